@@ -1,0 +1,172 @@
+import { reactive } from 'vue';
+import type { CodeAnswer, LoginAnswer, PlainAnswer, RegAnswer } from '../shell/answers';
+import { isOk } from '../shell/answers';
+import { cleanNumber, leadingNumber } from '../shell/checks';
+import { codeButton, type CodeButton } from '../shell/countdown';
+import { DEFAULT_AVATAR_PATH, type EndpointKey } from '../shell/endpoints';
+import type { Shared } from '../shell/shared';
+
+export type AccountScreen = 'login' | 'reg' | 'reset';
+
+export const MESSAGES = {
+  loginEmpty: '请填写用户名或密码',
+  loginNoUser: '网络异常，请重新提交',
+  regEmpty: '请先完善注册信息',
+  resetEmpty: '请填写必要信息',
+  weakPassword: '密码请输入6-20位字母+数字组合!',
+  resetDone: '密码重置成功',
+} as const;
+
+/** The fields of an account screen: the typed number, its cleaned twin, the password, the code. */
+export interface MemberForm {
+  phone: string;
+  /** The hidden field that receives the number without white space just before it is used. */
+  cleanPhone: string;
+  password: string;
+  /** Whether the plain-text twin of the password field is the one shown. */
+  showPassword: boolean;
+  code: string;
+}
+
+/** The controller shared by the login, registration and reset screens, started anew with each. */
+export function createMember(shared: Shared, screen: AccountScreen) {
+  const form = reactive<MemberForm>({ phone: '', cleanPhone: '', password: '', showPassword: false, code: '' });
+  let jpushRegid = '';
+
+  const readNumber = () => {
+    form.cleanPhone = cleanNumber(form.phone);
+    return form.cleanPhone;
+  };
+
+  /** Asks for an SMS code; on success the button counts down and then offers `again`. */
+  function requestCode(key: EndpointKey, button: CodeButton, again: () => void) {
+    const phone = readNumber();
+    if (!shared.Is_mobile(phone)) return;
+    shared.request<CodeAnswer>(key, { phone }, (answer) => {
+      const status = String(answer.status);
+      if (status === '1' || status === '5') {
+        button.action = null;
+        shared.CodeCountdown(button, answer.surplus_second, again);
+        if (status === '5') shared.tu_alert(answer.msg);
+      } else {
+        shared.tu_alert(answer.msg);
+      }
+    });
+  }
+
+  const r_code = (): void => requestCode('U_Phonecode', codeBtn, r_code);
+  const f_code = (): void => requestCode('U_Logincode', codeBtn, f_code);
+  const codeBtn = codeButton('获取', screen === 'reset' ? () => f_code() : () => r_code());
+
+  const member = {
+    form,
+    codeBtn,
+    r_code,
+    f_code,
+
+    /** Screen start: a fresh push registration id and the status bar shown. */
+    start() {
+      jpushRegid = '';
+      shared.showStatusBar();
+      void shared.pushRegistrationId().then((id) => (jpushRegid = id));
+    },
+
+    /** The main area's height: the window height measured when the shared module loaded. */
+    init_height(): number {
+      return shared.windowHeight;
+    },
+
+    togglePassword() {
+      form.showPassword = !form.showPassword;
+    },
+
+    /** Regroups the number after an edit; deletions count as the backspace key. */
+    phoneEdited(deleting: boolean) {
+      shared.show_tel(
+        {
+          get value() {
+            return form.phone;
+          },
+          set value(v: string) {
+            form.phone = v;
+          },
+        },
+        deleting ? 8 : 0,
+      );
+    },
+
+    login() {
+      const phone = readNumber();
+      const password = form.password;
+      if (!phone || !password) return shared.tu_alert(MESSAGES.loginEmpty);
+      void shared.deviceId().then((device) => {
+        shared.request<LoginAnswer>('U_Login', { phone, password, device, jpush_regid: jpushRegid }, (answer) => {
+          if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
+          if (!(leadingNumber(answer.mobileuid) > 0)) return shared.tu_alert(MESSAGES.loginNoUser);
+          void shared.storeSession({
+            uid: answer.mobileuid ?? '',
+            username: answer.username ?? '',
+            userphone: answer.phone ?? '',
+            unread: answer.unread ?? '',
+            surplus_credit_money: answer.surplus_credit_money ?? '',
+            avatar: answer.mobileuserImg ?? '',
+          });
+          shared.changepage_reload('ucenter', 'slide', 'true', 'true');
+        });
+      });
+    },
+
+    register() {
+      const phone = readNumber();
+      const password = form.password;
+      const phonecode = form.code;
+      if (!phone || !password || !phonecode) return shared.tu_alert(MESSAGES.regEmpty);
+      if (!shared.checkpwd(password)) return shared.tu_alert(MESSAGES.weakPassword);
+      void shared.deviceId().then((device) => {
+        // The device goes along so the personal centre's device check holds from the first visit.
+        const fields = { phone, password, phonecode, device, jpush_regid: jpushRegid };
+        shared.request<RegAnswer>('U_Reg', fields, (answer) => {
+          if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
+          void shared
+            .storeSession({
+              uid: answer.mobileuid ?? '',
+              username: answer.username ?? '',
+              userphone: answer.phone ?? '',
+              unread: '0',
+              surplus_credit_money: '1000000',
+              avatar: shared.U_Domain + DEFAULT_AVATAR_PATH,
+            })
+            .then(() => shared.loadDocument('ucenter'));
+        });
+      });
+    },
+
+    /** Sends the reset of the login password for a number, a code and a new password. */
+    resetpw(phone: string, phonecode: string, password: string) {
+      shared.request<PlainAnswer>('U_Findpwd', { phone, phonecode, password }, (answer) => {
+        if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
+        shared.tu_alert(MESSAGES.resetDone);
+        shared.loadDocument('ucenter');
+      });
+    },
+
+    reset() {
+      const phone = readNumber();
+      const phonecode = form.code;
+      const password = form.password;
+      if (!phonecode || !password) return shared.tu_alert(MESSAGES.resetEmpty);
+      if (!shared.Is_mobile(phone)) return;
+      if (!shared.checkpwd(password)) return shared.tu_alert(MESSAGES.weakPassword);
+      member.resetpw(phone, phonecode, password);
+    },
+
+    /** The agreement link leads to the user-agreement tab, whose back link returns here. */
+    openAgreement() {
+      shared.vars.aboutus_page = 0;
+      shared.link('aboutus');
+    },
+  };
+  return member;
+}
+
+export type Member = ReturnType<typeof createMember>;

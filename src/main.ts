@@ -1,0 +1,18 @@
+import { createApp } from 'vue';
+import AppRoot from './shell/AppRoot.vue';
+import { createPlatform } from './platform';
+import { readSettings } from './shell/settings';
+import { SHARED, createShared } from './shell/shared';
+import { knownScreen, loadScreen } from './shell/screens';
+import './shell/theme.css';
+
+const platform = createPlatform();
+const shared = createShared(platform, readSettings(), { knownScreen });
+shared.init_width();
+
+const screen = knownScreen(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
+
+void loadScreen(screen).then((first) => {
+  createApp(AppRoot, { first }).provide(SHARED, shared).mount('#app');
+  if (screen !== 'index' && screen !== 'welcome') shared.startDocument();
+});

@@ -1,0 +1,58 @@
+/** Input rules shared by the account and money screens. Pure: the callers show the messages. */
+
+/** 6 to 20 ASCII letters and digits with at least one of each. */
+export function checkpwd(passwd: string): boolean {
+  if (!passwd) return false;
+  if (passwd.length < 6 || passwd.length > 20) return false;
+  if (/^\d+$/.test(passwd)) return false;
+  if (/^[A-Za-z]+$/.test(passwd)) return false;
+  return /^[A-Za-z0-9]+$/.test(passwd);
+}
+
+/** The lenient numeric reading: decimal with sign, point and exponent, or 0x hex, blanks around. */
+const NUMERIC = /^\s*(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|0[xX][0-9a-fA-F]+)\s*$/;
+
+export function readsAsNumber(text: string): boolean {
+  return NUMERIC.test(text);
+}
+
+/** Why a mobile number is refused, or null when it is acceptable. */
+export function mobileProblem(mval: string): string | null {
+  if (mval === '') return '手机号码不能为空';
+  if (!readsAsNumber(mval)) return '手机号码有误';
+  if (mval.length !== 11) return '手机号码有误';
+  return null;
+}
+
+/** Key code of the backspace key, which never regroups the number. */
+export const BACKSPACE = 8;
+
+/** The field's text grouped 3-4-4 while it is typed, or null to leave it as it is. */
+export function groupPhone(text: string, keycode: number): string | null {
+  if (keycode === BACKSPACE) return null;
+  const v = text.replace(/\s/g, '');
+  if (v.length < 3) return null;
+  if (v.length <= 6) return `${v.slice(0, 3)} ${v.slice(3, 7)}`;
+  return `${v.slice(0, 3)} ${v.slice(3, 7)} ${v.slice(7, 11)}`;
+}
+
+/** A number typed into a grouped field, all white space removed. */
+export function cleanNumber(text: string): string {
+  return text.replace(/\s/g, '');
+}
+
+/** The number formed by the leading digits of a text (0 when there are none). */
+export function leadingNumber(value: unknown): number {
+  const m = /^\s*[+-]?\d+/.exec(String(value ?? ''));
+  return m ? parseInt(m[0], 10) : 0;
+}
+
+/** A user id counts as signed in when its leading digits form a number greater than 0. */
+export function isSignedIn(uid: unknown): boolean {
+  return leadingNumber(uid) > 0;
+}
+
+/** The index of the first element equal to `str` (a number and its text alike), or -1. */
+export function getArrIndex(str: unknown, arr: readonly unknown[]): number {
+  return arr.findIndex((item) => String(item) === String(str));
+}

@@ -1,0 +1,151 @@
+import type { FileEntry, FilesPort } from '../platform/definitions';
+
+/** Directory of every local file, under the root of the app's persistent storage. */
+export const LOCAL_DIR = 'vorella';
+export const LOGIN_FILE = 'loginfo.txt';
+export const WELCOME_FILE = 'welcome.txt';
+
+/** What a read fills, by kind: "1" contacts, "2" friends, "3" last update, "4" the session. */
+export type ReadKind = '1' | '2' | '3' | '4';
+export type ReadTargets = Partial<Record<ReadKind, (value: unknown) => void>>;
+
+export interface FileStore {
+  /** Reads and parses `fp`/`fn` and fills what `ft` names; resolves when the read has ended. */
+  vo_readfile(fp: string, fn: string, ft: string): Promise<void>;
+  /** Replaces the whole content of `fp`/`fn`, creating both; resolves when the write has ended. */
+  vo_writefile(fp: string, fn: string, fc: string): Promise<void>;
+  /** Removes `fp`/`fn`; resolves when the deletion has ended. */
+  vo_deletefile(fp: string, fn: string): Promise<void>;
+  /** Shows a file error's members as "name:value" with nothing between them. */
+  onError(Errorinfo: unknown): void;
+  /** The quiet reaction: nothing. */
+  fail(evt?: unknown): void;
+  /** Registers what a read of the given kind fills. */
+  setReadTarget(kind: ReadKind, fill: (value: unknown) => void): void;
+  /** As `vo_writefile`, but every failure is quiet. */
+  writeQuietly(fp: string, fn: string, fc: string): Promise<void>;
+  /** Reads a file as text without parsing it; null when it cannot be read, quietly. */
+  readText(fp: string, fn: string): Promise<string | null>;
+  /** The files directly in a directory; null when storage or directory is unavailable. */
+  listFiles(fp: string): Promise<FileEntry[] | null>;
+  /** Removes a directory with all it holds: 'removed', 'failed', or 'unavailable'. */
+  removeDirectory(fp: string): Promise<'removed' | 'failed' | 'unavailable'>;
+}
+
+export function errorText(Errorinfo: unknown): string {
+  if (typeof Errorinfo !== 'object' || Errorinfo === null) return String(Errorinfo);
+  return Object.entries(Errorinfo)
+    .map(([name, value]) => `${name}:${String(value)}`)
+    .join('');
+}
+
+export function createFileStore(files: FilesPort, alert: (msg: string) => void): FileStore {
+  const targets: ReadTargets = {};
+  const onError = (e: unknown) => alert(errorText(e));
+  const fail = (_e?: unknown) => {};
+  const path = (fp: string, fn: string) => `${fp}/${fn}`;
+
+  /** Opens the storage; false (after the error reaction) when it cannot be opened. */
+  async function open(react: (e: unknown) => void): Promise<boolean> {
+    try {
+      await files.open();
+      return true;
+    } catch (e) {
+      react(e);
+      return false;
+    }
+  }
+
+  async function readText(fp: string, fn: string, react = fail): Promise<string | null> {
+    if (!(await open(react))) return null;
+    try {
+      await files.getFile(path(fp, fn), false);
+      return await files.read(path(fp, fn));
+    } catch (e) {
+      fail(e);
+      return null;
+    }
+  }
+
+  async function write(fp: string, fn: string, fc: string, react: (e: unknown) => void): Promise<void> {
+    if (!(await open(react))) return;
+    try {
+      await files.getDirectory(fp, true);
+    } catch (e) {
+      return fail(e);
+    }
+    try {
+      await files.getFile(path(fp, fn), true);
+      await files.write(path(fp, fn), fc);
+    } catch (e) {
+      react(e);
+    }
+  }
+
+  return {
+    onError,
+    fail,
+    setReadTarget(kind, fill) {
+      targets[kind] = fill;
+    },
+    readText: (fp, fn) => readText(fp, fn),
+
+    async vo_readfile(fp, fn, ft) {
+      if (!fp || !fn) return;
+      const text = await readText(fp, fn, onError);
+      if (text === null) return;
+      let value: unknown = null;
+      if (text !== '') {
+        try {
+          value = JSON.parse(text);
+        } catch {
+          return;
+        }
+      }
+      targets[ft as ReadKind]?.(value);
+    },
+
+    vo_writefile: (fp, fn, fc) => write(fp, fn, fc, onError),
+    writeQuietly: (fp, fn, fc) => write(fp, fn, fc, fail),
+
+    async vo_deletefile(fp, fn) {
+      if (!fp || !fn) return;
+      if (!(await open(onError))) return;
+      try {
+        await files.getFile(path(fp, fn), false);
+      } catch (e) {
+        return fail(e);
+      }
+      try {
+        await files.remove(path(fp, fn));
+      } catch (e) {
+        onError(e);
+      }
+    },
+
+    async listFiles(fp) {
+      if (!(await open(fail))) return null;
+      try {
+        await files.getDirectory(fp, false);
+        return await files.list(fp);
+      } catch {
+        return null;
+      }
+    },
+
+    async removeDirectory(fp) {
+      if (!(await open(fail))) return 'unavailable';
+      try {
+        await files.getDirectory(fp, false);
+      } catch {
+        return 'unavailable';
+      }
+      try {
+        await files.removeDirectory(fp);
+        return 'removed';
+      } catch {
+        return 'failed';
+      }
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import { reactive, shallowReactive } from 'vue';
+import type { PagePort } from '../platform/definitions';
+
+/** Context that one screen leaves for the next; every document load starts from these values. */
+export interface NavVars {
+  borrow_pid: number;
+  lend_pid: number;
+  bankcard_pid: number;
+  jc_pid: number;
+  jc_detail_pid: number;
+  jr_detail_pid: number;
+  jc_invest_detail: number;
+  message_data: number;
+  aboutus_page: number;
+  min_id: number | undefined;
+}
+
+export function initialNavVars(): NavVars {
+  return {
+    borrow_pid: 1,
+    lend_pid: 0,
+    bankcard_pid: 0,
+    jc_pid: 2,
+    jc_detail_pid: 0,
+    jr_detail_pid: 0,
+    jc_invest_detail: 0,
+    message_data: 0,
+    aboutus_page: 0,
+    min_id: undefined,
+  };
+}
+
+/** The screen in view: its name, the query it was given and the key of its instance. */
+export interface View {
+  name: string;
+  query: string;
+  key: string;
+}
+
+export type Direction = 'forward' | 'reverse';
+
+/** Splits a page address such as "jr_detail.html?mid=12" into the screen name and its query. */
+export function parsePageAddress(purl: string): { name: string; query: string } {
+  const [path = '', query = ''] = purl.replace(/^#?\/?/, '').split(/\?(.*)/s);
+  const name = (path.split('/').pop() ?? '').replace(/\.html?$/i, '');
+  return { name, query };
+}
+
+/** The value of `name` in a query, matched without regard to case; %XX escapes decoded, "+" kept. */
+export function queryValue(search: string, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const pair of search.replace(/^\?/, '').split('&')) {
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    if (key.toLowerCase() !== wanted) continue;
+    const raw = eq < 0 ? '' : pair.slice(eq + 1);
+    return raw.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  }
+  return null;
+}
+
+export interface NavigationDeps {
+  page: PagePort;
+  /** Whether a screen of this name exists in this build. */
+  known(name: string): boolean;
+}
+
+export interface Navigation {
+  vars: NavVars;
+  /** The screen this document was loaded as; it stays held while others are swapped in. */
+  documentScreen: string;
+  state: { view: View; direction: Direction };
+  /** Swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
+  changepage(purl: string, ctype?: string, torf?: string): void;
+  /** As `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
+  changepage_reload(purl: string, ctype?: string, torf?: string, isreload?: string): void;
+  /** A plain link: a forward swap that is recorded. */
+  link(purl: string): void;
+  /** Loads a screen as a new document. */
+  loadDocument(purl: string): void;
+  /** One step back in the screen history. */
+  back(): void;
+  /** The screen that the address in view names. */
+  screenInView(): string;
+  getQueryString(name: string): string | null;
+}
+
+export function createNavigation({ page, known }: NavigationDeps): Navigation {
+  const documentScreen = parsePageAddress(queryValue(page.search(), 'screen') ?? 'index').name || 'index';
+  let heldGeneration = 0;
+  let sequence = 0;
+  const heldView = (): View => ({ name: documentScreen, query: '', key: `held-${heldGeneration}` });
+
+  const state = shallowReactive({ view: heldView(), direction: 'forward' as Direction });
+
+  function hashScreen(): { name: string; query: string } | null {
+    const hash = page.hash();
+    if (!hash.startsWith('#/')) return null;
+    const target = parsePageAddress(hash.slice(2));
+    return target.name ? target : null;
+  }
+
+  function show(name: string, query: string, direction: Direction, restart: boolean) {
+    let view: View;
+    if (name === documentScreen) {
+      if (restart) heldGeneration++;
+      view = heldView();
+    } else {
+      view = { name, query, key: `${name}-${++sequence}` };
+    }
+    state.direction = direction;
+    state.view = view;
+  }
+
+  function swap(purl: string, record: boolean, direction: Direction, restart: boolean) {
+    const { name, query } = parsePageAddress(purl);
+    if (!known(name)) return;
+    if (record) page.pushHash(`#/${name}${query ? `?${query}` : ''}`);
+    show(name, query, direction, restart);
+  }
+
+  page.onHistory(() => {
+    const target = hashScreen() ?? { name: documentScreen, query: '' };
+    if (known(target.name)) show(target.name, target.query, 'reverse', false);
+  });
+  page.onBackKey(() => page.back());
+
+  return {
+    vars: reactive(initialNavVars()),
+    documentScreen,
+    state,
+    changepage(purl, _ctype = 'slide', torf = '') {
+      swap(purl, torf !== '', torf !== '' ? 'reverse' : 'forward', false);
+    },
+    changepage_reload(purl, _ctype = 'slide', torf = '', isreload = '') {
+      swap(purl, torf !== '', torf !== '' ? 'reverse' : 'forward', isreload !== '');
+    },
+    link(purl) {
+      swap(purl, true, 'forward', false);
+    },
+    loadDocument(purl) {
+      const { name, query } = parsePageAddress(purl);
+      if (!known(name)) return;
+      page.assign(`?screen=${encodeURIComponent(name)}${query ? `&${query}` : ''}`);
+    },
+    back() {
+      page.back();
+    },
+    screenInView() {
+      return hashScreen()?.name ?? documentScreen;
+    },
+    getQueryString(name) {
+      return queryValue(page.search(), name);
+    },
+  };
+}

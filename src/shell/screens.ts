@@ -1,0 +1,36 @@
+import type { Component } from 'vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+/** Every screen of this build by its page name. A name missing here is a screen still to come. */
+export const SCREENS: Readonly<Record<string, Loader>> = {
+  index: () => import('./IndexScreen.vue'),
+  welcome: () => import('./WelcomeScreen.vue'),
+  login: () => import('../account/LoginScreen.vue'),
+  reg: () => import('../account/RegScreen.vue'),
+  reset: () => import('../account/ResetScreen.vue'),
+  ucenter: () => import('../centre/UcenterScreen.vue'),
+};
+
+export function knownScreen(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(SCREENS, name);
+}
+
+/** The component name a screen is kept under while it is the document's held screen. */
+export function screenComponentName(name: string): string {
+  return `screen-${name}`;
+}
+
+const loaded = new Map<string, Promise<Component>>();
+
+/** Loads a screen's code once and names it, so the held screen can be kept alive by name. */
+export function loadScreen(name: string): Promise<Component> {
+  let pending = loaded.get(name);
+  if (!pending) {
+    const loader = SCREENS[name];
+    if (!loader) return Promise.reject(new Error(`no screen ${name}`));
+    pending = loader().then((m) => ({ ...(m.default as object), name: screenComponentName(name) }) as Component);
+    loaded.set(name, pending);
+  }
+  return pending;
+}

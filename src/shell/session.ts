@@ -1,0 +1,125 @@
+import { reactive } from 'vue';
+import type { CookiePort } from '../platform/definitions';
+import { isSignedIn } from './checks';
+import { LOCAL_DIR, LOGIN_FILE, type FileStore } from './filestore';
+
+/** The signed-in user as the screens read it; every member is text. */
+export interface Userinfo {
+  uid: string;
+  username: string;
+  userphone: string;
+  unread: string;
+  surplus_credit_money: string;
+  avatar: string;
+}
+
+export type UserinfoMember = keyof Userinfo;
+
+/** Each member of the record and the cookie that keeps it, in the login file's order. */
+export const SESSION_COOKIES: ReadonlyArray<readonly [UserinfoMember, string]> = [
+  ['uid', 'mobileuid'],
+  ['username', 'username'],
+  ['userphone', 'phone'],
+  ['unread', 'unread'],
+  ['surplus_credit_money', 'surplus_credit_money'],
+  ['avatar', 'avatar'],
+];
+
+/** A session as a writer has it: values keep their type in the login file. */
+export type SessionValues = Record<UserinfoMember, string | number>;
+
+export function emptyUserinfo(): Userinfo {
+  return { uid: '', username: '', userphone: '', unread: '', surplus_credit_money: '', avatar: '' };
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The login file's content: the six members in their fixed order. */
+export function loginFileText(values: SessionValues): string {
+  const ordered: Record<string, string | number> = {};
+  for (const [member] of SESSION_COOKIES) ordered[member] = values[member];
+  return JSON.stringify(ordered);
+}
+
+export interface SessionDeps {
+  cookies: CookiePort;
+  store: FileStore;
+  /** The screen named by the address in view. */
+  screenInView(): string;
+  /** Loads the login screen as a new document. */
+  loadLogin(): void;
+}
+
+export interface Session {
+  userinfo: Userinfo;
+  /** Copies the six cookies into `userinfo`. */
+  fillFromCookies(): void;
+  /** Rebuilds `userinfo` from the cookies, else the login file, else leads to `login`. */
+  InitUserinfo(): void;
+  /** Stores a session in the cookies, `userinfo` and the login file; resolves when the file is written. */
+  storeSession(values: SessionValues): Promise<void>;
+  /** Sets one member and its cookie. */
+  setMember(member: UserinfoMember, value: unknown): void;
+  /** Ends the session: login file removed, identity cookies emptied, then `login` loaded. */
+  signOut(): Promise<void>;
+}
+
+/** How often the session wait looks, and when it gives up. */
+export const SESSION_POLL_MS = 100;
+export const SESSION_WAIT_LIMIT = 1500;
+
+export function createSession({ cookies, store, screenInView, loadLogin }: SessionDeps): Session {
+  const userinfo = reactive(emptyUserinfo());
+
+  function setMember(member: UserinfoMember, value: unknown) {
+    const cookie = SESSION_COOKIES.find(([m]) => m === member)![1];
+    userinfo[member] = text(value);
+    cookies.set(cookie, text(value));
+  }
+
+  function fillFromCookies() {
+    for (const [member, cookie] of SESSION_COOKIES) userinfo[member] = cookies.get(cookie);
+  }
+
+  // A parsed login file restores the record and its cookies; anything but an object restores nothing.
+  store.setReadTarget('4', (value) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+    const saved = value as Record<string, unknown>;
+    for (const [member] of SESSION_COOKIES) setMember(member, saved[member]);
+  });
+
+  return {
+    userinfo,
+    fillFromCookies,
+    setMember,
+
+    InitUserinfo() {
+      fillFromCookies();
+      if (isSignedIn(userinfo.uid)) return;
+      void store.vo_readfile(LOCAL_DIR, LOGIN_FILE, '4');
+      let elapsed = 0;
+      const timer = setInterval(() => {
+        if (isSignedIn(userinfo.uid)) {
+          clearInterval(timer);
+        } else if (elapsed === SESSION_WAIT_LIMIT) {
+          clearInterval(timer);
+          if (screenInView() !== 'login') loadLogin();
+        } else {
+          elapsed += SESSION_POLL_MS;
+        }
+      }, SESSION_POLL_MS);
+    },
+
+    storeSession(values) {
+      for (const [member] of SESSION_COOKIES) setMember(member, values[member]);
+      return store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(values));
+    },
+
+    async signOut() {
+      const deletion = store.vo_deletefile(LOCAL_DIR, LOGIN_FILE);
+      for (const member of ['uid', 'username', 'userphone'] as const) setMember(member, '');
+      await deletion;
+      loadLogin();
+    },
+  };
+}

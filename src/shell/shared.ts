@@ -1,0 +1,168 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Platform } from '../platform/definitions';
+import { BACKSPACE, getArrIndex, groupPhone } from './checks';
+import { CodeCountdown } from './countdown';
+import { createDialogs } from './dialogs';
+import { InterfaceList } from './endpoints';
+import { createFileStore } from './filestore';
+import { createNavigation } from './navigation';
+import { viewportFor } from './scale';
+import { createSession } from './session';
+import { resolveBase, type Settings } from './settings';
+import { createShare } from './share';
+import { createTransport, type RequestFailure } from './transport';
+import { checkpwd, mobileProblem } from './checks';
+
+export const NETWORK_ERROR = '网络异常请稍后再试试';
+export const INCOMPLETE_ANSWER = '网络异常，请稍后再试!';
+
+export interface SharedOptions {
+  /** Whether a screen of this name exists in this build. */
+  knownScreen(name: string): boolean;
+}
+
+/** The shared module of one document: everything the screens reach the service and device through. */
+export function createShared(platform: Platform, settings: Settings, options: SharedOptions) {
+  const base = resolveBase(settings.serviceBase, platform.page.href());
+  const dialogs = createDialogs(platform.dialogs);
+  const store = createFileStore(platform.files, dialogs.tu_alert);
+  const nav = createNavigation({ page: platform.page, known: options.knownScreen });
+  const loadLogin = () => nav.loadDocument('login');
+  const session = createSession({ cookies: platform.cookies, store, screenInView: nav.screenInView, loadLogin });
+  const transport = createTransport({ http: platform.http, base, timeoutMs: settings.requestTimeoutMs });
+  const shareToWeixin = createShare(platform.share, dialogs.tu_alert, settings.promoPage, settings.promoPicture);
+  /** Measured once when the module loads, as the screens' layout rules expect. */
+  const windowHeight = platform.page.innerHeight();
+
+  let deviceId: Promise<string> | null = null;
+
+  const shared = {
+    settings,
+    platform,
+    InterfaceList,
+    U_Domain: base,
+    windowHeight,
+    ...transport,
+    ...dialogs,
+    ...store,
+    ...session,
+    nav,
+    vars: nav.vars,
+    changepage: nav.changepage,
+    loadDocument: nav.loadDocument,
+    link: nav.link,
+    changepage_reload: nav.changepage_reload,
+    getQueryString: nav.getQueryString,
+    getArrIndex,
+    checkpwd,
+    CodeCountdown,
+    shareToWeixin,
+
+    /** An app-local cookie's value; the empty text when it is not set. */
+    getCookie(name: string): string {
+      return platform.cookies.get(name);
+    },
+
+    /** True when the number is acceptable; otherwise its message has been shown. */
+    Is_mobile(mval: string): boolean {
+      const problem = mobileProblem(mval);
+      if (problem) dialogs.tu_alert(problem);
+      return problem === null;
+    },
+
+    /** Regroups a mobile-number field 3-4-4 after a key release. */
+    show_tel(field: { value: string }, keycode: number): void {
+      const grouped = groupPhone(field.value, keycode);
+      if (grouped !== null) field.value = grouped;
+    },
+
+    /** Fits the design width to a phone's screen. */
+    init_width(): void {
+      const content = viewportFor(platform.device.userAgent(), platform.device.screenWidth());
+      if (content) platform.page.setViewport(content);
+    },
+
+    /** Platform name, ":" and the installation's id, as the service keeps it with the login. */
+    deviceId(): Promise<string> {
+      deviceId ??= platform.device.info().then(
+        (info) => `${info.platform}:${info.id}`,
+        () => '',
+      );
+      return deviceId;
+    },
+
+    showStatusBar(): void {
+      platform.statusBar.show().catch(() => {});
+    },
+    hideStatusBar(): void {
+      platform.statusBar.hide().catch(() => {});
+    },
+
+    /** Starts the push service and resolves with this device's registration id ('' without one). */
+    pushRegistrationId(): Promise<string> {
+      return platform.push.start().then(
+        () => platform.push.registrationId(),
+        () => '',
+      ).catch(() => '');
+    },
+
+    /** Failure reactions shared by many requests. */
+    netErrorBack(): void {
+      dialogs.tu_alert(NETWORK_ERROR);
+      nav.back();
+    },
+    netErrorAlert(): void {
+      dialogs.tu_alert(NETWORK_ERROR);
+    },
+    sessionLost(msg: unknown): void {
+      dialogs.tu_alert(msg);
+      loadLogin();
+    },
+    incompleteAnswer(): void {
+      dialogs.tu_alert(INCOMPLETE_ANSWER);
+    },
+    transportDetails(failure: RequestFailure): void {
+      dialogs.plain_alert(failure.status);
+      dialogs.plain_alert(failure.readyState);
+      dialogs.plain_alert(failure.kind);
+    },
+
+    /** The steps every document but the start screen and the slides runs once the device is ready. */
+    startDocument(): void {
+      session.InitUserinfo();
+      platform.push.start().catch(() => {});
+      platform.push.onOpened((data) => {
+        if (openedType(data) === 'message' && nav.screenInView() !== 'message') {
+          nav.changepage_reload('message', 'slide', 'true', 'true');
+        }
+      });
+    },
+  };
+  return shared;
+}
+
+/** The `type` of an opened notification's extra data, or null when it has none. */
+export function openedType(data: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    let extras = (parsed as { extras?: unknown } | null)?.extras;
+    // Some push services hand the sender's extra data over as JSON text of its own.
+    if (typeof extras === 'string') extras = JSON.parse(extras);
+    const type = (extras as { type?: unknown } | null | undefined)?.type;
+    return typeof type === 'string' ? type : null;
+  } catch {
+    return null;
+  }
+}
+
+export type Shared = ReturnType<typeof createShared>;
+
+export const SHARED: InjectionKey<Shared> = Symbol('shared');
+
+export function useShared(): Shared {
+  const shared = inject(SHARED);
+  if (!shared) throw new Error('the shared module is not provided');
+  return shared;
+}
+
+export { BACKSPACE };
