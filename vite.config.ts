@@ -1,11 +1,27 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { Plugin as PostcssPlugin } from 'postcss';
+
+/** Vant is drawn for a 375-wide screen; our layout is 640 wide, so its sizes grow once, here. */
+const VANT_SCALE = 640 / 375;
+
+const scaleVant: PostcssPlugin = {
+  postcssPlugin: 'scale-vant',
+  Declaration(decl) {
+    const file = decl.source?.input.file ?? '';
+    if (!/[\\/]node_modules[\\/]vant[\\/]/.test(file)) return;
+    decl.value = decl.value.replace(/(\d*\.?\d+)px/g, (_, n: string) => `${+(Number(n) * VANT_SCALE).toFixed(2)}px`);
+  },
+};
+
+export const appPlugins: VitePlugin[] = [vue(), ...[Components({ resolvers: [VantResolver()], dts: false })].flat()];
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: appPlugins,
+  css: { postcss: { plugins: [scaleVant] } },
   build: {
     // The service owns /assets/ (avatars), so the app's own files live elsewhere.
     assetsDir: 'app',

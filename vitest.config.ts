@@ -1,12 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
+import { appPlugins } from './vite.config';
 
 export default defineConfig({
-  plugins: [vue()],
   test: {
     projects: [
       {
-        extends: true,
+        plugins: appPlugins,
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

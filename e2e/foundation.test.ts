@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+/** A finger swipe across the page, as touch events. */
+async function swipe(page: Page, fromX: number, toX: number, y = 300) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 5) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const alertText = (page: Page) => page.getByRole('alertdialog').last();
+
+async function closeAlert(page: Page, text: string | RegExp) {
+  await expect(alertText(page)).toContainText(text);
+  await alertText(page).getByRole('button', { name: '关闭' }).click();
+}
+
+async function summaryDrawn(page: Page) {
+  await expect(page.getByText(/已被\s*0\s*位朋友授信\s*0\s*元/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '邀请朋友对你授信' })).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(page.getByRole('button', { name: '退出账户' })).toBeVisible();
+  // Both panels must have arrived before the entries respond as the user expects.
+  await page.waitForTimeout(350);
+}
+
+test('a new user goes from the first start to the personal centre and back', async ({ page, service }) => {
+  const phone = service.newPhone();
+  const password = 'abc123';
+
+  await page.goto('/');
+  await page.waitForURL(/screen=welcome/);
+  const live = page.locator('[aria-live="polite"]');
+  await expect(live).toHaveText('第1页，共5页');
+  for (let n = 2; n <= 5; n++) {
+    await swipe(page, 300, 60);
+    await expect(live).toHaveText(`第${n}页，共5页`);
+  }
+  await swipe(page, 300, 60);
+  await expect(live).toHaveText('第5页，共5页');
+  await page.screenshot({ path: test.info().outputPath('welcome-last.png') });
+  await page.getByRole('button', { name: '立即体验' }).tap();
+  await page.waitForURL(/screen=login/);
+
+  // Registration, with the code the demo service hands out.
+  await page.getByRole('button', { name: '注册账户' }).tap();
+  await expect(page.getByRole('heading', { name: '注册账户' })).toBeVisible();
+  const number = page.getByPlaceholder('请输入手机号').last();
+  await number.pressSequentially(phone);
+  await expect(number).toHaveValue(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
+  await page.getByPlaceholder('建议6位以上数字和字母组合').last().fill(password);
+  await page.getByRole('button', { name: '获取' }).tap();
+  await expect(page.getByRole('button', { name: /^\d+$/ })).toBeVisible({ timeout: 3000 });
+  await page.getByPlaceholder('请输入验证码').last().fill(await service.sms(phone));
+  await page.screenshot({ path: test.info().outputPath('reg.png') });
+  await page.getByRole('button', { name: '注册', exact: true }).tap();
+  await page.waitForURL(/screen=ucenter/);
+  await summaryDrawn(page);
+  await page.screenshot({ path: test.info().outputPath('ucenter.png') });
+
+  // Logout and login again.
+  await openSettings(page);
+  await page.screenshot({ path: test.info().outputPath('settings.png') });
+  await page.getByRole('button', { name: '退出账户' }).tap();
+  await page.waitForURL(/screen=login/);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('建议6位以上数字和字母组合').first().fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page).toHaveURL(/#\/ucenter/);
+  await summaryDrawn(page);
+
+  // A restart of the app: the cookies are gone and the login file brings the session back.
+  const restarted = await page.context().newPage();
+  await restarted.goto('/?screen=ucenter');
+  await summaryDrawn(restarted);
+  await expect(restarted).toHaveURL(/screen=ucenter/);
+
+  // Clearing the local files offers the welcome slides again.
+  await openSettings(restarted);
+  await expect(restarted.getByRole('button', { name: /清理缓存\s*\d+\.\d\dkb/ })).toBeVisible();
+  await restarted.getByRole('button', { name: /清理缓存/ }).tap();
+  await restarted.waitForURL(/screen=welcome/);
+});
+
+test('the account screens refuse bad input with their messages', async ({ page, service }) => {
+  await page.goto('/?screen=login');
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await closeAlert(page, '请填写用户名或密码');
+
+  await page.getByRole('button', { name: '注册账户' }).tap();
+  await page.getByPlaceholder('请输入手机号').last().fill('1380013');
+  await page.getByRole('button', { name: '获取' }).tap();
+  await closeAlert(page, '手机号码有误');
+
+  await page.getByPlaceholder('请输入手机号').last().fill(service.newPhone());
+  await page.getByPlaceholder('建议6位以上数字和字母组合').last().fill('123456');
+  await page.getByPlaceholder('请输入验证码').last().fill('000000');
+  await page.getByRole('button', { name: '注册', exact: true }).tap();
+  await closeAlert(page, '密码请输入6-20位字母+数字组合!');
+
+  // A wrong login is the service's own message, shown as it came.
+  await page.goto('/?screen=login');
+  await page.getByPlaceholder('请输入手机号').fill(service.newPhone());
+  await page.getByPlaceholder('建议6位以上数字和字母组合').first().fill('abc123');
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await closeAlert(page, '手机号或密码错误');
+});
+
+test('without a session the personal centre leads to the login screen', async ({ page }) => {
+  await page.goto('/?screen=ucenter');
+  await page.waitForURL(/screen=login/, { timeout: 5000 });
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});

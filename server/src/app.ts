@@ -1,0 +1,142 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { InterfaceList, type EndpointPath } from '../../src/shell/endpoints.ts';
+import { openDb, type Db } from './db.ts';
+import { Msg, imageTooBig } from './rules.ts';
+import { accountRoutes } from './routes/account.ts';
+import { centreRoutes } from './routes/centre.ts';
+import { demoRoutes } from './routes/demo.ts';
+import type { RouteModule } from './routes/module.ts';
+import { notOpenYet } from './routes/pending.ts';
+import { baseAddressFor, type Service } from './service.ts';
+import { Sessions } from './sessions.ts';
+import { DEFAULTS } from './settings.ts';
+import { SmsCodes } from './sms.ts';
+import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, type Handler } from './wire.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tests and tools that seed or inspect it. */
+    db: Db;
+  }
+}
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:". */
+  db: string;
+  /** Turns on the /demo/ helpers. */
+  demo: boolean;
+  /** Folder of the built app: its index.html is served at "/", its files under "/app/". */
+  staticDir?: string;
+  /** Origins allowed to call with credentials (the phone app's WebView origins). */
+  corsOrigins?: string[];
+  /** The service's own address ending in "/"; without it, taken from each request. */
+  publicBase?: string;
+  smsTtlSeconds?: number;
+  /** Largest avatar accepted, in decoded bytes. */
+  avatarMaxBytes?: number;
+  /** Where uploaded avatars are kept (in its folder "mobileuserImg"). */
+  dataDir?: string;
+  now?: () => number;
+  /** Request logging, to stderr (stdout is kept for the start-up line and the SMS lines). */
+  logger?: boolean;
+}
+
+/** The group modules, in order; later work appends its own. */
+const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [accountRoutes, centreRoutes];
+
+/** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
+const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
+  (path) => path !== InterfaceList.U_UpMobileuserImg,
+);
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const avatarMaxBytes = options.avatarMaxBytes ?? DEFAULTS.avatarMaxBytes;
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  if (staticDir !== undefined && !existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`the app folder ${staticDir} has no index.html (build the app first)`);
+  }
+
+  const app = Fastify({ logger: options.logger ? { level: 'info', stream: process.stderr } : false });
+
+  const db = openDb(options.db);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  const now = options.now ?? Date.now;
+  const service: Service = {
+    db,
+    now,
+    sessions: new Sessions(db, now),
+    sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds),
+    avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
+    avatarMaxBytes,
+    baseAddress: baseAddressFor(options.publicBase),
+  };
+
+  try {
+    await assemble(app, service, options, staticDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return app;
+}
+
+async function assemble(app: FastifyInstance, service: Service, options: AppOptions, staticDir: string | undefined): Promise<void> {
+  const { avatarMaxBytes } = service;
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'HEAD', 'POST'] });
+
+  // Every error is answered in the form its route speaks; no stack or inner message reaches a reply.
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const code = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (code >= 500) {
+      if (options.logger) request.log.error(error);
+      else console.error(error);
+    }
+    const wire = request.routeOptions.config?.wire;
+    const msg = code >= 500 ? Msg.broken : Msg.badRequest;
+    if (wire === 'jsonp') {
+      const callback = callbackOf(request);
+      return callback ? sendScript(reply, callback, refuse(msg)) : sendBadCallback(reply);
+    }
+    if (wire === 'form') {
+      return sendJson(reply, refuse(error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? imageTooBig(avatarMaxBytes) : msg));
+    }
+    return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? 'Internal error' : 'Bad request');
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+
+  const modules = [...MODULES, ...(options.demo ? [demoRoutes] : [])].map((make) => make(service));
+  const handlers = new Map<EndpointPath, Handler>();
+  for (const module of modules) {
+    for (const [path, handler] of Object.entries(module.jsonp ?? {}) as [EndpointPath, Handler][]) {
+      if (handlers.has(path)) throw new Error(`two route modules answer "${path}"`);
+      handlers.set(path, handler);
+    }
+    module.http?.(app);
+  }
+  for (const path of JSONP_PATHS) {
+    const handler = handlers.get(path) ?? notOpenYet;
+    app.get(`/${path}`, { config: { wire: 'jsonp' } }, async (request, reply) => {
+      const callback = callbackOf(request);
+      if (!callback) return sendBadCallback(reply);
+      const answer = await handler({ request, reply, fields: new Fields(request.query) });
+      return sendScript(reply, callback, answer);
+    });
+  }
+
+  if (staticDir !== undefined) {
+    await app.register(fastifyStatic, { root: join(staticDir, 'app'), prefix: '/app/', index: false });
+    const sendIndex = (_request: unknown, reply: FastifyReply) =>
+      reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+    app.get('/', sendIndex);
+    app.get('/index.html', sendIndex);
+  }
+}

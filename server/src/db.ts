@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps in order; step i brings the database to user_version i + 1. Only ever append: a
+ * database that has run a step never runs it again.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    username TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    device TEXT NOT NULL DEFAULT '',
+    jpush_regid TEXT NOT NULL DEFAULT '',
+    avatar_file TEXT,
+    created INTEGER NOT NULL
+  );
+
+  -- Only a hash of the cookie's token is kept, so a copy of the database signs nobody in.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('reg', 'reset', 'trade')),
+    code TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, kind, id);
+
+  -- One line per granter and contact number; grantee_id is filled once that number registers.
+  -- amount: whole yuan, 0 when a grant was withdrawn.
+  CREATE TABLE credits (
+    id INTEGER PRIMARY KEY,
+    granter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    grantee_phone TEXT NOT NULL,
+    grantee_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    updated INTEGER NOT NULL,
+    UNIQUE (granter_id, grantee_phone)
+  );
+  CREATE INDEX credits_grantee ON credits(grantee_id);
+  CREATE INDEX credits_grantee_phone ON credits(grantee_phone);
+
+  -- Money in fen (integer), rate in percent a year, term in days. States: see BorrowingState.
+  CREATE TABLE borrowings (
+    id INTEGER PRIMARY KEY,
+    borrower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    days INTEGER NOT NULL CHECK (days > 0),
+    rate REAL NOT NULL CHECK (rate >= 0),
+    state TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX borrowings_borrower ON borrowings(borrower_id, state);
+  CREATE INDEX borrowings_state ON borrowings(state);
+
+  -- States: see LendingState.
+  CREATE TABLE lendings (
+    id INTEGER PRIMARY KEY,
+    borrowing_id INTEGER NOT NULL REFERENCES borrowings(id) ON DELETE CASCADE,
+    lender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    state TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX lendings_lender ON lendings(lender_id, state);
+  CREATE INDEX lendings_borrowing ON lendings(borrowing_id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX messages_user ON messages(user_id, read);
+  `,
+];
+
+/** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled. */
+export const BorrowingState = {
+  raising: 'raising',
+  repaying: 'repaying',
+  repaid: 'repaid',
+  cancelled: 'cancelled',
+} as const;
+
+/** open: lent, not yet returned; repaid; refunded: the borrowing was cancelled. */
+export const LendingState = { open: 'open', repaid: 'repaid', refunded: 'refunded' } as const;
+
+export const SCHEMA_VERSION = migrations.length;
+
+/** Opens (creating when needed) the database at `file`, or ":memory:", and brings its schema up to date. */
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database schema version ${current} is newer than this service (${migrations.length})`);
+  }
+  for (let step = current; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]);
+      // PRAGMA takes no bound parameters; the value is our own integer.
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyReply } from 'fastify';
+import type { AvatarAnswer, CenterAnswer } from '../../../src/shell/answers.ts';
+import { InterfaceList } from '../../../src/shell/endpoints.ts';
+import { BorrowingState, LendingState } from '../db.ts';
+import { Msg, imageTooBig } from '../rules.ts';
+import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
+import { Fields, refuse, sendJson, type Call } from '../wire.ts';
+import type { RouteModule } from './module.ts';
+
+const DEFAULT_AVATAR_FILE = fileURLToPath(new URL('../../assets/default.jpg', import.meta.url));
+/** Names the service gives uploaded avatars; nothing else is ever read from the avatar folder. */
+const AVATAR_NAME = /^[0-9a-f]{32}\.jpg$/;
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Room for a form-encoded picture of `maxBytes`: base64 grows it by 4/3, percent-encoding by up to 3. */
+export function uploadBodyLimit(maxBytes: number): number {
+  return 3 * (JPEG_PREFIX.length + 4 * Math.ceil(maxBytes / 3)) + 4096;
+}
+
+interface CentreRow {
+  deviceid: string;
+  avatar_file: string | null;
+  credit_counts: number;
+  credit_money: number;
+  creditmoney_ranking_my: number;
+  credit_500: number;
+  credit_2000: number;
+  credit_5000: number;
+  credit_10000: number;
+  credit_30000: number;
+  moneyin_notrepay: number;
+  moneyout_notreturn: number;
+  collecting_count: number;
+  unread: number;
+}
+
+// Credit "received" is what others granted the user (grants withdrawn to 0 do not count).
+// Invitations are open borrowings of people the user granted credit to and has not lent to yet.
+const CENTRE_SQL = `
+  WITH received AS (
+    SELECT grantee_id AS user_id, amount FROM credits
+    WHERE grantee_id IS NOT NULL AND granter_id <> grantee_id AND amount > 0
+  ),
+  mine AS (SELECT amount FROM received WHERE user_id = :me),
+  totals AS (
+    SELECT u.id, COALESCE(SUM(r.amount), 0) AS total
+    FROM users u LEFT JOIN received r ON r.user_id = u.id
+    GROUP BY u.id
+  )
+  SELECT
+    u.device AS deviceid,
+    u.avatar_file,
+    (SELECT COUNT(*) FROM mine) AS credit_counts,
+    (SELECT COALESCE(SUM(amount), 0) FROM mine) AS credit_money,
+    (SELECT 1 + COUNT(*) FROM totals WHERE total > (SELECT total FROM totals WHERE id = :me)) AS creditmoney_ranking_my,
+    (SELECT COUNT(*) FROM mine WHERE amount <= 500) AS credit_500,
+    (SELECT COUNT(*) FROM mine WHERE amount > 500 AND amount <= 2000) AS credit_2000,
+    (SELECT COUNT(*) FROM mine WHERE amount > 2000 AND amount <= 5000) AS credit_5000,
+    (SELECT COUNT(*) FROM mine WHERE amount > 5000 AND amount <= 10000) AS credit_10000,
+    (SELECT COUNT(*) FROM mine WHERE amount > 10000) AS credit_30000,
+    (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN (:raising, :repaying)) AS moneyin_notrepay,
+    (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = :open) AS moneyout_notreturn,
+    (SELECT COUNT(*) FROM borrowings b
+      WHERE b.state = :raising AND b.borrower_id <> :me
+        AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+        AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state <> :refunded)
+    ) AS collecting_count,
+    (SELECT COUNT(*) FROM messages WHERE user_id = :me AND read = 0) AS unread
+  FROM users u WHERE u.id = :me
+`;
+
+/** The personal centre's summary and the avatar. */
+export function centreRoutes(service: Service): RouteModule {
+  const { db, sessions } = service;
+  const centre = db.prepare(CENTRE_SQL);
+
+  function summary(call: Call): CenterAnswer {
+    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    const row = centre.get({
+      me: userId,
+      raising: BorrowingState.raising,
+      repaying: BorrowingState.repaying,
+      open: LendingState.open,
+      refunded: LendingState.refunded,
+    }) as CentreRow | undefined;
+    if (!row) return refuse(Msg.sessionLost, '99');
+    const { avatar_file, ...counts } = row;
+    return { status: '1', ...counts, mobileuserImg: avatarAddress(service, call.request, avatar_file) };
+  }
+
+  async function upload(call: Call): Promise<AvatarAnswer> {
+    const { fields } = call;
+    const userId = sessions.userNamed(call.request, fields.text('uid'));
+    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    const value = fields.text('img_val') ?? '';
+    if (value === '') return refuse(Msg.imageMissing);
+    if (!value.startsWith(JPEG_PREFIX)) return refuse(Msg.imageNotJpeg);
+    const text = value.slice(JPEG_PREFIX.length).replace(/[\r\n]/g, '');
+    if (!BASE64.test(text) || text.length % 4 === 1) return refuse(Msg.imageNotJpeg);
+    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    if (Math.floor((text.length * 3) / 4) - padding > service.avatarMaxBytes) return refuse(imageTooBig(service.avatarMaxBytes));
+    const bytes = Buffer.from(text, 'base64');
+    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return refuse(Msg.imageNotJpeg);
+
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    await mkdir(service.avatarDir, { recursive: true });
+    await writeFile(join(service.avatarDir, name), bytes, { flag: 'wx' });
+    const previous = db.transaction(() => {
+      const old = db.prepare('SELECT avatar_file FROM users WHERE id = ?').get(userId) as { avatar_file: string | null };
+      db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, userId);
+      return old.avatar_file;
+    })();
+    if (previous && AVATAR_NAME.test(previous)) await unlink(join(service.avatarDir, previous)).catch(() => undefined);
+    return { status: '1', msg: '上传成功', pic: avatarAddress(service, call.request, name) };
+  }
+
+  async function sendPicture(reply: FastifyReply, file: string, cache: string): Promise<FastifyReply> {
+    try {
+      const bytes = await readFile(file);
+      return reply.header('cache-control', cache).header('x-content-type-options', 'nosniff').type('image/jpeg').send(bytes);
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+  }
+
+  return {
+    jsonp: { [InterfaceList.U_Center]: summary },
+    http(app) {
+      app.post(
+        `/${InterfaceList.U_UpMobileuserImg}`,
+        { bodyLimit: uploadBodyLimit(service.avatarMaxBytes), config: { wire: 'form' } },
+        async (request, reply) => sendJson(reply, await upload({ request, reply, fields: new Fields(request.body) })),
+      );
+      app.get<{ Params: { file: string } }>(`/${AVATAR_ROUTE_DIR}:file`, async (request, reply) => {
+        const { file } = request.params;
+        if (file === 'default.jpg') return sendPicture(reply, DEFAULT_AVATAR_FILE, 'public, max-age=3600');
+        if (!AVATAR_NAME.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        // Names are never reused, so a served picture never changes.
+        return sendPicture(reply, join(service.avatarDir, file), 'public, max-age=31536000, immutable');
+      });
+    },
+  };
+}

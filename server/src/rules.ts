@@ -1,0 +1,49 @@
+/** Input rules shared by the account routes. */
+
+const PHONE = /^1\d{10}$/;
+const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,20}$/;
+const SMS_CODE = /^\d{6}$/;
+
+export const isPhone = (text: string): boolean => PHONE.test(text);
+export const isGoodPassword = (text: string): boolean => PASSWORD.test(text);
+export const isSmsCodeShape = (text: string): boolean => SMS_CODE.test(text);
+
+/** The name shown for a user until they choose one: the number with its middle four digits hidden. */
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+/** What a user may grant to others in total, in yuan. */
+export const GRANT_CEILING = 1_000_000;
+
+export const Msg = {
+  phoneEmpty: '手机号码不能为空',
+  phoneBad: '手机号码有误',
+  passwordRule: '密码请输入6-20位字母+数字组合!',
+  loginEmpty: '请填写用户名或密码',
+  loginWrong: '手机号或密码错误',
+  regIncomplete: '请先完善注册信息',
+  resetIncomplete: '请填写必要信息',
+  registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
+  codeSent: '验证码已发送',
+  codeExpired: '验证码已失效，请重新获取',
+  codeWrong: '验证码错误',
+  codeLocked: '验证码错误次数过多，请重新获取',
+  deviceBad: '设备信息有误',
+  sessionLost: '登录已失效，请重新登录',
+  notOpen: '演示服务暂未开放此功能',
+  broken: '服务暂时异常，请稍后再试',
+  badRequest: '请求格式有误',
+  imageMissing: '请选择图片',
+  imageNotJpeg: '图片格式有误，仅支持JPEG图片',
+} as const;
+
+export function codePending(seconds: number): string {
+  return `验证码已发送，请${seconds}秒后再获取`;
+}
+
+export function imageTooBig(maxBytes: number): string {
+  const size = maxBytes >= 1024 * 1024 ? `${+(maxBytes / 1024 / 1024).toFixed(2)}MB` : `${Math.ceil(maxBytes / 1024)}KB`;
+  return `图片不能超过${size}`;
+}

@@ -1,0 +1,66 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+
+export const SESSION_COOKIE = 'vorella_sid';
+const LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** Starts a session for a user and sets its cookie on the reply. */
+  open(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)')
+      .run(digest(token), userId, now, now + LIFETIME_MS);
+    reply.setCookie(SESSION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      secure: request.protocol === 'https',
+      maxAge: LIFETIME_MS / 1000,
+    });
+  }
+
+  /** The signed-in user's id, or undefined. */
+  userOf(request: FastifyRequest): number | undefined {
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) return undefined;
+    const row = this.db.prepare('SELECT user_id, expires FROM sessions WHERE token_hash = ?').get(digest(token)) as
+      | { user_id: number; expires: number }
+      | undefined;
+    if (!row) return undefined;
+    if (row.expires <= this.now()) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+      return undefined;
+    }
+    return row.user_id;
+  }
+
+  /**
+   * The session's user when it is the one the request names (the client sends its id as text);
+   * undefined for no session, another user, or no name at all.
+   */
+  userNamed(request: FastifyRequest, claimed: string | undefined): number | undefined {
+    const userId = this.userOf(request);
+    return userId !== undefined && claimed === String(userId) ? userId : undefined;
+  }
+
+  /** Ends the request's session, if any, and clears its cookie. */
+  close(request: FastifyRequest, reply: FastifyReply): void {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+  }
+
+  closeAllOf(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,130 @@
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file, or ":memory:". */
+  db: string;
+  demo: boolean;
+  staticDir?: string;
+  corsOrigins: string[];
+  publicBase?: string;
+  smsTtlSeconds: number;
+  avatarMaxBytes: number;
+  log: boolean;
+}
+
+export const DEFAULTS = { smsTtlSeconds: 60, avatarMaxBytes: 2 * 1024 * 1024, dataDir: 'data' } as const;
+
+/** The origins of the app inside Capacitor's Android and iOS WebViews. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export const USAGE = `Usage: tsx server/src/main.ts [--demo] [--static DIR] [--port N] [--host H] [--data DIR] [--db FILE] [--log]
+
+  --demo        turn on the /demo/ helpers (VORELLA_DEMO)
+  --static DIR  serve the built app from DIR
+  --port N      port to listen on, 0 for any free one (PORT, default 8080)
+  --host H      address to listen on (HOST, default 127.0.0.1)
+  --data DIR    data folder (VORELLA_DATA_DIR, default "data")
+  --db FILE     SQLite file or ":memory:" (default DIR/vorella.sqlite)
+  --log         log requests to stderr (VORELLA_LOG)
+
+Also: VORELLA_CORS_ORIGINS (comma-separated), VORELLA_PUBLIC_BASE, VORELLA_SMS_TTL (seconds),
+VORELLA_AVATAR_MAX_BYTES.`;
+
+/** A setting that cannot be used; its message says which and why. */
+export class SettingsError extends Error {}
+
+function integer(name: string, text: string, min: number, max: number): number {
+  const value = /^\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function flag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text.trim() === '') return false;
+  const value = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off (1/0, true/false), not "${text}"`);
+}
+
+function origin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`VORELLA_CORS_ORIGINS: "${text}" is not an origin`);
+  }
+  // An origin is scheme, host and port only; anything more would match nothing.
+  if (url.host === '') throw new SettingsError(`VORELLA_CORS_ORIGINS: "${text}" is not an origin`);
+  if ((url.pathname !== '' && url.pathname !== '/') || url.search || url.hash || url.username) {
+    throw new SettingsError(`VORELLA_CORS_ORIGINS: "${text}" must have no path, query or user`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+function publicBase(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`VORELLA_PUBLIC_BASE: "${text}" is not an address`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new SettingsError(`VORELLA_PUBLIC_BASE must be a plain http or https address, not "${text}"`);
+  }
+  const href = url.href;
+  return href.endsWith('/') ? href : `${href}/`;
+}
+
+/** Settings from the environment, overridden by command-line flags. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+  let flags;
+  try {
+    flags = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        demo: { type: 'boolean' },
+        static: { type: 'string' },
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        db: { type: 'string' },
+        log: { type: 'boolean' },
+      },
+    }).values;
+  } catch (err) {
+    throw new SettingsError(`${(err as Error).message}\n\n${USAGE}`);
+  }
+  const nonEmpty = (name: string, value: string | undefined): string | undefined => {
+    if (value !== undefined && value.trim() === '') throw new SettingsError(`${name} must not be empty`);
+    return value;
+  };
+
+  const dataDir = nonEmpty('--data', flags.data) ?? (env.VORELLA_DATA_DIR?.trim() || DEFAULTS.dataDir);
+  const portText = nonEmpty('--port', flags.port) ?? (env.PORT?.trim() || '8080');
+  const origins = env.VORELLA_CORS_ORIGINS?.trim();
+  const base = env.VORELLA_PUBLIC_BASE?.trim();
+  const ttl = env.VORELLA_SMS_TTL?.trim();
+  const avatarMax = env.VORELLA_AVATAR_MAX_BYTES?.trim();
+  return {
+    port: integer('the port', portText, 0, 65535),
+    host: nonEmpty('--host', flags.host) ?? (env.HOST?.trim() || '127.0.0.1'),
+    dataDir,
+    db: nonEmpty('--db', flags.db) ?? join(dataDir, 'vorella.sqlite'),
+    demo: flags.demo ?? flag('VORELLA_DEMO', env.VORELLA_DEMO),
+    staticDir: nonEmpty('--static', flags.static),
+    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean).map(origin) : [...CAPACITOR_ORIGINS],
+    publicBase: base ? publicBase(base) : undefined,
+    smsTtlSeconds: ttl ? integer('VORELLA_SMS_TTL', ttl, 1, 3600) : DEFAULTS.smsTtlSeconds,
+    avatarMaxBytes: avatarMax ? integer('VORELLA_AVATAR_MAX_BYTES', avatarMax, 1, 50 * 1024 * 1024) : DEFAULTS.avatarMaxBytes,
+    log: flags.log ?? flag('VORELLA_LOG', env.VORELLA_LOG),
+  };
+}

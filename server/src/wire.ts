@@ -1,0 +1,86 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CALLBACK_PARAM, type EndpointPath } from '../../src/shell/endpoints.ts';
+import type { Envelope } from '../../src/shell/answers.ts';
+
+/** Callback names we are willing to write into a script body. */
+export const CALLBACK_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
+export const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How a route answers, so the error handler can answer the same way. */
+    wire?: 'jsonp' | 'form';
+  }
+}
+
+/** One request's fields: single text values only; repeated or missing names read as absent. */
+export class Fields {
+  constructor(private readonly raw: unknown) {}
+
+  text(name: string): string | undefined {
+    if (typeof this.raw !== 'object' || this.raw === null) return undefined;
+    const value = (this.raw as Record<string, unknown>)[name];
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** The value with white space removed at both ends, or "" when absent. */
+  trimmed(name: string): string {
+    return (this.text(name) ?? '').trim();
+  }
+}
+
+/** What a route handler gets. */
+export interface Call {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  fields: Fields;
+}
+
+export type Handler<A extends Envelope = Envelope> = (call: Call) => A | Promise<A>;
+
+/** A module's padded-JSON routes, by endpoint path. */
+export type JsonpRoutes = Partial<Record<EndpointPath, Handler>>;
+
+/** The callback name of a request when it is one we accept. */
+export function callbackOf(request: FastifyRequest): string | undefined {
+  const name = new Fields(request.query).text(CALLBACK_PARAM);
+  return name !== undefined && CALLBACK_NAME.test(name) ? name : undefined;
+}
+
+/**
+ * NAME({...}); with the characters that could end a string or a script tag early escaped, so the
+ * body stays one call with one object literal whatever the data hold.
+ */
+export function scriptBody(callback: string, answer: object): string {
+  const json = JSON.stringify(answer)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `${callback}(${json});`;
+}
+
+export function sendScript(reply: FastifyReply, callback: string, answer: object): FastifyReply {
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .type(SCRIPT_TYPE)
+    .send(scriptBody(callback, answer));
+}
+
+export function sendBadCallback(reply: FastifyReply): FastifyReply {
+  return reply.code(400).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Bad or missing callback name');
+}
+
+export function sendJson(reply: FastifyReply, answer: object): FastifyReply {
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(answer));
+}
+
+/** A refusal in the envelope form. */
+export const refuse = (msg: string, status = '0'): Envelope => ({ status, msg });

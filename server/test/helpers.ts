@@ -1,0 +1,112 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, vi } from 'vitest';
+import { CALLBACK_PARAM } from '../../src/shell/endpoints.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
+
+export const START = Date.UTC(2025, 0, 1);
+export const PASSWORD = 'abc123';
+
+export interface TestService {
+  app: FastifyInstance;
+  /** The fake clock, in ms; move it forward with `advance`. */
+  clock: { now: number };
+  advance(seconds: number): void;
+  dataDir: string;
+}
+
+const open: TestService[] = [];
+afterEach(async () => {
+  for (const service of open.splice(0)) {
+    await service.app.close();
+    await rm(service.dataDir, { recursive: true, force: true });
+  }
+  vi.restoreAllMocks();
+});
+
+/** A service on an in-memory database with a fake clock; closed after the test. */
+export async function startService(options: Partial<AppOptions> = {}): Promise<TestService> {
+  // The SMS lines go to stdout; keep test output clean.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const clock = { now: START };
+  const dataDir = await mkdtemp(join(tmpdir(), 'vorella-server-'));
+  const app = await buildApp({ db: ':memory:', demo: true, dataDir, now: () => clock.now, corsOrigins: [], ...options });
+  const service = { app, clock, dataDir, advance: (seconds: number) => void (clock.now += seconds * 1000) };
+  open.push(service);
+  return service;
+}
+
+let serial = 0;
+
+/** Pulls the object out of NAME({...}); failing the test when the body has another form. */
+export function parseScript(body: string, callback: string): Record<string, unknown> {
+  const match = /^([A-Za-z_][A-Za-z0-9_]*)\((\{.*\})\);$/s.exec(body);
+  if (!match || match[1] !== callback) throw new Error(`not a ${callback}(...) answer: ${body.slice(0, 200)}`);
+  return JSON.parse(match[2]) as Record<string, unknown>;
+}
+
+/** A browser-like caller: keeps the cookies the service sets and sends them back. */
+export class Client {
+  readonly cookies = new Map<string, string>();
+  constructor(readonly app: FastifyInstance) {}
+
+  cookieHeader(): string | undefined {
+    return this.cookies.size ? [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') : undefined;
+  }
+
+  keepCookies(response: LightMyRequestResponse): void {
+    for (const c of response.cookies as { name: string; value: string; maxAge?: number }[]) {
+      if (c.maxAge === 0 || c.value === '') this.cookies.delete(c.name);
+      else this.cookies.set(c.name, c.value);
+    }
+  }
+
+  /** GET path?pelkCallback=...&fields...&_=... and the parsed answer. */
+  async call(path: string, fields: Record<string, string | number> = {}): Promise<Record<string, unknown>> {
+    const response = await this.raw(path, fields);
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}: ${response.body}`);
+    return parseScript(response.body, this.lastCallback);
+  }
+
+  lastCallback = '';
+
+  async raw(path: string, fields: Record<string, string | number> = {}, callback?: string): Promise<LightMyRequestResponse> {
+    this.lastCallback = callback ?? `cb_${++serial}`;
+    const query = new URLSearchParams({ [CALLBACK_PARAM]: this.lastCallback });
+    for (const [k, v] of Object.entries(fields)) query.append(k, String(v));
+    query.append('_', '1700000000000');
+    const cookie = this.cookieHeader();
+    const response = await this.app.inject({ method: 'GET', url: `/${path}?${query}`, headers: cookie ? { cookie } : {} });
+    this.keepCookies(response);
+    return response;
+  }
+
+  async post(path: string, form: Record<string, string>): Promise<LightMyRequestResponse> {
+    const cookie = this.cookieHeader();
+    const response = await this.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams(form).toString(),
+    });
+    this.keepCookies(response);
+    return response;
+  }
+}
+
+/** The last code the service "texted" to a number, read through the demo page. */
+export async function smsCode(app: FastifyInstance, phone: string): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: `/demo/sms?phone=${phone}` });
+  return (response.json() as { code: string }).code;
+}
+
+/** Registers a number and returns a client signed in as it, with its user id. */
+export async function registered(app: FastifyInstance, phone: string, extra: Record<string, string> = {}): Promise<{ client: Client; uid: string }> {
+  const client = new Client(app);
+  await client.call('regcode', { phone });
+  const answer = await client.call('userreg', { phone, password: PASSWORD, phonecode: await smsCode(app, phone), ...extra });
+  if (answer.status !== '1') throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+  return { client, uid: String(answer.mobileuid) };
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { CAPACITOR_ORIGINS, SettingsError, readSettings } from '../src/settings.ts';
+
+describe('readSettings', () => {
+  it('has defaults for everything', () => {
+    expect(readSettings([], {})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: 'data',
+      db: 'data/vorella.sqlite',
+      demo: false,
+      staticDir: undefined,
+      corsOrigins: CAPACITOR_ORIGINS,
+      publicBase: undefined,
+      smsTtlSeconds: 60,
+      avatarMaxBytes: 2 * 1024 * 1024,
+      log: false,
+    });
+  });
+
+  it('reads the environment, and flags override it', () => {
+    const env = {
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      VORELLA_DATA_DIR: 'var',
+      VORELLA_DEMO: 'true',
+      VORELLA_CORS_ORIGINS: 'capacitor://localhost, http://192.168.1.5:5173',
+      VORELLA_PUBLIC_BASE: 'https://demo.example/vorella',
+      VORELLA_SMS_TTL: '120',
+      VORELLA_AVATAR_MAX_BYTES: '500000',
+    };
+    expect(readSettings([], env)).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      db: 'var/vorella.sqlite',
+      demo: true,
+      corsOrigins: ['capacitor://localhost', 'http://192.168.1.5:5173'],
+      publicBase: 'https://demo.example/vorella/',
+      smsTtlSeconds: 120,
+      avatarMaxBytes: 500000,
+    });
+    expect(
+      readSettings(['--port', '0', '--host', '::1', '--data', 'other', '--static', 'dist', '--db', ':memory:', '--demo'], {
+        ...env,
+        VORELLA_DEMO: '0',
+      }),
+    ).toMatchObject({ port: 0, host: '::1', dataDir: 'other', db: ':memory:', staticDir: 'dist', demo: true });
+    expect(readSettings(['--data', 'other'], {})).toMatchObject({ db: 'other/vorella.sqlite' });
+  });
+
+  it.each([
+    [['--port', '70000'], {}],
+    [['--port', 'abc'], {}],
+    [['--port', '-1'], {}],
+    [[], { PORT: '80.5' }],
+    [['--bogus'], {}],
+    [['stray'], {}],
+    [['--data', ''], {}],
+    [[], { VORELLA_DEMO: 'maybe' }],
+    [[], { VORELLA_SMS_TTL: '0' }],
+    [[], { VORELLA_AVATAR_MAX_BYTES: '2MB' }],
+    [[], { VORELLA_CORS_ORIGINS: 'http://a.example/path' }],
+    [[], { VORELLA_CORS_ORIGINS: 'not an origin' }],
+    [[], { VORELLA_PUBLIC_BASE: 'ftp://a.example/' }],
+  ])('refuses %j %j with a message', (argv, env) => {
+    expect(() => readSettings(argv, env)).toThrow(SettingsError);
+  });
+});

@@ -1,0 +1,34 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { startService } from './helpers.ts';
+
+let dist: string;
+beforeEach(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'vorella-dist-'));
+});
+afterEach(async () => {
+  await rm(dist, { recursive: true, force: true });
+});
+
+describe('serving the built app', () => {
+  it('serves index.html at "/" and the files under "/app/"', async () => {
+    await mkdir(join(dist, 'app'));
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Vorella</title>');
+    await writeFile(join(dist, 'app', 'main.js'), 'export {};');
+    await writeFile(join(dist, 'secret.txt'), 'not for serving');
+    const { app } = await startService({ staticDir: dist });
+    const index = await app.inject({ method: 'GET', url: '/?screen=login' });
+    expect([index.statusCode, index.headers['content-type'], index.body]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>Vorella</title>']);
+    expect((await app.inject({ method: 'GET', url: '/app/main.js' })).body).toBe('export {};');
+    for (const url of ['/secret.txt', '/app/../secret.txt', '/app/%2e%2e/secret.txt', '/app/missing.js']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
+  });
+
+  it('refuses to start on a folder without index.html', async () => {
+    await expect(buildApp({ db: ':memory:', demo: false, staticDir: dist })).rejects.toThrow(/index\.html/);
+  });
+});

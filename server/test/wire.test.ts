@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { InterfaceList } from '../../src/shell/endpoints.ts';
+import { scriptBody } from '../src/wire.ts';
+import { Client, parseScript, startService } from './helpers.ts';
+
+const BUILT = new Set<string>(['regcode', 'logincode', 'userreg', 'userlogin', 'findpwd', 'userlogout', 'mycenter']);
+const PENDING = [...new Set(Object.values(InterfaceList))].filter(
+  (path) => !BUILT.has(path) && path !== InterfaceList.U_UpMobileuserImg,
+);
+
+describe('padded-JSON wire format', () => {
+  it('answers NAME({...}); as an uncached script', async () => {
+    const { app } = await startService();
+    const response = await new Client(app).raw('regcode', { phone: '13800000001' }, 'jQuery_123');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.body).toMatch(/^jQuery_123\(\{.*\}\);$/);
+    expect(parseScript(response.body, 'jQuery_123').status).toBe('1');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['starting with a digit', '1abc'],
+    ['with a dot', 'a.b'],
+    ['with a bracket', 'a[0]'],
+    ['with a space', 'a b'],
+    ['script text', 'alert(1)//'],
+    ['a tag', '<script>'],
+    ['non-ASCII letters', '回调'],
+    ['65 characters', `a${'b'.repeat(64)}`],
+  ])('refuses a callback name %s with 400 and does not echo it', async (_label, name) => {
+    const { app } = await startService();
+    const url = name === undefined ? '/mycenter?mobileuid=1' : `/mycenter?pelkCallback=${encodeURIComponent(name)}&mobileuid=1`;
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    if (name) expect(response.body).not.toContain(name);
+  });
+
+  it('refuses a repeated callback name', async () => {
+    const { app } = await startService();
+    const response = await app.inject({ method: 'GET', url: '/mycenter?pelkCallback=a&pelkCallback=b' });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('accepts the longest allowed name', async () => {
+    const { app } = await startService();
+    const name = `_${'x'.repeat(63)}`;
+    const response = await new Client(app).raw('mycenter', { mobileuid: '' }, name);
+    expect(parseScript(response.body, name).status).toBe('99');
+  });
+
+  it.each([['/nothing-here'], ['/ranking'], ['/ranking/myranking/x'], ['/demo']])('answers 404 at %s', async (url) => {
+    const { app } = await startService();
+    expect((await app.inject({ method: 'GET', url: `${url}?pelkCallback=a` })).statusCode).toBe(404);
+  });
+
+  it('routes only GET for padded-JSON endpoints', async () => {
+    const { app } = await startService();
+    expect((await app.inject({ method: 'POST', url: '/userlogin?pelkCallback=a' })).statusCode).toBe(404);
+  });
+
+  it.each(PENDING)('routes "%s", which answers that it is not open yet', async (path) => {
+    const { app } = await startService();
+    expect(await new Client(app).call(path, { mobileuid: '1' })).toEqual({ status: '0', msg: '演示服务暂未开放此功能' });
+  });
+
+  it('answers a failing handler in the envelope, without its message', async () => {
+    const { app } = await startService();
+    app.get('/boom', { config: { wire: 'jsonp' } }, async () => {
+      throw new Error('secret detail');
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const response = await app.inject({ method: 'GET', url: '/boom?pelkCallback=cb' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).not.toContain('secret detail');
+    expect(parseScript(response.body, 'cb')).toEqual({ status: '0', msg: '服务暂时异常，请稍后再试' });
+    expect(errors).toHaveBeenCalled();
+  });
+});
+
+describe('scriptBody', () => {
+  it('escapes what could end the string or the script early', () => {
+    const body = scriptBody('cb', { msg: '</script>\u2028\u2029' });
+    expect(body).toBe('cb({"msg":"\\u003c/script>\\u2028\\u2029"});');
+    expect(parseScript(body, 'cb')).toEqual({ msg: '</script>\u2028\u2029' });
+  });
+});

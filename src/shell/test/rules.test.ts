@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { checkpwd, getArrIndex, groupPhone, isSignedIn, mobileProblem } from '../checks';
+import { parsePageAddress, queryValue } from '../navigation';
+import { viewportFor } from '../scale';
+import { invitation } from '../share';
+import { tabMove } from '../tabs';
+import { buildForm, buildQuery, parsePadded } from '../wire';
+
+describe('checkpwd', () => {
+  it.each([
+    ['abc123', true],
+    ['ABC123', true],
+    ['a1b2c3d4e5f6g7h8i9j0', true],
+    ['123456', false],
+    ['abcdef', false],
+    ['ab12c', false],
+    ['a1b2c3d4e5f6g7h8i9j0k', false],
+    ['abc_123', false],
+    ['abc密码123', false],
+    ['', false],
+  ])('%s → %s', (pw, ok) => expect(checkpwd(pw)).toBe(ok));
+});
+
+describe('mobile number rule', () => {
+  it.each([
+    ['', '手机号码不能为空'],
+    ['1380013800', '手机号码有误'],
+    ['1380013800a', '手机号码有误'],
+    ['13800138000', null],
+    ['1380013.800', null],
+    ['0x123456789', null],
+  ])('%j → %s', (v, problem) => expect(mobileProblem(v)).toBe(problem));
+});
+
+describe('3-4-4 grouping', () => {
+  it.each([
+    ['13', 0, null],
+    ['138', 0, '138 '],
+    ['138 0', 0, '138 0'],
+    ['1380013', 0, '138 0013 '],
+    ['138 0013 8000', 0, '138 0013 8000'],
+    ['138 0013 80001', 0, '138 0013 8000'],
+    ['138 ', 8, null],
+  ])('%j (key %i) → %j', (text, key, out) => expect(groupPhone(text, key)).toBe(out));
+});
+
+describe('signed-in test', () => {
+  it.each([
+    ['12', true],
+    ['7abc', true],
+    ['0', false],
+    ['', false],
+    ['abc', false],
+    ['-3', false],
+  ])('%j → %s', (uid, yes) => expect(isSignedIn(uid)).toBe(yes));
+});
+
+it('getArrIndex treats a number and its text alike', () => {
+  expect(getArrIndex('5', [1, 5, '5'])).toBe(1);
+  expect(getArrIndex(7, ['7'])).toBe(0);
+  expect(getArrIndex('x', [])).toBe(-1);
+});
+
+describe('wire format', () => {
+  it('puts the callback first, the fields in order and the clock last, spaces as "+"', () => {
+    const q = buildQuery('pelkCallback', 'cb_1', { mobileuid: '', name: '张 三', ids: '["1", "2"]' }, 1700000000000);
+    expect(q).toBe(
+      'pelkCallback=cb_1&mobileuid=&name=%E5%BC%A0+%E4%B8%89&ids=%5B%221%22%2C+%222%22%5D&_=1700000000000',
+    );
+  });
+  it('sends only the callback and the clock when there are no fields', () => {
+    expect(buildQuery('pelkCallback', 'cb', {}, 5)).toBe('pelkCallback=cb&_=5');
+  });
+  it('keeps the marks that need no escape', () => {
+    expect(buildForm({ v: "-_.!~*'()" })).toBe("v=-_.!~*'()");
+  });
+
+  it.each([
+    ['cb({"status":1})', { status: 1 }],
+    [' cb ( {"a":"x)"} ) ; ', { a: 'x)' }],
+  ])('reads %j', (body, value) => expect(parsePadded(body, 'cb')).toEqual(value));
+
+  it.each([
+    ['plain JSON', '{"status":1}'],
+    ['a web page', '<html><body>502</body></html>'],
+    ['another name', 'other({"status":1})'],
+    ['a longer name', 'cb2({"status":1})'],
+    ['truncated JSON', 'cb({"status":1'],
+    ['an array', 'cb([1])'],
+    ['code', 'cb(alert(1))'],
+  ])('refuses %s', (_, body) => expect(parsePadded(body, 'cb')).toBeNull());
+});
+
+describe('page addresses and queries', () => {
+  it.each([
+    ['jr_detail?mid=12', 'jr_detail', 'mid=12'],
+    ['jr_detail.html?mid=12', 'jr_detail', 'mid=12'],
+    ['./ucenter.html', 'ucenter', ''],
+    ['credit?page_id=1&x=2', 'credit', 'page_id=1&x=2'],
+  ])('%s', (purl, name, query) => expect(parsePageAddress(purl)).toEqual({ name, query }));
+
+  it('finds a parameter written in another case, decodes %XX and keeps "+"', () => {
+    expect(queryValue('?screen=jr_detail&MID=12', 'mid')).toBe('12');
+    expect(queryValue('?a=x%20y+z', 'a')).toBe('x y+z');
+    expect(queryValue('?a=1', 'b')).toBeNull();
+  });
+});
+
+describe('scaling rule', () => {
+  const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Chrome/120 Mobile';
+  it('fits 640 design pixels to a 360-pixel Android screen', () => {
+    expect(viewportFor(android, 360)).toBe(
+      'width=640, initial-scale=1, minimum-scale=0.5625, maximum-scale=0.5625, target-densitydpi=device-dpi',
+    );
+  });
+  it('switches user zoom off on other phones and does nothing on a desktop', () => {
+    expect(viewportFor('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', 375.6)).toContain('user-scalable=no');
+    expect(viewportFor('Mozilla/5.0 (X11; Linux x86_64)', 1920)).toBeNull();
+  });
+});
+
+describe('tab moves', () => {
+  it.each([
+    ['ucenter', 'ucenter', 'none'],
+    ['ucenter', 'credit', 'document'],
+    ['ucenter', 'loan', 'swap'],
+    ['credit', 'ucenter', 'document'],
+    ['credit', 'message', 'swap'],
+    ['loan', 'credit', 'document'],
+    ['message', 'ucenter', 'swap'],
+    ['new_credit', 'credit', 'swap'],
+    ['new_borrow', 'message', 'swap'],
+  ] as const)('%s → %s: %s', (on, tab, move) => expect(tabMove(on, tab)).toBe(move));
+});
+
+describe('share invitation', () => {
+  it.each([
+    ['1', 'session', 'Vorella－熟人间信用借贷平台', '我正在使用Vorella，是朋友就快来给我授信吧！以后朋友间借钱，不再尴尬还能赚利息。'],
+    ['2', 'timeline', '我在使用熟人间信用借贷工具[Vorella]快来给我授信吧！', '我在使用熟人间信用借贷工具[Vorella]快来给我授信吧！'],
+  ])('type %s', (type, scene, title, description) => {
+    const m = invitation(type, 'https://p/', 'https://p/i.png');
+    expect(m).toMatchObject({ scene, title, description, tagName: title, pageUrl: 'https://p/', thumbUrl: 'https://p/i.png' });
+    expect(m.extensionText).toMatch(/^“Vorella”是一款/);
+  });
+});
