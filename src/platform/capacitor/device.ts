@@ -1,0 +1,23 @@
+import { Device } from '@capacitor/device';
+import type { DevicePort } from '../definitions';
+import { toPlatformError } from './errors';
+
+type DevicePlugin = Pick<typeof Device, 'getInfo' | 'getId'>;
+
+const NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
+
+/** Device facts. The plugin works in a browser too, where the id is kept in localStorage. */
+export function createDevice(plugin: DevicePlugin = Device): DevicePort {
+  return {
+    async info() {
+      try {
+        const [info, id] = await Promise.all([plugin.getInfo(), plugin.getId()]);
+        return { platform: NAMES[info.platform] ?? 'Web', id: id.identifier };
+      } catch (e) {
+        throw toPlatformError(e, '无法读取设备信息');
+      }
+    },
+    userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    screenWidth: () => window.screen?.width || window.innerWidth,
+  };
+}

@@ -1,0 +1,93 @@
+import { webAddress } from '../addresses';
+import type { PagePort } from '../definitions';
+import { nextTask } from './tasks';
+
+export interface MemoryPageOptions {
+  /** The address the document was loaded with. */
+  href?: string;
+  innerHeight?: number;
+}
+
+/** A page that records loads instead of making them and keeps its history as a stack of hashes. */
+export class MemoryPage implements PagePort {
+  /** Every `assign`, as given; nothing is loaded. */
+  readonly loads: string[] = [];
+  /** The last content given to `setViewport`, or null. */
+  viewport: string | null = null;
+  height: number;
+  /** Set when `back()` was asked for at the first entry, where a browser would leave the page. */
+  exited = false;
+
+  private readonly address: string;
+  private readonly entries: string[];
+  private index = 0;
+  private readonly historyHandlers: Array<() => void> = [];
+  private readonly backKeyHandlers: Array<() => void> = [];
+
+  constructor(options: MemoryPageOptions = {}) {
+    this.address = options.href ?? 'https://app.example/index.html';
+    this.entries = [new URL(this.address).hash];
+    this.height = options.innerHeight ?? 1136;
+  }
+
+  /** The hashes from the first entry to the current one. */
+  get stack(): string[] {
+    return this.entries.slice(0, this.index + 1);
+  }
+
+  href(): string {
+    return this.address;
+  }
+
+  search(): string {
+    return new URL(this.address).search;
+  }
+
+  hash(): string {
+    return this.entries[this.index];
+  }
+
+  assign(url: string): void {
+    webAddress(url, this.address);
+    this.loads.push(url);
+  }
+
+  pushHash(hash: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(hash.startsWith('#') ? hash : `#${hash}`);
+    this.index++;
+  }
+
+  back(): void {
+    if (this.index === 0) {
+      this.exited = true;
+      return;
+    }
+    this.index--;
+    // As in a browser, the history event comes later, not during the call.
+    void nextTask().then(() => {
+      for (const handler of this.historyHandlers) handler();
+    });
+  }
+
+  onHistory(handler: () => void): void {
+    this.historyHandlers.push(handler);
+  }
+
+  onBackKey(handler: () => void): void {
+    this.backKeyHandlers.push(handler);
+  }
+
+  /** The user presses the device's back key. */
+  pressBackKey(): void {
+    for (const handler of this.backKeyHandlers) handler();
+  }
+
+  setViewport(content: string): void {
+    this.viewport = content;
+  }
+
+  innerHeight(): number {
+    return this.height;
+  }
+}

@@ -1,0 +1,39 @@
+import { webAddress } from '../addresses';
+import type { PagePort } from '../definitions';
+
+/** The browser window: its address, history and viewport. */
+export function createWebPage(win: Window = window): PagePort {
+  // The document's own address; hash changes made later do not alter it.
+  const href = win.location.href;
+  const search = win.location.search;
+  return {
+    href: () => href,
+    search: () => search,
+    hash: () => win.location.hash,
+    assign(url) {
+      win.location.assign(webAddress(url, win.location.href));
+    },
+    pushHash(hash) {
+      win.history.pushState(null, '', hash.startsWith('#') ? hash : `#${hash}`);
+    },
+    back() {
+      win.history.back();
+    },
+    onHistory(handler) {
+      win.addEventListener('popstate', () => handler());
+    },
+    // A browser has no back key of its own; its back button arrives through onHistory.
+    onBackKey() {},
+    setViewport(content) {
+      const doc = win.document;
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'viewport';
+        (doc.head ?? doc.documentElement).append(meta);
+      }
+      meta.setAttribute('content', content);
+    },
+    innerHeight: () => win.innerHeight,
+  };
+}

@@ -1,0 +1,2 @@
+// Setup of the "app" test project: runs before every test file.
+export {};
