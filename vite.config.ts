@@ -7,11 +7,15 @@ import type { Plugin as PostcssPlugin } from 'postcss';
 /** Vant is drawn for a 375-wide screen; our layout is 640 wide, so its sizes grow once, here. */
 const VANT_SCALE = 640 / 375;
 
+const scaled = new WeakSet<object>();
+
 const scaleVant: PostcssPlugin = {
   postcssPlugin: 'scale-vant',
   Declaration(decl) {
     const file = decl.source?.input.file ?? '';
-    if (!/[\\/]node_modules[\\/]vant[\\/]/.test(file)) return;
+    // PostCSS visits a changed declaration again; scale each one once.
+    if (scaled.has(decl) || !/[\\/]node_modules[\\/]vant[\\/]/.test(file)) return;
+    scaled.add(decl);
     decl.value = decl.value.replace(/(\d*\.?\d+)px/g, (_, n: string) => `${+(Number(n) * VANT_SCALE).toFixed(2)}px`);
   },
 };

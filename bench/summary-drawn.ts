@@ -20,8 +20,9 @@ export const summaryDrawn: Bench = {
 
       // Log in once through the screen, as a person would; the session stays in sessionStorage.
       await page.goto('/?screen=login');
-      await page.getByPlaceholder('请输入手机号').fill(user.phone);
-      await page.getByPlaceholder('建议6位以上数字和字母组合').fill(user.password);
+      // The password field may have a hidden plain-text twin for "show password".
+      await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(user.phone);
+      await page.getByPlaceholder('建议6位以上数字和字母组合').filter({ visible: true }).fill(user.password);
       const [login] = await Promise.all([
         page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/userlogin'), { timeout: 30_000 }),
         page.getByRole('button', { name: '登录' }).click(),

@@ -1,17 +1,24 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
-/** A finger swipe across the page, as touch events. */
+/** A finger swipe across the page, as touch events at a finger's pace (a fling eats the next tap). */
 async function swipe(page: Page, fromX: number, toX: number, y = 300) {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number) => [{ x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
   for (let i = 1; i <= 5; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 5) });
+    await page.waitForTimeout(20);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The visible field with this placeholder (a password field has a hidden plain-text twin). */
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true }).first();
+
+/** Waits until a screen change has finished sliding, so only one screen is on the page. */
+const settled = (page: Page) => expect(page.locator('.screen')).toHaveCount(1);
 
 const alertText = (page: Page) => page.getByRole('alertdialog').last();
 
@@ -53,13 +60,14 @@ test('a new user goes from the first start to the personal centre and back', asy
   // Registration, with the code the demo service hands out.
   await page.getByRole('button', { name: '注册账户' }).tap();
   await expect(page.getByRole('heading', { name: '注册账户' })).toBeVisible();
-  const number = page.getByPlaceholder('请输入手机号').last();
+  await settled(page);
+  const number = field(page, '请输入手机号');
   await number.pressSequentially(phone);
   await expect(number).toHaveValue(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
-  await page.getByPlaceholder('建议6位以上数字和字母组合').last().fill(password);
+  await field(page, '建议6位以上数字和字母组合').fill(password);
   await page.getByRole('button', { name: '获取' }).tap();
   await expect(page.getByRole('button', { name: /^\d+$/ })).toBeVisible({ timeout: 3000 });
-  await page.getByPlaceholder('请输入验证码').last().fill(await service.sms(phone));
+  await field(page, '请输入验证码').fill(await service.sms(phone));
   await page.screenshot({ path: test.info().outputPath('reg.png') });
   await page.getByRole('button', { name: '注册', exact: true }).tap();
   await page.waitForURL(/screen=ucenter/);
@@ -71,8 +79,8 @@ test('a new user goes from the first start to the personal centre and back', asy
   await page.screenshot({ path: test.info().outputPath('settings.png') });
   await page.getByRole('button', { name: '退出账户' }).tap();
   await page.waitForURL(/screen=login/);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('建议6位以上数字和字母组合').first().fill(password);
+  await field(page, '请输入手机号').fill(phone);
+  await field(page, '建议6位以上数字和字母组合').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(page).toHaveURL(/#\/ucenter/);
   await summaryDrawn(page);
@@ -96,20 +104,21 @@ test('the account screens refuse bad input with their messages', async ({ page, 
   await closeAlert(page, '请填写用户名或密码');
 
   await page.getByRole('button', { name: '注册账户' }).tap();
-  await page.getByPlaceholder('请输入手机号').last().fill('1380013');
+  await settled(page);
+  await field(page, '请输入手机号').fill('1380013');
   await page.getByRole('button', { name: '获取' }).tap();
   await closeAlert(page, '手机号码有误');
 
-  await page.getByPlaceholder('请输入手机号').last().fill(service.newPhone());
-  await page.getByPlaceholder('建议6位以上数字和字母组合').last().fill('123456');
-  await page.getByPlaceholder('请输入验证码').last().fill('000000');
+  await field(page, '请输入手机号').fill(service.newPhone());
+  await field(page, '建议6位以上数字和字母组合').fill('123456');
+  await field(page, '请输入验证码').fill('000000');
   await page.getByRole('button', { name: '注册', exact: true }).tap();
   await closeAlert(page, '密码请输入6-20位字母+数字组合!');
 
   // A wrong login is the service's own message, shown as it came.
   await page.goto('/?screen=login');
-  await page.getByPlaceholder('请输入手机号').fill(service.newPhone());
-  await page.getByPlaceholder('建议6位以上数字和字母组合').first().fill('abc123');
+  await field(page, '请输入手机号').fill(service.newPhone());
+  await field(page, '建议6位以上数字和字母组合').fill('abc123');
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await closeAlert(page, '手机号或密码错误');
 });

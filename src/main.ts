@@ -8,7 +8,6 @@ import './shell/theme.css';
 
 const platform = createPlatform();
 const shared = createShared(platform, readSettings(), { knownScreen });
-shared.init_width();
 
 const screen = knownScreen(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
 

@@ -64,6 +64,12 @@ export interface Session {
   signOut(): Promise<void>;
 }
 
+/**
+ * Screens made for a user without a session. The wait never takes one of them away: a user who
+ * moved from the login screen to registration within the wait would otherwise lose what was typed.
+ */
+export const SESSIONLESS_SCREENS: ReadonlySet<string> = new Set(['login', 'reg', 'reset', 'aboutus']);
+
 /** How often the session wait looks, and when it gives up. */
 export const SESSION_POLL_MS = 100;
 export const SESSION_WAIT_LIMIT = 1500;
@@ -103,7 +109,7 @@ export function createSession({ cookies, store, screenInView, loadLogin }: Sessi
           clearInterval(timer);
         } else if (elapsed === SESSION_WAIT_LIMIT) {
           clearInterval(timer);
-          if (screenInView() !== 'login') loadLogin();
+          if (!SESSIONLESS_SCREENS.has(screenInView())) loadLogin();
         } else {
           elapsed += SESSION_POLL_MS;
         }

@@ -31,7 +31,8 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
   const session = createSession({ cookies: platform.cookies, store, screenInView: nav.screenInView, loadLogin });
   const transport = createTransport({ http: platform.http, base, timeoutMs: settings.requestTimeoutMs });
   const shareToWeixin = createShare(platform.share, dialogs.tu_alert, settings.promoPage, settings.promoPicture);
-  /** Measured once when the module loads, as the screens' layout rules expect. */
+  // The scaling rule runs as the module loads, before the window height that layouts rely on is taken.
+  initWidth(platform);
   const windowHeight = platform.page.innerHeight();
 
   let deviceId: Promise<string> | null = null;
@@ -77,10 +78,7 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     },
 
     /** Fits the design width to a phone's screen. */
-    init_width(): void {
-      const content = viewportFor(platform.device.userAgent(), platform.device.screenWidth());
-      if (content) platform.page.setViewport(content);
-    },
+    init_width: () => initWidth(platform),
 
     /** Platform name, ":" and the installation's id, as the service keeps it with the login. */
     deviceId(): Promise<string> {
@@ -139,6 +137,11 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     },
   };
   return shared;
+}
+
+function initWidth(platform: Platform): void {
+  const content = viewportFor(platform.device.userAgent(), platform.device.screenWidth());
+  if (content) platform.page.setViewport(content);
 }
 
 /** The `type` of an opened notification's extra data, or null when it has none. */

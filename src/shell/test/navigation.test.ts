@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileErrorCode, PlatformError } from '../../platform/definitions';
+import { harness, settle } from '../../test/harness';
+import { CodeCountdown, codeButton } from '../countdown';
+import { startApp } from '../startup';
+
+afterEach(() => vi.useRealTimers());
+
+describe('screen changes', () => {
+  it('keeps the held screen when swapped back to and restarts it only on reload', () => {
+    const { shared, page } = harness({ screen: 'ucenter' });
+    const nav = shared.nav;
+    const held = nav.state.view.key;
+    shared.link('login');
+    expect(nav.state.view).toMatchObject({ name: 'login' });
+    expect(page.stack).toEqual(['', '#/login']);
+    shared.changepage('ucenter', 'slide', '');
+    expect(nav.state.view.key).toBe(held);
+    expect(nav.state.direction).toBe('forward');
+    // An unrecorded swap leaves the address naming the screen it named before.
+    expect(nav.screenInView()).toBe('login');
+    shared.changepage_reload('ucenter', 'slide', 'true', 'true');
+    expect(nav.state.view.key).not.toBe(held);
+    expect(nav.state.direction).toBe('reverse');
+    expect(nav.screenInView()).toBe('ucenter');
+  });
+
+  it('starts every other screen afresh on each swap', () => {
+    const { shared } = harness({ screen: 'ucenter' });
+    shared.link('reg');
+    const first = shared.nav.state.view.key;
+    shared.link('login');
+    shared.link('reg');
+    expect(shared.nav.state.view.key).not.toBe(first);
+  });
+
+  it('goes back one step with the reverse slide, to the held screen as it was', async () => {
+    const { shared } = harness({ screen: 'login' });
+    const held = shared.nav.state.view.key;
+    shared.link('reg');
+    shared.link('reset');
+    shared.nav.back();
+    await settle();
+    expect(shared.nav.state.view.name).toBe('reg');
+    shared.nav.back();
+    await settle();
+    expect(shared.nav.state.view).toMatchObject({ name: 'login', key: held });
+    expect(shared.nav.state.direction).toBe('reverse');
+  });
+
+  it('leaves a screen still to come alone', () => {
+    const { shared, page } = harness({ screen: 'ucenter' });
+    shared.link('jr_list');
+    shared.loadDocument('credit?page_id=1');
+    expect(shared.nav.state.view.name).toBe('ucenter');
+    expect(page.loads).toEqual([]);
+  });
+
+  it('loads a document with its query and resets the context with it', () => {
+    const { shared, page } = harness({ screen: 'ucenter' });
+    shared.vars.borrow_pid = 3;
+    shared.loadDocument('login');
+    expect(page.loads).toEqual(['?screen=login']);
+    // The next document starts from the initial values.
+    expect(harness({ screen: 'login' }).shared.vars).toMatchObject({ borrow_pid: 1, lend_pid: 0, jc_pid: 2, min_id: undefined });
+  });
+
+  it('reads the query the document was loaded with, not the one of a swapped screen', () => {
+    const { shared } = harness({ screen: 'ucenter&MID=12' });
+    shared.link('login?mid=99');
+    expect(shared.getQueryString('mid')).toBe('12');
+    expect(shared.getQueryString('page_id')).toBeNull();
+  });
+
+  it('steps back on the device back key', async () => {
+    const { shared, page } = harness({ screen: 'login' });
+    shared.link('reg');
+    page.pressBackKey();
+    await settle();
+    expect(shared.nav.state.view.name).toBe('login');
+  });
+});
+
+describe('start-up', () => {
+  it.each([
+    ['true', 'ucenter', 'true'],
+    ['true ', 'welcome', 'true'],
+    ['TRUE', 'welcome', 'true'],
+    [undefined, 'welcome', 'true'],
+  ])('marker %j leads to %s', async (marker, screen, after) => {
+    const h = harness(marker === undefined ? {} : { files: { 'vorella/welcome.txt': marker } });
+    await startApp(h.shared);
+    expect(h.page.loads).toEqual([`?screen=${screen}`]);
+    expect(h.files.snapshot()['vorella/welcome.txt']).toBe(after);
+    expect(h.statusBar.calls).toContain('hide');
+  });
+
+  it.each(['open', 'read', 'getDirectory', 'write'] as const)('offers the slides when %s fails, without a message', async (op) => {
+    const h = harness({ files: { 'vorella/welcome.txt': op === 'open' || op === 'read' ? 'true' : 'no' } });
+    h.files.fail(op, FileErrorCode.SECURITY);
+    await startApp(h.shared);
+    expect(h.page.loads).toEqual(['?screen=welcome']);
+    expect(h.dialogs.all).toEqual([]);
+  });
+});
+
+describe('opened notifications', () => {
+  it.each([
+    ['a message notification', { type: 'message' }, 'ucenter', 'message'],
+    ['extra data as text', JSON.stringify({ type: 'message' }), 'ucenter', 'message'],
+    ['another type', { type: 'credit' }, 'ucenter', 'ucenter'],
+  ])('%s', async (_, extras, screen, after) => {
+    const h = harness({ screen });
+    h.shared.startDocument();
+    // The message centre is a screen still to come; the move is seen in the recorded history.
+    const link = vi.spyOn(h.shared.nav, 'changepage_reload');
+    h.push.deliver(extras as Record<string, unknown>);
+    await settle();
+    expect(link.mock.calls.length > 0).toBe(after === 'message');
+    if (after === 'message') expect(link).toHaveBeenCalledWith('message', 'slide', 'true', 'true');
+  });
+
+  it('does nothing while the message centre is in view', async () => {
+    const h = harness({ screen: 'message' });
+    h.shared.startDocument();
+    const link = vi.spyOn(h.shared.nav, 'changepage_reload');
+    h.push.deliver({ type: 'message' });
+    await settle();
+    expect(link).not.toHaveBeenCalled();
+  });
+});
+
+describe('SMS countdown', () => {
+  it('keeps the old text a second, counts 60 to 2, then offers a resend', () => {
+    vi.useFakeTimers();
+    const resend = vi.fn();
+    const button = codeButton('获取', () => {});
+    button.action = null;
+    CodeCountdown(button, 60, resend);
+    const seen: string[] = [];
+    for (let s = 0; s < 60; s++) {
+      vi.advanceTimersByTime(1000);
+      seen.push(button.text);
+    }
+    expect(seen.slice(0, 3)).toEqual(['60', '59', '58']);
+    expect(seen.at(-2)).toBe('2');
+    expect(seen.at(-1)).toBe('重发');
+    expect(seen).not.toContain('1');
+    button.action?.();
+    expect(resend).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([0, undefined, '', 'x', -3])('does nothing with %j', (num) => {
+    vi.useFakeTimers();
+    const button = codeButton('获取', () => {});
+    button.action = null;
+    CodeCountdown(button, num, () => {});
+    vi.advanceTimersByTime(5000);
+    expect(button).toMatchObject({ text: '获取', action: null });
+  });
+
+  it('shows the resend after one second when one is left', () => {
+    vi.useFakeTimers();
+    const button = codeButton('获取', () => {});
+    CodeCountdown(button, '1', () => {});
+    vi.advanceTimersByTime(1000);
+    expect(button.text).toBe('重发');
+  });
+});
+
+describe('dialogs and sharing', () => {
+  it('alerts with a blank title and "关闭", confirms with "确定" and "取消"', async () => {
+    const { shared, dialogs } = harness();
+    const act = vi.fn();
+    shared.tu_alert('a');
+    shared.tu_confirm('b', act);
+    expect(dialogs.open.map((d) => [d.kind, d.title, d.buttons])).toEqual([
+      ['alert', ' ', ['关闭']],
+      ['confirm', ' ', ['确定', '取消']],
+    ]);
+    dialogs.press('取消');
+    await settle();
+    expect(act).toHaveBeenCalledWith(2);
+  });
+
+  it('reports a share and its failure with the reason', async () => {
+    const { shared, share, dialogs } = harness();
+    shared.shareToWeixin('1');
+    await settle();
+    expect(share.messages[0]).toMatchObject({ scene: 'session', pageUrl: 'https://promo.example/' });
+    share.outcome = new PlatformError('CANCELLED', '用户取消');
+    shared.shareToWeixin('2');
+    await settle();
+    expect(dialogs.messages()).toEqual(['分享成功', '分享失败: 用户取消']);
+  });
+});

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileErrorCode } from '../../platform/definitions';
+import { harness, settle } from '../../test/harness';
+
+const FILE = 'vorella/loginfo.txt';
+const SAVED = { uid: 7, username: 'Li', userphone: '13800000007', unread: 1, surplus_credit_money: 993000, avatar: 'https://a/7.jpg' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** Runs the session wait for `ms` milliseconds, letting file steps finish between ticks. */
+async function wait(h: ReturnType<typeof harness>, ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    await settle();
+    vi.advanceTimersByTime(100);
+  }
+  await settle();
+}
+
+describe('session wait', () => {
+  it.each(['0', '', 'abc'])('reads the login file when the cookie holds %j', async (uid) => {
+    const h = harness({ screen: 'ucenter', cookies: { mobileuid: uid }, files: { [FILE]: JSON.stringify(SAVED) } });
+    h.shared.InitUserinfo();
+    await wait(h, 200);
+    expect(h.shared.userinfo).toEqual({
+      uid: '7',
+      username: 'Li',
+      userphone: '13800000007',
+      unread: '1',
+      surplus_credit_money: '993000',
+      avatar: 'https://a/7.jpg',
+    });
+    expect(h.cookies.get('phone')).toBe('13800000007');
+    expect(h.cookies.get('surplus_credit_money')).toBe('993000');
+    await wait(h, 2000);
+    expect(h.page.loads).toEqual([]);
+  });
+
+  it('takes a signed-in cookie as it is, without reading the file', async () => {
+    const h = harness({ screen: 'ucenter', cookies: { mobileuid: '12', username: 'Wang' } });
+    h.files.fail('read', FileErrorCode.NOT_READABLE);
+    h.shared.InitUserinfo();
+    await wait(h, 2000);
+    expect(h.shared.userinfo.username).toBe('Wang');
+    expect(h.page.loads).toEqual([]);
+  });
+
+  it.each([
+    ['no login file', {}],
+    ['a broken login file', { [FILE]: '{"uid":7' }],
+    ['an empty login file', { [FILE]: '' }],
+    ['a login file of another shape', { [FILE]: '[7]' }],
+  ])('with %s it leads to login on the sixteenth tick', async (_, files) => {
+    const h = harness({ screen: 'ucenter', files });
+    h.shared.InitUserinfo();
+    await wait(h, 1500);
+    expect(h.page.loads).toEqual([]);
+    await wait(h, 100);
+    expect(h.page.loads).toEqual(['?screen=login']);
+    expect(h.dialogs.all).toEqual([]);
+  });
+
+  it('stays put on the login screen itself, and on registration reached from it', async () => {
+    const h = harness({ screen: 'login' });
+    h.shared.InitUserinfo();
+    await wait(h, 500);
+    h.shared.link('reg');
+    await wait(h, 3000);
+    expect(h.page.loads).toEqual([]);
+  });
+
+  it('shows the error of storage that cannot be opened', async () => {
+    const h = harness({ screen: 'ucenter' });
+    h.files.fail('open', FileErrorCode.SECURITY);
+    h.shared.InitUserinfo();
+    await wait(h, 1600);
+    expect(h.dialogs.messages()).toEqual(['code:2']);
+    expect(h.page.loads).toEqual(['?screen=login']);
+  });
+});
+
+describe('storing and ending a session', () => {
+  it('writes the six members in order with their types, and a rewrite restores the new values', async () => {
+    const h = harness({ screen: 'login' });
+    await h.shared.storeSession({ ...SAVED, surplus_credit_money: 1000000 });
+    expect(h.files.snapshot()[FILE]).toBe(
+      '{"uid":7,"username":"Li","userphone":"13800000007","unread":1,"surplus_credit_money":1000000,"avatar":"https://a/7.jpg"}',
+    );
+    await h.shared.storeSession({ ...SAVED, unread: '0' });
+    expect(JSON.parse(h.files.snapshot()[FILE])).toMatchObject({ unread: '0', surplus_credit_money: 993000 });
+    expect(h.cookies.get('mobileuid')).toBe('7');
+  });
+
+  it('signs out: file gone, identity cookies emptied, the rest kept, then login', async () => {
+    const h = harness({ screen: 'ucenter', files: { [FILE]: JSON.stringify(SAVED) } });
+    await h.shared.storeSession(SAVED);
+    await h.shared.signOut();
+    expect(h.files.snapshot()[FILE]).toBeUndefined();
+    expect(['mobileuid', 'username', 'phone'].map((c) => h.cookies.get(c))).toEqual(['', '', '']);
+    expect(h.cookies.get('avatar')).toBe('https://a/7.jpg');
+    expect(h.page.loads).toEqual(['?screen=login']);
+  });
+
+  it('still leads to login when the deletion fails', async () => {
+    const h = harness({ screen: 'ucenter', files: { [FILE]: '{}' } });
+    h.files.fail('remove', FileErrorCode.NO_MODIFICATION_ALLOWED);
+    await h.shared.signOut();
+    expect(h.dialogs.messages()).toEqual(['code:6']);
+    expect(h.page.loads).toEqual(['?screen=login']);
+  });
+});
+
+describe('file store', () => {
+  it('replaces a longer content with a shorter one', async () => {
+    const h = harness({ files: { 'vorella/x.txt': 'a much longer content' } });
+    await h.shared.vo_writefile('vorella', 'x.txt', 'short');
+    expect(h.files.snapshot()['vorella/x.txt']).toBe('short');
+  });
+
+  it('creates the directory and the file', async () => {
+    const h = harness();
+    await h.shared.vo_writefile('vorella', 'welcome.txt', 'true');
+    expect(h.files.snapshot()['vorella/welcome.txt']).toBe('true');
+  });
+
+  it.each([
+    ['', 'x.txt'],
+    ['vorella', ''],
+  ])('a read with directory %j and file %j does nothing', async (fp, fn) => {
+    const h = harness();
+    h.files.fail('open', FileErrorCode.SECURITY);
+    await h.shared.vo_readfile(fp, fn, '4');
+    await h.shared.vo_deletefile(fp, fn);
+    expect(h.dialogs.all).toEqual([]);
+  });
+
+  it.each([
+    ['storage cannot be opened', 'open', true],
+    ['the directory cannot be created', 'getDirectory', false],
+    ['the file cannot be created', 'getFile', true],
+    ['the write fails', 'write', true],
+  ] as const)('a write where %s is reported: %s', async (_, op, shown) => {
+    const h = harness();
+    h.files.fail(op, FileErrorCode.QUOTA_EXCEEDED);
+    await h.shared.vo_writefile('vorella', 'x.txt', 'x');
+    expect(h.dialogs.messages()).toEqual(shown ? ['code:10'] : []);
+  });
+
+  it('a missing file on read or delete is quiet', async () => {
+    const h = harness();
+    await h.shared.vo_readfile('vorella', 'none.txt', '4');
+    await h.shared.vo_deletefile('vorella', 'none.txt');
+    expect(h.dialogs.all).toEqual([]);
+  });
+
+  it('fills an empty value for an empty cache file', async () => {
+    const h = harness({ files: { 'vorella/7_contacts.txt': '' } });
+    const fill = vi.fn();
+    h.shared.setReadTarget('1', fill);
+    await h.shared.vo_readfile('vorella', '7_contacts.txt', '1');
+    expect(fill).toHaveBeenCalledWith(null);
+  });
+
+  it('shows every member of an error value', () => {
+    const h = harness();
+    h.shared.onError({ code: 1, name: 'NotFound' });
+    expect(h.dialogs.messages()).toEqual(['code:1name:NotFound']);
+  });
+});

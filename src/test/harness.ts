@@ -1,0 +1,42 @@
+import { createMemoryPlatform, jsonp, nextTask, type MemoryPlatformOptions, type RecordedRequest } from '../platform/memory';
+import type { HttpResponse } from '../platform/definitions';
+import { readSettings } from '../shell/settings';
+import { createShared } from '../shell/shared';
+import { knownScreen } from '../shell/screens';
+
+export const BASE = 'https://svc.example/';
+
+/** A scripted service: answers by endpoint path, in the padded form unless a response is given. */
+export type Script = Record<string, unknown | ((req: RecordedRequest) => HttpResponse | 'network-error' | 'hang')>;
+
+/** A fresh shared module over the in-memory platform, as one document would have it. */
+export function harness(options: MemoryPlatformOptions & { screen?: string; script?: Script } = {}) {
+  const href = `https://app.example/index.html${options.screen ? `?screen=${options.screen}` : ''}`;
+  const script: Script = options.script ?? {};
+  const memory = createMemoryPlatform({
+    device: { platform: 'Android', id: 'dev-1', userAgent: 'Android', screenWidth: 360 },
+    ...options,
+    page: { href, ...options.page },
+    http:
+      options.http ??
+      ((req) => {
+        const path = req.path.replace(/^\//, '');
+        if (!(path in script)) return { status: 404, text: 'not found' };
+        const answer = script[path];
+        return typeof answer === 'function' ? answer(req) : jsonp(answer)(req);
+      }),
+  });
+  const settings = { ...readSettings({}), serviceBase: BASE, promoPage: 'https://promo.example/', promoPicture: 'https://promo.example/p.png' };
+  const shared = createShared(memory.platform, settings, { knownScreen });
+  return { ...memory, shared, script };
+}
+
+/** Lets every pending file step, request and history event finish. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) await nextTask();
+}
+
+/** The fields a request sent, in order, without the callback and the clock. */
+export function sentFields(req: RecordedRequest): Array<[string, string]> {
+  return req.query.filter(([name]) => name !== 'pelkCallback' && name !== '_');
+}
