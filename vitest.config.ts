@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // Vant's components import their CSS; let Vite handle it rather than Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

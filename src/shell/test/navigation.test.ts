@@ -146,7 +146,7 @@ describe('SMS countdown', () => {
     expect(seen.at(-2)).toBe('2');
     expect(seen.at(-1)).toBe('重发');
     expect(seen).not.toContain('1');
-    button.action?.();
+    (button.action as (() => void) | null)?.();
     expect(resend).toHaveBeenCalledOnce();
     expect(vi.getTimerCount()).toBe(0);
   });

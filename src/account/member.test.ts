@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { harness, sentFields, settle } from '../test/harness';
+import { createMember } from './member';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const LOGIN_OK = {
+  status: 1,
+  msg: '',
+  mobileuid: 42,
+  username: '李雷',
+  phone: '13800000042',
+  unread: 1,
+  surplus_credit_money: 995000,
+  mobileuserImg: 'https://svc.example/assets/mobileuserImg/a.jpg',
+};
+
+function account(screen: 'login' | 'reg' | 'reset', script: Record<string, unknown>) {
+  const h = harness({ screen, script, pushRegistrationId: 'push-9' });
+  const member = createMember(h.shared, screen);
+  return { ...h, member };
+}
+
+describe('login', () => {
+  it('sends the cleaned number, the device and the push id, stores the session and swaps to the centre', async () => {
+    const a = account('login', { userlogin: LOGIN_OK });
+    a.member.start();
+    await settle();
+    a.member.form.phone = '138 0000 0042';
+    a.member.form.password = 'abc123';
+    a.member.login();
+    await settle();
+    expect(sentFields(a.http.requests[0])).toEqual([
+      ['phone', '13800000042'],
+      ['password', 'abc123'],
+      ['device', 'Android:dev-1'],
+      ['jpush_regid', 'push-9'],
+    ]);
+    expect(a.cookies.get('mobileuid')).toBe('42');
+    expect(JSON.parse(a.files.snapshot()['vorella/loginfo.txt'])).toEqual({
+      uid: 42,
+      username: '李雷',
+      userphone: '13800000042',
+      unread: 1,
+      surplus_credit_money: 995000,
+      avatar: LOGIN_OK.mobileuserImg,
+    });
+    expect(a.shared.nav.state.view.name).toBe('ucenter');
+    expect(a.page.stack.at(-1)).toBe('#/ucenter');
+    expect(a.statusBar.calls).toContain('show');
+  });
+
+  it.each([
+    ['an empty number', '', 'abc123', null, '请填写用户名或密码'],
+    ['an empty password', '13800000042', '', null, '请填写用户名或密码'],
+    ['success without a user id', '13800000042', 'x', { status: 1, mobileuid: 0 }, '网络异常，请重新提交'],
+    ['a refusal', '13800000042', 'x', { status: 0, msg: '手机号或密码错误' }, '手机号或密码错误'],
+  ])('shows a message for %s and stays', async (_, phone, password, answer, message) => {
+    const a = account('login', answer ? { userlogin: answer } : {});
+    a.member.form.phone = phone;
+    a.member.form.password = password;
+    a.member.login();
+    await settle();
+    expect(a.dialogs.messages()).toEqual([message]);
+    expect(a.shared.nav.state.view.name).toBe('login');
+    expect(a.member.form.password).toBe(password);
+  });
+
+  it('sends a short number, leaving the judgement to the service', async () => {
+    const a = account('login', { userlogin: { status: 0, msg: 'x' } });
+    a.member.form.phone = '1380';
+    a.member.form.password = 'abc123';
+    a.member.login();
+    await settle();
+    expect(a.http.requests[0].field('phone')).toBe('1380');
+  });
+
+  it('sends the password typed while the plain-text field shows', async () => {
+    const a = account('login', { userlogin: { status: 0, msg: 'x' } });
+    a.member.togglePassword();
+    a.member.form.phone = '13800000042';
+    a.member.form.password = 'plain99';
+    a.member.login();
+    await settle();
+    expect(a.http.requests[0].field('password')).toBe('plain99');
+  });
+});
+
+describe('registration', () => {
+  it('stores unread "0", the full remaining credit and the default avatar, then loads the centre', async () => {
+    const a = account('reg', { userreg: { status: 1, mobileuid: '43', username: '138****0043', phone: '13800000043' } });
+    Object.assign(a.member.form, { phone: '138 0000 0043', password: 'abc123', code: '123456' });
+    a.member.register();
+    await settle();
+    expect(sentFields(a.http.requests[0]).slice(0, 3)).toEqual([
+      ['phone', '13800000043'],
+      ['password', 'abc123'],
+      ['phonecode', '123456'],
+    ]);
+    expect(JSON.parse(a.files.snapshot()['vorella/loginfo.txt'])).toMatchObject({
+      uid: '43',
+      unread: '0',
+      surplus_credit_money: '1000000',
+      avatar: 'https://svc.example/assets/mobileuserImg/default.jpg',
+    });
+    expect(a.page.loads).toEqual(['?screen=ucenter']);
+  });
+
+  it.each([
+    [{ phone: '', password: 'abc123', code: '1' }, '请先完善注册信息'],
+    [{ phone: '13800000043', password: 'abc123', code: '' }, '请先完善注册信息'],
+    [{ phone: '13800000043', password: '123456', code: '1' }, '密码请输入6-20位字母+数字组合!'],
+  ])('refuses %j', async (form, message) => {
+    const a = account('reg', {});
+    Object.assign(a.member.form, form);
+    a.member.register();
+    await settle();
+    expect(a.dialogs.messages()).toEqual([message]);
+    expect(a.http.requests).toEqual([]);
+  });
+});
+
+describe('code requests', () => {
+  it('counts down from the seconds a still-valid code has left, shows the message, and resends a registration code', async () => {
+    const a = account('reg', { regcode: { status: 5, msg: '验证码已发送', surplus_second: 42 } });
+    a.member.form.phone = '138 0000 0043';
+    a.member.codeBtn.action?.();
+    await settle();
+    expect(a.dialogs.messages()).toEqual(['验证码已发送']);
+    expect(a.member.codeBtn.action).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(a.member.codeBtn.text).toBe('42');
+    vi.advanceTimersByTime(41_000);
+    expect(a.member.codeBtn.text).toBe('重发');
+    a.member.codeBtn.action?.();
+    await settle();
+    expect(a.http.requests.map((r) => r.path)).toEqual(['/regcode', '/regcode']);
+  });
+
+  it('asks for a reset code on the reset screen and keeps the button on a refusal', async () => {
+    const a = account('reset', { logincode: { status: 0, msg: '该手机号未注册' } });
+    a.member.form.phone = '13800000043';
+    a.member.codeBtn.action?.();
+    await settle();
+    expect(a.http.requests[0].path).toBe('/logincode');
+    expect(a.dialogs.messages()).toEqual(['该手机号未注册']);
+    expect(a.member.codeBtn.action).not.toBeNull();
+  });
+
+  it.each([
+    ['', '手机号码不能为空'],
+    ['138 0000 004', '手机号码有误'],
+  ])('refuses the number %j before asking', async (phone, message) => {
+    const a = account('reg', {});
+    a.member.form.phone = phone;
+    a.member.r_code();
+    await settle();
+    expect(a.dialogs.messages()).toEqual([message]);
+    expect(a.http.requests).toEqual([]);
+  });
+});
+
+describe('password reset', () => {
+  it('confirms and loads the centre without waiting for the alert', async () => {
+    const a = account('reset', { findpwd: { status: 1 } });
+    Object.assign(a.member.form, { phone: '13800000043', code: '654321', password: 'new123' });
+    a.member.reset();
+    await settle();
+    expect(sentFields(a.http.requests[0])).toEqual([
+      ['phone', '13800000043'],
+      ['phonecode', '654321'],
+      ['password', 'new123'],
+    ]);
+    expect(a.dialogs.messages()).toEqual(['密码重置成功']);
+    expect(a.page.loads).toEqual(['?screen=ucenter']);
+  });
+
+  it.each([
+    [{ phone: '13800000043', code: '', password: 'new123' }, '请填写必要信息'],
+    [{ phone: '1380000004', code: '1', password: 'new123' }, '手机号码有误'],
+    [{ phone: '13800000043', code: '1', password: 'newnew' }, '密码请输入6-20位字母+数字组合!'],
+  ])('refuses %j', async (form, message) => {
+    const a = account('reset', {});
+    Object.assign(a.member.form, form);
+    a.member.reset();
+    await settle();
+    expect(a.dialogs.messages()).toEqual([message]);
+  });
+});
+
+it('groups the number as it is typed and leaves deletions alone', () => {
+  const a = account('login', {});
+  a.member.form.phone = '1380013';
+  a.member.phoneEdited(false);
+  expect(a.member.form.phone).toBe('138 0013 ');
+  a.member.form.phone = '138 0013';
+  a.member.phoneEdited(true);
+  expect(a.member.form.phone).toBe('138 0013');
+});
