@@ -15,6 +15,8 @@ import { mycenterRps } from './mycenter-rps';
 
 const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps];
 
+const BUILD_TIMEOUT_MS = 5 * 60_000;
+
 // A throwaway user on a fresh database; it guards nothing.
 const BENCH_PASSWORD = 'abc123';
 
@@ -29,9 +31,16 @@ function build(): boolean {
     return false;
   }
   const started = Date.now();
-  const result = spawnSync(vite, ['build'], { cwd: ROOT, encoding: 'utf8' });
-  if (result.status !== 0) {
-    console.error(`bench: vite build failed:\n${(result.stdout + result.stderr).trim().split('\n').slice(-30).join('\n')}`);
+  const result = spawnSync(vite, ['build'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    timeout: BUILD_TIMEOUT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (result.error || result.status !== 0) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
+    const why = result.error ? `did not finish (${result.error.message})` : 'failed';
+    console.error(`bench: vite build ${why}:\n${output}`);
     return false;
   }
   console.log(`built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
