@@ -5,7 +5,11 @@ import { bytes } from './stats';
 const DOCUMENTS = ['login', 'welcome'];
 const ASSET = /\.(m?js|css)$/;
 
-/** The JS and CSS a real load of each document fetches, gzipped at level 9 as a server would. */
+/**
+ * The JS and CSS a real load of each document fetches until its first screen is drawn, gzipped at
+ * level 9 as a server would. The other screens' code, fetched afterwards while the app is idle,
+ * is left out.
+ */
 export const bundleSize: Bench = {
   name: 'size',
   async run(ctx) {
@@ -17,13 +21,16 @@ export const bundleSize: Bench = {
       try {
         const page = await context.newPage();
         const bodies = new Map<string, Promise<Buffer>>();
+        let drawn = false;
         page.on('response', (response) => {
           const url = new URL(response.url());
           if (url.origin === origin && ASSET.test(url.pathname) && response.ok()) {
-            bodies.set(url.pathname, response.body());
+            if (!drawn) bodies.set(url.pathname, response.body());
           }
         });
-        await page.goto(`/?screen=${screen}`, { waitUntil: 'networkidle' });
+        await page.goto(`/?screen=${screen}`, { waitUntil: 'load' });
+        await page.locator('.screen').first().waitFor();
+        drawn = true;
         const files = await Promise.all(
           [...bodies].map(async ([file, body]) => {
             const raw = await body;

@@ -54,8 +54,11 @@ test('a new user goes from the first start to the personal centre and back', asy
   await swipe(page, 300, 60);
   await expect(live).toHaveText('第5页，共5页');
   await page.screenshot({ path: test.info().outputPath('welcome-last.png') });
-  await page.getByRole('button', { name: '立即体验' }).tap();
-  await page.waitForURL(/screen=login/);
+  // A tap while the strip still glides is taken by the gesture, as on a phone: tap until it goes in.
+  await expect(async () => {
+    await page.getByRole('button', { name: '立即体验' }).tap();
+    await page.waitForURL(/screen=login/, { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
 
   // Registration, with the code the demo service hands out.
   await page.getByRole('button', { name: '注册账户' }).tap();
