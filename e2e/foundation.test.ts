@@ -131,3 +131,19 @@ test('without a session the personal centre leads to the login screen', async ({
   await page.waitForURL(/screen=login/, { timeout: 5000 });
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
+
+test('the document\'s screen is kept as it was while others are swapped over it', async ({ page }) => {
+  await page.goto('/?screen=login');
+  await page.getByPlaceholder('请输入手机号').fill('138 0000 1111');
+  await page.getByRole('button', { name: '注册账户' }).tap();
+  await expect(page.locator('.screen')).toHaveCount(1);
+  await page.getByRole('button', { name: '已有账户' }).tap();
+  await expect(page.locator('.screen')).toHaveCount(1);
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('138 0000 1111');
+  await page.goBack();
+  await expect(page.locator('.screen')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: '注册账户' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.screen')).toHaveCount(1);
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('138 0000 1111');
+});
