@@ -67,3 +67,53 @@ export interface DemoSmsAnswer {
 export function isOk(status: unknown): boolean {
   return String(status) === '1';
 }
+
+// ---------------------------------------------------------------------------------------------
+// Trade password, bank cards, the hub
+
+/** "check_deal_pwd": status "1" means no trade password is set yet. */
+export type CheckDealPwdAnswer = Envelope;
+
+/** "check_t_pass", "set_t_pass", "changepwd", "findtradepwd", "delbankcard", "set_default_card" */
+export type TradeAnswer = Envelope;
+
+/** "isapprove": status "1" a bank card is bound, "2" none. */
+export type IsApproveAnswer = Envelope;
+
+/** One card of "mycards". */
+export interface Card {
+  id: string | number;
+  /** Four-digit bank code, e.g. "0105". */
+  bankID: string;
+  bankname: string;
+  cardnumber: string;
+  is_default: string | number;
+}
+
+/** "mycards" (its status is not read). */
+export interface MyCardsAnswer extends Envelope {
+  cards?: Card[];
+}
+
+export interface Bank {
+  bankID: string;
+  bankname: string;
+}
+
+/** "getallbank": status 1 means the user is verified, and then truename and IDnumber are given. */
+export interface AllBanksAnswer extends Envelope {
+  banks?: Bank[];
+  truename?: string;
+  IDnumber?: string;
+}
+
+/** "approve_card": status "1" and the address of the payment network's card-binding page. */
+export interface ApproveCardAnswer extends Envelope {
+  url?: string;
+}
+
+/** "newinvites" (its status is not read). */
+export interface NewInvitesAnswer extends Envelope {
+  collecting_count?: number | string;
+  unread?: number | string;
+}

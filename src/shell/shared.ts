@@ -59,6 +59,20 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     CodeCountdown,
     shareToWeixin,
 
+    /** Hands the whole view to an outside address (the payment network's card-binding page). */
+    handOff(url: string): void {
+      try {
+        platform.page.assign(url);
+      } catch (e) {
+        dialogs.tu_alert(e instanceof Error ? e.message : String(e));
+      }
+    },
+
+    /** The operator's add-card page, sent with a card to add; the setting, else the service's own. */
+    addCardPage(): string {
+      return settings.addCardPage || `${base}tulsen/addcard`;
+    },
+
     /** An app-local cookie's value; the empty text when it is not set. */
     getCookie(name: string): string {
       return platform.cookies.get(name);
