@@ -10,6 +10,8 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   reg: () => import('../account/RegScreen.vue'),
   reset: () => import('../account/ResetScreen.vue'),
   ucenter: () => import('../centre/UcenterScreen.vue'),
+  loan: () => import('../centre/LoanScreen.vue'),
+  aboutus: () => import('../centre/AboutusScreen.vue'),
 };
 
 export function knownScreen(name: string): boolean {

@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import type { NewInvitesAnswer } from '../shell/answers';
+import type { Shared } from '../shell/shared';
+import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayout } from './hub';
+
+/** Where the entry animation stands: off-screen, sliding in, bouncing out, settling back. */
+export type HubPhase = 'start' | 'slide' | 'bounce' | 'settle';
+
+/** The borrow-and-lend hub's state and operations. */
+export function createLoan(shared: Shared) {
+  const layout = hubLayout(shared.windowHeight);
+  const state = reactive({
+    phase: 'start' as HubPhase,
+    /** The invitation count as written in its line; empty until the answer. */
+    invites: '',
+    invitesShown: true,
+    dot: false,
+    dotBesideIcon: shared.getCookie('unread') === '1',
+  });
+
+  const loan = {
+    state,
+    layout,
+
+    /** Top of the upper half, the borrow button's spacing, top of the lower half, the lend button's margin. */
+    positions() {
+      const h = shared.windowHeight;
+      const { upperHeight, p, lowerTop, q } = layout;
+      switch (state.phase) {
+        case 'start':
+          return { upperTop: -upperHeight, p, lowerTop: h, q };
+        case 'bounce':
+          return { upperTop: 0, p: p + HUB_BOUNCE, lowerTop, q: q - HUB_BOUNCE };
+        default:
+          return { upperTop: 0, p, lowerTop, q };
+      }
+    },
+
+    /** How long the current move of the animation takes. */
+    duration(): number {
+      return { start: 0, slide: HUB_SLIDE_MS, bounce: HUB_BOUNCE_OUT_MS, settle: HUB_BOUNCE_BACK_MS }[state.phase];
+    },
+
+    start() {
+      shared.request<NewInvitesAnswer>('U_Newinvites', { mobileuid: shared.userinfo.uid }, (answer) => {
+        const count = Number(answer.collecting_count);
+        state.invitesShown = count > 0;
+        if (count > 0) state.invites = String(answer.collecting_count);
+        shared.setMember('unread', answer.unread ?? '');
+        state.dot = Number(answer.unread) > 0;
+      });
+      // Both halves slide in once their starting places have been drawn, then their buttons bounce once.
+      setTimeout(() => {
+        state.phase = 'slide';
+        setTimeout(() => {
+          state.phase = 'bounce';
+          setTimeout(() => (state.phase = 'settle'), HUB_BOUNCE_OUT_MS);
+        }, HUB_SLIDE_MS);
+      }, HUB_FIRST_FRAME_MS);
+    },
+
+    borrow() {
+      shared.link('anonymityborrow');
+    },
+    lend() {
+      shared.vars.lend_pid = 0;
+      shared.vars.jc_pid = 2;
+      shared.link('jc_list');
+    },
+  };
+  return loan;
+}
+
+export type Loan = ReturnType<typeof createLoan>;
