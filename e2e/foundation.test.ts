@@ -1,42 +1,10 @@
 import type { Page } from '@playwright/test';
+import { closeAlert, field, openSettings, settled, swipe } from './support/app';
 import { expect, test } from './support/fixtures';
-
-/** A finger swipe across the page, as touch events at a finger's pace (a fling eats the next tap). */
-async function swipe(page: Page, fromX: number, toX: number, y = 300) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
-  for (let i = 1; i <= 5; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 5) });
-    await page.waitForTimeout(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The visible field with this placeholder (a password field has a hidden plain-text twin). */
-const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true }).first();
-
-/** Waits until a screen change has finished sliding, so only one screen is on the page. */
-const settled = (page: Page) => expect(page.locator('.screen')).toHaveCount(1);
-
-const alertText = (page: Page) => page.getByRole('alertdialog').last();
-
-async function closeAlert(page: Page, text: string | RegExp) {
-  await expect(alertText(page)).toContainText(text);
-  await alertText(page).getByRole('button', { name: '关闭' }).click();
-}
 
 async function summaryDrawn(page: Page) {
   await expect(page.getByText(/已被\s*0\s*位朋友授信\s*0\s*元/)).toBeVisible();
   await expect(page.getByRole('button', { name: '邀请朋友对你授信' })).toBeVisible();
-}
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await expect(page.getByRole('button', { name: '退出账户' })).toBeVisible();
-  // Both panels must have arrived before the entries respond as the user expects.
-  await page.waitForTimeout(350);
 }
 
 test('a new user goes from the first start to the personal centre and back', async ({ page, service }) => {

@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+import type { Service } from './fixtures';
+import { registerUser } from './wire';
+
+/** The visible field with this placeholder (a password field has a hidden plain-text twin). */
+export const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder).filter({ visible: true }).first();
+
+/** Waits until a screen change has finished sliding, so only one screen is on the page. */
+export const settled = (page: Page) => expect(page.locator('.screen')).toHaveCount(1);
+
+const frontDialog = (page: Page) => page.getByRole('alertdialog').last();
+
+/** Checks the front dialog's text and closes it with its only button. */
+export async function closeAlert(page: Page, text: string | RegExp, button = '关闭') {
+  await expect(frontDialog(page)).toContainText(text);
+  await frontDialog(page).getByRole('button', { name: button }).click();
+}
+
+/** Logs in through the login screen and waits for the personal centre's summary. */
+export async function logIn(page: Page, phone: string, password: string) {
+  await page.goto('/?screen=login');
+  await field(page, '请输入手机号').fill(phone);
+  await field(page, '建议6位以上数字和字母组合').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
+  await settled(page);
+}
+
+/** A new account, registered over the wire and signed in on this page. */
+export async function signedInUser(page: Page, service: Service, password = 'abc123') {
+  const user = await registerUser(service.baseURL, service.newPhone(), password);
+  await logIn(page, user.phone, password);
+  return user;
+}
+
+/** A finger swipe across the page, as touch events at a finger's pace (a fling eats the next tap). */
+export async function swipe(page: Page, fromX: number, toX: number, y = 300) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 5) });
+    await page.waitForTimeout(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the personal centre's settings panel and waits for it to arrive. */
+export async function openSettings(page: Page) {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(page.getByRole('button', { name: '退出账户' })).toBeVisible();
+  // Both panels must have arrived before the entries respond as the user expects.
+  await page.waitForTimeout(350);
+}
+
