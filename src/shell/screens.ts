@@ -12,6 +12,11 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   ucenter: () => import('../centre/UcenterScreen.vue'),
   loan: () => import('../centre/LoanScreen.vue'),
   aboutus: () => import('../centre/AboutusScreen.vue'),
+  password: () => import('../account/PasswordScreen.vue'),
+  setloginpw: () => import('../account/SetloginpwScreen.vue'),
+  settradepw: () => import('../cards/SettradepwScreen.vue'),
+  changetradepw: () => import('../cards/ChangetradepwScreen.vue'),
+  findpw: () => import('../cards/FindpwScreen.vue'),
 };
 
 export function knownScreen(name: string): boolean {

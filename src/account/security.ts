@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import type { CheckDealPwdAnswer } from '../shell/answers';
+import { isOk } from '../shell/answers';
+import type { Shared } from '../shell/shared';
+
+/** Which trade-password entries the security screen offers: none until the service has answered. */
+export type TradeGroup = 'none' | 'set' | 'change';
+
+/** `password`, the security screen. */
+export function createSecurity(shared: Shared) {
+  const state = reactive({ group: 'none' as TradeGroup });
+
+  return {
+    state,
+
+    start() {
+      shared.request<CheckDealPwdAnswer>(
+        'U_Check_deal_pwd',
+        { mobileuid: shared.userinfo.uid },
+        // "1" means no trade password is set yet.
+        (answer) => (state.group = isOk(answer.status) ? 'set' : 'change'),
+        () => shared.netErrorBack(),
+      );
+    },
+
+    back() {
+      shared.changepage('ucenter', 'slide', 'true');
+    },
+    changeLoginPassword() {
+      shared.link('setloginpw');
+    },
+    setTradePassword() {
+      shared.link('settradepw');
+    },
+    changeTradePassword() {
+      shared.changepage('changetradepw', 'slide', 'true');
+    },
+    findTradePassword() {
+      shared.changepage('findpw', 'slide', 'true');
+    },
+  };
+}
+
+export type Security = ReturnType<typeof createSecurity>;

@@ -1,0 +1,55 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { SHARED } from '../shell/shared';
+import { harness, settle, type Script } from '../test/harness';
+import ChangetradepwScreen from './ChangetradepwScreen.vue';
+import FindpwScreen from './FindpwScreen.vue';
+import SettradepwScreen from './SettradepwScreen.vue';
+
+function mountScreen(component: Parameters<typeof mount>[0], screen: string, script: Script = {}) {
+  const h = harness({ screen, script, cookies: { mobileuid: '42' } });
+  h.shared.fillFromCookies();
+  return { h, w: mount(component, { global: { provide: { [SHARED as symbol]: h.shared } } }) };
+}
+
+describe('trade-password stages', () => {
+  it.each([
+    ['settradepw', SettradepwScreen, '请设置交易密码'],
+    ['changetradepw', ChangetradepwScreen, '请输入原交易密码'],
+  ])('%s: one stage with its cells and "确定"; a key adds one digit', async (screen, component, heading) => {
+    const { w } = mountScreen(component, screen);
+    const key = (label: string) => w.find(`.keypad button[aria-label="${label}"]`);
+    const confirm = () => w.find('.stage .confirm');
+    expect(w.findAll('.stage').map((s) => s.find('h2').text())).toEqual([heading]);
+    for (const d of '1234567') await key(d).trigger('click');
+    expect(w.findAll('.stage .dot')).toHaveLength(6);
+    expect(confirm().classes()).toContain('active');
+    await key('删除一位').trigger('click');
+    expect(w.findAll('.stage .dot')).toHaveLength(5);
+    expect(confirm().classes()).not.toContain('active');
+    expect(confirm().element.tagName).toBe('BUTTON');
+  });
+
+  it('shows the confirmation stage after six digits and "确定"', async () => {
+    const { w } = mountScreen(SettradepwScreen, 'settradepw');
+    for (const d of '123456') await w.find(`.keypad button[aria-label="${d}"]`).trigger('click');
+    await w.find('.stage .confirm').trigger('click');
+    expect(w.findAll('.stage').map((s) => s.find('h2').text())).toEqual(['请再次确认交易密码']);
+    expect(w.findAll('.stage .dot')).toHaveLength(0);
+  });
+});
+
+describe('findpw view', () => {
+  it.each([
+    [1, ['姓名', '身份证', '验证码']],
+    [2, ['验证码']],
+  ])('status %j shows the rows %j, none before the answer', async (status, labels) => {
+    const { w } = mountScreen(FindpwScreen, 'findpw', { isapprove: { status } });
+    expect(w.find('form').exists()).toBe(false);
+    await settle();
+    await w.vm.$nextTick();
+    expect(w.findAll('label').map((l) => l.text())).toEqual(labels);
+    expect(w.find('.code-button').text()).toBe('获取');
+    expect(w.find('button[type="submit"]').text()).toBe('确认');
+  });
+});
