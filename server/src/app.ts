@@ -9,13 +9,16 @@ import { InterfaceList, type EndpointPath } from '../../src/shell/endpoints.ts';
 import { openDb, type Db } from './db.ts';
 import { Msg, imageTooBig } from './rules.ts';
 import { accountRoutes } from './routes/account.ts';
+import { bindCardRoutes } from './routes/bindcard.ts';
+import { cardRoutes } from './routes/cards.ts';
 import { centreRoutes } from './routes/centre.ts';
 import { demoRoutes } from './routes/demo.ts';
 import type { RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
+import { tradeRoutes } from './routes/trade.ts';
 import { baseAddressFor, type Service } from './service.ts';
 import { Sessions } from './sessions.ts';
-import { DEFAULTS } from './settings.ts';
+import { DEFAULTS, returnAddress } from './settings.ts';
 import { SmsCodes } from './sms.ts';
 import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, type Handler } from './wire.ts';
 
@@ -40,6 +43,10 @@ export interface AppOptions {
   smsTtlSeconds?: number;
   /** Largest avatar accepted, in decoded bytes. */
   avatarMaxBytes?: number;
+  /** Minutes trade-password checks are refused after five wrong tries in a row. */
+  tradeLockMinutes?: number;
+  /** Where the demo card-binding page redirects once a card is bound: a path here or an absolute address. */
+  addCardReturn?: string;
   /** Where uploaded avatars are kept (in its folder "mobileuserImg"). */
   dataDir?: string;
   now?: () => number;
@@ -48,7 +55,7 @@ export interface AppOptions {
 }
 
 /** The group modules, in order; later work appends its own. */
-const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [accountRoutes, centreRoutes];
+const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [accountRoutes, centreRoutes, tradeRoutes, cardRoutes];
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
 const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
@@ -61,6 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (staticDir !== undefined && !existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`the app folder ${staticDir} has no index.html (build the app first)`);
   }
+
+  const addCardReturn = returnAddress(options.addCardReturn ?? DEFAULTS.addCardReturn);
 
   const app = Fastify({ logger: options.logger ? { level: 'info', stream: process.stderr } : false });
 
@@ -75,6 +84,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds),
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,
+    demo: options.demo,
+    tradeLockMs: (options.tradeLockMinutes ?? DEFAULTS.tradeLockMinutes) * 60_000,
+    addCardReturn,
     baseAddress: baseAddressFor(options.publicBase),
   };
 
@@ -113,7 +125,7 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
-  const modules = [...MODULES, ...(options.demo ? [demoRoutes] : [])].map((make) => make(service));
+  const modules = [...MODULES, ...(options.demo ? [demoRoutes, bindCardRoutes] : [])].map((make) => make(service));
   const handlers = new Map<EndpointPath, Handler>();
   for (const module of modules) {
     for (const [path, handler] of Object.entries(module.jsonp ?? {}) as [EndpointPath, Handler][]) {

@@ -90,6 +90,38 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX messages_user ON messages(user_id, read);
   `,
+  `
+  -- Trade password: scrypt hash; wrong tries in a row, and until when checks are refused.
+  ALTER TABLE users ADD COLUMN trade_hash TEXT;
+  ALTER TABLE users ADD COLUMN trade_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN trade_locked_until INTEGER NOT NULL DEFAULT 0;
+  -- The holder's legal name and identity number, fixed by the first card the user binds.
+  ALTER TABLE users ADD COLUMN real_name TEXT;
+  ALTER TABLE users ADD COLUMN id_number TEXT;
+  -- Until then this session may replace the trade password and delete cards (it proved the
+  -- current trade password, or recovered it by SMS).
+  ALTER TABLE sessions ADD COLUMN trade_ok_until INTEGER NOT NULL DEFAULT 0;
+
+  -- Only the last four digits of a card number are kept. A card is pending until the binding
+  -- page confirms it; only a hash of that page's single-use token is kept.
+  CREATE TABLE bank_cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bank_id TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    card_tail TEXT NOT NULL,
+    card_length INTEGER NOT NULL,
+    holder TEXT NOT NULL,
+    id_number TEXT NOT NULL,
+    bound INTEGER NOT NULL DEFAULT 0,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    token_hash TEXT NOT NULL UNIQUE,
+    token_expires INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX bank_cards_user ON bank_cards(user_id, bound);
+  CREATE UNIQUE INDEX bank_cards_one_default ON bank_cards(user_id) WHERE is_default = 1;
+  `,
 ];
 
 /** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled. */

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     publicBase: settings.publicBase,
     smsTtlSeconds: settings.smsTtlSeconds,
     avatarMaxBytes: settings.avatarMaxBytes,
+    tradeLockMinutes: settings.tradeLockMinutes,
+    addCardReturn: settings.addCardReturn,
     dataDir: settings.dataDir,
     logger: settings.log,
   });

@@ -37,6 +37,9 @@ export const Msg = {
   badRequest: '请求格式有误',
   imageMissing: '请选择图片',
   imageNotJpeg: '图片格式有误，仅支持JPEG图片',
+  changeIncomplete: '请完善密码信息',
+  changeDiffer: '两次新输入的密码不一致',
+  oldWrong: '原密码错误',
 } as const;
 
 export function codePending(seconds: number): string {

@@ -13,6 +13,12 @@ export interface Service {
   /** Folder of the uploaded avatars. */
   avatarDir: string;
   avatarMaxBytes: number;
+  /** The /demo/ helpers are on (among them the card-binding page). */
+  demo: boolean;
+  /** How long trade-password checks are refused after too many wrong tries, in ms. */
+  tradeLockMs: number;
+  /** Where the card-binding page sends the browser once a card is bound. */
+  addCardReturn: string;
   /** The service's own address, ending in "/". */
   baseAddress(request: FastifyRequest): string;
 }

@@ -53,6 +53,21 @@ export class Sessions {
     return userId !== undefined && claimed === String(userId) ? userId : undefined;
   }
 
+  /** Lets the request's session replace the trade password and delete cards until `until` (ms). */
+  trustTrade(request: FastifyRequest, until: number): void {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) this.db.prepare('UPDATE sessions SET trade_ok_until = ? WHERE token_hash = ?').run(until, digest(token));
+  }
+
+  tradeTrusted(request: FastifyRequest): boolean {
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) return false;
+    const row = this.db.prepare('SELECT trade_ok_until FROM sessions WHERE token_hash = ?').get(digest(token)) as
+      | { trade_ok_until: number }
+      | undefined;
+    return row !== undefined && row.trade_ok_until > this.now();
+  }
+
   /** Ends the request's session, if any, and clears its cookie. */
   close(request: FastifyRequest, reply: FastifyReply): void {
     const token = request.cookies[SESSION_COOKIE];

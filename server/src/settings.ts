@@ -13,10 +13,20 @@ export interface Settings {
   publicBase?: string;
   smsTtlSeconds: number;
   avatarMaxBytes: number;
+  /** Minutes trade-password checks are refused after too many wrong tries. */
+  tradeLockMinutes: number;
+  /** Where the demo card-binding page sends the browser once a card is bound. */
+  addCardReturn: string;
   log: boolean;
 }
 
-export const DEFAULTS = { smsTtlSeconds: 60, avatarMaxBytes: 2 * 1024 * 1024, dataDir: 'data' } as const;
+export const DEFAULTS = {
+  smsTtlSeconds: 60,
+  avatarMaxBytes: 2 * 1024 * 1024,
+  dataDir: 'data',
+  tradeLockMinutes: 15,
+  addCardReturn: '/?screen=bank_card',
+} as const;
 
 /** The origins of the app inside Capacitor's Android and iOS WebViews. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -32,7 +42,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [--demo] [--static DIR] [--p
   --log         log requests to stderr (VORELLA_LOG)
 
 Also: VORELLA_CORS_ORIGINS (comma-separated), VORELLA_PUBLIC_BASE, VORELLA_SMS_TTL (seconds),
-VORELLA_AVATAR_MAX_BYTES.`;
+VORELLA_AVATAR_MAX_BYTES, VORELLA_TRADE_LOCK_MINUTES, VORELLA_ADDCARD_RETURN.`;
 
 /** A setting that cannot be used; its message says which and why. */
 export class SettingsError extends Error {}
@@ -82,6 +92,31 @@ function publicBase(text: string): string {
   return href.endsWith('/') ? href : `${href}/`;
 }
 
+/**
+ * The add-card return address: a path on the service's own origin, or an absolute http(s)
+ * address. Anything else (a "//host" path, a backslash, another scheme) could send people elsewhere.
+ */
+export function returnAddress(text: string): string {
+  const name = 'VORELLA_ADDCARD_RETURN';
+  if (/[\s\\\p{Cc}]/u.test(text)) throw new SettingsError(`${name}: "${text}" has spaces, control characters or a backslash`);
+  if (text.startsWith('/')) {
+    if (text.startsWith('//')) throw new SettingsError(`${name} must be a path on this service or an absolute address, not "${text}"`);
+    // Percent-encoded, so the redirect's Location header can carry it.
+    const url = new URL(text, 'http://service.invalid');
+    return `${url.pathname}${url.search}${url.hash}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name}: "${text}" is neither a path starting with "/" nor an address`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password) {
+    throw new SettingsError(`${name} must be a plain http or https address, not "${text}"`);
+  }
+  return url.href;
+}
+
 /** Settings from the environment, overridden by command-line flags. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   let flags;
@@ -114,6 +149,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const base = env.VORELLA_PUBLIC_BASE?.trim();
   const ttl = env.VORELLA_SMS_TTL?.trim();
   const avatarMax = env.VORELLA_AVATAR_MAX_BYTES?.trim();
+  const lock = env.VORELLA_TRADE_LOCK_MINUTES?.trim();
+  const addCardReturn = env.VORELLA_ADDCARD_RETURN?.trim();
   return {
     port: integer('the port', portText, 0, 65535),
     host: nonEmpty('--host', flags.host) ?? (env.HOST?.trim() || '127.0.0.1'),
@@ -125,6 +162,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     publicBase: base ? publicBase(base) : undefined,
     smsTtlSeconds: ttl ? integer('VORELLA_SMS_TTL', ttl, 1, 3600) : DEFAULTS.smsTtlSeconds,
     avatarMaxBytes: avatarMax ? integer('VORELLA_AVATAR_MAX_BYTES', avatarMax, 1, 50 * 1024 * 1024) : DEFAULTS.avatarMaxBytes,
+    tradeLockMinutes: lock ? integer('VORELLA_TRADE_LOCK_MINUTES', lock, 1, 24 * 60) : DEFAULTS.tradeLockMinutes,
+    addCardReturn: addCardReturn ? returnAddress(addCardReturn) : DEFAULTS.addCardReturn,
     log: flags.log ?? flag('VORELLA_LOG', env.VORELLA_LOG),
   };
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
+import { Msg } from './rules.ts';
 
 export type CodeKind = 'reg' | 'reset' | 'trade';
 
@@ -56,6 +57,11 @@ export class SmsCodes {
     return { ok: true, id: row.id };
   }
 
+  /** Counts a failed use of a right code (the rest of the request was wrong) as a wrong guess. */
+  fail(id: number): void {
+    this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
+  }
+
   /** Marks a checked code used; false when it was used or expired in the meantime. */
   consume(id: number): boolean {
     return this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires > ?').run(id, this.now()).changes === 1;
@@ -75,3 +81,7 @@ export class SmsCodes {
       .get(phone, kind) as CodeRow | undefined;
   }
 }
+
+/** The message for a failed check, or undefined when the code was right. */
+export const codeProblem = (result: CheckResult): string | undefined =>
+  result.ok ? undefined : { expired: Msg.codeExpired, wrong: Msg.codeWrong, locked: Msg.codeLocked }[result.reason];

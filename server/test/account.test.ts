@@ -278,3 +278,33 @@ describe('userlogout', () => {
     expect(await new Client(app).call('userlogout')).toMatchObject({ status: '1' });
   });
 });
+
+describe('changepwd', () => {
+  it('changes the login password and ends every session of the user, this one too', async () => {
+    const { app } = await startService();
+    const { client, uid } = await registered(app, PHONE);
+    const elsewhere = new Client(app);
+    await elsewhere.call('userlogin', { phone: PHONE, password: PASSWORD });
+    const other = await registered(app, '13900000000');
+    expect(await client.call('changepwd', { mobileuid: uid, oldpwd: PASSWORD, newpwd: 'newpass9', renewpwd: 'newpass9' })).toEqual({ status: '1', msg: '修改成功' });
+    expect(client.cookies.size).toBe(0);
+    expect(await elsewhere.call('mycenter', { mobileuid: uid })).toMatchObject({ status: '99' });
+    expect(await other.client.call('mycenter', { mobileuid: other.uid })).toMatchObject({ status: '1' });
+    expect(await new Client(app).call('userlogin', { phone: PHONE, password: PASSWORD })).toMatchObject({ status: '0' });
+    expect(await new Client(app).call('userlogin', { phone: PHONE, password: 'newpass9' })).toMatchObject({ status: '1' });
+  });
+
+  it.each([
+    [{ oldpwd: '', newpwd: 'newpass9', renewpwd: 'newpass9' }, '请完善密码信息'],
+    [{ oldpwd: PASSWORD, newpwd: 'newpass9' }, '请完善密码信息'],
+    [{ oldpwd: PASSWORD, newpwd: '12345678', renewpwd: '12345678' }, '密码请输入6-20位字母+数字组合!'],
+    [{ oldpwd: PASSWORD, newpwd: 'newpass9', renewpwd: 'newpass8' }, '两次新输入的密码不一致'],
+    [{ oldpwd: 'abc124', newpwd: 'newpass9', renewpwd: 'newpass9' }, '原密码错误'],
+  ])('refuses %j and keeps the password and the session', async (fields, msg) => {
+    const { app } = await startService();
+    const { client, uid } = await registered(app, PHONE);
+    expect(await client.call('changepwd', { mobileuid: uid, ...fields })).toEqual({ status: '0', msg });
+    expect(await client.call('mycenter', { mobileuid: uid })).toMatchObject({ status: '1' });
+    expect(await new Client(app).call('userlogin', { phone: PHONE, password: PASSWORD })).toMatchObject({ status: '1' });
+  });
+});

@@ -96,6 +96,31 @@ describe('mycenter', () => {
   });
 });
 
+describe('newinvites', () => {
+  it('answers the invitation and unread counts of mycenter', async () => {
+    const { app } = await startService();
+    const me = await registered(app, '13800000001');
+    const b = await registered(app, '13800000002');
+    const db = app.db;
+    const { phone } = db.prepare('SELECT phone FROM users WHERE id = ?').get(b.uid) as { phone: string };
+    db.prepare('INSERT INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, 2000, 0)').run(me.uid, phone, b.uid);
+    const borrow = db.prepare("INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created) VALUES (?, 100000, 30, 8, ?, 0)");
+    borrow.run(b.uid, 'raising');
+    const lentTo = Number(borrow.run(b.uid, 'raising').lastInsertRowid);
+    borrow.run(b.uid, 'repaying');
+    db.prepare("INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, 10000, 'open', 0)").run(lentTo, me.uid);
+    const message = db.prepare("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'credit', 't', 'b', ?, 0)");
+    message.run(me.uid, 0);
+    message.run(me.uid, 1);
+    message.run(b.uid, 0);
+
+    const invites = await me.client.call('newinvites', { mobileuid: me.uid });
+    expect(invites).toEqual({ status: '1', collecting_count: 1, unread: 1 });
+    expect(await me.client.call('mycenter', { mobileuid: me.uid })).toMatchObject({ collecting_count: 1, unread: 1 });
+    expect(await b.client.call('newinvites', { mobileuid: b.uid })).toEqual({ status: '1', collecting_count: 0, unread: 1 });
+  });
+});
+
 describe('avatar upload', () => {
   const upload = 'mobileuser/upMobileuserImg';
 

@@ -110,3 +110,25 @@ export async function registered(app: FastifyInstance, phone: string, extra: Rec
   if (answer.status !== '1') throw new Error(`registration failed: ${JSON.stringify(answer)}`);
   return { client, uid: String(answer.mobileuid) };
 }
+
+export const HOLDER = { truename: '张小三', IDnumber: '11010519491231002X' };
+
+/** Adds a card through approve_card and the demo binding page; answers the binding page's address. */
+export async function bindCard(client: Client, uid: string, fields: Record<string, string> = {}): Promise<string> {
+  const answer = await client.call('approve_card', { mobileuid: uid, ...HOLDER, bankname: '建设银行', bankID: '0105', cardnumber: '6217000010001234567', ...fields });
+  if (answer.status !== '1') throw new Error(`approve_card failed: ${JSON.stringify(answer)}`);
+  const url = new URL(String(answer.url));
+  const response = await postBinding(client.app, url.searchParams.get('token') ?? '');
+  if (response.statusCode !== 303) throw new Error(`binding failed: ${response.statusCode} ${response.body}`);
+  return String(answer.url);
+}
+
+/** Presses "确认绑定" on the binding page of a token. */
+export function postBinding(app: FastifyInstance, token: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/demo/bindcard',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token }).toString(),
+  });
+}

@@ -14,6 +14,8 @@ describe('readSettings', () => {
       publicBase: undefined,
       smsTtlSeconds: 60,
       avatarMaxBytes: 2 * 1024 * 1024,
+      tradeLockMinutes: 15,
+      addCardReturn: '/?screen=bank_card',
       log: false,
     });
   });
@@ -28,6 +30,8 @@ describe('readSettings', () => {
       VORELLA_PUBLIC_BASE: 'https://demo.example/vorella',
       VORELLA_SMS_TTL: '120',
       VORELLA_AVATAR_MAX_BYTES: '500000',
+      VORELLA_TRADE_LOCK_MINUTES: '30',
+      VORELLA_ADDCARD_RETURN: 'https://web.example/tulsen/addcard',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -38,6 +42,8 @@ describe('readSettings', () => {
       publicBase: 'https://demo.example/vorella/',
       smsTtlSeconds: 120,
       avatarMaxBytes: 500000,
+      tradeLockMinutes: 30,
+      addCardReturn: 'https://web.example/tulsen/addcard',
     });
     expect(
       readSettings(['--port', '0', '--host', '::1', '--data', 'other', '--static', 'dist', '--db', ':memory:', '--demo'], {
@@ -62,7 +68,17 @@ describe('readSettings', () => {
     [[], { VORELLA_CORS_ORIGINS: 'http://a.example/path' }],
     [[], { VORELLA_CORS_ORIGINS: 'not an origin' }],
     [[], { VORELLA_PUBLIC_BASE: 'ftp://a.example/' }],
+    [[], { VORELLA_TRADE_LOCK_MINUTES: '0' }],
+    [[], { VORELLA_ADDCARD_RETURN: '//evil.example/' }],
+    [[], { VORELLA_ADDCARD_RETURN: '/\\evil.example/' }],
+    [[], { VORELLA_ADDCARD_RETURN: 'javascript:alert(1)' }],
+    [[], { VORELLA_ADDCARD_RETURN: 'bank_card' }],
+    [[], { VORELLA_ADDCARD_RETURN: 'https://user@web.example/' }],
   ])('refuses %j %j with a message', (argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
+  });
+
+  it('keeps a return path on this service, percent-encoded for the Location header', () => {
+    expect(readSettings([], { VORELLA_ADDCARD_RETURN: '/app/?screen=bank_card&来=1' }).addCardReturn).toBe('/app/?screen=bank_card&%E6%9D%A5=1');
   });
 });

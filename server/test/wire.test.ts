@@ -3,7 +3,11 @@ import { InterfaceList } from '../../src/shell/endpoints.ts';
 import { scriptBody } from '../src/wire.ts';
 import { Client, parseScript, startService } from './helpers.ts';
 
-const BUILT = new Set<string>(['regcode', 'logincode', 'userreg', 'userlogin', 'findpwd', 'userlogout', 'mycenter']);
+const BUILT = new Set<string>([
+  ...['regcode', 'logincode', 'userreg', 'userlogin', 'findpwd', 'userlogout', 'changepwd', 'mycenter', 'newinvites'],
+  ...['check_deal_pwd', 'check_t_pass', 'set_t_pass', 'tradecode', 'findtradepwd'],
+  ...['mycards', 'set_default_card', 'delbankcard', 'getallbank', 'approve_card', 'isapprove'],
+]);
 const PENDING = [...new Set(Object.values(InterfaceList))].filter(
   (path) => !BUILT.has(path) && path !== InterfaceList.U_UpMobileuserImg,
 );

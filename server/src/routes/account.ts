@@ -3,7 +3,7 @@ import { InterfaceList } from '../../../src/shell/endpoints.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { GRANT_CEILING, Msg, codePending, isGoodPassword, isPhone, maskedPhone } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';
-import type { CheckResult, CodeKind } from '../sms.ts';
+import { codeProblem, type CodeKind } from '../sms.ts';
 import { refuse, type Call } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
@@ -31,9 +31,6 @@ export function accountRoutes(service: Service): RouteModule {
   /** The message for a bad number, or undefined when it is a good one. */
   const phoneProblem = (phone: string): string | undefined =>
     phone === '' ? Msg.phoneEmpty : isPhone(phone) ? undefined : Msg.phoneBad;
-
-  const codeProblem = (result: CheckResult): string | undefined =>
-    result.ok ? undefined : { expired: Msg.codeExpired, wrong: Msg.codeWrong, locked: Msg.codeLocked }[result.reason];
 
   function sendCode(call: Call, kind: CodeKind, wantRegistered: boolean): CodeAnswer {
     const phone = call.fields.trimmed('phone');
@@ -151,6 +148,34 @@ export function accountRoutes(service: Service): RouteModule {
     return done ? { status: '1', msg: '密码重置成功' } : refuse(Msg.codeExpired);
   }
 
+  /** The login password, changed by a signed-in user who knows the current one. */
+  async function changePassword(call: Call): Promise<PlainAnswer> {
+    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    const old = call.fields.text('oldpwd') ?? '';
+    const password = call.fields.text('newpwd') ?? '';
+    const again = call.fields.text('renewpwd') ?? '';
+    if (old === '' || password === '' || again === '') return refuse(Msg.changeIncomplete);
+    if (!isGoodPassword(password)) return refuse(Msg.passwordRule);
+    if (password !== again) return refuse(Msg.changeDiffer);
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string } | undefined;
+    if (!row) return refuse(Msg.sessionLost, '99');
+    if (!(await verifyPassword(old, row.password_hash))) return refuse(Msg.oldWrong);
+
+    const hash = await hashPassword(password);
+    const done = db.transaction((): boolean => {
+      // A change made meanwhile by another request wins; this one was checked against the old hash.
+      const changed = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, row.password_hash);
+      if (changed.changes !== 1) return false;
+      // Every session ends, this one too: the app signs out and the user logs in again.
+      sessions.closeAllOf(userId);
+      return true;
+    })();
+    if (!done) return refuse(Msg.oldWrong);
+    sessions.close(call.request, call.reply);
+    return { status: '1', msg: '修改成功' };
+  }
+
   function logout(call: Call): Envelope {
     sessions.close(call.request, call.reply);
     return { status: '1', msg: '已退出登录' };
@@ -164,6 +189,7 @@ export function accountRoutes(service: Service): RouteModule {
       [InterfaceList.U_Login]: login,
       [InterfaceList.U_Findpwd]: resetPassword,
       [InterfaceList.U_Logout]: logout,
+      [InterfaceList.U_Changepwd]: changePassword,
     },
   };
 }

@@ -3,7 +3,7 @@ import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
-import type { AvatarAnswer, CenterAnswer } from '../../../src/shell/answers.ts';
+import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/shell/answers.ts';
 import { InterfaceList } from '../../../src/shell/endpoints.ts';
 import { BorrowingState, LendingState } from '../db.ts';
 import { Msg, imageTooBig } from '../rules.ts';
@@ -39,8 +39,15 @@ interface CentreRow {
   unread: number;
 }
 
-// Credit "received" is what others granted the user (grants withdrawn to 0 do not count).
 // Invitations are open borrowings of people the user granted credit to and has not lent to yet.
+const COLLECTING_SQL = `(SELECT COUNT(*) FROM borrowings b
+      WHERE b.state = :raising AND b.borrower_id <> :me
+        AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+        AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state <> :refunded)
+    )`;
+const UNREAD_SQL = '(SELECT COUNT(*) FROM messages WHERE user_id = :me AND read = 0)';
+
+// Credit "received" is what others granted the user (grants withdrawn to 0 do not count).
 const CENTRE_SQL = `
   WITH received AS (
     SELECT grantee_id AS user_id, amount FROM credits
@@ -65,19 +72,29 @@ const CENTRE_SQL = `
     (SELECT COUNT(*) FROM mine WHERE amount > 10000) AS credit_30000,
     (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN (:raising, :repaying)) AS moneyin_notrepay,
     (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = :open) AS moneyout_notreturn,
-    (SELECT COUNT(*) FROM borrowings b
-      WHERE b.state = :raising AND b.borrower_id <> :me
-        AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
-        AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state <> :refunded)
-    ) AS collecting_count,
-    (SELECT COUNT(*) FROM messages WHERE user_id = :me AND read = 0) AS unread
+    ${COLLECTING_SQL} AS collecting_count,
+    ${UNREAD_SQL} AS unread
   FROM users u WHERE u.id = :me
 `;
+
+const INVITES_SQL = `SELECT ${COLLECTING_SQL} AS collecting_count, ${UNREAD_SQL} AS unread`;
 
 /** The personal centre's summary and the avatar. */
 export function centreRoutes(service: Service): RouteModule {
   const { db, sessions } = service;
   const centre = db.prepare(CENTRE_SQL);
+
+  const invites = db.prepare(INVITES_SQL);
+
+  function newInvites(call: Call): NewInvitesAnswer {
+    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    const row = invites.get({ me: userId, raising: BorrowingState.raising, refunded: LendingState.refunded }) as {
+      collecting_count: number;
+      unread: number;
+    };
+    return { status: '1', ...row };
+  }
 
   function summary(call: Call): CenterAnswer {
     const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
@@ -130,7 +147,7 @@ export function centreRoutes(service: Service): RouteModule {
   }
 
   return {
-    jsonp: { [InterfaceList.U_Center]: summary },
+    jsonp: { [InterfaceList.U_Center]: summary, [InterfaceList.U_Newinvites]: newInvites },
     http(app) {
       app.post(
         `/${InterfaceList.U_UpMobileuserImg}`,

@@ -1,0 +1,134 @@
+import type { FastifyReply } from 'fastify';
+import { maskedName } from '../identity.ts';
+import type { Service } from '../service.ts';
+import { Fields } from '../wire.ts';
+import { BIND_PATH, tokenDigest } from './cards.ts';
+import type { RouteModule } from './module.ts';
+
+const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
+
+export const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const STYLE = `
+  body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f2f4f7; color: #222; }
+  main { max-width: 480px; margin: 0 auto; padding: 24px 16px; }
+  h1 { font-size: 20px; margin: 0 0 4px; }
+  .note { color: #888; font-size: 13px; margin: 0 0 20px; }
+  dl { background: #fff; border-radius: 8px; margin: 0 0 24px; padding: 4px 16px; }
+  dl div { display: flex; justify-content: space-between; padding: 12px 0; border-bottom: 1px solid #eee; }
+  dl div:last-child { border-bottom: 0; }
+  dt { color: #666; }
+  dd { margin: 0; font-weight: 600; }
+  button { width: 100%; height: 48px; border: 0; border-radius: 24px; background: #1989fa; color: #fff; font-size: 17px; }
+  p.gone { background: #fff; border-radius: 8px; padding: 24px 16px; text-align: center; }
+`;
+
+interface PendingRow {
+  id: number;
+  user_id: number;
+  bank_name: string;
+  card_tail: string;
+  holder: string;
+  id_number: string;
+  bound: number;
+  token_expires: number;
+}
+
+type Lookup = { ok: true; card: PendingRow } | { ok: false; status: 404 | 410 };
+
+/** The payment network's card-binding page, played by the demo service. */
+export function bindCardRoutes(service: Service): RouteModule {
+  const { db, now } = service;
+  // The form posts here; the redirect that follows must be allowed to leave for the return address.
+  const returnOrigin = /^https?:/.test(service.addCardReturn) ? ` ${new URL(service.addCardReturn).origin}` : '';
+  const policy = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${returnOrigin}; base-uri 'none'; frame-ancestors 'none'`;
+
+  function lookup(token: string): Lookup {
+    if (!TOKEN.test(token)) return { ok: false, status: 404 };
+    const card = db
+      .prepare('SELECT id, user_id, bank_name, card_tail, holder, id_number, bound, token_expires FROM bank_cards WHERE token_hash = ?')
+      .get(tokenDigest(token)) as PendingRow | undefined;
+    if (!card) return { ok: false, status: 404 };
+    if (card.bound || card.token_expires <= now()) return { ok: false, status: 410 };
+    return { ok: true, card };
+  }
+
+  function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+    const html = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body><main>
+<h1>${escapeHtml(title)}</h1>
+<p class="note">演示页面：不会绑定真实银行卡</p>
+${body}
+</main></body>
+</html>
+`;
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', policy)
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html);
+  }
+
+  const gone = (reply: FastifyReply, status: number, text = '此绑定链接已失效，请返回应用重新添加银行卡。') =>
+    page(reply, status, '银行卡绑定', `<p class="gone">${escapeHtml(text)}</p>`);
+
+  return {
+    http(app) {
+      app.get(`/${BIND_PATH}`, async (request, reply) => {
+        const token = new Fields(request.query).text('token') ?? '';
+        const found = lookup(token);
+        if (!found.ok) return gone(reply, found.status);
+        const { card } = found;
+        const rows = [
+          ['开户行', card.bank_name],
+          ['卡号', `尾号${card.card_tail}`],
+          ['持卡人', maskedName(card.holder)],
+        ]
+          .map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`)
+          .join('\n');
+        // Relative action: the page may sit under a path prefix of the public address.
+        const form = `<form method="post" action="bindcard">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">确认绑定</button>
+</form>`;
+        return page(reply, 200, '银行卡绑定', `<dl>\n${rows}\n</dl>\n${form}`);
+      });
+
+      app.post(`/${BIND_PATH}`, async (request, reply) => {
+        const token = new Fields(request.body).text('token') ?? '';
+        const outcome = db.transaction((): number | 'differs' | 'bound' => {
+          const found = lookup(token);
+          if (!found.ok) return found.status;
+          const { card } = found;
+          const user = db.prepare('SELECT real_name, id_number FROM users WHERE id = ?').get(card.user_id) as {
+            real_name: string | null;
+            id_number: string | null;
+          };
+          // Another card bound meanwhile may have fixed a different identity.
+          if (user.real_name !== null && (user.real_name !== card.holder || user.id_number !== card.id_number)) {
+            db.prepare('DELETE FROM bank_cards WHERE id = ?').run(card.id);
+            return 'differs';
+          }
+          const hasDefault = db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND is_default = 1').get(card.user_id) !== undefined;
+          db.prepare('UPDATE bank_cards SET bound = 1, is_default = ? WHERE id = ?').run(hasDefault ? 0 : 1, card.id);
+          db.prepare('UPDATE users SET real_name = ?, id_number = ? WHERE id = ? AND real_name IS NULL').run(card.holder, card.id_number, card.user_id);
+          return 'bound';
+        })();
+        if (outcome === 'differs') return gone(reply, 409, '持卡人信息与已认证信息不一致，未能绑定。');
+        if (outcome !== 'bound') return gone(reply, outcome);
+        return reply.code(303).header('cache-control', 'no-store').header('location', service.addCardReturn).send();
+      });
+    },
+  };
+}
