@@ -92,3 +92,104 @@ test('a forgotten trade password is replaced after an SMS code', async ({ page, 
   await enterStage(page, '请再次确认交易密码', '975310');
   await closeAlert(page, '密码设置成功');
 });
+
+/** An 18-character identity-card number with its check character. */
+function idNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+/** Adds a card through the add-card screen and the payment network's binding page. */
+async function addCard(page: Page, bank: string, cardnumber: string, name?: string) {
+  await page.getByRole('button', { name: '添加银行卡' }).tap();
+  await expect(page.getByRole('heading', { name: '添加银行卡' })).toBeVisible();
+  await settled(page);
+  const select = page.getByLabel('选择银行卡');
+  // The service's own bank list replaces the fixed one.
+  await expect(select.locator('option', { hasText: '平安银行' })).toHaveCount(1);
+  if (name) {
+    await field(page, '请输入您的真实姓名').fill(name);
+    await field(page, '请输入您的身份证号').fill(idNumber('11010519900307123'));
+  } else {
+    await expect(field(page, '请输入您的真实姓名')).not.toBeEditable();
+  }
+  await select.selectOption({ label: bank });
+  await field(page, '请输入银行卡号').fill(cardnumber);
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await page.waitForURL(/demo\/bindcard/);
+  await expect(page.getByText(`尾号${cardnumber.slice(-4)}`)).toBeVisible();
+  await page.getByRole('button', { name: '确认绑定' }).tap();
+  await page.waitForURL(/screen=bank_card/);
+}
+
+const row = (page: Page, last4: string) => page.getByRole('listitem').filter({ hasText: `尾号${last4}` });
+
+test('bank cards are added through the binding page, made default and deleted through the keypad', async ({
+  page,
+  service,
+}) => {
+  await signedInUser(page, service);
+  await openSettings(page);
+  await page.getByRole('button', { name: '银行卡管理' }).tap();
+  await expect(page.getByRole('heading', { name: '银行卡管理' })).toBeVisible();
+  await settled(page);
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+
+  // The add-card checks, in order.
+  await page.getByRole('button', { name: '添加银行卡' }).tap();
+  await settled(page);
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await closeAlert(page, '真实姓名不能为空');
+  await field(page, '请输入您的真实姓名').fill('王小明');
+  await field(page, '请输入您的身份证号').fill('11010519900307');
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await closeAlert(page, '请输入正确的身份证号');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await settled(page);
+
+  await addCard(page, '建设银行', '6217000010001234', '王小明');
+  await expect(row(page, '1234')).toContainText('[默认]');
+  await expect(row(page, '1234')).toContainText('建设银行');
+  await page.screenshot({ path: test.info().outputPath('bank-card.png') });
+
+  // A verified user's name and number come masked and locked.
+  await addCard(page, '工商银行', '6222020012345678');
+  await expect(page.getByRole('listitem')).toHaveCount(2);
+  await expect(row(page, '5678')).not.toContainText('[默认]');
+
+  await row(page, '5678').getByRole('button', { name: '更多操作' }).tap();
+  await row(page, '5678').getByRole('button', { name: '设为默认' }).tap();
+  await expect(row(page, '5678')).toContainText('[默认]');
+  await expect(row(page, '1234')).not.toContainText('[默认]');
+
+  // Deleting asks for a trade password: none is set yet, so this sets the first one.
+  await row(page, '1234').getByRole('button', { name: '更多操作' }).tap();
+  await row(page, '1234').getByRole('button', { name: '删除' }).tap();
+  const popup = page.getByRole('dialog');
+  await expect(popup).toHaveAccessibleName('请设置交易密码');
+  await typeDigits(page, '112233');
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await typeDigits(page, '112233');
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await closeAlert(page, '密码设置成功');
+  await closeAlert(page, '删除成功');
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+
+  // A fresh screen verifies: a wrong password once, then the right one.
+  await page.reload();
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  await row(page, '5678').getByRole('button', { name: '更多操作' }).tap();
+  await row(page, '5678').getByRole('button', { name: '删除' }).tap();
+  await expect(popup).toHaveAccessibleName('请输入交易密码');
+  await typeDigits(page, '12345');
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await closeAlert(page, '请输入6位密码！');
+  await typeDigits(page, '9');
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await closeAlert(page, /交易密码错误/);
+  await typeDigits(page, '112233');
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await closeAlert(page, '删除成功');
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+});

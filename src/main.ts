@@ -12,6 +12,7 @@ const shared = createShared(platform, readSettings(), { knownScreen });
 const screen = knownScreen(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
 
 void loadScreen(screen).then((first) => {
-  createApp(AppRoot, { first }).provide(SHARED, shared).mount('#app');
+  // The session is taken from the cookies before the first screen starts, so its requests carry it.
   if (screen !== 'index' && screen !== 'welcome') shared.startDocument();
+  createApp(AppRoot, { first }).provide(SHARED, shared).mount('#app');
 });

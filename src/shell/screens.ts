@@ -17,6 +17,8 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   settradepw: () => import('../cards/SettradepwScreen.vue'),
   changetradepw: () => import('../cards/ChangetradepwScreen.vue'),
   findpw: () => import('../cards/FindpwScreen.vue'),
+  bank_card: () => import('../cards/BankCardScreen.vue'),
+  addbank: () => import('../cards/AddbankScreen.vue'),
 };
 
 export function knownScreen(name: string): boolean {

@@ -1,0 +1,257 @@
+import { reactive, shallowRef } from 'vue';
+import type { CheckDealPwdAnswer, TradeAnswer } from '../shell/answers';
+import { isOk } from '../shell/answers';
+import type { EndpointKey } from '../shell/endpoints';
+import type { Shared } from '../shell/shared';
+import type { Fields } from '../shell/wire';
+import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE, SHORT_ENTRY, type Stages } from './entry';
+
+export const KEYPAD_SLIDE_MS = 300;
+/** The slide after a card deletion is a little slower; its message waits for it. */
+export const CARD_DELETE_SLIDE_MS = 400;
+/** Where the service leads after a first trade password is stored: the personal centre. */
+export const UCENTER_PAGE = '?screen=ucenter';
+
+export type KeypadStage = 'verify' | 'first' | 'confirm';
+
+export const KEYPAD_HEADINGS: Readonly<Record<KeypadStage, string>> = {
+  verify: '请输入交易密码',
+  first: '请设置交易密码',
+  confirm: '请再次确认交易密码',
+};
+
+/** How one opener uses the keypad: everything but its own hand-back action. */
+export interface KeypadRow {
+  /**
+   * Whether the opener asks on opening if a trade password is set. Without the check the keypad
+   * only verifies: a user without a password gets the service's refusal.
+   */
+  initialCheck: boolean;
+  /** What "确定" does in verify mode with fewer than six digits. */
+  shortEntry: 'alert' | 'nothing';
+  /** How a refused password is told. */
+  refusalWith: 'tu_alert' | 'plain_alert';
+  /**
+   * 'overlay': the popup closes, then the opener takes over (its busy overlay and its request).
+   * 'card-delete': the popup stays open while the opener's request is out; `finish` closes it.
+   */
+  handBackKind: 'overlay' | 'card-delete';
+}
+
+export type KeypadConfig<Ctx> = KeypadRow &
+  (
+    | { handBackKind: 'overlay'; handBack: (ctx: Ctx) => void }
+    | {
+        handBackKind: 'card-delete';
+        /** `finish(msg)` closes the popup, slides the keypad away and then shows `msg`. */
+        handBack: (ctx: Ctx, finish: (msg: unknown) => void) => void;
+      }
+  );
+
+export const BORROW_FORM = {
+  initialCheck: true,
+  shortEntry: 'alert',
+  refusalWith: 'tu_alert',
+  handBackKind: 'overlay',
+} as const satisfies KeypadRow;
+
+export const REPAY = {
+  initialCheck: false,
+  shortEntry: 'alert',
+  refusalWith: 'plain_alert',
+  handBackKind: 'overlay',
+} as const satisfies KeypadRow;
+
+export const LEND_FORM = {
+  initialCheck: true,
+  shortEntry: 'nothing',
+  refusalWith: 'tu_alert',
+  handBackKind: 'overlay',
+} as const satisfies KeypadRow;
+
+export const CARD_DELETE = {
+  initialCheck: true,
+  shortEntry: 'alert',
+  refusalWith: 'tu_alert',
+  handBackKind: 'card-delete',
+} as const satisfies KeypadRow;
+
+/** One opening of the popup. Every opening builds a new one, so nothing of an earlier one lingers. */
+export interface KeypadPopup<Ctx> {
+  mode: 'verify' | 'set';
+  stages: Stages<KeypadStage>;
+  ctx: Ctx;
+  /** A check, set or hand-back is under way: further taps on "确定" send nothing. */
+  pending: boolean;
+}
+
+/** The keypad panel: off-screen, in place, or sliding out (for `slideMs`). */
+export type PanelState = 'hidden' | 'up' | 'down';
+
+/** The trade-password keypad of one opener's screen. */
+export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
+  const state = reactive({
+    /** 1: the user has a trade password (verify mode); 0: none yet (set mode). */
+    bind_bankcard: config.initialCheck ? 0 : 1,
+    panel: 'hidden' as PanelState,
+    slideMs: KEYPAD_SLIDE_MS,
+    /** Counts openings; the view keys the popup by it so each opening starts from scratch. */
+    opening: 0,
+  });
+  const popup = shallowRef<KeypadPopup<Ctx> | null>(null);
+  let slideTimer: ReturnType<typeof setTimeout> | undefined;
+  let passwordStored = false;
+
+  function slideDown(ms: number, then?: () => void) {
+    clearTimeout(slideTimer);
+    state.slideMs = ms;
+    state.panel = 'down';
+    slideTimer = setTimeout(() => {
+      state.panel = 'hidden';
+      then?.();
+    }, ms);
+  }
+
+  /** Sends one of the keypad's requests for `p`; answers for a popup since closed are dropped. */
+  function send(p: KeypadPopup<Ctx>, key: EndpointKey, fields: Fields, onAnswer: (answer: TradeAnswer) => void) {
+    p.pending = true;
+    shared.request<TradeAnswer>(
+      key,
+      fields,
+      (answer) => {
+        // A cancelled popup must not run the operation the user backed out of.
+        if (popup.value !== p) return;
+        p.pending = false;
+        onAnswer(answer);
+      },
+      () => shared.netErrorBack(),
+    );
+  }
+
+  function succeed(p: KeypadPopup<Ctx>) {
+    if (config.handBackKind === 'overlay') {
+      popup.value = null;
+      slideDown(KEYPAD_SLIDE_MS);
+      config.handBack(p.ctx);
+      return;
+    }
+    // The popup stays open, and taps send nothing, until the opener's own request has answered.
+    p.pending = true;
+    let finished = false;
+    config.handBack(p.ctx, (msg) => {
+      if (finished) return;
+      finished = true;
+      if (popup.value === p) popup.value = null;
+      slideDown(CARD_DELETE_SLIDE_MS, () => shared.tu_alert(msg));
+    });
+  }
+
+  function refuse(msg: unknown) {
+    if (config.refusalWith === 'plain_alert') shared.plain_alert(msg);
+    else shared.tu_alert(msg);
+  }
+
+  function verify(p: KeypadPopup<Ctx>) {
+    const entry = p.stages.entry('verify');
+    if (!isComplete(entry)) {
+      if (config.shortEntry === 'alert') shared.tu_alert(SHORT_ENTRY);
+      return;
+    }
+    send(p, 'U_Check_t_pass', { mobileuid: shared.userinfo.uid, trader_password: entry }, (answer) => {
+      if (isOk(answer.status)) return succeed(p);
+      refuse(answer.msg);
+      p.stages.clear();
+    });
+  }
+
+  function confirmSet(p: KeypadPopup<Ctx>) {
+    const first = p.stages.entry('first');
+    const again = p.stages.entry('confirm');
+    if (!isComplete(again)) return;
+    if (again !== first) {
+      shared.tu_alert(ENTRIES_DIFFER);
+      p.stages.clear();
+      p.stages.show('first');
+      return;
+    }
+    const fields = { mobileuid: shared.userinfo.uid, t_password: first, re_t_password: again, back_url: UCENTER_PAGE };
+    send(p, 'U_Set_t_pass', fields, (answer) => {
+      if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
+      shared.tu_alert(SET_DONE);
+      // The user has a trade password now: every later opening on this screen verifies it.
+      passwordStored = true;
+      state.bind_bankcard = 1;
+      succeed(p);
+    });
+  }
+
+  const keypad = {
+    state,
+    popup,
+
+    /** The popup's top offset, so that it stands above the keypad. */
+    popupTop(): number {
+      return (shared.windowHeight - 800) / 2 + 128;
+    },
+
+    /** Asks once, as the opener's screen opens, whether a trade password is set. */
+    check() {
+      if (!config.initialCheck) return;
+      shared.request<CheckDealPwdAnswer>(
+        'U_Check_deal_pwd',
+        { mobileuid: shared.userinfo.uid },
+        (answer) => {
+          if (passwordStored) return;
+          state.bind_bankcard = isOk(answer.status) ? 0 : 1;
+        },
+        () => shared.netErrorBack(),
+      );
+    },
+
+    /** Opens the popup afresh for the opener's context: empty entries, first stage, inactive looks. */
+    open(ctx: Ctx) {
+      const mode = state.bind_bankcard === 1 ? 'verify' : 'set';
+      const stages = createStages<KeypadStage>(mode === 'verify' ? ['verify'] : ['first', 'confirm']);
+      popup.value = { mode, stages, ctx, pending: false };
+      state.opening++;
+      clearTimeout(slideTimer);
+      state.slideMs = KEYPAD_SLIDE_MS;
+      state.panel = 'up';
+    },
+
+    /** A digit key. */
+    password(d: string) {
+      popup.value?.stages.digit(d);
+    },
+
+    /** The delete key. */
+    del() {
+      popup.value?.stages.del();
+    },
+
+    /** "确定" of the visible stage. */
+    panduan() {
+      const p = popup.value;
+      if (!p || p.pending) return;
+      if (p.mode === 'verify') return verify(p);
+      if (p.stages.visible('first')) {
+        if (isComplete(p.stages.entry('first'))) {
+          p.stages.clear('confirm');
+          p.stages.show('confirm');
+        }
+        return;
+      }
+      confirmSet(p);
+    },
+
+    /** "取消": the popup closes, the keypad slides away and the entries are gone. */
+    cancel() {
+      if (!popup.value) return;
+      popup.value = null;
+      slideDown(KEYPAD_SLIDE_MS);
+    },
+  };
+  return keypad;
+}
+
+export type Keypad<Ctx> = ReturnType<typeof createKeypad<Ctx>>;
