@@ -49,7 +49,7 @@ describe('findpw view', () => {
     await settle();
     await w.vm.$nextTick();
     expect(w.findAll('label').map((l) => l.text())).toEqual(labels);
-    expect(w.find('.code-button').text()).toBe('获取');
+    expect(w.find('.vo-code-button').text()).toBe('获取');
     expect(w.find('button[type="submit"]').text()).toBe('确认');
   });
 });
