@@ -185,6 +185,23 @@ export interface PushPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Address book
+
+/** A contact of the device's address book: its display name and phone numbers as written. */
+export interface AddressBookContact {
+  name: string;
+  phones: string[];
+}
+
+export interface ContactsPort {
+  /**
+   * Every contact of the address book, in the address book's order, asking for permission first
+   * where the platform needs it. Rejects DENIED when the user refuses, FAILED otherwise.
+   */
+  getAll(): Promise<AddressBookContact[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Camera and album
 
 export type PhotoSource = 'camera' | 'album';
@@ -271,6 +288,7 @@ export interface Platform {
   statusBar: StatusBarPort;
   device: DevicePort;
   push: PushPort;
+  contacts: ContactsPort;
   camera: CameraPort;
   external: ExternalPort;
   share: SharePort;

@@ -117,3 +117,77 @@ export interface NewInvitesAnswer extends Envelope {
   collecting_count?: number | string;
   unread?: number | string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Credit network
+
+/** A contact of the user as the service knows it. */
+export interface ContactEntry {
+  id: string | number;
+  truename: string;
+  /** Normalised phone number. */
+  phone: string;
+  /** Credit in yuan the user grants this contact; 0, empty or not a number means none. */
+  amount?: string | number | null;
+  /** The service's search key of the name (pinyin). */
+  firstword?: string;
+}
+
+/** Contacts under the group keys "a" to "z" and "#"; a group without contacts may be absent. */
+export type GroupedList = Partial<Record<string, ContactEntry[]>>;
+
+/** "creditindex", "dealcontact" (their status is not read). */
+export interface CreditListAnswer extends Envelope {
+  contacts?: GroupedList | [] | '' | null;
+  friends?: GroupedList | [] | '' | null;
+  /** A short time text formatted by the service, e.g. "05-13 18:00". */
+  update_before?: string;
+}
+
+/** "creditdetail" (its status is not read). */
+export interface CreditDetailAnswer extends Envelope {
+  truename?: string;
+  phone?: string;
+  credit_money?: number | string;
+  creditmoney_avg?: number | string;
+  creditpeople_count?: number | string;
+  creditmoney_sum?: number | string;
+  credit_500?: number | string;
+  credit_2000?: number | string;
+  credit_5000?: number | string;
+  credit_10000?: number | string;
+  credit_30000?: number | string;
+  /** The contact's avatar address; "default" keeps the default picture. */
+  mobileuserImg?: string;
+}
+
+/** One row of the ranking lists. */
+export interface RankingEntry {
+  id: string | number;
+  truename: string;
+  phone: string;
+  ranking: number | string;
+  /** Ranking list: total credit received, yuan (may have decimals). */
+  total_credit_money?: number | string;
+  /** Risers and fallers: the change over the week, yuan, shown as sent. */
+  differ_creditmoney?: number | string;
+}
+
+/** "ranking/myranking" (its status is not read). */
+export interface RankingAnswer extends Envelope {
+  creditmoney_total_my?: {
+    total_credit_money?: number | string;
+    /** The percentage of the circle the user ranks above, shown as sent. */
+    ranking_percent?: number | string;
+    ranking?: number | string;
+  };
+  creditmoney_total_contacts?: RankingEntry[];
+  creditmoney_up?: RankingEntry[];
+  creditmoney_down?: RankingEntry[];
+  mobileuserImg?: string;
+}
+
+/** `GET /demo/addressbook` while the demo setting is on: the signed-in account's demo address book. */
+export interface DemoAddressBookAnswer {
+  contacts: Array<{ name: string; phones: string[] }>;
+}

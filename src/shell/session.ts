@@ -58,6 +58,8 @@ export interface Session {
   InitUserinfo(): void;
   /** Stores a session in the cookies, `userinfo` and the login file; resolves when the file is written. */
   storeSession(values: SessionValues): Promise<void>;
+  /** Rewrites the login file from the record as it stands (after a member has changed). */
+  saveSession(): Promise<void>;
   /** Sets one member and its cookie. */
   setMember(member: UserinfoMember, value: unknown): void;
   /** Ends the session: login file removed, identity cookies emptied, then `login` loaded. */
@@ -114,6 +116,10 @@ export function createSession({ cookies, store, screenInView, loadLogin }: Sessi
           elapsed += SESSION_POLL_MS;
         }
       }, SESSION_POLL_MS);
+    },
+
+    saveSession() {
+      return store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(userinfo));
     },
 
     storeSession(values) {

@@ -1,5 +1,6 @@
 import type { Platform } from '../definitions';
 import { MemoryCamera } from './camera';
+import { MemoryContacts } from './contacts';
 import { MemoryCookies } from './cookies';
 import { MemoryDevice, type MemoryDeviceOptions } from './device';
 import { MemoryDialogs } from './dialogs';
@@ -11,7 +12,7 @@ import { MemoryPush } from './push';
 import { MemoryShare } from './share';
 import { MemoryStatusBar } from './status-bar';
 
-export { MemoryCamera, MemoryCookies, MemoryDevice, MemoryDialogs, MemoryExternal, MemoryFiles, MemoryHttp };
+export { MemoryCamera, MemoryContacts, MemoryCookies, MemoryDevice, MemoryDialogs, MemoryExternal, MemoryFiles, MemoryHttp };
 export { MemoryPage, MemoryPush, MemoryShare, MemoryStatusBar };
 export { jsonp, type HttpHandler, type RecordedRequest } from './http';
 export type { RecordedDialog } from './dialogs';
@@ -38,6 +39,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     statusBar: new MemoryStatusBar(),
     device: new MemoryDevice(options.device),
     push: new MemoryPush(options.pushRegistrationId),
+    contacts: new MemoryContacts(),
     camera: new MemoryCamera(),
     external: new MemoryExternal(),
     share: new MemoryShare(),
