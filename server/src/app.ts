@@ -12,9 +12,11 @@ import { accountRoutes } from './routes/account.ts';
 import { bindCardRoutes } from './routes/bindcard.ts';
 import { cardRoutes } from './routes/cards.ts';
 import { centreRoutes } from './routes/centre.ts';
+import { creditRoutes } from './routes/credit.ts';
 import { demoRoutes } from './routes/demo.ts';
 import type { RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
+import { rankingRoutes } from './routes/ranking.ts';
 import { tradeRoutes } from './routes/trade.ts';
 import { baseAddressFor, type Service } from './service.ts';
 import { Sessions } from './sessions.ts';
@@ -55,7 +57,17 @@ export interface AppOptions {
 }
 
 /** The group modules, in order; later work appends its own. */
-const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [accountRoutes, centreRoutes, tradeRoutes, cardRoutes];
+const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
+  accountRoutes,
+  centreRoutes,
+  tradeRoutes,
+  cardRoutes,
+  creditRoutes,
+  rankingRoutes,
+];
+
+/** Request line and headers: an address-book batch of a few hundred numbers travels in the query. */
+export const MAX_HEADER_BYTES = 256 * 1024;
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
 const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
@@ -71,7 +83,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const addCardReturn = returnAddress(options.addCardReturn ?? DEFAULTS.addCardReturn);
 
-  const app = Fastify({ logger: options.logger ? { level: 'info', stream: process.stderr } : false });
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', stream: process.stderr } : false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+  });
 
   const db = openDb(options.db);
   app.decorate('db', db);

@@ -122,6 +122,43 @@ const migrations: readonly string[] = [
   CREATE INDEX bank_cards_user ON bank_cards(user_id, bound);
   CREATE UNIQUE INDEX bank_cards_one_default ON bank_cards(user_id) WHERE is_default = 1;
   `,
+  `
+  -- The user's address book as uploaded: one line per name and number, the number as the app
+  -- sent it. The name's group, search and order keys are made once, on the way in.
+  CREATE TABLE contacts (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    group_key TEXT NOT NULL,
+    sort_key TEXT NOT NULL,
+    firstword TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    UNIQUE (owner_id, name, phone)
+  );
+  CREATE INDEX contacts_owner_phone ON contacts(owner_id, phone);
+  CREATE INDEX contacts_phone ON contacts(phone);
+  -- When contacts were last added or removed (ms), for the lists' "last updated" time.
+  ALTER TABLE users ADD COLUMN contacts_changed INTEGER;
+
+  -- Every change of a grant, for the week's risers and fallers.
+  CREATE TABLE credit_history (
+    id INTEGER PRIMARY KEY,
+    granter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    grantee_phone TEXT NOT NULL,
+    old_amount INTEGER NOT NULL,
+    new_amount INTEGER NOT NULL,
+    changed INTEGER NOT NULL
+  );
+  CREATE INDEX credit_history_phone ON credit_history(grantee_phone, changed);
+
+  -- The ranking as last recomputed at the user's request: the answer's lists as JSON.
+  CREATE TABLE ranking_snapshots (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    made INTEGER NOT NULL,
+    body TEXT NOT NULL
+  );
+  `,
 ];
 
 /** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled. */

@@ -40,7 +40,18 @@ export const Msg = {
   changeIncomplete: '请完善密码信息',
   changeDiffer: '两次新输入的密码不一致',
   oldWrong: '原密码错误',
+  contactsBad: '通讯录数据有误',
+  contactsTooMany: '一次上传的联系人过多',
+  deleteIdsBad: '要删除的联系人有误',
+  contactBad: '联系人有误',
+  contactMissing: '联系人不存在',
+  amountBad: '授信额度有误',
+  grantSelf: '不能给自己授信',
+  overCeiling: '累计授信金额超出个人可授信总额',
 } as const;
+
+/** The amounts a grant may be, in yuan. */
+export const CREDIT_STEPS: readonly number[] = [0, 500, 2000, 5000, 10000, 30000];
 
 export function codePending(seconds: number): string {
   return `验证码已发送，请${seconds}秒后再获取`;

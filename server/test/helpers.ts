@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, vi } from 'vitest';
+import type { ContactEntry, GroupedList } from '../../src/shell/answers.ts';
 import { CALLBACK_PARAM } from '../../src/shell/endpoints.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
 
@@ -65,9 +66,11 @@ export class Client {
 
   /** GET path?pelkCallback=...&fields...&_=... and the parsed answer. */
   async call(path: string, fields: Record<string, string | number> = {}): Promise<Record<string, unknown>> {
-    const response = await this.raw(path, fields);
+    // Its own callback name, so calls may run concurrently on one client.
+    const callback = `cb_${++serial}`;
+    const response = await this.raw(path, fields, callback);
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}: ${response.body}`);
-    return parseScript(response.body, this.lastCallback);
+    return parseScript(response.body, callback);
   }
 
   lastCallback = '';
@@ -132,3 +135,24 @@ export function postBinding(app: FastifyInstance, token: string): Promise<LightM
     payload: new URLSearchParams({ token }).toString(),
   });
 }
+
+export type Account = { client: Client; uid: string };
+
+/** Sends one address-book batch. */
+export const upload = (a: Account, pairs: Array<{ name?: string | null; phone: string }>) =>
+  a.client.call('dealcontact', { mobileuid: a.uid, contact: JSON.stringify(pairs) });
+
+/** The entries of a grouped list, in order. */
+export const entries = (list: unknown): ContactEntry[] => Object.values(list as GroupedList).flat() as ContactEntry[];
+
+/** The id of the account's contact with that number (and name, when given). */
+export async function contactId(a: Account, phone: string, name?: string): Promise<string> {
+  const answer = await a.client.call('creditindex', { mobileuid: a.uid });
+  const entry = entries(answer.contacts).find((e) => e.phone === phone && (name === undefined || e.truename === name));
+  if (!entry) throw new Error(`no contact ${phone}`);
+  return String(entry.id);
+}
+
+/** Grants the account's contact with that number an amount through docredit. */
+export const grant = async (a: Account, phone: string, amount: number | string) =>
+  a.client.call('docredit', { mobileuid: a.uid, contact_id: await contactId(a, phone), amount });

@@ -1,5 +1,6 @@
 import type { DemoSmsAnswer } from '../../../src/shell/answers.ts';
-import { isPhone } from '../rules.ts';
+import { demoAddressBook } from '../demo-addressbook.ts';
+import { Msg, isPhone } from '../rules.ts';
 import type { Service } from '../service.ts';
 import { Fields } from '../wire.ts';
 import type { RouteModule } from './module.ts';
@@ -17,6 +18,14 @@ export function demoRoutes(service: Service): RouteModule {
         if (code === undefined) return reply.code(404).send({ msg: '此号码还没有验证码' });
         const answer: DemoSmsAnswer = { phone, code };
         return answer;
+      });
+      // Stands in for the phone's address book in a browser: the session's account, not a query, says whose.
+      app.get('/demo/addressbook', async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        const userId = service.sessions.userOf(request);
+        if (userId === undefined) return reply.code(401).send({ msg: Msg.sessionLost });
+        const accounts = service.db.prepare('SELECT id, phone FROM users ORDER BY id').all() as { id: number; phone: string }[];
+        return demoAddressBook(userId, accounts);
       });
     },
   };
