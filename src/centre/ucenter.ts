@@ -5,6 +5,7 @@ import { isOk } from '../shell/answers';
 import { isSignedIn } from '../shell/checks';
 import { LOCAL_DIR } from '../shell/filestore';
 import type { Shared } from '../shell/shared';
+import type { ShareEntry } from '../shell/share';
 import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './chart';
 
 export const DEVICE_MISMATCH = '设备异常,请重新登录!';
@@ -146,16 +147,8 @@ export function createCentre(shared: Shared) {
     close_share() {
       state.share = false;
     },
-    shareTo(entry: 'friend' | 'timeline' | 'blog' | 'sms') {
-      const { settings } = shared;
-      if (entry === 'friend') return shared.shareToWeixin('1');
-      if (entry === 'timeline') return shared.shareToWeixin('2');
-      if (entry === 'blog') {
-        const query = new URLSearchParams({ url: settings.promoPage, title: 'Vorella', pic: settings.promoPicture });
-        void shared.platform.external.openBrowser(`${settings.webShareBase}share/sinaminiblog?${query}`).catch(() => {});
-        return;
-      }
-      void shared.platform.external.composeSms('', '').catch(() => {});
+    shareTo(entry: ShareEntry) {
+      shared.shareInvite(entry);
     },
 
     openPhoto() {

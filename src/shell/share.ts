@@ -21,6 +21,15 @@ export function invitation(s_type: string, promoPage: string, promoPicture: stri
   };
 }
 
+/** The four ways of the share panels. */
+export type ShareEntry = 'friend' | 'timeline' | 'blog' | 'sms';
+
+/** The microblog's web share page for the invitation. */
+export function microblogShareUrl(webShareBase: string, promoPage: string, promoPicture: string): string {
+  const query = new URLSearchParams({ url: promoPage, title: 'Vorella', pic: promoPicture });
+  return `${webShareBase}share/sinaminiblog?${query}`;
+}
+
 export function createShare(port: SharePort, alert: (msg: string) => void, promoPage: string, promoPicture: string) {
   return function shareToWeixin(s_type: string): void {
     port.shareWebPage(invitation(String(s_type), promoPage, promoPicture)).then(

@@ -9,7 +9,7 @@ import { createNavigation } from './navigation';
 import { viewportFor } from './scale';
 import { createSession } from './session';
 import { resolveBase, type Settings } from './settings';
-import { createShare } from './share';
+import { createShare, microblogShareUrl, type ShareEntry } from './share';
 import { createTransport, type RequestFailure } from './transport';
 import { checkpwd, mobileProblem } from './checks';
 
@@ -116,6 +116,18 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
         () => platform.push.registrationId(),
         () => '',
       ).catch(() => '');
+    },
+
+    /** One entry of a share panel; the SMS composer is addressed to `smsRecipient`. */
+    shareInvite(entry: ShareEntry, smsRecipient = ''): void {
+      if (entry === 'friend') return shareToWeixin('1');
+      if (entry === 'timeline') return shareToWeixin('2');
+      const { external } = platform;
+      const opened =
+        entry === 'blog'
+          ? external.openBrowser(microblogShareUrl(settings.webShareBase, settings.promoPage, settings.promoPicture))
+          : external.composeSms(smsRecipient, '');
+      opened.catch(() => {});
     },
 
     /** Failure reactions shared by many requests. */
