@@ -12,8 +12,9 @@ import type { Bench, BenchContext } from './context';
 import { bundleSize } from './bundle-size';
 import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
+import { creditList } from './credit-list';
 
-const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps];
+const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, creditList];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 

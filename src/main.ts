@@ -1,13 +1,14 @@
 import { createApp } from 'vue';
 import AppRoot from './shell/AppRoot.vue';
 import { createPlatform } from './platform';
-import { readSettings } from './shell/settings';
+import { readSettings, resolveBase } from './shell/settings';
 import { SHARED, createShared } from './shell/shared';
 import { knownScreen, loadScreen } from './shell/screens';
 import './shell/theme.css';
 
-const platform = createPlatform();
-const shared = createShared(platform, readSettings(), { knownScreen });
+const settings = readSettings();
+const platform = createPlatform({ serviceBase: resolveBase(settings.serviceBase, location.href) });
+const shared = createShared(platform, settings, { knownScreen });
 
 const screen = knownScreen(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
 

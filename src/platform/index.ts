@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import type { CameraPort, DialogPort, ExternalPort, HttpPort, Platform, PushPort, SharePort, StatusBarPort } from './definitions';
+import type { CameraPort, ContactsPort, DialogPort, ExternalPort, HttpPort, Platform, PushPort, SharePort, StatusBarPort } from './definitions';
 import { lazyPort } from './lazy';
 import { createDevice } from './capacitor/device';
 import { createFiles } from './capacitor/files';
 import { createCapacitorPage } from './capacitor/page';
 import { createCookies } from './web/cookies';
+import { createDemoContacts } from './web/contacts';
 import { createWebDialogs } from './web/dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
@@ -15,9 +16,14 @@ import { createWebStatusBar } from './web/status-bar';
 
 export * from './definitions';
 
+export interface PlatformOptions {
+  /** The service's base address, ending in "/" (the browser's demo address book lies below it). */
+  serviceBase: string;
+}
+
 /** The facilities of the platform the app runs on: a phone's native shell or a browser. */
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform();
+export function createPlatform(options: PlatformOptions): Platform {
+  return Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform(options);
 }
 
 // The Filesystem and Device plugins and sessionStorage work in both, so these are shared.
@@ -48,6 +54,9 @@ function createNativePlatform(): Platform {
       registrationId: true,
       onOpened: true,
     }),
+    contacts: lazyPort<ContactsPort>(() => import('./capacitor/contacts').then((m) => m.createCapacitorContacts()), {
+      getAll: true,
+    }),
     camera: lazyPort<CameraPort>(() => import('./capacitor/camera').then((m) => m.createCapacitorCamera()), {
       getJpeg: true,
     }),
@@ -61,7 +70,7 @@ function createNativePlatform(): Platform {
   };
 }
 
-function createBrowserPlatform(): Platform {
+function createBrowserPlatform({ serviceBase }: PlatformOptions): Platform {
   return {
     ...shared(),
     page: createWebPage(),
@@ -70,6 +79,7 @@ function createBrowserPlatform(): Platform {
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
     push: createDemoPush(),
+    contacts: createDemoContacts({ serviceBase }),
     camera: lazyPort<CameraPort>(() => import('./web/camera').then((m) => m.createWebCamera()), { getJpeg: true }),
     external: createWebExternal(),
     share: createWebShare(),

@@ -19,6 +19,7 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   findpw: () => import('../cards/FindpwScreen.vue'),
   bank_card: () => import('../cards/BankCardScreen.vue'),
   addbank: () => import('../cards/AddbankScreen.vue'),
+  credit: () => import('../credit/CreditScreen.vue'),
   personal_credit: () => import('../credit/PersonalCreditScreen.vue'),
 };
 

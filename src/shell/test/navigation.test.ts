@@ -51,7 +51,7 @@ describe('screen changes', () => {
   it('leaves a screen still to come alone', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
     shared.link('jr_list');
-    shared.loadDocument('credit?page_id=1');
+    shared.loadDocument('jr_detail?mid=1');
     expect(shared.nav.state.view.name).toBe('ucenter');
     expect(page.loads).toEqual([]);
   });

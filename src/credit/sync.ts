@@ -1,0 +1,239 @@
+import { markRaw, reactive, shallowReactive } from 'vue';
+import type { AddressBookContact } from '../platform/definitions';
+import { isOk, type CreditListAnswer, type PlainAnswer } from '../shell/answers';
+import { LOCAL_DIR } from '../shell/filestore';
+import { NETWORK_ERROR, type Shared } from '../shell/shared';
+import { deletedIds, filtercontact, Jointdata } from './rules';
+
+export const ADDRESS_BOOK_REFUSED = '请至:设置/隐私/通讯录 中开启本应用的读取权限';
+export const CACHE_CHECK_MS = 50;
+export const CACHE_CHECKS = 20;
+/** The first sync's captions, by the time since its start. */
+export const BUSY_CAPTIONS: ReadonlyArray<readonly [number, string]> = [
+  [0, '拼命加载中...'],
+  [10_000, '你居然有这么多好友！'],
+  [20_000, '我再加把劲！'],
+  [30_000, '准备最后冲刺！'],
+  [60_000, '真的马上就好...'],
+];
+
+export const CACHE_ENDINGS = { contacts: '_contacts.txt', friends: '_friends.txt', update: '_update_before.txt' } as const;
+
+/** What the syncs need of the screen they run on. */
+export interface SyncScreen {
+  /** The `page_id` the screen was opened with. */
+  cc_id(): number;
+  /** After a sync's lists are applied: the address-book view becomes current and is drawn. */
+  synced(): void;
+  /** Refreshes the scroll view (ending a pending pull-down update), scrolled back to rest if asked. */
+  refreshScroll(toRest: boolean): void;
+}
+
+/** A list as held in memory: never made deeply reactive, thousands of entries would be slow. */
+function held(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? markRaw(value) : value;
+}
+
+/** A cached list still missing: the empty text, or an empty JSON array. */
+function missing(list: unknown): boolean {
+  return list === '' || (Array.isArray(list) && list.length === 0);
+}
+
+/** The address-book sync and the local credit cache of one build of the credit screen. */
+export function createCreditSync(shared: Shared, screen: SyncScreen) {
+  const lists = shallowReactive({ cont_list: '' as unknown, cred_list: '' as unknown, update_before: '' });
+  const busy = reactive({ shown: false, caption: '' });
+  let busyTimers: ReturnType<typeof setTimeout>[] = [];
+  let startTimer: ReturnType<typeof setInterval> | undefined;
+
+  // The uid names files; anything but digits would let the session's text pick a path.
+  const uid = () => String(shared.userinfo.uid ?? '');
+  const cacheable = () => /^[0-9]+$/.test(uid());
+  const mobileuid = () => ({ mobileuid: shared.userinfo.uid });
+
+  function showBusy() {
+    hideBusy();
+    busy.shown = true;
+    for (const [at, caption] of BUSY_CAPTIONS) {
+      if (at === 0) busy.caption = caption;
+      else busyTimers.push(setTimeout(() => (busy.caption = caption), at));
+    }
+  }
+  function hideBusy() {
+    busyTimers.forEach(clearTimeout);
+    busyTimers = [];
+    busy.shown = false;
+  }
+
+  function setUpdate(value: unknown) {
+    lists.update_before = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  }
+
+  shared.setReadTarget('1', (v) => (lists.cont_list = held(v)));
+  shared.setReadTarget('2', (v) => (lists.cred_list = held(v)));
+  shared.setReadTarget('3', setUpdate);
+
+  /** The answer's members as file texts; an absent member is stored as an empty file. */
+  const fileText = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
+
+  function apply(answer: CreditListAnswer) {
+    if (cacheable()) {
+      void shared.vo_writefile(LOCAL_DIR, uid() + CACHE_ENDINGS.contacts, fileText(answer.contacts));
+      void shared.vo_writefile(LOCAL_DIR, uid() + CACHE_ENDINGS.friends, fileText(answer.friends));
+      void shared.vo_writefile(LOCAL_DIR, uid() + CACHE_ENDINGS.update, fileText(answer.update_before));
+    }
+    setUpdate(answer.update_before);
+    lists.cont_list = held(answer.contacts ?? '');
+    lists.cred_list = held(answer.friends ?? '');
+  }
+
+  /** The end of a sync that a request could not finish: the message, nothing lost, nothing left up. */
+  function networkFailed() {
+    shared.tu_alert(NETWORK_ERROR);
+    hideBusy();
+    screen.refreshScroll(false);
+  }
+
+  /**
+   * Sends every batch at once; only the answer that completes the count is applied, whichever
+   * batch it answers. A batch that fails ends the sync: the partial lists are never applied.
+   */
+  function sendBatches(batches: readonly string[], done: () => void) {
+    let answers = 0;
+    let failed = false;
+    for (const contact of batches) {
+      shared.request<CreditListAnswer>(
+        'U_Dealcontact',
+        { ...mobileuid(), contact },
+        (answer) => {
+          if (failed || ++answers !== batches.length) return;
+          apply(answer);
+          done();
+        },
+        () => {
+          if (failed) return;
+          failed = true;
+          networkFailed();
+        },
+      );
+    }
+  }
+
+  const sync = {
+    lists,
+    busy,
+
+    ReadCache(): { friendsRead: Promise<void> } {
+      if (!cacheable()) return { friendsRead: Promise.resolve() };
+      void shared.vo_readfile(LOCAL_DIR, uid() + CACHE_ENDINGS.contacts, '1');
+      const friendsRead = shared.vo_readfile(LOCAL_DIR, uid() + CACHE_ENDINGS.friends, '2');
+      void shared.vo_readfile(LOCAL_DIR, uid() + CACHE_ENDINGS.update, '3');
+      return { friendsRead };
+    },
+
+    /**
+     * The cache when it holds an address-book list (checked every 50 ms), else after a second
+     * the service's lists; `choose` then picks the view. `fromService` tells which it was.
+     */
+    startupLoad(choose: (fromService: boolean) => void) {
+      let friendsDone = false;
+      void sync.ReadCache().friendsRead.then(() => (friendsDone = true));
+      let checks = 0;
+      clearInterval(startTimer);
+      startTimer = setInterval(() => {
+        checks++;
+        if (!missing(lists.cont_list) && friendsDone) {
+          clearInterval(startTimer);
+          choose(false);
+        } else if (checks >= CACHE_CHECKS) {
+          clearInterval(startTimer);
+          shared.request<CreditListAnswer>(
+            'U_CreditList',
+            mobileuid(),
+            (answer) => {
+              apply(answer);
+              choose(true);
+            },
+            () => {
+              shared.tu_alert(NETWORK_ERROR);
+              choose(true);
+            },
+          );
+        }
+      }, CACHE_CHECK_MS);
+    },
+
+    /** Refreshes the cache and the lists in memory; draws nothing. */
+    UpdateLocalData() {
+      shared.request<CreditListAnswer>('U_CreditList', mobileuid(), apply);
+    },
+
+    /** The first sync, from the empty address-book view. */
+    UpdateContacts() {
+      showBusy();
+      sync.onDeviceReady('add');
+    },
+
+    /** The refresh sync, when a pull-down is released. */
+    pullDownAction() {
+      sync.onDeviceReady('update');
+    },
+
+    onDeviceReady(act: 'add' | 'update') {
+      shared.platform.contacts.getAll().then(
+        (contacts) => (act === 'update' ? sync.UpdateFriends(contacts) : sync.AddFriends(contacts)),
+        (e: unknown) => sync.addressBookFailed(e),
+      );
+    },
+
+    /** A refusal and any other failure read the same to the user: where to allow access. */
+    addressBookFailed(_e?: unknown) {
+      shared.tu_alert(ADDRESS_BOOK_REFUSED);
+      hideBusy();
+      screen.refreshScroll(screen.cc_id() === 1);
+    },
+
+    AddFriends(contacts: AddressBookContact[]) {
+      const batches = Jointdata(contacts);
+      if (!batches.length) return hideBusy();
+      sendBatches(batches, () => {
+        screen.synced();
+        hideBusy();
+        screen.refreshScroll(true);
+      });
+    },
+
+    UpdateFriends(contacts: AddressBookContact[]) {
+      sync.DeleteContact(contacts, () => {
+        const batches = Jointdata(filtercontact(contacts, lists.cont_list));
+        // With nothing new, one empty upload still brings back the service's current lists.
+        sendBatches(batches.length ? batches : [''], () => {
+          screen.refreshScroll(true);
+          screen.synced();
+        });
+        shared.request('U_Freshranking', mobileuid(), () => {});
+      });
+    },
+
+    DeleteContact(contacts: AddressBookContact[], callback: () => void) {
+      const deleteIDs = JSON.stringify(deletedIds(lists.cont_list, contacts));
+      shared.request<PlainAnswer>(
+        'U_DeleteNotExistsContacts',
+        { ...mobileuid(), deleteIDs },
+        (answer) => {
+          if (isOk(answer.status)) callback();
+        },
+        networkFailed,
+      );
+    },
+
+    /** Stops the timers of this build (the screen is gone); answers still on the way still write the cache. */
+    dispose() {
+      clearInterval(startTimer);
+      hideBusy();
+    },
+  };
+  return sync;
+}
+
+export type CreditSync = ReturnType<typeof createCreditSync>;
