@@ -1,0 +1,94 @@
+import type { Browser, Page } from '@playwright/test';
+import { closeAlert, logIn, settled, signedInUser } from './support/app';
+import { expect, test, type Service } from './support/fixtures';
+import { registerUser } from './support/wire';
+
+const rows = (page: Page) => page.locator('.row').filter({ visible: true });
+
+async function openCredit(page: Page) {
+  await page.getByRole('button', { name: '授信', exact: true }).tap();
+  await page.waitForURL(/screen=credit/);
+}
+
+async function search(page: Page, term: string) {
+  const box = page.getByPlaceholder('搜索');
+  await box.tap();
+  await box.fill(term);
+  await box.press('Enter');
+}
+
+/** The personal centre of another account, in a browser of its own. */
+async function centreOf(browser: Browser, service: Service, phone: string) {
+  const context = await browser.newContext({ baseURL: service.baseURL });
+  const page = await context.newPage();
+  await logIn(page, phone, 'abc123');
+  const text = await page.locator('.summary').innerText();
+  await context.close();
+  return text.replace(/\s/g, '');
+}
+
+test('credit flows from a synced address book to a friend, on the list and on the detail screen', async ({
+  page,
+  browser,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  // The friend registers first, so the demo address book holds the number.
+  const friend = await registerUser(service.baseURL, service.newPhone(), 'abc123');
+  await signedInUser(page, service);
+  await openCredit(page);
+  await expect(page.getByText('同步通讯录后就能对你的朋友们进行授信')).toBeVisible();
+  await page.getByRole('button', { name: '发现好友' }).tap();
+  await expect(page.getByRole('heading', { name: 'A', exact: true })).toBeVisible({ timeout: 15_000 });
+
+  // Found by part of the number: its name and letter, for finding its row in the whole list.
+  await search(page, friend.phone.slice(2));
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toContainText('未授信');
+  const name = (await rows(page).locator('.name').innerText()).trim();
+  const letter = (await page.locator('.letter').filter({ visible: true }).first().innerText()).trim();
+  await page.getByRole('button', { name: '清除搜索' }).tap();
+
+  // Granted 5,000 on the list, through the adjust toggle and the letter index.
+  await page.getByRole('button', { name: '调整授信' }).tap();
+  await page.getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: letter, exact: true }).tap();
+  const row = rows(page).filter({ hasText: name }).first();
+  await row.getByRole('button', { name: '调整' }).tap();
+  await page.getByRole('button', { name: '授信5,000元' }).tap();
+  await page.getByRole('button', { name: '确认' }).tap();
+  await expect(row).toContainText('￥5000');
+  await expect.poll(() => centreOf(browser, service, friend.phone)).toBe('已被1位朋友授信5000元');
+
+  // On the detail screen, reached from a search, then back to the list as it was left.
+  await search(page, friend.phone.slice(2));
+  await expect(rows(page)).toHaveCount(1);
+  // On the detail screen, then back to the list as it was left.
+  await rows(page).locator('.who').tap();
+  await expect(page.getByText(/我对TA的授信\s*5000\s*元/)).toBeVisible();
+  await settled(page);
+  await page.getByRole('button', { name: '调整授信额度' }).tap();
+  await page.getByRole('button', { name: '授信10,000元' }).tap();
+  await page.getByRole('button', { name: '确认' }).tap();
+  await expect(page.getByText(/我对TA的授信\s*10000\s*元/)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await settled(page);
+  await expect(rows(page)).toContainText('￥10000');
+  await expect.poll(() => centreOf(browser, service, friend.phone)).toBe('已被1位朋友授信10000元');
+
+  // The credited list and the ranking.
+  await page.getByRole('button', { name: '清除搜索' }).tap();
+  await page.getByRole('button', { name: '已授信' }).tap();
+  await expect(rows(page)).toHaveCount(1);
+  await page.getByRole('button', { name: '排行榜' }).tap();
+  await expect(page.getByRole('region', { name: '我的排名' })).toBeVisible();
+  await expect(page.getByText('¥10000')).toBeVisible();
+});
+
+test('a refused address book says how to allow it', async ({ page, service }) => {
+  await signedInUser(page, service);
+  await page.evaluate(() => localStorage.setItem('vorella.demo.contacts', 'deny'));
+  await openCredit(page);
+  await page.getByRole('button', { name: '发现好友' }).tap();
+  await closeAlert(page, '请至:设置/隐私/通讯录 中开启本应用的读取权限');
+  await expect(page.getByRole('button', { name: '发现好友' })).toBeVisible();
+});
