@@ -45,31 +45,96 @@ async function writeCache(page: Page, uid: string, contacts: GroupedList) {
   );
 }
 
-/** Time from a change in the page until it is patched and laid out, measured inside the page. */
-async function toNextFrame(page: Page, act: string, arg: string | number): Promise<number> {
-  return page.evaluate(
-    async ({ act, arg }) => {
-      const field = document.querySelector<HTMLInputElement>('.searchbar input')!;
-      const start = performance.now();
-      if (act === 'search') {
-        field.value = String(arg);
-        field.dispatchEvent(new Event('input'));
-        field.form!.requestSubmit();
-      } else {
-        document.querySelectorAll<HTMLButtonElement>('.letters button')[Number(arg)].click();
-      }
-      // Vue patches the page in a microtask queued by the change; then style and layout are forced.
-      await Promise.resolve();
-      await Promise.resolve();
-      void document.body.offsetHeight;
-      return performance.now() - start;
+interface Timing {
+  /** From the input event's own time stamp (as the device took it) until the next frame is painted. */
+  felt: number;
+  /** The page's share: from its first listener until painted, less the wait for the frame to start. */
+  work: number;
+}
+
+/**
+ * Arms the page to time one interaction: `start` is the first event of the input (the Enter
+ * key's keydown, the finger's pointerup), `react` the one the screen acts on (submit, click). A
+ * message posted in the next frame's animation callback runs once that frame's style, layout and
+ * paint are done; one posted at `react` marks the end of the input's own task, so the idle wait for
+ * the frame can be told apart.
+ */
+async function arm(page: Page, start: string, react: string) {
+  await page.evaluate(
+    ({ start, react }) => {
+      // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+      const w = window as unknown as { benchTime?: Promise<Timing> };
+      w.benchTime = new Promise<Timing>((resolve) => {
+        let stamp = NaN;
+        let first = NaN;
+        let taskEnd = NaN;
+        window.addEventListener(
+          start,
+          (e) => {
+            stamp = e.timeStamp;
+            first = performance.now();
+          },
+          { capture: true, once: true },
+        );
+        window.addEventListener(
+          react,
+          () => {
+            const task = new MessageChannel();
+            task.port1.onmessage = () => (taskEnd = performance.now());
+            task.port2.postMessage(null);
+            requestAnimationFrame((frame) => {
+              const idle = taskEnd < frame ? frame - taskEnd : 0;
+              const painted = new MessageChannel();
+              painted.port1.onmessage = () => {
+                const end = performance.now();
+                resolve({ felt: end - stamp, work: end - first - idle });
+              };
+              painted.port2.postMessage(null);
+            });
+          },
+          { capture: true, once: true },
+        );
+      });
     },
-    { act, arg },
+    { start, react },
   );
+}
+
+const timed = (page: Page) => page.evaluate(() => (window as unknown as { benchTime: Promise<Timing> }).benchTime);
+
+/** Lets the 600 ms moves of search mode end, so they do not run inside a timed frame. */
+const SEARCH_MOVE_WAIT_MS = 800;
+
+/** A search as a person makes it: a tap on the bar, the term typed, then the keyboard's Enter. */
+async function timeSearch(page: Page, term: string): Promise<Timing> {
+  const field = page.getByPlaceholder('搜索');
+  await field.tap();
+  await field.fill(term);
+  await page.waitForTimeout(SEARCH_MOVE_WAIT_MS);
+  await arm(page, 'keydown', 'submit');
+  await page.keyboard.press('Enter');
+  return timed(page);
+}
+
+/** A tap on a label of the letter index. */
+async function timeJump(page: Page, label: number): Promise<Timing> {
+  const box = await page.locator('.letters button').nth(label).boundingBox();
+  if (!box) throw new Error('the letter index is not shown');
+  await arm(page, 'pointerup', 'click');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const time = await timed(page);
+  // The scroll event of the jump comes a frame later; let it pass before the next tap.
+  await page.waitForTimeout(300);
+  return time;
 }
 
 function line(label: string, times: number[]) {
   console.log(`  ${label}: median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`);
+}
+
+function lines(label: string, times: Timing[]) {
+  line(`${label}, input to painted`, times.map((t) => t.felt));
+  line(`${label}, the page's work`, times.map((t) => t.work));
 }
 
 export const creditList: Bench = {
@@ -96,14 +161,15 @@ export const creditList: Bench = {
         if (n !== 5000) continue;
 
         const terms = ['1', '13', 'li', 'wang', '王', '8', 'zh'];
-        const searches: number[] = [];
-        for (const term of terms) searches.push(await toNextFrame(page, 'search', term));
-        line(`one search keystroke on ${n}`, searches);
+        const searches: Timing[] = [];
+        for (const term of terms) searches.push(await timeSearch(page, term));
+        lines(`one search keystroke (Enter) on ${n}`, searches);
         // Back to the whole list, then jump around the letter index.
-        await page.getByRole('button', { name: '清除搜索' }).click();
-        const jumps: number[] = [];
-        for (const letter of [25, 11, 0, 22, 7, 26, 12]) jumps.push(await toNextFrame(page, 'jump', letter));
-        line(`letter-index jump on ${n}`, jumps);
+        await page.getByRole('button', { name: '清除搜索' }).tap();
+        await page.waitForTimeout(SEARCH_MOVE_WAIT_MS);
+        const jumps: Timing[] = [];
+        for (const letter of [25, 11, 0, 22, 7, 26, 12]) jumps.push(await timeJump(page, letter));
+        lines(`letter-index jump on ${n}`, jumps);
       }
     } finally {
       await context.close();

@@ -1,7 +1,7 @@
 import { markRaw, nextTick, shallowReactive } from 'vue';
 import { queryValue } from '../shell/navigation';
 import type { Shared } from '../shell/shared';
-import { CHARLIST, groupKey, initialOf, isEmptyList, wholeAmount, type GroupedList } from './lists';
+import { CHARLIST, groupKey, initialOf, isEmptyList, wholeAmount, type ContactEntry, type GroupedList } from './lists';
 import { creditMemo } from './memo';
 import {
   amountText,
@@ -14,6 +14,7 @@ import {
   LIST_TOP,
   PULL_AREA,
   ROW_HEIGHT,
+  warmSearch,
 } from './rules';
 import { createCreditSync } from './sync';
 
@@ -53,14 +54,142 @@ export interface Row {
 }
 export type Item = Header | Row;
 
-/** One drawing of a list: rows at fixed heights, so every header's position is known at once. */
+/**
+ * One drawing of a list. Rows and headers have fixed heights, so every place is known from the
+ * group sizes alone; a row's record is made only when it is first needed (most never scroll into
+ * view), and is then kept for the drawing.
+ */
 export interface Drawn {
   form: Form;
-  items: Item[];
+  /** Number of items: the shown headers and the rows. */
+  count: number;
   height: number;
   /** Page position of each label's header (0 for a hidden one), as the letter index uses it. */
   charpos: number[];
   visible: boolean[];
+  /** Top of item `i`, in the list. */
+  topOf(i: number): number;
+  /** Index of the item that covers list position `y` (clamped to the items). */
+  indexAt(y: number): number;
+  /** Items `from` to `to` (not included). */
+  slice(from: number, to: number): Item[];
+  /** Every item, in order (made on demand). */
+  readonly items: Item[];
+  /** Sets the grant of every row of contact `cid`. */
+  setAmount(cid: string, amount: number): void;
+}
+
+interface Segment {
+  /** Index of the header item; its rows follow. */
+  first: number;
+  top: number;
+  header: Header;
+  entries: readonly ContactEntry[];
+  rows: Array<Row | undefined>;
+}
+
+/** A group's entries; the service's array itself when every entry is a record (it is only read). */
+function entriesOf(list: unknown, key: string): readonly ContactEntry[] {
+  if (typeof list !== 'object' || list === null || Array.isArray(list)) return [];
+  const group = (list as Record<string, unknown>)[key];
+  if (!Array.isArray(group)) return [];
+  for (const e of group) if (typeof e !== 'object' || e === null) return groupEntries(list, key);
+  return group as ContactEntry[];
+}
+
+export function drawList(list: unknown, form: Form): Drawn {
+  const segments: Segment[] = [];
+  const charpos: number[] = [];
+  const visible: boolean[] = [];
+  let top = 0;
+  let count = 0;
+  CHARLIST.forEach((label, n) => {
+    const entries = entriesOf(list, groupKey(label));
+    visible.push(entries.length > 0);
+    if (!entries.length) {
+      charpos.push(0);
+      return;
+    }
+    charpos.push(LIST_TOP + top);
+    segments.push({ first: count, top, header: { kind: 'header', key: `h${n}`, label, top }, entries, rows: [] });
+    count += 1 + entries.length;
+    top += LETTER_HEADER + entries.length * ROW_HEIGHT;
+  });
+  const height = top;
+
+  function segmentOf(i: number): Segment {
+    let lo = 0;
+    let hi = segments.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (segments[mid].first <= i) lo = mid;
+      else hi = mid - 1;
+    }
+    return segments[lo];
+  }
+  function rowOf(seg: Segment, k: number): Row {
+    const made = seg.rows[k];
+    if (made) return made;
+    const e = seg.entries[k];
+    const amount = wholeAmount(e.amount);
+    const truename = e.truename === undefined || e.truename === null ? '' : String(e.truename);
+    const row: Row = {
+      kind: 'row',
+      key: `r${seg.header.key.slice(1)}-${k}`,
+      id: e.id,
+      truename,
+      phone: e.phone,
+      amount,
+      amountText: amountText(amount, form),
+      colour: Math.floor(Math.random() * BADGE_COLOURS),
+      initial: initialOf(truename),
+      top: seg.top + LETTER_HEADER + k * ROW_HEIGHT,
+    };
+    seg.rows[k] = row;
+    return row;
+  }
+  function itemAt(i: number): Item {
+    const seg = segmentOf(i);
+    return i === seg.first ? seg.header : rowOf(seg, i - seg.first - 1);
+  }
+  const drawn: Drawn = {
+    form,
+    count,
+    height,
+    charpos,
+    visible,
+    topOf(i) {
+      const seg = segmentOf(i);
+      return i === seg.first ? seg.top : seg.top + LETTER_HEADER + (i - seg.first - 1) * ROW_HEIGHT;
+    },
+    indexAt(y) {
+      if (!count || y <= 0) return 0;
+      let seg = segments[0];
+      for (const s of segments) if (s.top <= y) seg = s;
+      const inRows = y - seg.top - LETTER_HEADER;
+      if (inRows < 0) return seg.first;
+      return Math.min(seg.first + 1 + Math.floor(inRows / ROW_HEIGHT), seg.first + seg.entries.length, count - 1);
+    },
+    slice(from, to) {
+      const out: Item[] = [];
+      for (let i = Math.max(from, 0); i < Math.min(to, count); i++) out.push(itemAt(i));
+      return markRaw(out);
+    },
+    get items() {
+      return drawn.slice(0, count);
+    },
+    setAmount(cid, amount) {
+      for (const seg of segments) {
+        seg.entries.forEach((e, k) => {
+          if (String(e.id) !== cid) return;
+          const row = rowOf(seg, k);
+          row.amount = amount;
+          row.amountText = amountText(amount, form);
+        });
+      }
+    },
+  };
+  return markRaw(drawn);
 }
 
 export interface EmptyView {
@@ -80,40 +209,14 @@ export interface CreditView {
   focusSearch(): void;
 }
 
-export function drawList(list: unknown, form: Form): Drawn {
-  const items: Item[] = [];
-  const charpos: number[] = [];
-  const visible: boolean[] = [];
-  let top = 0;
-  CHARLIST.forEach((label, n) => {
-    const entries = groupEntries(list, groupKey(label));
-    visible.push(entries.length > 0);
-    if (!entries.length) {
-      charpos.push(0);
-      return;
-    }
-    charpos.push(LIST_TOP + top);
-    items.push({ kind: 'header', key: `h${n}`, label, top });
-    top += LETTER_HEADER;
-    entries.forEach((e, i) => {
-      const amount = wholeAmount(e.amount);
-      const truename = e.truename === undefined || e.truename === null ? '' : String(e.truename);
-      items.push({
-        kind: 'row',
-        key: `r${n}-${i}`,
-        id: e.id,
-        truename,
-        phone: e.phone,
-        amount,
-        amountText: amountText(amount, form),
-        colour: Math.floor(Math.random() * BADGE_COLOURS),
-        initial: initialOf(truename),
-        top,
-      });
-      top += ROW_HEIGHT;
-    });
-  });
-  return { form, items: markRaw(items), height: top, charpos, visible };
+function afterPaint(act: () => void) {
+  if (typeof MessageChannel === 'undefined') return act();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    act();
+  };
+  channel.port2.postMessage(null);
 }
 
 export interface RankingLike {
@@ -158,6 +261,8 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
     ready: false,
   });
   let view: CreditView | null = null;
+  /** The last search and its drawing: a submit followed by the loss of focus searches twice. */
+  let searched: { term: string; source: unknown; drawn: Drawn } | null = null;
   let tapTimer: ReturnType<typeof setTimeout> | undefined;
 
   const sync = createCreditSync(shared, {
@@ -173,15 +278,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
   const lists = sync.lists;
 
   function onChanged(cid: string, amount: number) {
-    for (const drawn of [state.contacts, state.creditedList]) {
-      if (!drawn) continue;
-      for (const item of drawn.items) {
-        if (item.kind === 'row' && String(item.id) === String(cid)) {
-          item.amount = amount;
-          item.amountText = amountText(amount, drawn.form);
-        }
-      }
-    }
+    for (const drawn of [state.contacts, state.creditedList]) drawn?.setAmount(String(cid), amount);
     state.version++;
     sync.UpdateLocalData();
   }
@@ -189,6 +286,28 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
   function hideLists() {
     state.scrollView = false;
     state.credited = false;
+  }
+
+  function showLast(drawn: Drawn) {
+    state.searchBar = true;
+    state.letterIndex = true;
+    state.empty = null;
+    state.credited = false;
+    state.creditedList = null;
+    state.scrollView = true;
+    state.adjustShown = false;
+    performance.mark?.('credit-draw');
+    state.contacts = drawn;
+    // For the benchmark: a message posted in the next frame is handled once that frame is painted.
+    void nextTick(() => requestAnimationFrame?.(() => afterPaint(() => performance.mark?.('credit-drawn'))));
+    state.indexForm = 'contacts';
+    credit.refreshScroll(state.cc_id === 1);
+    warmSearches();
+  }
+
+  function warmSearches() {
+    warmSearch(lists.cont_list);
+    warmSearch(lists.cred_list);
   }
 
   const credit = {
@@ -288,19 +407,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
 
     /** Draws a list in the address-book form, in the scroll view. */
     ShowLastList(list: unknown) {
-      state.searchBar = true;
-      state.letterIndex = true;
-      state.empty = null;
-      state.credited = false;
-      state.creditedList = null;
-      state.scrollView = true;
-      state.adjustShown = false;
-      performance.mark?.('credit-draw');
-      state.contacts = drawList(list, 'contacts');
-      // For the benchmark: the drawing is on the page by the next frame.
-      void nextTick(() => requestAnimationFrame?.(() => performance.mark?.('credit-drawn')));
-      state.indexForm = 'contacts';
-      credit.refreshScroll(state.cc_id === 1);
+      showLast(drawList(list, 'contacts'));
     },
 
     /** Draws a list in the credited form. */
@@ -311,6 +418,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       state.adjustShown = false;
       state.creditedList = drawList(list, 'credited');
       state.indexForm = 'credited';
+      warmSearches();
     },
 
     HoveNoData(picture: EmptyView['picture'], text: string) {
@@ -353,15 +461,18 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
     dosearch() {
       const term = state.term.trim();
       const source = state.show_flag === 1 ? lists.cred_list : lists.cont_list;
-      let result: unknown = source;
-      if (term) {
-        state.search = 'result';
-        if (!isEmptyList(source) && !Array.isArray(source)) result = filter_keyword(term, source as GroupedList);
-      } else {
-        credit.resume_search();
+      if (term) state.search = 'result';
+      else credit.resume_search();
+      if (isEmptyList(source) || Array.isArray(source)) {
+        searched = null;
+        credit.HoveNoData('credit', NO_RESULT);
+        return;
       }
-      if (isEmptyList(source) || Array.isArray(source)) credit.HoveNoData('credit', NO_RESULT);
-      else credit.ShowLastList(result);
+      // The same search again, on the drawing still shown, gives the same rows: drawn once.
+      const again = searched && searched.term === term && searched.source === source && state.contacts === searched.drawn;
+      const drawn = again ? searched!.drawn : drawList(term ? filter_keyword(term, source as GroupedList) : source, 'contacts');
+      searched = { term, source, drawn };
+      showLast(drawn);
     },
     clearSearch() {
       state.term = '';

@@ -134,6 +134,47 @@ export function clone<T>(list: T): T {
   return structuredClone(list);
 }
 
+interface Haystack {
+  truename: unknown;
+  phone: unknown;
+  firstword: unknown;
+  /** The three in lower case, joined by a character no typed term holds. */
+  text: string;
+}
+const SEP = '\u0000';
+/** Per entry, kept beside the list (never in it), so a keystroke does not lower-case 5,000 names. */
+const haystacks = new WeakMap<ContactEntry, Haystack>();
+
+function haystackOf(e: ContactEntry): string {
+  const known = haystacks.get(e);
+  if (known && known.truename === e.truename && known.phone === e.phone && known.firstword === e.firstword) {
+    return known.text;
+  }
+  const low = (v: unknown) => (v === undefined || v === null ? '' : String(v).toLowerCase());
+  const text = `${low(e.truename)}${SEP}${low(e.phone)}${SEP}${low(e.firstword)}`;
+  haystacks.set(e, { truename: e.truename, phone: e.phone, firstword: e.firstword, text });
+  return text;
+}
+
+const warmed = new WeakSet<object>();
+
+/**
+ * Prepares the search texts of a list's entries while the page is idle, so the first search after
+ * a drawing does not lower-case every name on the keystroke.
+ */
+export function warmSearch(list: unknown) {
+  if (typeof list !== 'object' || list === null || Array.isArray(list) || warmed.has(list)) return;
+  if (typeof requestIdleCallback !== 'function') return;
+  warmed.add(list);
+  const entries = allEntries(list);
+  let next = 0;
+  const step = (deadline: IdleDeadline) => {
+    while (next < entries.length && deadline.timeRemaining() > 1) haystackOf(entries[next++]);
+    if (next < entries.length) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
+}
+
 /**
  * The entries whose name, phone or search key holds the term (case-insensitive), on a copy: the
  * list given is never changed. Only kept entries are copied, which is the same result as copying
@@ -142,14 +183,22 @@ export function clone<T>(list: T): T {
 export function filter_keyword(term: string, list: GroupedList): GroupedList {
   const t = term.toLowerCase();
   const has = (v: unknown) => v !== undefined && v !== null && String(v).toLowerCase().includes(t);
+  // An empty term or one holding the separator needs the field-by-field test.
+  const joined = t !== '' && !t.includes(SEP);
   const out: GroupedList = {};
   for (const label of CHARLIST) {
     const key = groupKey(label);
-    if (!Array.isArray(list[key])) continue;
-    out[key] = groupEntries(list, key)
-      .filter((e) => has(e.truename) || has(e.phone) || has(e.firstword))
+    const group: unknown = list[key];
+    if (!Array.isArray(group)) continue;
+    const kept: ContactEntry[] = [];
+    for (const e of group as unknown[]) {
+      if (typeof e !== 'object' || e === null) continue;
+      const entry = e as ContactEntry;
+      const hit = joined ? haystackOf(entry).includes(t) : has(entry.truename) || has(entry.phone) || has(entry.firstword);
       // Entries are flat records of texts and numbers, so a spread copies one whole.
-      .map((e) => ({ ...e }));
+      if (hit) kept.push({ ...entry });
+    }
+    out[key] = kept;
   }
   return out;
 }
