@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import type { AddressBookContact } from '../src/platform/definitions';
 import type { ContactEntry, GroupedList } from '../src/credit/lists';
 import { filtercontact, Jointdata } from '../src/credit/rules';
@@ -6,6 +6,8 @@ import type { Bench } from './context';
 import { median, ms } from './stats';
 
 const RUNS = 7;
+/** Searches and jumps are short and the machine's load moves them: each set is timed three times. */
+const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const SURNAMES = [['王', 'wang'], ['李', 'li'], ['张', 'zhang'], ['刘', 'liu'], ['陈', 'chen'], ['杨', 'yang'], ['黄', 'huang'], ['赵', 'zhao'], ['周', 'zhou'], ['吴', 'wu'], ['徐', 'xu'], ['孙', 'sun'], ['马', 'ma'], ['胡', 'hu'], ['郭', 'guo'], ['林', 'lin'], ['何', 'he'], ['高', 'gao'], ['罗', 'luo'], ['郑', 'zheng']];
 const GIVEN = [['伟', 'wei'], ['芳', 'fang'], ['娜', 'na'], ['敏', 'min'], ['静', 'jing'], ['强', 'qiang'], ['磊', 'lei'], ['洋', 'yang'], ['艳', 'yan'], ['勇', 'yong']];
@@ -54,7 +56,8 @@ interface Timing {
 
 /**
  * Arms the page to time one interaction: `start` is the first event of the input (the Enter
- * key's keydown, the finger's pointerup), `react` the one the screen acts on (submit, click). A
+ * key's keydown, the finger's pointerdown), `react` the one the screen acts on (submit, the same
+ * pointerdown). A
  * message posted in the next frame's animation callback runs once that frame's style, layout and
  * paint are done; one posted at `react` marks the end of the input's own task, so the idle wait for
  * the frame can be told apart.
@@ -116,14 +119,22 @@ async function timeSearch(page: Page, term: string): Promise<Timing> {
   return timed(page);
 }
 
-/** A tap on a label of the letter index. */
-async function timeJump(page: Page, label: number): Promise<Timing> {
+/** How long a finger rests on the screen in a tap. */
+const TAP_HOLD_MS = 80;
+
+/** A tap on a label of the letter index, which answers as the finger lands. */
+async function timeJump(page: Page, cdp: CDPSession, label: number): Promise<Timing> {
   const box = await page.locator('.letters button').nth(label).boundingBox();
   if (!box) throw new Error('the letter index is not shown');
-  await arm(page, 'pointerup', 'click');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await arm(page, 'pointerdown', 'pointerdown');
+  // As a finger taps: down, a short rest, up (a touchscreen tap would send both at once, and the
+  // lift would be timed with the landing).
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   const time = await timed(page);
-  // The scroll event of the jump comes a frame later; let it pass before the next tap.
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The rows follow the jump a frame later; let them settle before the next tap.
   await page.waitForTimeout(300);
   return time;
 }
@@ -162,13 +173,15 @@ export const creditList: Bench = {
 
         const terms = ['1', '13', 'li', 'wang', '王', '8', 'zh'];
         const searches: Timing[] = [];
-        for (const term of terms) searches.push(await timeSearch(page, term));
+        for (let round = 0; round < ROUNDS; round++) for (const term of terms) searches.push(await timeSearch(page, term));
         lines(`one search keystroke (Enter) on ${n}`, searches);
         // Back to the whole list, then jump around the letter index.
         await page.getByRole('button', { name: '清除搜索' }).tap();
         await page.waitForTimeout(SEARCH_MOVE_WAIT_MS);
         const jumps: Timing[] = [];
-        for (const letter of [25, 11, 0, 22, 7, 26, 12]) jumps.push(await timeJump(page, letter));
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const letter of [25, 11, 0, 22, 7, 26, 12]) jumps.push(await timeJump(page, cdp, letter));
+        }
         lines(`letter-index jump on ${n}`, jumps);
       }
     } finally {

@@ -38,17 +38,17 @@ describe('credit screen', () => {
   it('draws the address book as text, with the letter index, toggle and tab bar', async () => {
     const { w } = await open(cache(CONTACTS, []));
     expect(w.find('.menu .on').text()).toBe('联系人');
-    expect(w.findAll('.row .name').map((n) => n.text())).toEqual(['<b>李雷</b>', 'Lucy']);
-    expect(w.find('.row b').exists()).toBe(false);
-    expect(w.findAll('.row .amount').map((n) => n.text())).toEqual(['￥500', '未授信']);
-    expect(w.findAll('.badge').map((b) => b.text())).toEqual(['<', 'L']);
+    expect(w.findAll('.slab .name').map((n) => n.text())).toEqual(['<b>李雷</b>', 'Lucy']);
+    expect(w.find('.slab b').exists()).toBe(false);
+    expect(w.findAll('.slab .amount').map((n) => n.text())).toEqual(['￥500', '未授信']);
+    expect(w.findAll('.slab .badge').map((b) => b.text())).toEqual(['<', 'L']);
     expect(w.findAll('.letters button').map((b) => b.attributes('aria-label')).join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ#');
     expect(w.find('.pull .time').text()).toBe('上次更新时间 05-13 18:00');
     expect(w.find('.dot').exists()).toBe(false);
 
-    expect(w.findAll('.adjust').every((b) => (b.element as HTMLElement).style.display === 'none')).toBe(true);
+    expect(w.findAll('.slab .adjust-cell.open')).toHaveLength(0);
     await w.find('button[aria-label="调整授信"]').trigger('click');
-    expect(w.findAll('.adjust').some((b) => (b.element as HTMLElement).style.display === 'none')).toBe(false);
+    expect(w.findAll('.slab .adjust-cell.open')).toHaveLength(2);
   });
 
   it('shows the empty states, and "发现好友" starts the first sync behind the overlay', async () => {
@@ -71,7 +71,7 @@ describe('credit screen', () => {
   it('switches to the credited form and to the ranking, hiding the list controls there', async () => {
     const { w } = await open(cache(CONTACTS, { l: [CONTACTS.l[0]] }), { unread: '1' });
     expect(w.find('.menu .on').text()).toBe('已授信');
-    expect(w.findAll('.row .amount').map((n) => n.text())).toEqual(['￥500']);
+    expect(w.findAll('.slab .amount').map((n) => n.text())).toEqual(['￥500']);
     expect(w.find('.dot.end').exists()).toBe(true);
     await w.findAll('.menu button')[2].trigger('click');
     expect(w.find('.menu .on').text()).toBe('排行榜');

@@ -1,4 +1,5 @@
 import { markRaw, nextTick, shallowReactive } from 'vue';
+import { afterNextFrame } from '../shell/frames';
 import { queryValue } from '../shell/navigation';
 import type { Shared } from '../shell/shared';
 import { CHARLIST, groupKey, initialOf, isEmptyList, wholeAmount, type ContactEntry, type GroupedList } from './lists';
@@ -209,16 +210,6 @@ export interface CreditView {
   focusSearch(): void;
 }
 
-function afterPaint(act: () => void) {
-  if (typeof MessageChannel === 'undefined') return act();
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    act();
-  };
-  channel.port2.postMessage(null);
-}
-
 export interface RankingLike {
   ShowSort(): void;
 }
@@ -299,7 +290,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
     performance.mark?.('credit-draw');
     state.contacts = drawn;
     // For the benchmark: a message posted in the next frame is handled once that frame is painted.
-    void nextTick(() => requestAnimationFrame?.(() => afterPaint(() => performance.mark?.('credit-drawn'))));
+    void nextTick(() => afterNextFrame(() => performance.mark?.('credit-drawn')));
     state.indexForm = 'contacts';
     credit.refreshScroll(state.cc_id === 1);
     warmSearches();

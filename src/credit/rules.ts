@@ -8,6 +8,8 @@ export const SEARCH_LIST_TOP = 114;
 export const TABBAR_HEIGHT = 98;
 export const PULL_AREA = 130;
 export const LETTER_HEADER = 38;
+/** Height of one label of the letter index. */
+export const LETTER_SIZE = 28;
 /** Rows have one fixed height, so header positions are computed, never measured. */
 export const ROW_HEIGHT = 110;
 
@@ -134,45 +136,96 @@ export function clone<T>(list: T): T {
   return structuredClone(list);
 }
 
-interface Haystack {
-  truename: unknown;
-  phone: unknown;
-  firstword: unknown;
-  /** The three in lower case, joined by a character no typed term holds. */
-  text: string;
-}
 const SEP = '\u0000';
-/** Per entry, kept beside the list (never in it), so a keystroke does not lower-case 5,000 names. */
-const haystacks = new WeakMap<ContactEntry, Haystack>();
+const END = '\u0001';
 
-function haystackOf(e: ContactEntry): string {
-  const known = haystacks.get(e);
-  if (known && known.truename === e.truename && known.phone === e.phone && known.firstword === e.firstword) {
-    return known.text;
+/**
+ * One group's search text: every entry's name, phone and search key in lower case, one entry after
+ * another, with where each entry starts. Kept beside the list (never in it) and checked against
+ * the group on every use, so a keystroke searches one string rather than lower-casing 5,000 names.
+ */
+interface GroupText {
+  /** The group's members and the three fields the text was made from. */
+  items: unknown[];
+  fields: unknown[];
+  text: string;
+  /** Where item k's text starts; one more at the end. */
+  starts: number[];
+}
+const groupTexts = new WeakMap<object, GroupText>();
+
+function isEntry(e: unknown): e is ContactEntry {
+  return typeof e === 'object' && e !== null;
+}
+
+/** Whether the group still holds the same members with the same three fields. */
+function unchanged(known: GroupText, group: unknown[]): boolean {
+  const { items, fields } = known;
+  if (items.length !== group.length) return false;
+  for (let k = 0; k < group.length; k++) {
+    const e = group[k];
+    if (e !== items[k]) return false;
+    if (isEntry(e) && (e.truename !== fields[3 * k] || e.phone !== fields[3 * k + 1] || e.firstword !== fields[3 * k + 2])) {
+      return false;
+    }
   }
+  return true;
+}
+
+function groupText(group: unknown[]): GroupText {
+  const known = groupTexts.get(group);
+  if (known && unchanged(known, group)) return known;
   const low = (v: unknown) => (v === undefined || v === null ? '' : String(v).toLowerCase());
-  const text = `${low(e.truename)}${SEP}${low(e.phone)}${SEP}${low(e.firstword)}`;
-  haystacks.set(e, { truename: e.truename, phone: e.phone, firstword: e.firstword, text });
-  return text;
+  const parts: string[] = [];
+  const fields: unknown[] = [];
+  const starts: number[] = [];
+  let at = 0;
+  for (const e of group) {
+    starts.push(at);
+    // A member that is not an entry gets an empty text, which no term matches.
+    const part = isEntry(e) ? `${low(e.truename)}${SEP}${low(e.phone)}${SEP}${low(e.firstword)}${END}` : END;
+    if (isEntry(e)) fields.push(e.truename, e.phone, e.firstword);
+    else fields.push(undefined, undefined, undefined);
+    parts.push(part);
+    at += part.length;
+  }
+  starts.push(at);
+  const made = { items: group.slice(), fields, text: parts.join(''), starts };
+  groupTexts.set(group, made);
+  return made;
 }
 
 const warmed = new WeakSet<object>();
 
 /**
- * Prepares the search texts of a list's entries while the page is idle, so the first search after
+ * Prepares the search texts of a list's groups while the page is idle, so the first search after
  * a drawing does not lower-case every name on the keystroke.
  */
 export function warmSearch(list: unknown) {
   if (typeof list !== 'object' || list === null || Array.isArray(list) || warmed.has(list)) return;
   if (typeof requestIdleCallback !== 'function') return;
   warmed.add(list);
-  const entries = allEntries(list);
+  const groups = CHARLIST.map((label) => (list as Record<string, unknown>)[groupKey(label)]).filter(Array.isArray);
   let next = 0;
   const step = (deadline: IdleDeadline) => {
-    while (next < entries.length && deadline.timeRemaining() > 1) haystackOf(entries[next++]);
-    if (next < entries.length) requestIdleCallback(step);
+    while (next < groups.length && deadline.timeRemaining() > 1) groupText(groups[next++] as unknown[]);
+    if (next < groups.length) requestIdleCallback(step);
   };
   requestIdleCallback(step);
+}
+
+/** The members of a group whose text holds `t` (lower case, free of the separators), in order. */
+function matches(group: unknown[], t: string): ContactEntry[] {
+  const { items, text, starts } = groupText(group);
+  const hits: ContactEntry[] = [];
+  let k = 0;
+  for (let at = text.indexOf(t); at !== -1; at = text.indexOf(t, starts[k])) {
+    // Hits come in order, so the entry holding one is found by walking on from the last.
+    while (starts[k + 1] <= at) k++;
+    hits.push(items[k] as ContactEntry);
+    k++;
+  }
+  return hits;
 }
 
 /**
@@ -183,22 +236,18 @@ export function warmSearch(list: unknown) {
 export function filter_keyword(term: string, list: GroupedList): GroupedList {
   const t = term.toLowerCase();
   const has = (v: unknown) => v !== undefined && v !== null && String(v).toLowerCase().includes(t);
-  // An empty term or one holding the separator needs the field-by-field test.
-  const joined = t !== '' && !t.includes(SEP);
+  // An empty term or one holding a separator needs the field-by-field test.
+  const joined = t !== '' && !t.includes(SEP) && !t.includes(END);
   const out: GroupedList = {};
   for (const label of CHARLIST) {
     const key = groupKey(label);
     const group: unknown = list[key];
     if (!Array.isArray(group)) continue;
-    const kept: ContactEntry[] = [];
-    for (const e of group as unknown[]) {
-      if (typeof e !== 'object' || e === null) continue;
-      const entry = e as ContactEntry;
-      const hit = joined ? haystackOf(entry).includes(t) : has(entry.truename) || has(entry.phone) || has(entry.firstword);
-      // Entries are flat records of texts and numbers, so a spread copies one whole.
-      if (hit) kept.push({ ...entry });
-    }
-    out[key] = kept;
+    const hits = joined
+      ? matches(group, t)
+      : (group as unknown[]).filter((e): e is ContactEntry => isEntry(e) && (has(e.truename) || has(e.phone) || has(e.firstword)));
+    // Entries are flat records of texts and numbers, so a spread copies one whole.
+    out[key] = hits.map((e) => ({ ...e }));
   }
   return out;
 }

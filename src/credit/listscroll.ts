@@ -1,0 +1,47 @@
+import { reactive, type Ref } from 'vue';
+import { afterNextFrame } from '../shell/frames';
+
+export interface Coverage {
+  covers(top: number): boolean;
+}
+
+/**
+ * A scroll view's position as its rows read it. A jump onto rows that are laid out already moves
+ * the view at once and the rows' window only after that frame is painted, so the jump's own frame
+ * has nothing to lay out.
+ */
+export function listScroll(el: Ref<HTMLElement | null>, rows: Ref<Coverage | null>) {
+  const pos = reactive({ top: 0 });
+  let pending = false;
+  return {
+    pos,
+    onScroll() {
+      if (!pending) pos.top = el.value?.scrollTop ?? 0;
+    },
+    /** Moves the view and its rows together. */
+    set(top: number) {
+      pending = false;
+      if (el.value) el.value.scrollTop = top;
+      pos.top = el.value ? el.value.scrollTop : top;
+    },
+    jump(top: number) {
+      const view = el.value;
+      if (!view) {
+        pos.top = top;
+        return;
+      }
+      view.scrollTop = top;
+      // Where the browser put it: near the end a jump stops short.
+      const at = view.scrollTop;
+      if (!rows.value?.covers(at)) {
+        pos.top = at;
+        return;
+      }
+      pending = true;
+      afterNextFrame(() => {
+        pending = false;
+        pos.top = view.scrollTop;
+      });
+    },
+  };
+}
