@@ -149,10 +149,29 @@ describe('search filter', () => {
     expect([...(out.l ?? []), ...(out.w ?? [])].map((e) => e.id)).toEqual(ids);
   });
 
-  it('works on a copy: the list and its entries are left as they were', () => {
+  it('leaves the list as it was, with groups of its own in the result', () => {
     const before = structuredClone(list);
-    const out = filter_keyword('lily', list);
-    out.l![0].truename = 'changed';
+    const out = filter_keyword('l', list);
+    out.l!.length = 0;
+    out.w!.push({ id: 9, truename: 'x', phone: '1', firstword: 'x' });
     expect(list).toEqual(before);
+  });
+
+  it.each([
+    ['a name that changed in place is searched as it is now', (l: GroupedList) => (l.w![0].truename = '赵六'), '赵', [3]],
+    ['an entry put in place of another is searched', (l: GroupedList) => (l.w![0] = { id: 4, truename: 'Zed', phone: '1', firstword: 'zed' }), 'zed', [4]],
+    ['a member that is no entry is skipped', (l: GroupedList) => ((l.w as unknown[]).unshift(null, 'x')), 'wang', [3]],
+  ])('%s', (_what, change, term, ids) => {
+    const mine = structuredClone(list);
+    filter_keyword('warm', mine);
+    change(mine);
+    const out = filter_keyword(term, mine);
+    expect(Object.values(out).flat().map((e) => e.id)).toEqual(ids);
+  });
+
+  it('never finds a term across two entries', () => {
+    const mine: GroupedList = { a: [{ id: 1, truename: 'ab', phone: '', firstword: '' }, { id: 2, truename: 'cd', phone: '', firstword: '' }] };
+    expect(filter_keyword('bc', mine).a).toEqual([]);
+    expect(filter_keyword('b', mine).a!.map((e) => e.id)).toEqual([1]);
   });
 });

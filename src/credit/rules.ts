@@ -131,11 +131,6 @@ export function charlistPos(wh: number, height: number): number {
   return room > LIST_TOP ? (room - LIST_TOP) / 2 + LIST_TOP : LIST_TOP;
 }
 
-/** A deep copy of a grouped list. */
-export function clone<T>(list: T): T {
-  return structuredClone(list);
-}
-
 const SEP = '\u0000';
 const END = '\u0001';
 
@@ -229,9 +224,10 @@ function matches(group: unknown[], t: string): ContactEntry[] {
 }
 
 /**
- * The entries whose name, phone or search key holds the term (case-insensitive), on a copy: the
- * list given is never changed. Only kept entries are copied, which is the same result as copying
- * all and removing, without copying thousands of entries a keystroke.
+ * The entries whose name, phone or search key holds the term (case-insensitive). The list given
+ * is never changed: the result's groups are arrays of its own, holding the same entries, which
+ * nothing writes to (a list is only ever replaced whole). Copying each kept entry as well would
+ * cost a search on 5,000 contacts most of its time.
  */
 export function filter_keyword(term: string, list: GroupedList): GroupedList {
   const t = term.toLowerCase();
@@ -243,11 +239,9 @@ export function filter_keyword(term: string, list: GroupedList): GroupedList {
     const key = groupKey(label);
     const group: unknown = list[key];
     if (!Array.isArray(group)) continue;
-    const hits = joined
+    out[key] = joined
       ? matches(group, t)
       : (group as unknown[]).filter((e): e is ContactEntry => isEntry(e) && (has(e.truename) || has(e.phone) || has(e.firstword)));
-    // Entries are flat records of texts and numbers, so a spread copies one whole.
-    out[key] = hits.map((e) => ({ ...e }));
   }
   return out;
 }

@@ -9,10 +9,21 @@ export function afterPaint(act: () => void) {
   channel.port2.postMessage(null);
 }
 
-/** Runs `act` once the next frame has been painted. */
+let waiting: Array<() => void> = [];
+
+/**
+ * Runs `act` once the next frame has been painted. Everything asked for in one frame shares one
+ * animation-frame callback, which the frame itself has to wait for.
+ */
 export function afterNextFrame(act: () => void) {
   if (typeof requestAnimationFrame !== 'function') return void setTimeout(act);
-  requestAnimationFrame(() => afterPaint(act));
+  waiting.push(act);
+  if (waiting.length > 1) return;
+  requestAnimationFrame(() => {
+    const acts = waiting;
+    waiting = [];
+    afterPaint(() => acts.forEach((a) => a()));
+  });
 }
 
 /** Runs `act` when the page is idle (or soon, where the browser cannot tell); returns a cancel. */
