@@ -166,7 +166,7 @@ describe('search filter', () => {
     filter_keyword('warm', mine);
     change(mine);
     const out = filter_keyword(term, mine);
-    expect(Object.values(out).flat().map((e) => e.id)).toEqual(ids);
+    expect(Object.values(out).flat().map((e) => e?.id)).toEqual(ids);
   });
 
   it('never finds a term across two entries', () => {
