@@ -5,7 +5,7 @@ import LetterIndex from './LetterIndex.vue';
 
 // Each label 10 pixels tall, from the top of the page.
 function index() {
-  const w = mount(LetterIndex, { props: { top: 0 }, attachTo: document.body });
+  const w = mount(LetterIndex, { props: { top: 0 } });
   const nav = w.find('nav').element as HTMLElement;
   nav.getBoundingClientRect = () => ({ top: 0, height: CHARLIST.length * 10 }) as DOMRect;
   const button = (label: string) => w.find(`button[aria-label="${label}"]`).element as HTMLElement;
