@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Bench } from './context';
-import { isOk, type CenterAnswer } from '../src/shell/answers';
+import { isOk, type CenterAnswer } from '../src/contract/answers';
 import { wire } from '../e2e/support/wire';
 import { ms, percentile } from './stats';
 

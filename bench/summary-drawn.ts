@@ -1,6 +1,6 @@
 import type { Bench } from './context';
 import { unpad } from '../e2e/support/wire';
-import { isOk, type LoginAnswer } from '../src/shell/answers';
+import { isOk, type LoginAnswer } from '../src/contract/answers';
 import { median, ms } from './stats';
 
 const RUNS = 7;

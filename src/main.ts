@@ -3,17 +3,17 @@ import AppRoot from './shell/AppRoot.vue';
 import { createPlatform } from './platform';
 import { readSettings, resolveBase } from './shell/settings';
 import { SHARED, createShared } from './shell/shared';
-import { knownScreen, loadScreen } from './shell/screens';
+import { screens } from './screens';
 import './shell/theme.css';
 
 const settings = readSettings();
 const platform = createPlatform({ serviceBase: resolveBase(settings.serviceBase, location.href) });
-const shared = createShared(platform, settings, { knownScreen });
+const shared = createShared(platform, settings, { knownScreen: screens.known });
 
-const screen = knownScreen(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
+const screen = screens.known(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
 
-void loadScreen(screen).then((first) => {
+void screens.load(screen).then((first) => {
   // The session is taken from the cookies before the first screen starts, so its requests carry it.
   if (screen !== 'index' && screen !== 'welcome') shared.startDocument();
-  createApp(AppRoot, { first }).provide(SHARED, shared).mount('#app');
+  createApp(AppRoot, { first, screens }).provide(SHARED, shared).mount('#app');
 });

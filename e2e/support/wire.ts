@@ -1,5 +1,5 @@
-import { isOk, type DemoSmsAnswer, type Envelope, type RegAnswer } from '../../src/shell/answers';
-import { CALLBACK_PARAM } from '../../src/shell/endpoints';
+import { isOk, type DemoSmsAnswer, type Envelope, type RegAnswer } from '../../src/contract/answers';
+import { CALLBACK_PARAM } from '../../src/contract/endpoints';
 
 /** What a padded-JSON request answered. */
 export interface WireAnswer<T> {

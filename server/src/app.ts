@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { InterfaceList, type EndpointPath } from '../../src/shell/endpoints.ts';
+import { InterfaceList, type EndpointPath } from '../../src/contract/endpoints.ts';
 import { openDb, type Db } from './db.ts';
 import { Msg, imageTooBig } from './rules.ts';
 import { accountRoutes } from './routes/account.ts';

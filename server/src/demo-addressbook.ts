@@ -1,4 +1,4 @@
-import type { DemoAddressBookAnswer } from '../../src/shell/answers.ts';
+import type { DemoAddressBookAnswer } from '../../src/contract/answers.ts';
 
 type Contact = DemoAddressBookAnswer['contacts'][number];
 

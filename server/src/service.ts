@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { DEFAULT_AVATAR_PATH } from '../../src/shell/endpoints.ts';
+import { DEFAULT_AVATAR_PATH } from '../../src/contract/endpoints.ts';
 import type { Db } from './db.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './sms.ts';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CALLBACK_PARAM, type EndpointPath } from '../../src/shell/endpoints.ts';
-import type { Envelope } from '../../src/shell/answers.ts';
+import { CALLBACK_PARAM, type EndpointPath } from '../../src/contract/endpoints.ts';
+import type { Envelope } from '../../src/contract/answers.ts';
 
 /** Callback names we are willing to write into a script body. */
 export const CALLBACK_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { GroupedList } from '../../src/shell/answers.ts';
+import type { GroupedList } from '../../src/contract/answers.ts';
 import { Client, contactId, entries, grant, registered, startService, upload, type Account, type TestService } from './helpers.ts';
 
 const names = (list: unknown) => entries(list).map((e) => e.truename);

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, vi } from 'vitest';
-import type { ContactEntry, GroupedList } from '../../src/shell/answers.ts';
-import { CALLBACK_PARAM } from '../../src/shell/endpoints.ts';
+import type { ContactEntry, GroupedList } from '../../src/contract/answers.ts';
+import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
 
 export const START = Date.UTC(2025, 0, 1);

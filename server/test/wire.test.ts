@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InterfaceList } from '../../src/shell/endpoints.ts';
+import { InterfaceList } from '../../src/contract/endpoints.ts';
 import { scriptBody } from '../src/wire.ts';
 import { Client, parseScript, startService } from './helpers.ts';
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { CodeAnswer, LoginAnswer, PlainAnswer, RegAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
+import type { CodeAnswer, LoginAnswer, PlainAnswer, RegAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import { cleanNumber, leadingNumber } from '../shell/checks';
 import { codeButton, type CodeButton } from '../shell/countdown';
-import { DEFAULT_AVATAR_PATH, type EndpointKey } from '../shell/endpoints';
+import { DEFAULT_AVATAR_PATH, type EndpointKey } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
 
 export type AccountScreen = 'login' | 'reg' | 'reset';

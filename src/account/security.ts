@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { CheckDealPwdAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
+import type { CheckDealPwdAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 
 /** Which trade-password entries the security screen offers: none until the service has answered. */

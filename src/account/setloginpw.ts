@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { TradeAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
+import type { TradeAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 
 export const LOGINPW_MESSAGES = {

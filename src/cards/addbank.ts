@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { AllBanksAnswer, ApproveCardAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
+import type { AllBanksAnswer, ApproveCardAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { addCardProblem, CHOOSE_BANK, cleanCardNumber, FIXED_BANKS, maskIdNumber, maskName, type BankOption } from './banks';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Card, MyCardsAnswer, TradeAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
+import type { Card, MyCardsAnswer, TradeAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { cardTail, logoFor, type Logo } from './banks';
 import { CARD_DELETE, createKeypad } from './keypad';

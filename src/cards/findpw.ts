@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { CodeAnswer, IsApproveAnswer, TradeAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
+import type { CodeAnswer, IsApproveAnswer, TradeAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import { codeButton, RESEND_TEXT, type CodeButton } from '../shell/countdown';
 import type { Shared } from '../shell/shared';
 

@@ -1,9 +1,9 @@
 import { reactive, shallowRef } from 'vue';
-import type { CheckDealPwdAnswer, TradeAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
-import type { EndpointKey } from '../shell/endpoints';
+import type { CheckDealPwdAnswer, TradeAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
+import type { EndpointKey } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
-import type { Fields } from '../shell/wire';
+import type { Fields } from '../contract/wire';
 import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE, SHORT_ENTRY, type Stages } from './entry';
 
 export const KEYPAD_SLIDE_MS = 300;

@@ -1,8 +1,8 @@
-import type { TradeAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
-import type { EndpointKey } from '../shell/endpoints';
+import type { TradeAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
+import type { EndpointKey } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
-import type { Fields } from '../shell/wire';
+import type { Fields } from '../contract/wire';
 import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE } from './entry';
 
 export const SET_STAGES = ['first', 'confirm'] as const;

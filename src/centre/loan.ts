@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { NewInvitesAnswer } from '../shell/answers';
+import type { NewInvitesAnswer } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayout } from './hub';
 

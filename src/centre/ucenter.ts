@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
-import type { AvatarAnswer, CenterAnswer, PlainAnswer } from '../shell/answers';
-import { isOk } from '../shell/answers';
+import type { AvatarAnswer, CenterAnswer, PlainAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import { isSignedIn } from '../shell/checks';
 import { LOCAL_DIR } from '../shell/filestore';
 import type { Shared } from '../shell/shared';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isOk, type PlainAnswer } from '../shell/answers';
+import { isOk, type PlainAnswer } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { creditChanged } from './memo';
 import { CREDIT_STEPS, readRemaining, remainingAfter, stepOf } from './steps';

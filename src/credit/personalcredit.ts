@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CreditDetailAnswer } from '../shell/answers';
+import type { CreditDetailAnswer } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import type { ShareEntry } from '../shell/share';
 import { createAdjust } from './adjust';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
-import type { RankingAnswer, RankingEntry } from '../shell/answers';
+import type { RankingAnswer, RankingEntry } from '../contract/answers';
 import { harness, sentFields, settle } from '../test/harness';
 import { createRanking, DOWN_EMPTY, drawRows, markerPlace, UP_EMPTY } from './ranking';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RankingAnswer, RankingEntry } from '../shell/answers';
+import type { RankingAnswer, RankingEntry } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { initialOf } from './lists';
 

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBookContact } from '../platform/definitions';
-import { isOk, type CreditListAnswer, type PlainAnswer } from '../shell/answers';
+import { isOk, type CreditListAnswer, type PlainAnswer } from '../contract/answers';
 import { LOCAL_DIR } from '../shell/filestore';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { deletedIds, filtercontact, Jointdata } from './rules';

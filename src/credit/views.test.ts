@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
-import type { RankingAnswer } from '../shell/answers';
+import type { RankingAnswer } from '../contract/answers';
 import { SHARED } from '../shell/shared';
 import { harness, settle, type Script } from '../test/harness';
 import { createAdjust } from './adjust';

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/definitions';
 import { BACKSPACE, getArrIndex, groupPhone } from './checks';
 import { CodeCountdown } from './countdown';
 import { createDialogs } from './dialogs';
-import { InterfaceList } from './endpoints';
+import { InterfaceList } from '../contract/endpoints';
 import { createFileStore } from './filestore';
 import { createNavigation } from './navigation';
 import { viewportFor } from './scale';

@@ -1,6 +1,6 @@
 import type { HttpPort, HttpResponse } from '../platform/definitions';
-import { CALLBACK_PARAM, InterfaceList, type EndpointKey } from './endpoints';
-import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from './wire';
+import { CALLBACK_PARAM, InterfaceList, type EndpointKey } from '../contract/endpoints';
+import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../contract/wire';
 
 /** Why a request failed, in the terms the add-card screen shows them. */
 export interface RequestFailure {

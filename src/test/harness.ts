@@ -2,7 +2,7 @@ import { createMemoryPlatform, jsonp, nextTask, type MemoryPlatformOptions, type
 import type { HttpResponse } from '../platform/definitions';
 import { readSettings } from '../shell/settings';
 import { createShared } from '../shell/shared';
-import { knownScreen } from '../shell/screens';
+import { knownScreen } from '../screens';
 
 export const BASE = 'https://svc.example/';
 

@@ -1,5 +1,5 @@
-import type { CodeAnswer, Envelope, LoginAnswer, PlainAnswer, RegAnswer } from '../../../src/shell/answers.ts';
-import { InterfaceList } from '../../../src/shell/endpoints.ts';
+import type { CodeAnswer, Envelope, LoginAnswer, PlainAnswer, RegAnswer } from '../../../src/contract/answers.ts';
+import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { GRANT_CEILING, Msg, codePending, isGoodPassword, isPhone, maskedPhone } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';

@@ -7,8 +7,8 @@ import type {
   IsApproveAnswer,
   MyCardsAnswer,
   TradeAnswer,
-} from '../../../src/shell/answers.ts';
-import { InterfaceList } from '../../../src/shell/endpoints.ts';
+} from '../../../src/contract/answers.ts';
+import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { cardDigits, isHolderName, isIdNumber, normalIdNumber } from '../identity.ts';
 import { Msg } from '../rules.ts';
 import type { Service } from '../service.ts';

@@ -1,5 +1,5 @@
-import type { ContactEntry, CreditDetailAnswer, CreditListAnswer, GroupedList, PlainAnswer } from '../../../src/shell/answers.ts';
-import { InterfaceList } from '../../../src/shell/endpoints.ts';
+import type { ContactEntry, CreditDetailAnswer, CreditListAnswer, GroupedList, PlainAnswer } from '../../../src/contract/answers.ts';
+import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { GROUP_KEYS, nameKeys } from '../names.ts';
 import { CREDIT_STEPS, GRANT_CEILING, Msg } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';

@@ -1,4 +1,4 @@
-import type { DemoSmsAnswer } from '../../../src/shell/answers.ts';
+import type { DemoSmsAnswer } from '../../../src/contract/answers.ts';
 import { demoAddressBook } from '../demo-addressbook.ts';
 import { Msg, isPhone } from '../rules.ts';
 import type { Service } from '../service.ts';

@@ -1,5 +1,5 @@
-import type { PlainAnswer, RankingAnswer, RankingEntry } from '../../../src/shell/answers.ts';
-import { InterfaceList } from '../../../src/shell/endpoints.ts';
+import type { PlainAnswer, RankingAnswer, RankingEntry } from '../../../src/contract/answers.ts';
+import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { nameKeys } from '../names.ts';
 import { Msg } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';

@@ -1,5 +1,5 @@
-import type { CheckDealPwdAnswer, CodeAnswer, TradeAnswer } from '../../../src/shell/answers.ts';
-import { InterfaceList } from '../../../src/shell/endpoints.ts';
+import type { CheckDealPwdAnswer, CodeAnswer, TradeAnswer } from '../../../src/contract/answers.ts';
+import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { isHolderName, isIdNumber, normalIdNumber } from '../identity.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { Msg, codePending } from '../rules.ts';

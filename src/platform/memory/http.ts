@@ -1,5 +1,5 @@
 import type { HttpPort, HttpResponse } from '../definitions';
-import { CALLBACK_PARAM } from '../../shell/endpoints';
+import { CALLBACK_PARAM } from '../../contract/endpoints';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';

@@ -1,5 +1,5 @@
 import { PlatformError, type AddressBookContact, type ContactsPort } from '../definitions';
-import type { DemoAddressBookAnswer } from '../../shell/answers';
+import type { DemoAddressBookAnswer } from '../../contract/answers';
 
 /**
  * DEMO FALLBACK. A desktop browser has no address book, so this one loads the signed-in
