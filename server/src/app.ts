@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { InterfaceList, type EndpointPath } from '../../src/contract/endpoints.ts';
+import { InterfaceList, type EndpointKey, type EndpointPath } from '../../src/contract/endpoints.ts';
 import { openDb, type Db } from './db.ts';
 import { Msg, imageTooBig } from './rules.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -18,11 +18,11 @@ import type { RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
 import { rankingRoutes } from './routes/ranking.ts';
 import { tradeRoutes } from './routes/trade.ts';
-import { baseAddressFor, type Service } from './service.ts';
+import { baseAddressFor, signedInUserOf, type Service } from './service.ts';
 import { Sessions } from './sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
 import { SmsCodes } from './sms.ts';
-import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, type Handler } from './wire.ts';
+import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, type AnyHandler } from './wire.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,10 +92,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   const now = options.now ?? Date.now;
+  const sessions = new Sessions(db, now);
   const service: Service = {
     db,
     now,
-    sessions: new Sessions(db, now),
+    sessions,
+    signedInUser: signedInUserOf(sessions),
     sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds),
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,
@@ -141,9 +143,10 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   const modules = [...MODULES, ...(options.demo ? [demoRoutes, bindCardRoutes] : [])].map((make) => make(service));
-  const handlers = new Map<EndpointPath, Handler>();
+  const handlers = new Map<EndpointPath, AnyHandler>();
   for (const module of modules) {
-    for (const [path, handler] of Object.entries(module.jsonp ?? {}) as [EndpointPath, Handler][]) {
+    for (const [key, handler] of Object.entries(module.jsonp ?? {}) as [EndpointKey, AnyHandler][]) {
+      const path = InterfaceList[key];
       if (handlers.has(path)) throw new Error(`two route modules answer "${path}"`);
       handlers.set(path, handler);
     }

@@ -1,14 +1,33 @@
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_AVATAR_PATH } from '../../src/contract/endpoints.ts';
 import type { Db } from './db.ts';
+import type { Value } from '../../src/contract/map.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './sms.ts';
+import type { Call } from './wire.ts';
+
+/** The avatar upload names the user `uid`; every other endpoint `mobileuid`. */
+type Claim<F> = 'mobileuid' extends keyof F ? [] : ['uid'];
+
+/**
+ * The request's signed-in user: the session cookie's user when the request names that same user,
+ * undefined otherwise (the routes then answer "99").
+ */
+export type SignedInUser = <F extends object>(call: Call<F>, ...claim: Claim<F>) => number | undefined;
+
+export function signedInUserOf(sessions: Sessions): SignedInUser {
+  return (call, ...claim) => {
+    const fields = call.fields as Call<{ mobileuid: Value; uid: Value }>['fields'];
+    return sessions.userNamed(call.request, fields.text(claim[0] ?? 'mobileuid'));
+  };
+}
 
 /** What the route modules share. */
 export interface Service {
   db: Db;
   now: () => number;
   sessions: Sessions;
+  signedInUser: SignedInUser;
   sms: SmsCodes;
   /** Folder of the uploaded avatars. */
   avatarDir: string;

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CALLBACK_PARAM, type EndpointPath } from '../../src/contract/endpoints.ts';
+import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
 import type { Envelope } from '../../src/contract/answers.ts';
+import type { AnswerOf, FieldsOf, MappedKey, Value } from '../../src/contract/map.ts';
 
 /** Callback names we are willing to write into a script body. */
 export const CALLBACK_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
@@ -14,33 +15,45 @@ declare module 'fastify' {
   }
 }
 
-/** One request's fields: single text values only; repeated or missing names read as absent. */
-export class Fields {
+/**
+ * One request's fields: single text values only; repeated or missing names read as absent. `F`
+ * names the fields an endpoint is sent, so a route can read no field the app does not send.
+ */
+export class Fields<F extends object = Record<string, Value>> {
   constructor(private readonly raw: unknown) {}
 
-  text(name: string): string | undefined {
+  text(name: keyof F & string): string | undefined {
     if (typeof this.raw !== 'object' || this.raw === null) return undefined;
     const value = (this.raw as Record<string, unknown>)[name];
     return typeof value === 'string' ? value : undefined;
   }
 
   /** The value with white space removed at both ends, or "" when absent. */
-  trimmed(name: string): string {
+  trimmed(name: keyof F & string): string {
     return (this.text(name) ?? '').trim();
   }
 }
 
-/** What a route handler gets. */
-export interface Call {
+/** What a route handler gets: `F` is the fields of its endpoint. */
+export interface Call<F extends object> {
   request: FastifyRequest;
   reply: FastifyReply;
-  fields: Fields;
+  fields: Fields<F>;
 }
 
-export type Handler<A extends Envelope = Envelope> = (call: Call) => A | Promise<A>;
+/** The handler of endpoint `K`, its fields and answer taken from the contract's map. */
+export type Handler<K extends MappedKey> = (call: Call<FieldsOf<K>>) => AnswerOf<K> | Promise<AnswerOf<K>>;
 
-/** A module's padded-JSON routes, by endpoint path. */
-export type JsonpRoutes = Partial<Record<EndpointPath, Handler>>;
+export type CallOf<K extends MappedKey> = Call<FieldsOf<K>>;
+
+/** A call that names the session's user as `mobileuid`, as nearly every endpoint's does. */
+export type SignedInCall = Call<{ mobileuid: Value }>;
+
+/** A handler as the app registers it, whatever its endpoint. */
+export type AnyHandler = (call: Call<Record<string, Value>>) => Envelope | Promise<Envelope>;
+
+/** A module's padded-JSON routes, by endpoint key. */
+export type JsonpRoutes = { [K in MappedKey]?: Handler<K> };
 
 /** The callback name of a request when it is one we accept. */
 export function callbackOf(request: FastifyRequest): string | undefined {

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import type { CodeAnswer, LoginAnswer, PlainAnswer, RegAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import { cleanNumber, leadingNumber } from '../shell/checks';
 import { codeButton, type CodeButton } from '../shell/countdown';
-import { DEFAULT_AVATAR_PATH, type EndpointKey } from '../contract/endpoints';
+import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
 
 export type AccountScreen = 'login' | 'reg' | 'reset';
@@ -39,10 +38,10 @@ export function createMember(shared: Shared, screen: AccountScreen) {
   };
 
   /** Asks for an SMS code; on success the button counts down and then offers `again`. */
-  function requestCode(key: EndpointKey, button: CodeButton, again: () => void) {
+  function requestCode(key: 'U_Phonecode' | 'U_Logincode', button: CodeButton, again: () => void) {
     const phone = readNumber();
     if (!shared.Is_mobile(phone)) return;
-    shared.request<CodeAnswer>(key, { phone }, (answer) => {
+    shared.request(key, { phone }, (answer) => {
       const status = String(answer.status);
       if (status === '1' || status === '5') {
         button.action = null;
@@ -100,7 +99,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       const password = form.password;
       if (!phone || !password) return shared.tu_alert(MESSAGES.loginEmpty);
       void shared.deviceId().then((device) => {
-        shared.request<LoginAnswer>('U_Login', { phone, password, device, jpush_regid: jpushRegid }, (answer) => {
+        shared.request('U_Login', { phone, password, device, jpush_regid: jpushRegid }, (answer) => {
           if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
           if (!(leadingNumber(answer.mobileuid) > 0)) return shared.tu_alert(MESSAGES.loginNoUser);
           void shared.storeSession({
@@ -125,7 +124,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       void shared.deviceId().then((device) => {
         // The device goes along so the personal centre's device check holds from the first visit.
         const fields = { phone, password, phonecode, device, jpush_regid: jpushRegid };
-        shared.request<RegAnswer>('U_Reg', fields, (answer) => {
+        shared.request('U_Reg', fields, (answer) => {
           if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
           void shared
             .storeSession({
@@ -143,7 +142,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
 
     /** Sends the reset of the login password for a number, a code and a new password. */
     resetpw(phone: string, phonecode: string, password: string) {
-      shared.request<PlainAnswer>('U_Findpwd', { phone, phonecode, password }, (answer) => {
+      shared.request('U_Findpwd', { phone, phonecode, password }, (answer) => {
         if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
         shared.tu_alert(MESSAGES.resetDone);
         shared.loadDocument('ucenter');

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { CheckDealPwdAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 
@@ -14,7 +13,7 @@ export function createSecurity(shared: Shared) {
     state,
 
     start() {
-      shared.request<CheckDealPwdAnswer>(
+      shared.request(
         'U_Check_deal_pwd',
         { mobileuid: shared.userinfo.uid },
         // "1" means no trade password is set yet.

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { TradeAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 
@@ -24,7 +23,7 @@ export function createSetloginpw(shared: Shared) {
       if (!shared.checkpwd(newpwd)) return shared.tu_alert(LOGINPW_MESSAGES.weak);
       if (newpwd !== renewpwd) return shared.tu_alert(LOGINPW_MESSAGES.differ);
       const fields = { mobileuid: shared.userinfo.uid, oldpwd, newpwd, renewpwd };
-      shared.request<TradeAnswer>('U_Changepwd', fields, (answer) => {
+      shared.request('U_Changepwd', fields, (answer) => {
         if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
         shared.tu_alert(LOGINPW_MESSAGES.done);
         void shared.signOut();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AllBanksAnswer, ApproveCardAnswer } from '../contract/answers';
+import type { AllBanksAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { addCardProblem, CHOOSE_BANK, cleanCardNumber, FIXED_BANKS, maskIdNumber, maskName, type BankOption } from './banks';
@@ -53,7 +53,7 @@ export function createAddbank(shared: Shared) {
     state,
 
     start() {
-      shared.request<AllBanksAnswer>('U_Getallbank', { mobileuid: shared.userinfo.uid }, fillBanks);
+      shared.request('U_Getallbank', { mobileuid: shared.userinfo.uid }, fillBanks);
     },
 
     back() {
@@ -74,7 +74,7 @@ export function createAddbank(shared: Shared) {
       if (problem) return shared.tu_alert(problem);
       state.busy = true;
       const page = shared.addCardPage();
-      shared.request<ApproveCardAnswer>(
+      shared.request(
         'U_AddBank',
         {
           mobileuid: shared.userinfo.uid,

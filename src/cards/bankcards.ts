@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Card, MyCardsAnswer, TradeAnswer } from '../contract/answers';
+import type { Card } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { cardTail, logoFor, type Logo } from './banks';
@@ -60,7 +60,7 @@ export function createBankCards(shared: Shared) {
   const keypad = createKeypad<string>(shared, {
     ...CARD_DELETE,
     handBack(id, finish) {
-      shared.request<TradeAnswer>(
+      shared.request(
         'U_Delbankcard',
         { mobileuid: shared.userinfo.uid, bankcard_id: id },
         (answer) => {
@@ -79,7 +79,7 @@ export function createBankCards(shared: Shared) {
 
     /** Screen start: the card list and the keypad's check go out together. */
     start() {
-      shared.request<MyCardsAnswer>('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.request('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
         const list = Array.isArray(answer.cards) ? answer.cards : [];
         state.cards = list.map((card, i) => cardRow(card, i));
       });
@@ -121,7 +121,7 @@ export function createBankCards(shared: Shared) {
     /** The mark moves at once and stays whatever the service says; its answer only closes the row. */
     setDefault(row: CardRow) {
       for (const r of state.cards) r.isDefault = r.key === row.key;
-      shared.request<TradeAnswer>('U_Set_default_card', { mobileuid: shared.userinfo.uid, bankcard_id: row.id }, () =>
+      shared.request('U_Set_default_card', { mobileuid: shared.userinfo.uid, bankcard_id: row.id }, () =>
         cards.conceal(row),
       );
     },

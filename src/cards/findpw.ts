@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { CodeAnswer, IsApproveAnswer, TradeAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import { codeButton, RESEND_TEXT, type CodeButton } from '../shell/countdown';
 import type { Shared } from '../shell/shared';
@@ -75,7 +74,7 @@ export function createFindpw(shared: Shared) {
 
   function send(truename: string, IDnumber: string) {
     const fields = { mobileuid: shared.userinfo.uid, truename, IDnumber, phonecode: state.phonecode };
-    shared.request<TradeAnswer>('U_findtradepwd', fields, (answer) => {
+    shared.request('U_findtradepwd', fields, (answer) => {
       if (isOk(answer.status)) shared.loadDocument('settradepw');
       else shared.tu_alert(answer.msg);
     });
@@ -92,7 +91,7 @@ export function createFindpw(shared: Shared) {
     },
 
     start() {
-      shared.request<IsApproveAnswer>(
+      shared.request(
         'U_isapprove',
         { mobileuid: shared.userinfo.uid },
         (answer) => {
@@ -104,7 +103,7 @@ export function createFindpw(shared: Shared) {
     },
 
     getCode(form: FindpwForm) {
-      shared.request<CodeAnswer>('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
         const status = String(answer.status);
         if (status === '1' || status === '3') countdown(form, answer.surplus_second);
         if (status === '2' || status === '3') shared.tu_alert(answer.msg);

@@ -1,9 +1,8 @@
 import { reactive, shallowRef } from 'vue';
-import type { CheckDealPwdAnswer, TradeAnswer } from '../contract/answers';
+import type { TradeAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
-import type { EndpointKey } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
-import type { Fields } from '../contract/wire';
+import type { FieldsOf } from '../contract/map';
 import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE, SHORT_ENTRY, type Stages } from './entry';
 
 export const KEYPAD_SLIDE_MS = 300;
@@ -113,9 +112,9 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
   }
 
   /** Sends one of the keypad's requests for `p`; answers for a popup since closed are dropped. */
-  function send(p: KeypadPopup<Ctx>, key: EndpointKey, fields: Fields, onAnswer: (answer: TradeAnswer) => void) {
+  function send<K extends 'U_Check_t_pass' | 'U_Set_t_pass'>(p: KeypadPopup<Ctx>, key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
     p.pending = true;
-    shared.request<TradeAnswer>(
+    shared.request(
       key,
       fields,
       (answer) => {
@@ -197,7 +196,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     /** Asks once, as the opener's screen opens, whether a trade password is set. */
     check() {
       if (!config.initialCheck) return;
-      shared.request<CheckDealPwdAnswer>(
+      shared.request(
         'U_Check_deal_pwd',
         { mobileuid: shared.userinfo.uid },
         (answer) => {

@@ -1,8 +1,7 @@
 import type { TradeAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
-import type { EndpointKey } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
-import type { Fields } from '../contract/wire';
+import type { FieldsOf } from '../contract/map';
 import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE } from './entry';
 
 export const SET_STAGES = ['first', 'confirm'] as const;
@@ -27,9 +26,9 @@ export const SECURITY_PAGE = '?screen=password';
 function tradeRequests(shared: Shared) {
   let pending = false;
 
-  function send(key: EndpointKey, fields: Fields, onAnswer: (answer: TradeAnswer) => void) {
+  function send<K extends 'U_Check_t_pass' | 'U_Set_t_pass'>(key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
     pending = true;
-    shared.request<TradeAnswer>(
+    shared.request(
       key,
       fields,
       (answer) => {

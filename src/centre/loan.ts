@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { NewInvitesAnswer } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayout } from './hub';
 
@@ -42,7 +41,7 @@ export function createLoan(shared: Shared) {
     },
 
     start() {
-      shared.request<NewInvitesAnswer>('U_Newinvites', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.request('U_Newinvites', { mobileuid: shared.userinfo.uid }, (answer) => {
         const count = Number(answer.collecting_count);
         state.invitesShown = count > 0;
         if (count > 0) state.invites = String(answer.collecting_count);

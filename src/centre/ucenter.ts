@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
-import type { AvatarAnswer, CenterAnswer, PlainAnswer } from '../contract/answers';
+import type { CenterAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import { isSignedIn } from '../shell/checks';
 import { LOCAL_DIR } from '../shell/filestore';
@@ -69,7 +69,7 @@ export function createCentre(shared: Shared) {
   }
 
   function summary(deviceId: string) {
-    shared.request<CenterAnswer>('U_Center', { mobileuid: userinfo.uid }, (answer) => {
+    shared.request('U_Center', { mobileuid: userinfo.uid }, (answer) => {
       if (!answer.deviceid || answer.deviceid !== deviceId) {
         shared.tu_alert(DEVICE_MISMATCH);
         toLogin();
@@ -177,7 +177,7 @@ export function createCentre(shared: Shared) {
     upimg(base64: string) {
       state.uploads++;
       const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: userinfo.uid };
-      shared.postForm<AvatarAnswer>(
+      shared.postForm(
         'U_UpMobileuserImg',
         fields,
         (answer) => {
@@ -234,7 +234,7 @@ export function createCentre(shared: Shared) {
     },
 
     loginout() {
-      shared.request<PlainAnswer>('U_Logout', {}, (answer) => {
+      shared.request('U_Logout', {}, (answer) => {
         if (isOk(answer.status)) void shared.signOut();
         else shared.tu_alert(answer.msg);
       });

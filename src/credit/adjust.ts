@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isOk, type PlainAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { creditChanged } from './memo';
 import { CREDIT_STEPS, readRemaining, remainingAfter, stepOf } from './steps';
@@ -127,7 +127,7 @@ export function createAdjust(shared: Shared, options: AdjustOptions) {
       }
       const gen = generation;
       const cid = state.cid;
-      shared.request<PlainAnswer>(
+      shared.request(
         'U_DoCredit',
         { mobileuid: shared.userinfo.uid, contact_id: cid, amount: next.text },
         (answer) => {

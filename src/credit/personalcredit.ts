@@ -110,7 +110,7 @@ export function createPersonalCredit(shared: Shared) {
 
     initdetailinfo() {
       if (!(pc_cid > 0)) return;
-      shared.request<CreditDetailAnswer>(
+      shared.request(
         'U_CreditDetail',
         { mobileuid: shared.userinfo.uid, contact_id: pc_cid },
         (answer) => fill(answer ?? {}),

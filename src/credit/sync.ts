@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBookContact } from '../platform/definitions';
-import { isOk, type CreditListAnswer, type PlainAnswer } from '../contract/answers';
+import { isOk, type CreditListAnswer } from '../contract/answers';
 import { LOCAL_DIR } from '../shell/filestore';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { deletedIds, filtercontact, Jointdata } from './rules';
@@ -102,7 +102,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
     let answers = 0;
     let failed = false;
     for (const contact of batches) {
-      shared.request<CreditListAnswer>(
+      shared.request(
         'U_Dealcontact',
         { ...mobileuid(), contact },
         (answer) => {
@@ -147,7 +147,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
           choose(false);
         } else if (checks >= CACHE_CHECKS) {
           clearInterval(startTimer);
-          shared.request<CreditListAnswer>(
+          shared.request(
             'U_CreditList',
             mobileuid(),
             (answer) => {
@@ -165,7 +165,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
     /** Refreshes the cache and the lists in memory; draws nothing. */
     UpdateLocalData() {
-      shared.request<CreditListAnswer>('U_CreditList', mobileuid(), apply);
+      shared.request('U_CreditList', mobileuid(), apply);
     },
 
     /** The first sync, from the empty address-book view. */
@@ -217,7 +217,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
     DeleteContact(contacts: AddressBookContact[], callback: () => void) {
       const deleteIDs = JSON.stringify(deletedIds(lists.cont_list, contacts));
-      shared.request<PlainAnswer>(
+      shared.request(
         'U_DeleteNotExistsContacts',
         { ...mobileuid(), deleteIDs },
         (answer) => {

@@ -1,5 +1,6 @@
 import type { HttpPort, HttpResponse } from '../platform/definitions';
 import { CALLBACK_PARAM, InterfaceList, type EndpointKey } from '../contract/endpoints';
+import type { AnswerOf, FieldsOf, MappedKey } from '../contract/map';
 import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../contract/wire';
 
 /** Why a request failed, in the terms the add-card screen shows them. */
@@ -23,9 +24,9 @@ export interface TransportOptions {
 
 export interface Transport {
   /** Sends a padded-JSON GET; `onSuccess` gets every parsed answer, whatever its status. */
-  request<T = Answer>(key: EndpointKey, fields: Fields, onSuccess: OnSuccess<T>, onFailure?: OnFailure): void;
+  request<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
   /** Sends a form POST whose answer is plain JSON (the avatar upload). */
-  postForm<T = Answer>(key: EndpointKey, fields: Fields, onSuccess: OnSuccess<T>, onFailure?: OnFailure): void;
+  postForm<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
   /** The full address of an endpoint. */
   address(key: EndpointKey): string;
 }
@@ -83,7 +84,7 @@ export function createTransport({ http, base, timeoutMs, now = Date.now }: Trans
     request(key, fields, onSuccess, onFailure) {
       const callback = callbackName();
       outstanding.add(callback);
-      const url = `${address(key)}?${buildQuery(CALLBACK_PARAM, callback, fields, now())}`;
+      const url = `${address(key)}?${buildQuery(CALLBACK_PARAM, callback, fields as Fields, now())}`;
       exchange(
         (signal) => http.get(url, signal),
         (body) => parsePadded(body, callback),
@@ -93,7 +94,7 @@ export function createTransport({ http, base, timeoutMs, now = Date.now }: Trans
       );
     },
     postForm(key, fields, onSuccess, onFailure) {
-      const body = buildForm(fields);
+      const body = buildForm(fields as Fields);
       exchange((signal) => http.postForm(address(key), body, signal), parseJsonObject, onSuccess, onFailure, () => {});
     },
   };

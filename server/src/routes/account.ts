@@ -1,10 +1,10 @@
 import type { CodeAnswer, Envelope, LoginAnswer, PlainAnswer, RegAnswer } from '../../../src/contract/answers.ts';
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import type { Value } from '../../../src/contract/map.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { GRANT_CEILING, Msg, codePending, isGoodPassword, isPhone, maskedPhone } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';
 import { codeProblem, type CodeKind } from '../sms.ts';
-import { refuse, type Call } from '../wire.ts';
+import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 /** Longest device id or push registration id we keep. */
@@ -21,7 +21,7 @@ interface UserRow {
 
 /** Registration, login, logout and password reset. */
 export function accountRoutes(service: Service): RouteModule {
-  const { db, sms, sessions, now } = service;
+  const { db, sms, sessions, now, signedInUser } = service;
 
   const userByPhone = (phone: string) =>
     db.prepare('SELECT id, phone, username, password_hash, device, avatar_file FROM users WHERE phone = ?').get(phone) as
@@ -32,7 +32,7 @@ export function accountRoutes(service: Service): RouteModule {
   const phoneProblem = (phone: string): string | undefined =>
     phone === '' ? Msg.phoneEmpty : isPhone(phone) ? undefined : Msg.phoneBad;
 
-  function sendCode(call: Call, kind: CodeKind, wantRegistered: boolean): CodeAnswer {
+  function sendCode(call: Call<{ phone: Value }>, kind: CodeKind, wantRegistered: boolean): CodeAnswer {
     const phone = call.fields.trimmed('phone');
     const bad = phoneProblem(phone);
     if (bad) return refuse(bad);
@@ -43,7 +43,7 @@ export function accountRoutes(service: Service): RouteModule {
     return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
   }
 
-  function deviceFields(call: Call): { device: string; regid: string } | undefined {
+  function deviceFields(call: Call<{ device: Value; jpush_regid: Value }>): { device: string; regid: string } | undefined {
     const device = call.fields.trimmed('device');
     const regid = call.fields.trimmed('jpush_regid');
     return device.length > DEVICE_TEXT_MAX || regid.length > DEVICE_TEXT_MAX ? undefined : { device, regid };
@@ -60,7 +60,7 @@ export function accountRoutes(service: Service): RouteModule {
   const unread = (userId: number): number =>
     (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0').get(userId) as { n: number }).n;
 
-  async function register(call: Call): Promise<RegAnswer> {
+  async function register(call: CallOf<'U_Reg'>): Promise<RegAnswer> {
     const phone = call.fields.trimmed('phone');
     const password = call.fields.text('password') ?? '';
     const typed = call.fields.trimmed('phonecode');
@@ -95,7 +95,7 @@ export function accountRoutes(service: Service): RouteModule {
     return { status: '1', msg: '注册成功', mobileuid: userId, username: maskedPhone(phone), phone };
   }
 
-  async function login(call: Call): Promise<LoginAnswer> {
+  async function login(call: CallOf<'U_Login'>): Promise<LoginAnswer> {
     const phone = call.fields.trimmed('phone');
     const password = call.fields.text('password') ?? '';
     if (phone === '' || password === '') return refuse(Msg.loginEmpty);
@@ -125,7 +125,7 @@ export function accountRoutes(service: Service): RouteModule {
     };
   }
 
-  async function resetPassword(call: Call): Promise<PlainAnswer> {
+  async function resetPassword(call: CallOf<'U_Findpwd'>): Promise<PlainAnswer> {
     const phone = call.fields.trimmed('phone');
     const typed = call.fields.trimmed('phonecode');
     const password = call.fields.text('password') ?? '';
@@ -149,8 +149,8 @@ export function accountRoutes(service: Service): RouteModule {
   }
 
   /** The login password, changed by a signed-in user who knows the current one. */
-  async function changePassword(call: Call): Promise<PlainAnswer> {
-    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+  async function changePassword(call: CallOf<'U_Changepwd'>): Promise<PlainAnswer> {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const old = call.fields.text('oldpwd') ?? '';
     const password = call.fields.text('newpwd') ?? '';
@@ -176,20 +176,20 @@ export function accountRoutes(service: Service): RouteModule {
     return { status: '1', msg: '修改成功' };
   }
 
-  function logout(call: Call): Envelope {
+  function logout(call: CallOf<'U_Logout'>): Envelope {
     sessions.close(call.request, call.reply);
     return { status: '1', msg: '已退出登录' };
   }
 
   return {
     jsonp: {
-      [InterfaceList.U_Phonecode]: (call) => sendCode(call, 'reg', false),
-      [InterfaceList.U_Logincode]: (call) => sendCode(call, 'reset', true),
-      [InterfaceList.U_Reg]: register,
-      [InterfaceList.U_Login]: login,
-      [InterfaceList.U_Findpwd]: resetPassword,
-      [InterfaceList.U_Logout]: logout,
-      [InterfaceList.U_Changepwd]: changePassword,
+      U_Phonecode: (call) => sendCode(call, 'reg', false),
+      U_Logincode: (call) => sendCode(call, 'reset', true),
+      U_Reg: register,
+      U_Login: login,
+      U_Findpwd: resetPassword,
+      U_Logout: logout,
+      U_Changepwd: changePassword,
     },
   };
 }

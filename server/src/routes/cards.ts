@@ -8,11 +8,11 @@ import type {
   MyCardsAnswer,
   TradeAnswer,
 } from '../../../src/contract/answers.ts';
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import type { Value } from '../../../src/contract/map.ts';
 import { cardDigits, isHolderName, isIdNumber, normalIdNumber } from '../identity.ts';
 import { Msg } from '../rules.ts';
 import type { Service } from '../service.ts';
-import { refuse, type Call } from '../wire.ts';
+import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 /** The banks a card may be of, by the code the app picks its logo with. */
@@ -66,9 +66,7 @@ interface CardRow {
 
 /** The user's bank cards: listing, adding (through the binding page), the default, deleting. */
 export function cardRoutes(service: Service): RouteModule {
-  const { db, sessions, now } = service;
-
-  const userOf = (call: Call): number | undefined => sessions.userNamed(call.request, call.fields.text('mobileuid'));
+  const { db, sessions, now, signedInUser } = service;
 
   const identityOf = (userId: number) =>
     db.prepare('SELECT real_name, id_number FROM users WHERE id = ?').get(userId) as
@@ -76,7 +74,7 @@ export function cardRoutes(service: Service): RouteModule {
       | undefined;
 
   /** The caller's own bound card named by `bankcard_id`. */
-  function ownCard(call: Call, userId: number): CardRow | undefined {
+  function ownCard(call: Call<{ bankcard_id: Value }>, userId: number): CardRow | undefined {
     const id = call.fields.trimmed('bankcard_id');
     if (!/^\d{1,15}$/.test(id)) return undefined;
     return db
@@ -84,8 +82,8 @@ export function cardRoutes(service: Service): RouteModule {
       .get(Number(id), userId) as CardRow | undefined;
   }
 
-  function list(call: Call): MyCardsAnswer {
-    const userId = userOf(call);
+  function list(call: CallOf<'U_Mycards'>): MyCardsAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const rows = db
       .prepare('SELECT id, bank_id, bank_name, card_tail, card_length, is_default FROM bank_cards WHERE user_id = ? AND bound = 1 ORDER BY id')
@@ -100,8 +98,8 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', cards };
   }
 
-  function setDefault(call: Call): TradeAnswer {
-    const userId = userOf(call);
+  function setDefault(call: CallOf<'U_Set_default_card'>): TradeAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const card = ownCard(call, userId);
     if (!card) return refuse(CardMsg.noCard);
@@ -112,8 +110,8 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', msg: CardMsg.defaultSet };
   }
 
-  function remove(call: Call): TradeAnswer {
-    const userId = userOf(call);
+  function remove(call: CallOf<'U_Delbankcard'>): TradeAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const card = ownCard(call, userId);
     if (!card) return refuse(CardMsg.noCard);
@@ -124,8 +122,8 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', msg: CardMsg.deleted };
   }
 
-  function banks(call: Call): AllBanksAnswer {
-    const userId = userOf(call);
+  function banks(call: CallOf<'U_Getallbank'>): AllBanksAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const identity = identityOf(userId);
     if (!identity?.real_name || !identity.id_number) return { status: '2', banks: [...BANKS] };
@@ -134,8 +132,8 @@ export function cardRoutes(service: Service): RouteModule {
 
   // back_url, current_url and fromtype are taken and not used: where the binding page returns
   // to is a setting of the service, never something a request names.
-  function approve(call: Call): ApproveCardAnswer {
-    const userId = userOf(call);
+  function approve(call: CallOf<'U_AddBank'>): ApproveCardAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     if (!service.demo) return refuse(CardMsg.noNetwork);
     const { fields } = call;
@@ -166,8 +164,8 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', msg: CardMsg.goBind, url: `${service.baseAddress(call.request)}${BIND_PATH}?token=${token}` };
   }
 
-  function isApproved(call: Call): IsApproveAnswer {
-    const userId = userOf(call);
+  function isApproved(call: CallOf<'U_isapprove'>): IsApproveAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const bound = db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND bound = 1 LIMIT 1').get(userId) !== undefined;
     return bound ? { status: '1', msg: '已绑定银行卡' } : { status: '2', msg: '未绑定银行卡' };
@@ -175,12 +173,12 @@ export function cardRoutes(service: Service): RouteModule {
 
   return {
     jsonp: {
-      [InterfaceList.U_Mycards]: list,
-      [InterfaceList.U_Set_default_card]: setDefault,
-      [InterfaceList.U_Delbankcard]: remove,
-      [InterfaceList.U_Getallbank]: banks,
-      [InterfaceList.U_AddBank]: approve,
-      [InterfaceList.U_isapprove]: isApproved,
+      U_Mycards: list,
+      U_Set_default_card: setDefault,
+      U_Delbankcard: remove,
+      U_Getallbank: banks,
+      U_AddBank: approve,
+      U_isapprove: isApproved,
     },
   };
 }

@@ -8,7 +8,7 @@ import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { BorrowingState, LendingState } from '../db.ts';
 import { Msg, imageTooBig } from '../rules.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
-import { Fields, refuse, sendJson, type Call } from '../wire.ts';
+import { Fields, refuse, sendJson, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 const DEFAULT_AVATAR_FILE = fileURLToPath(new URL('../../assets/default.jpg', import.meta.url));
@@ -81,13 +81,13 @@ const INVITES_SQL = `SELECT ${COLLECTING_SQL} AS collecting_count, ${UNREAD_SQL}
 
 /** The personal centre's summary and the avatar. */
 export function centreRoutes(service: Service): RouteModule {
-  const { db, sessions } = service;
+  const { db, signedInUser } = service;
   const centre = db.prepare(CENTRE_SQL);
 
   const invites = db.prepare(INVITES_SQL);
 
-  function newInvites(call: Call): NewInvitesAnswer {
-    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+  function newInvites(call: CallOf<'U_Newinvites'>): NewInvitesAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const row = invites.get({ me: userId, raising: BorrowingState.raising, refunded: LendingState.refunded }) as {
       collecting_count: number;
@@ -96,8 +96,8 @@ export function centreRoutes(service: Service): RouteModule {
     return { status: '1', ...row };
   }
 
-  function summary(call: Call): CenterAnswer {
-    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+  function summary(call: CallOf<'U_Center'>): CenterAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const row = centre.get({
       me: userId,
@@ -111,9 +111,9 @@ export function centreRoutes(service: Service): RouteModule {
     return { status: '1', ...counts, mobileuserImg: avatarAddress(service, call.request, avatar_file) };
   }
 
-  async function upload(call: Call): Promise<AvatarAnswer> {
+  async function upload(call: CallOf<'U_UpMobileuserImg'>): Promise<AvatarAnswer> {
     const { fields } = call;
-    const userId = sessions.userNamed(call.request, fields.text('uid'));
+    const userId = signedInUser(call, 'uid');
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const value = fields.text('img_val') ?? '';
     if (value === '') return refuse(Msg.imageMissing);
@@ -147,7 +147,7 @@ export function centreRoutes(service: Service): RouteModule {
   }
 
   return {
-    jsonp: { [InterfaceList.U_Center]: summary, [InterfaceList.U_Newinvites]: newInvites },
+    jsonp: { U_Center: summary, U_Newinvites: newInvites },
     http(app) {
       app.post(
         `/${InterfaceList.U_UpMobileuserImg}`,

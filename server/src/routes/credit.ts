@@ -1,9 +1,9 @@
 import type { ContactEntry, CreditDetailAnswer, CreditListAnswer, GroupedList, PlainAnswer } from '../../../src/contract/answers.ts';
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import type { Value } from '../../../src/contract/map.ts';
 import { GROUP_KEYS, nameKeys } from '../names.ts';
 import { CREDIT_STEPS, GRANT_CEILING, Msg } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';
-import { refuse, type Call } from '../wire.ts';
+import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 /** Pairs one "dealcontact" batch may hold: the app sends 150 contacts, some with several numbers. */
@@ -80,7 +80,7 @@ function readIds(text: string): number[] | undefined {
 
 /** The contact lists, adding contacts, granting credit and a contact's credit profile. */
 export function creditRoutes(service: Service): RouteModule {
-  const { db, sessions, now } = service;
+  const { db, now, signedInUser } = service;
 
   const contactRows = db.prepare(`
     SELECT k.id, k.name AS truename, k.phone, COALESCE(c.amount, 0) AS amount, k.firstword, k.group_key
@@ -136,16 +136,14 @@ export function creditRoutes(service: Service): RouteModule {
     return { contacts, friends, update_before: shortTime(changed ?? now()) };
   }
 
-  const signedIn = (call: Call): number | undefined => sessions.userNamed(call.request, call.fields.text('mobileuid'));
-
-  function index(call: Call): CreditListAnswer {
-    const userId = signedIn(call);
+  function index(call: CallOf<'U_CreditList'>): CreditListAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     return { status: '1', ...lists(userId) };
   }
 
-  function deal(call: Call): CreditListAnswer {
-    const userId = signedIn(call);
+  function deal(call: CallOf<'U_Dealcontact'>): CreditListAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const text = call.fields.text('contact') ?? '';
     if (text.trim() === '') return { status: '1', ...lists(userId) };
@@ -163,8 +161,8 @@ export function creditRoutes(service: Service): RouteModule {
     return { status: '1', ...lists(userId) };
   }
 
-  function deleteGone(call: Call): PlainAnswer {
-    const userId = signedIn(call);
+  function deleteGone(call: CallOf<'U_DeleteNotExistsContacts'>): PlainAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const ids = readIds(call.fields.text('deleteIDs') ?? '');
     if (!ids) return refuse(Msg.deleteIdsBad);
@@ -178,15 +176,15 @@ export function creditRoutes(service: Service): RouteModule {
   }
 
   /** The caller's own contact named by `contact_id`, or the message refusing it. */
-  function ownContact(call: Call, userId: number): { id: number; name: string; phone: string } | string {
+  function ownContact(call: Call<{ contact_id: Value }>, userId: number): { id: number; name: string; phone: string } | string {
     const text = call.fields.trimmed('contact_id');
     if (!ID.test(text)) return Msg.contactBad;
     const row = contactOf.get(userId, Number(text)) as { id: number; name: string; phone: string } | undefined;
     return row ?? Msg.contactMissing;
   }
 
-  function grant(call: Call): PlainAnswer {
-    const userId = signedIn(call);
+  function grant(call: CallOf<'U_DoCredit'>): PlainAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const contact = ownContact(call, userId);
     if (typeof contact === 'string') return refuse(contact);
@@ -208,8 +206,8 @@ export function creditRoutes(service: Service): RouteModule {
     return refused ? refuse(refused) : { status: '1', msg: '授信成功' };
   }
 
-  function detail(call: Call): CreditDetailAnswer {
-    const userId = signedIn(call);
+  function detail(call: CallOf<'U_CreditDetail'>): CreditDetailAnswer {
+    const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const contact = ownContact(call, userId);
     if (typeof contact === 'string') return refuse(contact);
@@ -233,11 +231,11 @@ export function creditRoutes(service: Service): RouteModule {
 
   return {
     jsonp: {
-      [InterfaceList.U_CreditList]: index,
-      [InterfaceList.U_Dealcontact]: deal,
-      [InterfaceList.U_DeleteNotExistsContacts]: deleteGone,
-      [InterfaceList.U_DoCredit]: grant,
-      [InterfaceList.U_CreditDetail]: detail,
+      U_CreditList: index,
+      U_Dealcontact: deal,
+      U_DeleteNotExistsContacts: deleteGone,
+      U_DoCredit: grant,
+      U_CreditDetail: detail,
     },
   };
 }

@@ -1,9 +1,8 @@
 import type { PlainAnswer, RankingAnswer, RankingEntry } from '../../../src/contract/answers.ts';
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { nameKeys } from '../names.ts';
 import { Msg } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';
-import { refuse, type Call } from '../wire.ts';
+import { refuse, type CallOf, type SignedInCall } from '../wire.ts';
 import { RECEIVED_SQL } from './credit.ts';
 import type { RouteModule } from './module.ts';
 
@@ -34,7 +33,7 @@ const byName = (a: Member, b: Member): number => (a.sort < b.sort ? -1 : a.sort 
 
 /** The ranking of the user's circle: the user and the people of the user's address book. */
 export function rankingRoutes(service: Service): RouteModule {
-  const { db, sessions, now } = service;
+  const { db, now, signedInUser } = service;
 
   const me = db.prepare('SELECT phone, username, avatar_file FROM users WHERE id = ?');
   // One member per number; a number under several names shows the first one added.
@@ -103,26 +102,26 @@ export function rankingRoutes(service: Service): RouteModule {
     };
   }
 
-  const userOf = (call: Call) => {
-    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+  const userOf = (call: SignedInCall) => {
+    const userId = signedInUser(call);
     const user = userId === undefined ? undefined : (me.get(userId) as { phone: string; username: string; avatar_file: string | null } | undefined);
     return userId === undefined || !user ? undefined : { userId, user };
   };
 
   // Answered live, so a grant or a batch still in flight shows at the next look; the snapshot
   // records the standing as of the user's last refresh.
-  function myRanking(call: Call): RankingAnswer {
+  function myRanking(call: CallOf<'U_Myranking'>): RankingAnswer {
     const found = userOf(call);
     if (!found) return refuse(Msg.sessionLost, '99');
     return { status: '1', ...standing(found.userId, found.user), mobileuserImg: avatarAddress(service, call.request, found.user.avatar_file) };
   }
 
-  function refresh(call: Call): PlainAnswer {
+  function refresh(call: CallOf<'U_Freshranking'>): PlainAnswer {
     const found = userOf(call);
     if (!found) return refuse(Msg.sessionLost, '99');
     saveSnapshot.run(found.userId, now(), JSON.stringify(standing(found.userId, found.user)));
     return { status: '1', msg: '排名已更新' };
   }
 
-  return { jsonp: { [InterfaceList.U_Myranking]: myRanking, [InterfaceList.U_Freshranking]: refresh } };
+  return { jsonp: { U_Myranking: myRanking, U_Freshranking: refresh } };
 }

@@ -1,11 +1,10 @@
 import type { CheckDealPwdAnswer, CodeAnswer, TradeAnswer } from '../../../src/contract/answers.ts';
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { isHolderName, isIdNumber, normalIdNumber } from '../identity.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { Msg, codePending } from '../rules.ts';
 import type { Service } from '../service.ts';
 import { codeProblem } from '../sms.ts';
-import { refuse, type Call } from '../wire.ts';
+import { refuse, type CallOf, type SignedInCall } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 const SIX_DIGITS = /^\d{6}$/;
@@ -43,7 +42,7 @@ interface TradeRow {
 
 /** The trade password: whether one is set, checking, setting, and recovering it by SMS. */
 export function tradeRoutes(service: Service): RouteModule {
-  const { db, sessions, sms, now } = service;
+  const { db, sessions, sms, now, signedInUser } = service;
 
   const rowOf = (userId: number) =>
     db
@@ -51,8 +50,8 @@ export function tradeRoutes(service: Service): RouteModule {
       .get(userId) as TradeRow | undefined;
 
   /** The caller's user and row, or undefined when the session does not name them. */
-  function caller(call: Call): { userId: number; row: TradeRow } | undefined {
-    const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
+  function caller(call: SignedInCall): { userId: number; row: TradeRow } | undefined {
+    const userId = signedInUser(call);
     const row = userId === undefined ? undefined : rowOf(userId);
     return row && userId !== undefined ? { userId, row } : undefined;
   }
@@ -63,13 +62,13 @@ export function tradeRoutes(service: Service): RouteModule {
   const hasBoundCard = (userId: number): boolean =>
     db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND bound = 1 LIMIT 1').get(userId) !== undefined;
 
-  function isSet(call: Call): CheckDealPwdAnswer {
+  function isSet(call: CallOf<'U_Check_deal_pwd'>): CheckDealPwdAnswer {
     const me = caller(call);
     if (!me) return refuse(Msg.sessionLost, '99');
     return me.row.trade_hash ? { status: '2', msg: '已设置交易密码' } : { status: '1', msg: '未设置交易密码' };
   }
 
-  async function check(call: Call): Promise<TradeAnswer> {
+  async function check(call: CallOf<'U_Check_t_pass'>): Promise<TradeAnswer> {
     const me = caller(call);
     if (!me) return refuse(Msg.sessionLost, '99');
     const typed = call.fields.text('trader_password') ?? '';
@@ -101,7 +100,7 @@ export function tradeRoutes(service: Service): RouteModule {
     })();
   }
 
-  async function set(call: Call): Promise<TradeAnswer> {
+  async function set(call: CallOf<'U_Set_t_pass'>): Promise<TradeAnswer> {
     const me = caller(call);
     if (!me) return refuse(Msg.sessionLost, '99');
     const first = call.fields.text('t_password') ?? '';
@@ -124,7 +123,7 @@ export function tradeRoutes(service: Service): RouteModule {
     })();
   }
 
-  function sendCode(call: Call): CodeAnswer {
+  function sendCode(call: CallOf<'U_tradecode'>): CodeAnswer {
     const me = caller(call);
     if (!me) return refuse(Msg.sessionLost, '99');
     if (!me.row.trade_hash) return refuse(TradeMsg.noneSet, '2');
@@ -133,7 +132,7 @@ export function tradeRoutes(service: Service): RouteModule {
     return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
   }
 
-  function recover(call: Call): TradeAnswer {
+  function recover(call: CallOf<'U_findtradepwd'>): TradeAnswer {
     const me = caller(call);
     if (!me) return refuse(Msg.sessionLost, '99');
     const typed = call.fields.trimmed('phonecode');
@@ -161,11 +160,11 @@ export function tradeRoutes(service: Service): RouteModule {
 
   return {
     jsonp: {
-      [InterfaceList.U_Check_deal_pwd]: isSet,
-      [InterfaceList.U_Check_t_pass]: check,
-      [InterfaceList.U_Set_t_pass]: set,
-      [InterfaceList.U_tradecode]: sendCode,
-      [InterfaceList.U_findtradepwd]: recover,
+      U_Check_deal_pwd: isSet,
+      U_Check_t_pass: check,
+      U_Set_t_pass: set,
+      U_tradecode: sendCode,
+      U_findtradepwd: recover,
     },
   };
 }

@@ -7,9 +7,9 @@ function transport(handler: ConstructorParameters<typeof MemoryHttp>[0], timeout
   return { http, t: createTransport({ http, base: 'https://svc.example/', timeoutMs }) };
 }
 
-function outcome(t: ReturnType<typeof transport>['t'], fields = {}) {
+function outcome(t: ReturnType<typeof transport>['t'], fields: { mobileuid: string; contact?: string } = { mobileuid: '' }) {
   return new Promise<{ ok?: unknown; failed?: RequestFailure }>((resolve) =>
-    t.request('U_Center', fields, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
+    t.request('U_Dealcontact', { contact: '', ...fields }, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
   );
 }
 
@@ -18,12 +18,12 @@ afterEach(() => vi.useRealTimers());
 describe('transport', () => {
   it('sends the callback first, the fields in order, the clock last, with its cookies left to the client', async () => {
     const { http, t } = transport((req) => ({ status: 200, text: `${req.field('pelkCallback')}({"status":1})` }));
-    const { ok } = await outcome(t, { mobileuid: '', ids: 'a b' });
+    const { ok } = await outcome(t, { mobileuid: '', contact: 'a b' });
     expect(ok).toEqual({ status: 1 });
     const req = http.requests[0];
-    expect(req.url.startsWith('https://svc.example/mycenter?pelkCallback=')).toBe(true);
-    expect(req.query.map(([n]) => n)).toEqual(['pelkCallback', 'mobileuid', 'ids', '_']);
-    expect(req.url).toContain('&mobileuid=&ids=a+b&_=');
+    expect(req.url.startsWith('https://svc.example/dealcontact?pelkCallback=')).toBe(true);
+    expect(req.query.map(([n]) => n)).toEqual(['pelkCallback', 'mobileuid', 'contact', '_']);
+    expect(req.url).toContain('&mobileuid=&contact=a+b&_=');
   });
 
   it('gives every outstanding request its own callback name and handler, whatever the order of answers', async () => {
@@ -31,13 +31,14 @@ describe('transport', () => {
     const http = new MemoryHttp(
       (req) =>
         new Promise((resolve) =>
-          pending.push(() => resolve({ status: 200, text: `${req.field('pelkCallback')}({"n":"${req.field('n')}"})` })),
+          pending.push(() => resolve({ status: 200, text: `${req.field('pelkCallback')}({"n":"${req.field('contact')}"})` })),
         ),
     );
     const t = createTransport({ http, base: 'https://svc.example/', timeoutMs: 30_000 });
     const got: string[] = [];
-    t.request<{ n: string }>('U_Center', { n: 'first' }, (a) => got.push(`1:${a.n}`));
-    t.request<{ n: string }>('U_Center', { n: 'second' }, (a) => got.push(`2:${a.n}`));
+    const n = (a: object) => (a as { n?: string }).n;
+    t.request('U_Dealcontact', { mobileuid: '', contact: 'first' }, (a) => got.push(`1:${n(a)}`));
+    t.request('U_Dealcontact', { mobileuid: '', contact: 'second' }, (a) => got.push(`2:${n(a)}`));
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     const names = http.requests.map((r) => r.field('pelkCallback'));
     expect(new Set(names).size).toBe(2);

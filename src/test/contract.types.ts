@@ -1,0 +1,26 @@
+// Checked by the type check only: the app and the demo service take an endpoint's fields and
+// answer from one map, so a field renamed on one side breaks the build on the other.
+import type { JsonpRoutes } from '../../server/src/wire.ts';
+import type { Transport } from '../shell/transport';
+
+declare const transport: Transport;
+
+export function clientSide() {
+  transport.request('U_DoCredit', { mobileuid: '1', contact_id: 2, amount: 500 }, (answer) => answer.msg);
+  // @ts-expect-error a field the endpoint is not sent
+  transport.request('U_DoCredit', { mobileuid: '1', contactid: 2, amount: 500 }, () => {});
+  // @ts-expect-error a field left out
+  transport.request('U_Changepwd', { mobileuid: '1', oldpwd: 'a1', newpwd: 'b2' }, () => {});
+  // @ts-expect-error a member of another endpoint's answer
+  transport.request('U_Center', { mobileuid: '1' }, (answer) => answer.cards);
+  // @ts-expect-error the logout request carries no field
+  transport.request('U_Logout', { mobileuid: '1' }, () => {});
+}
+
+export const serverSide: JsonpRoutes = {
+  U_DoCredit: (call) => ({ status: call.fields.text('contact_id') ?? '0' }),
+  // @ts-expect-error reading a field the app does not send
+  U_CreditDetail: (call) => ({ status: call.fields.text('contactid') ?? '0' }),
+  // @ts-expect-error answering a member with the wrong type
+  U_Mycards: () => ({ status: '1', cards: 'none' }),
+};
