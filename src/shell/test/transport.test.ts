@@ -9,7 +9,7 @@ function transport(handler: ConstructorParameters<typeof MemoryHttp>[0], timeout
 
 function outcome(t: ReturnType<typeof transport>['t'], fields: { mobileuid: string; contact?: string } = { mobileuid: '' }) {
   return new Promise<{ ok?: unknown; failed?: RequestFailure }>((resolve) =>
-    t.request('U_Dealcontact', { contact: '', ...fields }, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
+    t.request('U_Dealcontact', { ...fields, contact: fields.contact ?? '' }, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
   );
 }
 
