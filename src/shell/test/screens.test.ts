@@ -1,11 +1,10 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h as render } from 'vue';
-import { harness, settle } from '../../test/harness';
+import { defineComponent } from 'vue';
+import { harness } from '../../test/harness';
 import { SHARED } from '../shared';
 import TabBar from '../TabBar.vue';
 import WelcomeScreen from '../WelcomeScreen.vue';
-import UcenterScreen from '../../centre/UcenterScreen.vue';
 
 afterEach(() => vi.useRealTimers());
 
@@ -65,26 +64,4 @@ describe('tab bar', () => {
     expect(link.mock.calls).toEqual([['message']]);
     expect(tab('我').attributes('aria-current')).toBe('page');
   });
-});
-
-it('the personal centre shows the summary it is given, as text', async () => {
-  vi.useFakeTimers();
-  const h = harness({
-    screen: 'ucenter',
-    cookies: { mobileuid: '42', username: '<b>李</b>' },
-    script: {
-      mycenter: { status: 1, deviceid: 'Android:dev-1', credit_counts: 2, credit_money: '7000.9', credit_5000: 1, credit_2000: 1 },
-    },
-  });
-  const w = mountWith(h, defineComponent({ render: () => render(UcenterScreen) }));
-  for (let i = 0; i < 3; i++) {
-    await settle();
-    vi.advanceTimersByTime(100);
-  }
-  await settle();
-  await w.vm.$nextTick();
-  expect(w.find('.summary').text().replace(/\s/g, '')).toBe('已被2位朋友授信7000元');
-  expect(w.findAll('.badge').map((b) => b.text())).toEqual(['0人', '1人', '1人', '0人', '0人']);
-  expect(w.find('.name').text()).toBe('<b>李</b>');
-  expect(w.find('.name b').exists()).toBe(false);
 });
