@@ -3,6 +3,40 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
+// Which way imports may go: subsystems use the shell, the shell uses platform and contract, the
+// platform at most the contract, the contract nothing of the app. Tests may reach across.
+const SUBSYSTEMS = ['account', 'centre', 'credit', 'borrowing', 'lending', 'cards', 'messages'];
+const folder = (names) => `(^|/)(${names.join('|')})(/|$)`;
+const zone = (files, patterns) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/test/**'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const noSubsystem = { regex: folder(SUBSYSTEMS), message: 'The shell and the platform import no subsystem.' };
+const noScreenTable = { regex: '(^|/)(screens|main)(\\.ts)?$', message: 'Only main.ts imports the screen table.' };
+/** Another subsystem's files, but for the keypad that money operations open. */
+const otherSubsystem = (own) => {
+  const message = 'Subsystems import one another only through the keypad (cards/keypad.ts, cards/TradeKeypad.vue).';
+  const others = SUBSYSTEMS.filter((s) => s !== own && s !== 'cards');
+  const patterns = [{ regex: folder(others), message }];
+  if (own !== 'cards') patterns.push({ regex: '(^|/)cards/(?!(keypad(\\.ts)?|TradeKeypad\\.vue)$)', message });
+  return patterns;
+};
+const importZones = [
+  zone(['src/contract/**'], [{ regex: '^\\.\\./', message: 'The contract imports nothing of the app.' }]),
+  zone(['src/platform/**'], [
+    { regex: folder(['shell', 'content']), message: 'The platform imports no shell; only the contract.' },
+    noSubsystem,
+    noScreenTable,
+  ]),
+  zone(['src/shell/**'], [noSubsystem, noScreenTable]),
+  zone(['src/content/**'], [{ regex: folder(['shell', 'platform', ...SUBSYSTEMS]), message: 'Fixed texts and pictures import nothing of the app.' }, noScreenTable]),
+  ...SUBSYSTEMS.map((own) => zone([`src/${own}/**`], [...otherSubsystem(own), noScreenTable])),
+  zone(['server/**'], [
+    { regex: '(^|/)src/(?!contract/)', message: 'The demo service imports nothing of the app but src/contract.' },
+  ]),
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'reports/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -37,4 +71,5 @@ export default tseslint.config(
     files: ['src/content/**/*.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  ...importZones,
 );
