@@ -11,7 +11,6 @@ import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './char
 export const DEVICE_MISMATCH = '设备异常,请重新登录!';
 export const PHOTO_DENIED = '无法使用相机或相册，请在系统设置中允许访问';
 /** Polls of the session wait, and how long it waits before giving up. */
-export const CENTRE_POLL_MS = 100;
 export const CENTRE_WAIT_LIMIT = 1000;
 export const AVATAR_QUALITY = 75;
 export const SETTINGS_SLIDE_MS = 300;
@@ -102,19 +101,14 @@ export function createCentre(shared: Shared) {
         shared.fillFromCookies();
       }
       const device = shared.deviceId();
-      let counter = 0;
-      const timer = setInterval(() => {
-        if (!isSignedIn(userinfo.uid) && counter === CENTRE_WAIT_LIMIT) {
-          clearInterval(timer);
-          toLogin();
-        } else if (isSignedIn(userinfo.uid)) {
-          clearInterval(timer);
+      shared.waitForUser(
+        CENTRE_WAIT_LIMIT,
+        () => {
           state.username = userinfo.username;
           void device.then(summary);
-        } else {
-          counter += CENTRE_POLL_MS;
-        }
-      }, CENTRE_POLL_MS);
+        },
+        toLogin,
+      );
     },
 
     chart() {

@@ -128,11 +128,25 @@ describe('start-up load', () => {
     expect(h.c.state.empty?.picture).toBe('contacts');
   });
 
-  it.each(['0', '-3', ''])('uid %j leads to login and loads nothing', async (uid) => {
+  it.each(['0', '-3', ''])('uid %j without a login file leads to login after the session wait and loads nothing', async (uid) => {
     const h = screen({ uid, files: CACHE });
     h.c.InitInfo();
-    await tick(1100);
+    await tick(1500);
+    expect(h.page.loads).toEqual([]);
+    await tick(100);
     expect(h.page.loads).toEqual(['?screen=login']);
+    expect(h.paths()).toEqual([]);
+  });
+
+  it('without cookies restores the session from the login file and loads its lists', async () => {
+    const saved = { uid: 42, username: '李雷', userphone: '13800000042', unread: 0, surplus_credit_money: 1000, avatar: '' };
+    const h = screen({ uid: '', files: { ...CACHE, 'vorella/loginfo.txt': JSON.stringify(saved) } });
+    h.c.InitInfo();
+    await tick(2000);
+    expect(h.page.loads).toEqual([]);
+    expect(h.shared.userinfo.uid).toBe('42');
+    expect(h.c.state.timeLine).toBe('05-12 09:00');
+    expect(h.c.state.creditedList).not.toBeNull();
     expect(h.paths()).toEqual([]);
   });
 });

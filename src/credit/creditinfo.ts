@@ -301,6 +301,8 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
     warmSearch(lists.cred_list);
   }
 
+  // A screen left while the session wait still runs loads no lists when the wait ends.
+  let disposed = false;
   const credit = {
     state,
     lists,
@@ -311,15 +313,17 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       view = v;
     },
 
-    /** Screen start: sign-in test, the session wait once more, then the lists and the view. */
+    /**
+     * Screen start: the session wait once more (the cookies' user at once, else the login file's
+     * when the wait finds it; without one the wait leads to login), then the lists and the view.
+     */
     InitInfo() {
       memo.changed.add(onChanged);
-      // JS-style: an empty uid counts as 0, a non-number never as a lost session.
-      if (Number(shared.userinfo.uid) <= 0) {
-        shared.loadDocument('login');
-        return;
-      }
-      shared.InitUserinfo();
+      disposed = false;
+      shared.InitUserinfo(() => disposed || credit.loadLists());
+    },
+
+    loadLists() {
       state.timeLine = lists.update_before;
       sync.startupLoad(() => {
         // The pull-down area is at rest (normal), which shows the time of the lists loaded.
@@ -334,6 +338,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
     },
 
     dispose() {
+      disposed = true;
       memo.changed.delete(onChanged);
       clearTimeout(tapTimer);
       sync.dispose();

@@ -1,7 +1,8 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBookContact } from '../platform/definitions';
 import { isOk, type CreditListAnswer } from '../contract/answers';
-import { LOCAL_DIR } from '../shell/filestore';
+import { signedInUid } from '../shell/checks';
+import { LOCAL_DIR, type Shape } from '../shell/filestore';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { deletedIds, filtercontact, Jointdata } from './rules';
 
@@ -34,6 +35,10 @@ function held(value: unknown): unknown {
   return typeof value === 'object' && value !== null ? markRaw(value) : value;
 }
 
+/** A cache file's list: grouped entries, an empty array or text, or null for an empty file. */
+const isCachedList = (v: unknown): v is object | string | null => v === null || typeof v === 'object' || v === '';
+const isCachedTime = (v: unknown): v is string | number | null => v === null || typeof v === 'string' || typeof v === 'number';
+
 /** A cached list still missing: the empty text, or an empty JSON array. */
 function missing(list: unknown): boolean {
   return list === '' || (Array.isArray(list) && list.length === 0);
@@ -46,9 +51,9 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
   let busyTimers: ReturnType<typeof setTimeout>[] = [];
   let startTimer: ReturnType<typeof setInterval> | undefined;
 
-  // The uid names files; anything but digits would let the session's text pick a path.
-  const uid = () => String(shared.userinfo.uid ?? '');
-  const cacheable = () => /^[0-9]+$/.test(uid());
+  // The signed-in user's id names the cache files: digits only, so the session's text picks no path.
+  const uid = () => signedInUid(shared.userinfo.uid) ?? '';
+  const cacheable = () => uid() !== '';
   const mobileuid = () => ({ mobileuid: shared.userinfo.uid });
 
   function showBusy() {
@@ -69,9 +74,6 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
     lists.update_before = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
   }
 
-  shared.setReadTarget('1', (v) => (lists.cont_list = held(v)));
-  shared.setReadTarget('2', (v) => (lists.cred_list = held(v)));
-  shared.setReadTarget('3', setUpdate);
 
   /** The answer's members as file texts; an absent member is stored as an empty file. */
   const fileText = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
@@ -125,9 +127,11 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
     ReadCache(): { friendsRead: Promise<void> } {
       if (!cacheable()) return { friendsRead: Promise.resolve() };
-      void shared.vo_readfile(LOCAL_DIR, uid() + CACHE_ENDINGS.contacts, '1');
-      const friendsRead = shared.vo_readfile(LOCAL_DIR, uid() + CACHE_ENDINGS.friends, '2');
-      void shared.vo_readfile(LOCAL_DIR, uid() + CACHE_ENDINGS.update, '3');
+      const read = <T>(ending: string, shape: Shape<T>, fill: (value: T) => void) =>
+        shared.readJson(LOCAL_DIR, uid() + ending, shape).then((value) => value !== undefined && fill(value));
+      void read(CACHE_ENDINGS.contacts, isCachedList, (v) => (lists.cont_list = held(v)));
+      const friendsRead = read(CACHE_ENDINGS.friends, isCachedList, (v) => (lists.cred_list = held(v))).then(() => {});
+      void read(CACHE_ENDINGS.update, isCachedTime, setUpdate);
       return { friendsRead };
     },
 

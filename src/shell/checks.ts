@@ -47,9 +47,17 @@ export function leadingNumber(value: unknown): number {
   return m ? parseInt(m[0], 10) : 0;
 }
 
-/** A user id counts as signed in when its leading digits form a number greater than 0. */
+/**
+ * The one sign-in rule: a user id counts as signed in when its leading digits form a number
+ * greater than 0. Gives those digits (without leading zeros), fit to name the user's files, or null.
+ */
+export function signedInUid(uid: unknown): string | null {
+  const digits = /^\s*\+?(\d+)/.exec(String(uid ?? ''))?.[1].replace(/^0+/, '');
+  return digits ? digits : null;
+}
+
 export function isSignedIn(uid: unknown): boolean {
-  return leadingNumber(uid) > 0;
+  return signedInUid(uid) !== null;
 }
 
 /** The index of the first element equal to `str` (a number and its text alike), or -1. */

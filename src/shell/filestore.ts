@@ -5,13 +5,17 @@ export const LOCAL_DIR = 'vorella';
 export const LOGIN_FILE = 'loginfo.txt';
 export const WELCOME_FILE = 'welcome.txt';
 
-/** What a read fills, by kind: "1" contacts, "2" friends, "3" last update, "4" the session. */
-export type ReadKind = '1' | '2' | '3' | '4';
-export type ReadTargets = Partial<Record<ReadKind, (value: unknown) => void>>;
+/** Says whether a parsed file has the shape its reader needs. An empty file parses as null. */
+export type Shape<T> = (value: unknown) => value is T;
 
 export interface FileStore {
-  /** Reads and parses `fp`/`fn` and fills what `ft` names; resolves when the read has ended. */
-  vo_readfile(fp: string, fn: string, ft: string): Promise<void>;
+  /**
+   * Reads `fp`/`fn` and parses it as JSON (an empty file as null). Resolves with the value when
+   * `shape` accepts it; undefined when there is nothing to use: an empty name, no such file, text
+   * that is not JSON or a value of another shape, all quietly. Storage that cannot be opened is
+   * reported with `onError`.
+   */
+  readJson<T>(fp: string, fn: string, shape: Shape<T>): Promise<T | undefined>;
   /** Replaces the whole content of `fp`/`fn`, creating both; resolves when the write has ended. */
   vo_writefile(fp: string, fn: string, fc: string): Promise<void>;
   /** Removes `fp`/`fn`; resolves when the deletion has ended. */
@@ -20,8 +24,6 @@ export interface FileStore {
   onError(Errorinfo: unknown): void;
   /** The quiet reaction: nothing. */
   fail(evt?: unknown): void;
-  /** Registers what a read of the given kind fills. */
-  setReadTarget(kind: ReadKind, fill: (value: unknown) => void): void;
   /** As `vo_writefile`, but every failure is quiet. */
   writeQuietly(fp: string, fn: string, fc: string): Promise<void>;
   /** Reads a file as text without parsing it; null when it cannot be read, quietly. */
@@ -40,7 +42,6 @@ export function errorText(Errorinfo: unknown): string {
 }
 
 export function createFileStore(files: FilesPort, alert: (msg: string) => void): FileStore {
-  const targets: ReadTargets = {};
   const onError = (e: unknown) => alert(errorText(e));
   const fail = (_e?: unknown) => {};
   const path = (fp: string, fn: string) => `${fp}/${fn}`;
@@ -85,24 +86,21 @@ export function createFileStore(files: FilesPort, alert: (msg: string) => void):
   return {
     onError,
     fail,
-    setReadTarget(kind, fill) {
-      targets[kind] = fill;
-    },
     readText: (fp, fn) => readText(fp, fn),
 
-    async vo_readfile(fp, fn, ft) {
-      if (!fp || !fn) return;
+    async readJson<T>(fp: string, fn: string, shape: Shape<T>): Promise<T | undefined> {
+      if (!fp || !fn) return undefined;
       const text = await readText(fp, fn, onError);
-      if (text === null) return;
+      if (text === null) return undefined;
       let value: unknown = null;
       if (text !== '') {
         try {
           value = JSON.parse(text);
         } catch {
-          return;
+          return undefined;
         }
       }
-      targets[ft as ReadKind]?.(value);
+      return shape(value) ? value : undefined;
     },
 
     vo_writefile: (fp, fn, fc) => write(fp, fn, fc, onError),

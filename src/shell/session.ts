@@ -32,6 +32,8 @@ export function emptyUserinfo(): Userinfo {
   return { uid: '', username: '', userphone: '', unread: '', surplus_credit_money: '', avatar: '' };
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The login file's content: the six members in their fixed order. */
@@ -54,8 +56,17 @@ export interface Session {
   userinfo: Userinfo;
   /** Copies the six cookies into `userinfo`. */
   fillFromCookies(): void;
-  /** Rebuilds `userinfo` from the cookies, else the login file, else leads to `login`. */
-  InitUserinfo(): void;
+  /**
+   * Rebuilds `userinfo` from the cookies, else the login file, else leads to `login`. `onSignedIn`
+   * runs once there is a user: at once from the cookies, or at the tick that finds the file's.
+   * While one wait runs, a second call joins it rather than starting another.
+   */
+  InitUserinfo(onSignedIn?: () => void): void;
+  /**
+   * Polls `userinfo` every 100 ms: `onSignedIn` at the first tick with a user, `onGiveUp` at the
+   * tick after `limitMs` without one (at 1500 ms, the sixteenth). Returns a cancel.
+   */
+  waitForUser(limitMs: number, onSignedIn: () => void, onGiveUp: () => void): () => void;
   /** Stores a session in the cookies, `userinfo` and the login file; resolves when the file is written. */
   storeSession(values: SessionValues): Promise<void>;
   /** Rewrites the login file from the record as it stands (after a member has changed). */
@@ -90,32 +101,57 @@ export function createSession({ cookies, store, screenInView, loadLogin }: Sessi
   }
 
   // A parsed login file restores the record and its cookies; anything but an object restores nothing.
-  store.setReadTarget('4', (value) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-    const saved = value as Record<string, unknown>;
-    for (const [member] of SESSION_COOKIES) setMember(member, saved[member]);
-  });
+  async function restoreFromFile() {
+    const saved = await store.readJson(LOCAL_DIR, LOGIN_FILE, isRecord);
+    if (saved) for (const [member] of SESSION_COOKIES) setMember(member, saved[member]);
+  }
+
+  function waitForUser(limitMs: number, onSignedIn: () => void, onGiveUp: () => void) {
+    let elapsed = 0;
+    const timer = setInterval(() => {
+      if (isSignedIn(userinfo.uid)) {
+        clearInterval(timer);
+        onSignedIn();
+      } else if (elapsed === limitMs) {
+        clearInterval(timer);
+        onGiveUp();
+      } else {
+        elapsed += SESSION_POLL_MS;
+      }
+    }, SESSION_POLL_MS);
+    return () => clearInterval(timer);
+  }
+
+  /** Who waits on the document's session wait while it runs; null when none runs. */
+  let waiting: Array<() => void> | null = null;
 
   return {
     userinfo,
     fillFromCookies,
     setMember,
 
-    InitUserinfo() {
+    waitForUser,
+
+    InitUserinfo(onSignedIn) {
+      if (waiting) {
+        if (onSignedIn) waiting.push(onSignedIn);
+        return;
+      }
       fillFromCookies();
-      if (isSignedIn(userinfo.uid)) return;
-      void store.vo_readfile(LOCAL_DIR, LOGIN_FILE, '4');
-      let elapsed = 0;
-      const timer = setInterval(() => {
-        if (isSignedIn(userinfo.uid)) {
-          clearInterval(timer);
-        } else if (elapsed === SESSION_WAIT_LIMIT) {
-          clearInterval(timer);
+      if (isSignedIn(userinfo.uid)) return onSignedIn?.();
+      const joined = (waiting = onSignedIn ? [onSignedIn] : []);
+      void restoreFromFile();
+      waitForUser(
+        SESSION_WAIT_LIMIT,
+        () => {
+          waiting = null;
+          joined.forEach((then) => then());
+        },
+        () => {
+          waiting = null;
           if (!SESSIONLESS_SCREENS.has(screenInView())) loadLogin();
-        } else {
-          elapsed += SESSION_POLL_MS;
-        }
-      }, SESSION_POLL_MS);
+        },
+      );
     },
 
     saveSession() {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../../platform/definitions';
 import { harness, settle } from '../../test/harness';
 
+const anything = (_v: unknown): _v is unknown => true;
+
 const FILE = 'vorella/loginfo.txt';
 const SAVED = { uid: 7, username: 'Li', userphone: '13800000007', unread: 1, surplus_credit_money: 993000, avatar: 'https://a/7.jpg' };
 
@@ -58,6 +60,28 @@ describe('session wait', () => {
     await wait(h, 100);
     expect(h.page.loads).toEqual(['?screen=login']);
     expect(h.dialogs.all).toEqual([]);
+  });
+
+  it.each([
+    ['a login file', { [FILE]: JSON.stringify(SAVED) }, 2, []],
+    ['no login file', {}, 0, ['?screen=login']],
+  ])('a second wait joins the first with %s', async (_, files, runs, loads) => {
+    const h = harness({ screen: 'credit', files });
+    const then = vi.fn();
+    h.shared.InitUserinfo(then);
+    await settle(1);
+    h.shared.InitUserinfo(then);
+    expect(then).not.toHaveBeenCalled();
+    await wait(h, 2000);
+    expect(then).toHaveBeenCalledTimes(runs);
+    expect(h.page.loads).toEqual(loads);
+  });
+
+  it('runs what waits on it at once for a signed-in cookie', () => {
+    const h = harness({ screen: 'credit', cookies: { mobileuid: '12' } });
+    const then = vi.fn();
+    h.shared.InitUserinfo(then);
+    expect(then).toHaveBeenCalledTimes(1);
   });
 
   it('stays put on the login screen itself, and on registration reached from it', async () => {
@@ -129,7 +153,7 @@ describe('file store', () => {
   ])('a read with directory %j and file %j does nothing', async (fp, fn) => {
     const h = harness();
     h.files.fail('open', FileErrorCode.SECURITY);
-    await h.shared.vo_readfile(fp, fn, '4');
+    expect(await h.shared.readJson(fp, fn, anything)).toBeUndefined();
     await h.shared.vo_deletefile(fp, fn);
     expect(h.dialogs.all).toEqual([]);
   });
@@ -148,17 +172,28 @@ describe('file store', () => {
 
   it('a missing file on read or delete is quiet', async () => {
     const h = harness();
-    await h.shared.vo_readfile('vorella', 'none.txt', '4');
+    expect(await h.shared.readJson('vorella', 'none.txt', anything)).toBeUndefined();
     await h.shared.vo_deletefile('vorella', 'none.txt');
     expect(h.dialogs.all).toEqual([]);
   });
 
-  it('fills an empty value for an empty cache file', async () => {
-    const h = harness({ files: { 'vorella/7_contacts.txt': '' } });
-    const fill = vi.fn();
-    h.shared.setReadTarget('1', fill);
-    await h.shared.vo_readfile('vorella', '7_contacts.txt', '1');
-    expect(fill).toHaveBeenCalledWith(null);
+  const isList = (v: unknown): v is unknown[] | null => v === null || Array.isArray(v);
+  it.each([
+    ['an empty file', '', null],
+    ['a value of the shape asked for', '[1,2]', [1, 2]],
+    ['a value of another shape', '{"a":1}', undefined],
+    ['text that is not JSON', '[1,', undefined],
+  ])('a JSON read of %s gives %j, quietly', async (_, content, value) => {
+    const h = harness({ files: { 'vorella/7_contacts.txt': content } });
+    expect(await h.shared.readJson('vorella', '7_contacts.txt', isList)).toEqual(value);
+    expect(h.dialogs.all).toEqual([]);
+  });
+
+  it('a JSON read reports storage that cannot be opened', async () => {
+    const h = harness({ files: { 'vorella/7_contacts.txt': '[]' } });
+    h.files.fail('open', FileErrorCode.SECURITY);
+    expect(await h.shared.readJson('vorella', '7_contacts.txt', isList)).toBeUndefined();
+    expect(h.dialogs.messages()).toEqual(['code:2']);
   });
 
   it('shows every member of an error value', () => {
