@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
-import { cleanNumber, leadingNumber } from '../shell/checks';
+import { cleanNumber, isSignedIn } from '../shell/checks';
 import { codeButton, type CodeButton } from '../shell/countdown';
 import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
@@ -101,7 +101,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       void shared.deviceId().then((device) => {
         shared.request('U_Login', { phone, password, device, jpush_regid: jpushRegid }, (answer) => {
           if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
-          if (!(leadingNumber(answer.mobileuid) > 0)) return shared.tu_alert(MESSAGES.loginNoUser);
+          if (!isSignedIn(answer.mobileuid)) return shared.tu_alert(MESSAGES.loginNoUser);
           void shared.storeSession({
             uid: answer.mobileuid ?? '',
             username: answer.username ?? '',

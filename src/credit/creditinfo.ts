@@ -1,6 +1,5 @@
 import { markRaw, nextTick, shallowReactive } from 'vue';
 import { afterNextFrame } from '../shell/frames';
-import { queryValue } from '../shell/navigation';
 import type { Shared } from '../shell/shared';
 import { CHARLIST, groupKey, initialOf, isEmptyList, wholeAmount, type ContactEntry, type GroupedList } from './lists';
 import { creditMemo } from './memo';
@@ -222,7 +221,7 @@ export interface CreditinfoOptions {
 /** The credit screen's state and operations. */
 export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   const memo = creditMemo(shared);
-  const query = queryValue(shared.nav.state.view.query, 'page_id') ?? shared.getQueryString('page_id');
+  const query = shared.nav.screenParam('page_id');
   const cc_id = Number(query ?? '') || 0;
   const state = shallowReactive({
     show_flag: cc_id === 1 ? 2 : 1,

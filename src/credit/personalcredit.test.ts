@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { creditMemo } from './memo';
-import { createPersonalCredit, DETAIL_LOADING, getQString, NO_CONTACT } from './personalcredit';
+import { createPersonalCredit, DETAIL_LOADING, NO_CONTACT } from './personalcredit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -39,15 +39,6 @@ async function loaded(query = QUERY, script?: Script) {
   await settle();
   return p;
 }
-
-it.each([
-  ['cid=7&page_id=1', 'PAGE_ID', '1'],
-  ['cf_name=%E9%9F%A9', 'cf_name', '%E9%9F%A9'],
-  ['a=1&cid', 'cid', ''],
-  ['a=1', 'cid', null],
-])('in %s, %s reads as %s (undecoded)', (query, name, value) => {
-  expect(getQString(query, name)).toBe(value);
-});
 
 describe('loading the detail', () => {
   it.each([

@@ -22,27 +22,6 @@ export const STEP_ROWS = [
 
 export type { ShareEntry } from '../shell/share';
 
-/** The raw value of `name` in a query, the name matched without regard to case; null when absent. */
-export function getQString(query: string, name: string): string | null {
-  const wanted = name.toLowerCase();
-  for (const pair of query.replace(/^\?/, '').split('&')) {
-    const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    if (key.toLowerCase() === wanted) return eq < 0 ? '' : pair.slice(eq + 1);
-  }
-  return null;
-}
-
-function decoded(raw: string | null): string {
-  if (raw === null) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    // A broken escape is shown as it came rather than losing the name.
-    return raw;
-  }
-}
-
 const whole = (raw: string | null) => parseInt(raw ?? '', 10);
 const floorText = (v: unknown) => {
   const n = Number(v);
@@ -52,14 +31,13 @@ const countText = (v: unknown) => (v === undefined || v === null || v === '' ? '
 
 /** The contact's detail screen: the credit profile, the adjust panel and the invitation. */
 export function createPersonalCredit(shared: Shared) {
-  const { view } = shared.nav.state;
   // Swapped in, the screen's parameters ride on its own address; loaded as a document, on the page's.
-  const query = view.query || (view.name === shared.nav.documentScreen ? shared.platform.page.search() : '');
-  const cid = whole(getQString(query, 'cid'));
+  const param = shared.nav.screenParam;
+  const cid = whole(param('cid'));
   const pc_cid = cid > 0 ? cid : creditMemo(shared).d_cid;
-  const pg_cid = whole(getQString(query, 'page_id'));
-  const pc_name = decoded(getQString(query, 'cf_name'));
-  const tel = whole(getQString(query, 'cf_tel'));
+  const pg_cid = whole(param('page_id'));
+  const pc_name = param('cf_name') ?? '';
+  const tel = whole(param('cf_tel'));
   const pc_tel = Number.isFinite(tel) ? String(tel) : '';
 
   const state = reactive({

@@ -41,12 +41,6 @@ export function cleanNumber(text: string): string {
   return text.replace(/\s/g, '');
 }
 
-/** The number formed by the leading digits of a text (0 when there are none). */
-export function leadingNumber(value: unknown): number {
-  const m = /^\s*[+-]?\d+/.exec(String(value ?? ''));
-  return m ? parseInt(m[0], 10) : 0;
-}
-
 /**
  * The one sign-in rule: a user id counts as signed in when its leading digits form a number
  * greater than 0. Gives those digits (without leading zeros), fit to name the user's files, or null.

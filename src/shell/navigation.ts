@@ -46,15 +46,28 @@ export function parsePageAddress(purl: string): { name: string; query: string } 
   return { name, query };
 }
 
-/** The value of `name` in a query, matched without regard to case; %XX escapes decoded, "+" kept. */
+/**
+ * Decodes %XX escapes, "+" kept. A run of escapes that spells UTF-8 becomes its characters (a
+ * Chinese name); any other escape becomes the character with that code; a broken one stays.
+ */
+function decodeEscapes(raw: string): string {
+  return raw.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    }
+  });
+}
+
+/** The value of `name` in a query, matched without regard to case, decoded; null when absent. */
 export function queryValue(search: string, name: string): string | null {
   const wanted = name.toLowerCase();
   for (const pair of search.replace(/^\?/, '').split('&')) {
     const eq = pair.indexOf('=');
     const key = eq < 0 ? pair : pair.slice(0, eq);
     if (key.toLowerCase() !== wanted) continue;
-    const raw = eq < 0 ? '' : pair.slice(eq + 1);
-    return raw.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    return decodeEscapes(eq < 0 ? '' : pair.slice(eq + 1));
   }
   return null;
 }
@@ -82,7 +95,13 @@ export interface Navigation {
   back(): void;
   /** The screen that the address in view names. */
   screenInView(): string;
+  /** A parameter of the query the document was loaded with; swaps never change it. */
   getQueryString(name: string): string | null;
+  /**
+   * A parameter of the screen in view: from its own page address when it was swapped in, from
+   * the document's query when it is the document's screen. Decoded as `getQueryString` decodes.
+   */
+  screenParam(name: string): string | null;
 }
 
 export function createNavigation({ page, known }: NavigationDeps): Navigation {
@@ -151,6 +170,10 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
     },
     getQueryString(name) {
       return queryValue(page.search(), name);
+    },
+    screenParam(name) {
+      const { view } = state;
+      return view.name === documentScreen ? queryValue(page.search(), name) : queryValue(view.query, name);
     },
   };
 }

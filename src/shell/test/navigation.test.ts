@@ -72,6 +72,15 @@ describe('screen changes', () => {
     expect(shared.getQueryString('page_id')).toBeNull();
   });
 
+  it('gives a screen its own parameters: the document\'s for the held screen, its address\'s when swapped in', () => {
+    const { shared } = harness({ screen: 'credit&page_id=1&cf_name=%E7%8E%8B' });
+    expect([shared.nav.screenParam('PAGE_ID'), shared.nav.screenParam('cf_name')]).toEqual(['1', '王']);
+    shared.link('personal_credit?cid=7');
+    expect([shared.nav.screenParam('cid'), shared.nav.screenParam('page_id')]).toEqual(['7', null]);
+    shared.link('login');
+    expect(shared.nav.screenParam('cid')).toBeNull();
+  });
+
   it('steps back on the device back key', async () => {
     const { shared, page } = harness({ screen: 'login' });
     shared.link('reg');

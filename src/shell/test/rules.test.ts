@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkpwd, getArrIndex, groupPhone, isSignedIn, mobileProblem } from '../checks';
+import { checkpwd, getArrIndex, groupPhone, isSignedIn, mobileProblem, signedInUid } from '../checks';
 import { parsePageAddress, queryValue } from '../navigation';
 import { viewportFor } from '../scale';
 import { invitation } from '../share';
@@ -45,13 +45,22 @@ describe('3-4-4 grouping', () => {
 
 describe('signed-in test', () => {
   it.each([
-    ['12', true],
-    ['7abc', true],
-    ['0', false],
-    ['', false],
-    ['abc', false],
-    ['-3', false],
-  ])('%j → %s', (uid, yes) => expect(isSignedIn(uid)).toBe(yes));
+    ['12', '12'],
+    ['7abc', '7'],
+    ['007', '7'],
+    [' +5', '5'],
+    [42, '42'],
+    ['0', null],
+    ['000', null],
+    ['', null],
+    ['abc', null],
+    ['-3', null],
+    ['../1', null],
+    [null, null],
+  ])('%j → %j', (uid, digits) => {
+    expect(signedInUid(uid)).toBe(digits);
+    expect(isSignedIn(uid)).toBe(digits !== null);
+  });
 });
 
 it('getArrIndex treats a number and its text alike', () => {
@@ -68,11 +77,16 @@ describe('page addresses and queries', () => {
     ['credit?page_id=1&x=2', 'credit', 'page_id=1&x=2'],
   ])('%s', (purl, name, query) => expect(parsePageAddress(purl)).toEqual({ name, query }));
 
-  it('finds a parameter written in another case, decodes %XX and keeps "+"', () => {
-    expect(queryValue('?screen=jr_detail&MID=12', 'mid')).toBe('12');
-    expect(queryValue('?a=x%20y+z', 'a')).toBe('x y+z');
-    expect(queryValue('?a=1', 'b')).toBeNull();
-  });
+  it.each([
+    ['?screen=jr_detail&MID=12', 'mid', '12'],
+    ['cid=7&page_id=1', 'PAGE_ID', '1'],
+    ['?a=x%20y+z', 'a', 'x y+z'],
+    ['cf_name=%E9%9F%A9%20Li', 'cf_name', '韩 Li'],
+    ['a=%FF%41', 'a', 'ÿA'],
+    ['a=%ZZ%2', 'a', '%ZZ%2'],
+    ['a=1&cid', 'cid', ''],
+    ['?a=1', 'b', null],
+  ])('in %s, %s reads as %j', (query, name, value) => expect(queryValue(query, name)).toBe(value));
 });
 
 describe('scaling rule', () => {
