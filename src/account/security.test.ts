@@ -1,7 +1,6 @@
-import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { SHARED } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
+import { mountWith } from '../test/mount';
 import PasswordScreen from './PasswordScreen.vue';
 
 async function open(script: Script) {
@@ -11,7 +10,7 @@ async function open(script: Script) {
     changepage: vi.spyOn(h.shared, 'changepage'),
     link: vi.spyOn(h.shared, 'link'),
   };
-  const w = mount(PasswordScreen, { global: { provide: { [SHARED as symbol]: h.shared } } });
+  const w = mountWith(h, PasswordScreen);
   const entries = () => w.findAll('main button').map((b) => b.text());
   const before = entries();
   await settle();

@@ -1,8 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
-import { SHARED } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
+import { mountWith } from '../test/mount';
 import AddbankScreen from './AddbankScreen.vue';
 import { addbankBackTarget, createAddbank } from './addbank';
 import { ADD_CARD_MESSAGES, FIXED_BANKS } from './banks';
@@ -121,7 +120,7 @@ it('the screen shows the masked holder read-only and the busy caption while addi
     script: { getallbank: { status: 1, banks: BANKS, truename: '李', IDnumber: '110101199003071234' }, approve_card: () => 'hang' },
   });
   h.shared.fillFromCookies();
-  const w = mount(AddbankScreen, { global: { provide: { [SHARED as symbol]: h.shared } } });
+  const w = mountWith(h, AddbankScreen);
   await settle();
   const name = w.find('#addbank-name');
   expect([(name.element as HTMLInputElement).value, name.attributes('readonly'), name.attributes('placeholder')]).toEqual(['李', '', '请输入您的真实姓名']);

@@ -1,8 +1,10 @@
-import { mount } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
-import { NETWORK_ERROR, SHARED } from '../shell/shared';
+import { NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
+import { mountWith } from '../test/mount';
+import { swipe } from '../test/pointer';
 import { SET_DONE } from './entry';
 import BankCardScreen from './BankCardScreen.vue';
 import { createBankCards } from './bankcards';
@@ -160,22 +162,18 @@ describe('the screen', () => {
   async function screen() {
     const h = harness({ screen: 'bank_card', script: service(), cookies: { mobileuid: '42' } });
     h.shared.fillFromCookies();
-    const w = mount(BankCardScreen, { global: { provide: { [SHARED as symbol]: h.shared } } });
+    const w = mountWith(h, BankCardScreen);
     await settle();
     await w.vm.$nextTick();
     return { h, w };
   }
-  const swipe = (el: Element, dx: number, dy = 4) => {
-    el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 300, clientY: 100, bubbles: true }));
-    el.dispatchEvent(new PointerEvent('pointerup', { clientX: 300 + dx, clientY: 100 + dy, bubbles: true }));
-  };
-  const panels = (w: ReturnType<typeof mount>) => w.findAll('.actions').map((a) => a.classes().find((c) => c !== 'actions'));
+  const panels = (w: VueWrapper) => w.findAll('.actions').map((a) => a.classes().find((c) => c !== 'actions'));
 
   it('reveals actions by a left swipe or the button, keeps several open, and hides them from the veil', async () => {
     const { w } = await screen();
     const rows = w.findAll('li.row');
-    swipe(rows[0].element, -60);
-    swipe(rows[1].element, -30);
+    swipe(rows[0].element, -60, 4);
+    swipe(rows[1].element, -30, 4);
     swipe(rows[1].element, -60, 80);
     await w.findAll('button[aria-label="更多操作"]')[2].trigger('click');
     expect(panels(w)).toEqual(['opening', 'hidden', 'opening']);
@@ -184,7 +182,7 @@ describe('the screen', () => {
     await w.vm.$nextTick();
     const veils = w.findAll('button[aria-label="收起操作"]');
     expect(veils).toHaveLength(2);
-    swipe(veils[0].element, 60);
+    swipe(veils[0].element, 60, 4);
     await veils[1].trigger('click');
     expect(panels(w)).toEqual(['closing', 'hidden', 'closing']);
     vi.advanceTimersByTime(200);

@@ -1,8 +1,9 @@
-import { mount } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
-import { NETWORK_ERROR, SHARED } from '../shell/shared';
+import { NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
+import { mountWith } from '../test/mount';
 import { ENTRIES_DIFFER, SET_DONE, SHORT_ENTRY } from './entry';
 import { BORROW_FORM, CARD_DELETE, createKeypad, LEND_FORM, REPAY, type KeypadConfig, type KeypadRow } from './keypad';
 import TradeKeypad from './TradeKeypad.vue';
@@ -283,10 +284,10 @@ describe('the popup', () => {
   function mounted() {
     const h = harness({ screen: 'bank_card', script: service(true), page: { innerHeight: 1136 } });
     const k = createKeypad<string>(h.shared, { ...BORROW_FORM, handBack: () => {} });
-    const w = mount(TradeKeypad, { props: { keypad: k }, global: { provide: { [SHARED as symbol]: h.shared } } });
+    const w = mountWith(h, TradeKeypad, { props: { keypad: k } });
     return { h, k, w };
   }
-  const button = (w: ReturnType<typeof mount>, label: string) => w.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)!;
+  const button = (w: VueWrapper, label: string) => w.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)!;
 
   it('takes one digit a tap however often it was reopened, and stays open on a tap of the shade', async () => {
     const { k, w } = mounted();

@@ -1,15 +1,15 @@
-import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { SHARED } from '../shell/shared';
 import { harness, settle, type Script } from '../test/harness';
+import { mountWith } from '../test/mount';
 import ChangetradepwScreen from './ChangetradepwScreen.vue';
 import FindpwScreen from './FindpwScreen.vue';
 import SettradepwScreen from './SettradepwScreen.vue';
 
-function mountScreen(component: Parameters<typeof mount>[0], screen: string, script: Script = {}) {
+function mountScreen(component: Component, screen: string, script: Script = {}) {
   const h = harness({ screen, script, cookies: { mobileuid: '42' } });
   h.shared.fillFromCookies();
-  return { h, w: mount(component, { global: { provide: { [SHARED as symbol]: h.shared } } }) };
+  return { h, w: mountWith(h, component) };
 }
 
 describe('trade-password stages', () => {

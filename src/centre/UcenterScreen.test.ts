@@ -1,15 +1,10 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { harness, settle } from '../test/harness';
-import { SHARED } from '../shell/shared';
+import { mountWith } from '../test/mount';
 import UcenterScreen from './UcenterScreen.vue';
 
 afterEach(() => vi.useRealTimers());
-
-function mountWith(h: ReturnType<typeof harness>, component: ReturnType<typeof defineComponent>, props = {}) {
-  return mount(component, { props, global: { provide: { [SHARED as symbol]: h.shared } } });
-}
 
 it('the personal centre shows the summary it is given, as text', async () => {
   vi.useFakeTimers();

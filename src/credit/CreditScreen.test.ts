@@ -1,7 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, settle } from '../test/harness';
-import { SHARED } from '../shell/shared';
+import { mountWith } from '../test/mount';
+import { drag } from '../test/pointer';
 import CreditScreen from './CreditScreen.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -22,7 +22,7 @@ const cache = (contacts: unknown, friends: unknown) => ({
 async function open(files: Record<string, string>, cookies: Record<string, string> = {}) {
   const h = harness({ screen: 'credit', files, cookies: { mobileuid: '42', unread: '0', ...cookies }, script: { 'ranking/myranking': {} } });
   h.shared.fillFromCookies();
-  const w = mount(CreditScreen, { global: { provide: { [SHARED as symbol]: h.shared } } });
+  const w = mountWith(h, CreditScreen);
   for (let i = 0; i < 3; i++) {
     await settle();
     vi.advanceTimersByTime(50);
@@ -84,13 +84,11 @@ describe('credit screen', () => {
     const { h, w } = await open(cache(CONTACTS, []));
     h.contacts.deny();
     const scroller = w.find('.scroller').element;
-    const at = (type: string, y: number) =>
-      new PointerEvent(type, { clientY: y, button: 0, pointerType: 'mouse', bubbles: true });
-    scroller.dispatchEvent(at('pointerdown', 100));
-    window.dispatchEvent(at('pointermove', 236));
+    const pull = drag(scroller, { clientY: 100 }, { pointerType: 'mouse' });
+    pull.to({ clientY: 236 });
     await w.vm.$nextTick();
     expect(w.find('.pull .label').text()).toBe('释放即可更新...');
-    window.dispatchEvent(at('pointerup', 236));
+    pull.release({ clientY: 236 });
     await w.vm.$nextTick();
     expect(w.find('.pull .label').text()).toBe('更新中...');
     expect(w.find('.pull .time').text()).toBe('');

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { CHARLIST } from './lists';
 import LetterIndex from './LetterIndex.vue';
+import { pointer } from '../test/pointer';
 
 // Each label 10 pixels tall, from the top of the page.
 function index() {
@@ -12,8 +13,6 @@ function index() {
   const picks = () => (w.emitted('pick') ?? []).map(([n]) => CHARLIST[n as number]);
   return { w, nav, button, picks };
 }
-const pointer = (type: string, init: PointerEventInit) =>
-  new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', ...init });
 
 describe('letter index', () => {
   it('answers as the finger lands, not again on the click that follows', () => {

@@ -1,9 +1,8 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import type { RankingAnswer } from '../contract/answers';
-import { SHARED } from '../shell/shared';
 import { harness, settle, type Script } from '../test/harness';
+import { mountWith } from '../test/mount';
 import { createAdjust } from './adjust';
 import AdjustPanel from './AdjustPanel.vue';
 import PersonalCreditScreen from './PersonalCreditScreen.vue';
@@ -21,7 +20,7 @@ function setup(script: Script = {}) {
 function mountIn(h: ReturnType<typeof setup>, child: () => ReturnType<typeof render>) {
   // Inside a screen root, as the shell has it: the root is the page that scrolls.
   const host = defineComponent({ render: () => render('div', { class: 'screen' }, [child()]) });
-  return mount(host, { attachTo: document.body, global: { provide: { [SHARED as symbol]: h.shared } } });
+  return mountWith(h, host, { attachTo: document.body });
 }
 
 describe('adjust panel', () => {

@@ -1,37 +1,30 @@
-import { mount } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
 import { harness } from '../../test/harness';
-import { SHARED } from '../shared';
+import { mountWith } from '../../test/mount';
+import { swipe } from '../../test/pointer';
 import TabBar from '../TabBar.vue';
 import WelcomeScreen from '../WelcomeScreen.vue';
 
 afterEach(() => vi.useRealTimers());
 
-function mountWith(h: ReturnType<typeof harness>, component: ReturnType<typeof defineComponent>, props = {}) {
-  return mount(component, { props, global: { provide: { [SHARED as symbol]: h.shared } } });
-}
 
 describe('welcome slides', () => {
-  function swipe(el: Element, dx: number) {
-    el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 400, clientY: 300, bubbles: true }));
-    el.dispatchEvent(new PointerEvent('pointerup', { clientX: 400 + dx, clientY: 310, bubbles: true }));
-  }
-  const offset = (w: ReturnType<typeof mount>) => (w.find('.strip').element as HTMLElement).style.transform;
-  const marked = (w: ReturnType<typeof mount>) => w.findAll('.dot').findIndex((d) => d.classes('on'));
+  const offset = (w: VueWrapper) => (w.find('.strip').element as HTMLElement).style.transform;
+  const marked = (w: VueWrapper) => w.findAll('.dot').findIndex((d) => d.classes('on'));
 
   it('moves one slide a swipe, never past the ends, and lets the user in from the last', async () => {
     const h = harness({ screen: 'welcome' });
     const w = mountWith(h, WelcomeScreen);
     const main = w.find('main').element;
     expect([offset(w), marked(w)]).toEqual(['translateX(0px)', 0]);
-    for (let i = 0; i < 5; i++) swipe(main, -200);
+    for (let i = 0; i < 5; i++) swipe(main, -200, 10, { x: 400, y: 300 });
     await w.vm.$nextTick();
     expect([offset(w), marked(w)]).toEqual(['translateX(-2560px)', 4]);
-    swipe(main, 200);
+    swipe(main, 200, 10, { x: 400, y: 300 });
     await w.vm.$nextTick();
     expect([offset(w), marked(w)]).toEqual(['translateX(-1920px)', 3]);
-    swipe(main, 10);
+    swipe(main, 10, 10, { x: 400, y: 300 });
     await w.vm.$nextTick();
     expect(marked(w)).toBe(3);
     await w.find('button[aria-label="立即体验"]').trigger('click');
@@ -46,7 +39,7 @@ describe('tab bar', () => {
     [false, true, 0, 0],
   ])('dot %s beside the icon %s', (dot, beside, besideCount, endCount) => {
     const h = harness({ screen: 'ucenter' });
-    const w = mountWith(h, TabBar, { on: 'ucenter', dot, dotBesideIcon: beside });
+    const w = mountWith(h, TabBar, { props: { on: 'ucenter', dot, dotBesideIcon: beside } });
     expect(w.findAll('.dot.beside')).toHaveLength(besideCount);
     expect(w.findAll('.dot.end')).toHaveLength(endCount);
   });
@@ -55,7 +48,7 @@ describe('tab bar', () => {
     const h = harness({ screen: 'ucenter' });
     const link = vi.spyOn(h.shared, 'link');
     const load = vi.spyOn(h.shared, 'loadDocument');
-    const w = mountWith(h, TabBar, { on: 'ucenter' });
+    const w = mountWith(h, TabBar, { props: { on: 'ucenter' } });
     const tab = (label: string) => w.findAll('button').find((b) => b.text() === label)!;
     await tab('我').trigger('click');
     await tab('授信').trigger('click');
