@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Bench } from './context';
-import { isOk, type CenterAnswer } from '../src/contract/answers';
+import { isOk } from '../src/contract/answers';
 import { wire } from '../e2e/support/wire';
 import { ms, percentile } from './stats';
 
@@ -40,7 +40,7 @@ export const mycenterRps: Bench = {
     // Load goes to this machine only.
     if (url.hostname !== '127.0.0.1') throw new Error(`Refusing to load ${url.hostname}: only 127.0.0.1.`);
     const user = await ctx.register();
-    const check = await wire<CenterAnswer>(ctx.baseURL, 'mycenter', { mobileuid: user.mobileuid }, user.cookie);
+    const check = await wire(ctx.baseURL, 'U_Center', { mobileuid: user.mobileuid }, user.cookie);
     if (!isOk(check.answer.status)) {
       throw new Error(`mycenter refused the registered user: ${JSON.stringify(check.answer)}`);
     }

@@ -1,5 +1,6 @@
-import { isOk, type DemoSmsAnswer, type Envelope, type RegAnswer } from '../../src/contract/answers';
-import { CALLBACK_PARAM } from '../../src/contract/endpoints';
+import { isOk, type DemoSmsAnswer } from '../../src/contract/answers';
+import { CALLBACK_PARAM, InterfaceList } from '../../src/contract/endpoints';
+import type { AnswerOf, FieldsOf, MappedKey } from '../../src/contract/map';
 
 /** What a padded-JSON request answered. */
 export interface WireAnswer<T> {
@@ -31,21 +32,22 @@ export function unpad(body: string, name = CALLBACK): unknown {
   return value;
 }
 
-/** One padded-JSON GET, with the given cookies. */
-export async function wire<T extends Envelope>(
+/** One padded-JSON GET to the endpoint `key`, with its fields as text and the given cookies. */
+export async function wire<K extends MappedKey>(
   baseURL: string,
-  endpoint: string,
-  fields: Record<string, string> = {},
+  key: K,
+  fields: { [F in keyof FieldsOf<K>]: string },
   cookie?: string,
-): Promise<WireAnswer<T>> {
-  const response = await fetch(wireURL(baseURL, endpoint, fields), {
+): Promise<WireAnswer<AnswerOf<K>>> {
+  const endpoint = InterfaceList[key];
+  const response = await fetch(wireURL(baseURL, endpoint, fields as Record<string, string>), {
     headers: cookie ? { cookie } : {},
   });
   const body = await response.text();
   if (!response.ok) throw new Error(`${endpoint} answered HTTP ${response.status}: ${body.slice(0, 200)}`);
   return {
     status: response.status,
-    answer: unpad(body) as T,
+    answer: unpad(body) as AnswerOf<K>,
     cookies: response.headers.getSetCookie().map((c) => c.split(';')[0]),
   };
 }
@@ -93,12 +95,12 @@ export interface RegisteredUser {
 
 /** Registers a user over the wire, as the registration screen does. */
 export async function registerUser(baseURL: string, phone: string, password: string): Promise<RegisteredUser> {
-  const code = await wire<Envelope>(baseURL, 'regcode', { phone });
+  const code = await wire(baseURL, 'U_Phonecode', { phone });
   if (!isOk(code.answer.status)) {
     throw new Error(`regcode refused ${phone}: ${JSON.stringify(code.answer)}`);
   }
   const phonecode = await readSms(baseURL, phone);
-  const reg = await wire<RegAnswer>(baseURL, 'userreg', {
+  const reg = await wire(baseURL, 'U_Reg', {
     phone,
     password,
     phonecode,
