@@ -92,3 +92,13 @@ test('a refused address book says how to allow it', async ({ page, service }) =>
   await closeAlert(page, '请至:设置/隐私/通讯录 中开启本应用的读取权限');
   await expect(page.getByRole('button', { name: '发现好友' })).toBeVisible();
 });
+
+test('a restart straight onto the credit screen takes the session from the login file', async ({ page, service }) => {
+  await signedInUser(page, service);
+  // A new page has none of the app's cookies; the login file is still there.
+  const restarted = await page.context().newPage();
+  await restarted.goto('/?screen=credit');
+  await expect(restarted.getByText('同步通讯录后就能对你的朋友们进行授信')).toBeVisible();
+  await restarted.waitForTimeout(2000);
+  await expect(restarted).toHaveURL(/screen=credit/);
+});
