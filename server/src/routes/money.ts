@@ -30,7 +30,6 @@ const idOf = (text: string): number | undefined => (ID.test(text) ? Number(text)
 
 export const MoneyMsg = {
   proveFirst: '请先验证交易密码',
-  idBad: '订单信息有误',
 } as const;
 
 const answerOf = (outcome: Outcome<unknown>) => (outcome.ok ? { status: '1', msg: outcome.msg } : refuse(outcome.msg, outcome.status));
