@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_AVATAR_PATH } from '../../src/contract/endpoints.ts';
+import type { Books } from './books/books.ts';
 import type { Db } from './db.ts';
 import type { Value } from '../../src/contract/map.ts';
 import type { Sessions } from './sessions.ts';
@@ -29,6 +30,8 @@ export interface Service {
   sessions: Sessions;
   signedInUser: SignedInUser;
   sms: SmsCodes;
+  /** The books of borrowing and lending, with their own (demo) clock. */
+  books: Books;
   /** Folder of the uploaded avatars. */
   avatarDir: string;
   avatarMaxBytes: number;

@@ -18,6 +18,7 @@ import type {
   TradeAnswer,
 } from './answers.ts';
 import type { EndpointKey } from './endpoints.ts';
+import type { MoneyContract } from './money.ts';
 
 /** A field's value as a caller hands it over; numbers go on the wire in their decimal text form. */
 export type Value = string | number;
@@ -98,7 +99,13 @@ export interface CreditEndpoints {
  * both take their types from here. An area adds its endpoints by listing its interface here, or
  * by augmenting this interface from its own file (`declare module` with `interface EndpointMap`).
  */
-export interface EndpointMap extends AccountEndpoints, CentreEndpoints, TradeEndpoints, CardEndpoints, CreditEndpoints {}
+export interface EndpointMap
+  extends AccountEndpoints,
+    CentreEndpoints,
+    TradeEndpoints,
+    CardEndpoints,
+    CreditEndpoints,
+    MoneyContract {}
 
 /** The keys whose fields and answer are known; only these can be requested or answered. */
 export type MappedKey = keyof EndpointMap & EndpointKey;
