@@ -6,6 +6,7 @@ import { harness, sentFields, settle, type Script } from '../test/harness';
 import { ENTRIES_DIFFER, SET_DONE, SHORT_ENTRY } from './entry';
 import { BORROW_FORM, CARD_DELETE, createKeypad, LEND_FORM, REPAY, type KeypadConfig, type KeypadRow } from './keypad';
 import TradeKeypad from './TradeKeypad.vue';
+import { shownDots } from '../test/cells';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -299,7 +300,7 @@ describe('the popup', () => {
     await w.vm.$nextTick();
     await button(w, '7').trigger('click');
     expect(k.popup.value?.stages.entry('first')).toBe('7');
-    expect(w.findAll('.dot')).toHaveLength(1);
+    expect(shownDots(w, '')).toHaveLength(1);
     await w.find('.shade').trigger('click');
     expect(w.find('[role="dialog"]').exists()).toBe(true);
   });
