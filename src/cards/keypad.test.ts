@@ -317,4 +317,34 @@ describe('the popup', () => {
     await confirm().trigger('click');
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('请再次确认交易密码');
   });
+
+  it('takes the keyboard\'s digits and Backspace, announces only the count, and closes on Escape as "取消" does', async () => {
+    const { k, w } = mounted();
+    document.body.append(w.element);
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    k.open('c');
+    await w.vm.$nextTick();
+    await w.vm.$nextTick();
+    const dialog = w.find('[role="dialog"]').element as HTMLElement;
+    expect(document.activeElement).toBe(dialog);
+    expect(opener.closest('[inert]')).not.toBeNull();
+    const press = (key: string, extra: KeyboardEventInit = {}) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra }));
+    for (const key of ['1', '2', 'a', '3', 'Backspace', '9']) press(key);
+    press('5', { ctrlKey: true });
+    await w.vm.$nextTick();
+    expect(k.popup.value?.stages.entry('first')).toBe('129');
+    const live = w.findAll('[aria-live="polite"]').find((r) => r.isVisible())!;
+    expect(live.text()).toBe('已输入3位');
+    press('Escape');
+    await w.vm.$nextTick();
+    expect(k.popup.value).toBeNull();
+    expect(k.state.panel).toBe('down');
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert]')).toBeNull();
+    w.unmount();
+    opener.remove();
+  });
 });

@@ -60,6 +60,23 @@ describe('adjust panel', () => {
     expect(w.find('.adjust-panel').isVisible()).toBe(false);
     w.unmount();
   });
+
+  it('takes the focus when it opens and closes on Escape as the cross does', async () => {
+    vi.useFakeTimers();
+    const h = setup();
+    const adjust = createAdjust(h.shared, { mode: 'list' });
+    const w = mountIn(h, () => render(AdjustPanel, { adjust }));
+    adjust.open({ cid: '7', name: '韩', amount: 0 });
+    await w.vm.$nextTick();
+    await w.vm.$nextTick();
+    const sheet = w.find('[role="dialog"][aria-label="调整授信额度"]').element;
+    expect(document.activeElement).toBe(sheet);
+    sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(adjust.state.pressed).toBe('cancel');
+    vi.advanceTimersByTime(300);
+    expect(adjust.state.phase).toBe('closed');
+    w.unmount();
+  });
 });
 
 describe('ranking view', () => {

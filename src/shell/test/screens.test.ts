@@ -26,9 +26,13 @@ describe('welcome slides', () => {
     const w = mountWith(h, WelcomeScreen);
     const main = w.find('main').element;
     expect([offset(w), marked(w)]).toEqual(['translateX(0px)', 0]);
+    // Only the slide in view is in the tab order.
+    const live = () => w.findAll('.slide').map((el) => el.attributes('inert') === undefined);
+    expect(live()).toEqual([true, false, false, false, false]);
     for (let i = 0; i < 5; i++) swipe(main, -200);
     await w.vm.$nextTick();
     expect([offset(w), marked(w)]).toEqual(['translateX(-2560px)', 4]);
+    expect(live()).toEqual([false, false, false, false, true]);
     swipe(main, 200);
     await w.vm.$nextTick();
     expect([offset(w), marked(w)]).toEqual(['translateX(-1920px)', 3]);
@@ -87,4 +91,30 @@ it('the personal centre shows the summary it is given, as text', async () => {
   expect(w.findAll('.badge').map((b) => b.text())).toEqual(['0人', '1人', '1人', '0人', '0人']);
   expect(w.find('.name').text()).toBe('<b>李</b>');
   expect(w.find('.name b').exists()).toBe(false);
+});
+
+it('the settings panel is out of reach until it opens, holds the focus while open and closes on Escape', async () => {
+  vi.useFakeTimers();
+  const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' } });
+  const w = mount(UcenterScreen, { attachTo: document.body, global: { provide: { [SHARED as symbol]: h.shared } } });
+  const settings = w.find('aside.settings');
+  const opener = w.find('button[aria-label="设置"]');
+  expect(settings.attributes('inert')).toBeDefined();
+  (opener.element as HTMLElement).focus();
+  await opener.trigger('click');
+  await w.vm.$nextTick();
+  await w.vm.$nextTick();
+  expect(settings.attributes('inert')).toBeUndefined();
+  expect(document.activeElement).toBe(settings.element);
+  expect(w.find('.main').attributes('inert')).toBeDefined();
+  vi.advanceTimersByTime(300);
+  await w.vm.$nextTick();
+  // The veil over the main panel stays live, so a tap beside the panel still closes it.
+  expect(w.find('button.veil').attributes('inert')).toBeUndefined();
+  settings.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  await w.vm.$nextTick();
+  expect(settings.attributes('inert')).toBeDefined();
+  expect(w.find('.main').attributes('inert')).toBeUndefined();
+  expect(document.activeElement).toBe(opener.element);
+  w.unmount();
 });
