@@ -125,7 +125,9 @@ export function useFocusTrap(
     document.removeEventListener('keydown', onKeydown);
     stack.splice(stack.indexOf(id), 1);
     const active = document.activeElement;
-    const lost = !active || active === document.body || (el?.contains(active) ?? false);
+    // Focus left in the layer, or on a cover that was tapped, would be lost as they hide.
+    const covers = options.live?.() ?? [];
+    const lost = !active || active === document.body || (el?.contains(active) ?? false) || covers.includes(active);
     el = null;
     if (lost && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
     opener = null;

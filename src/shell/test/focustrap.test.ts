@@ -83,11 +83,16 @@ describe('focus trap', () => {
     p.w.unmount();
   });
 
-  it('leaves a cover that closes the layer live', async () => {
+  it('leaves a cover that closes the layer live, and a tap on it still gives the focus back', async () => {
     const p = page({ live: true });
+    p.el('opener').focus();
     await p.show(true);
     expect(p.el('cover').hasAttribute('inert')).toBe(false);
     expect(p.el('behind').hasAttribute('inert')).toBe(true);
+    p.el('cover').tabIndex = -1;
+    p.el('cover').focus();
+    await p.show(false);
+    expect(document.activeElement).toBe(p.el('opener'));
     p.w.unmount();
   });
 
