@@ -7,6 +7,7 @@ import { mountWith } from '../test/mount';
 import { ENTRIES_DIFFER, SET_DONE, SHORT_ENTRY } from './entry';
 import { BORROW_FORM, CARD_DELETE, createKeypad, LEND_FORM, REPAY, type KeypadConfig, type KeypadRow } from './keypad';
 import TradeKeypad from './TradeKeypad.vue';
+import { shownDots } from '../test/cells';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -300,7 +301,7 @@ describe('the popup', () => {
     await w.vm.$nextTick();
     await button(w, '7').trigger('click');
     expect(k.popup.value?.stages.entry('first')).toBe('7');
-    expect(w.findAll('.dot')).toHaveLength(1);
+    expect(shownDots(w, '')).toHaveLength(1);
     await w.find('.shade').trigger('click');
     expect(w.find('[role="dialog"]').exists()).toBe(true);
   });
@@ -316,5 +317,35 @@ describe('the popup', () => {
     expect(confirm().classes()).toContain('active');
     await confirm().trigger('click');
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('请再次确认交易密码');
+  });
+
+  it('takes the keyboard\'s digits and Backspace, announces only the count, and closes on Escape as "取消" does', async () => {
+    const { k, w } = mounted();
+    document.body.append(w.element);
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    k.open('c');
+    await w.vm.$nextTick();
+    await w.vm.$nextTick();
+    const dialog = w.find('[role="dialog"]').element as HTMLElement;
+    expect(document.activeElement).toBe(dialog);
+    expect(opener.closest('[inert]')).not.toBeNull();
+    const press = (key: string, extra: KeyboardEventInit = {}) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra }));
+    for (const key of ['1', '2', 'a', '3', 'Backspace', '9']) press(key);
+    press('5', { ctrlKey: true });
+    await w.vm.$nextTick();
+    expect(k.popup.value?.stages.entry('first')).toBe('129');
+    const live = w.findAll('[aria-live="polite"]').find((r) => r.isVisible())!;
+    expect(live.text()).toBe('已输入3位');
+    press('Escape');
+    await w.vm.$nextTick();
+    expect(k.popup.value).toBeNull();
+    expect(k.state.panel).toBe('down');
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert]')).toBeNull();
+    w.unmount();
+    opener.remove();
   });
 });

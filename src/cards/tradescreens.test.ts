@@ -5,6 +5,7 @@ import { mountWith } from '../test/mount';
 import ChangetradepwScreen from './ChangetradepwScreen.vue';
 import FindpwScreen from './FindpwScreen.vue';
 import SettradepwScreen from './SettradepwScreen.vue';
+import { shownDots } from '../test/cells';
 
 function mountScreen(component: Component, screen: string, script: Script = {}) {
   const h = harness({ screen, script, cookies: { mobileuid: '42' } });
@@ -22,10 +23,10 @@ describe('trade-password stages', () => {
     const confirm = () => w.find('.stage .confirm');
     expect(w.findAll('.stage').map((s) => s.find('h2').text())).toEqual([heading]);
     for (const d of '1234567') await key(d).trigger('click');
-    expect(w.findAll('.stage .dot')).toHaveLength(6);
+    expect(shownDots(w, '.stage')).toHaveLength(6);
     expect(confirm().classes()).toContain('active');
     await key('删除一位').trigger('click');
-    expect(w.findAll('.stage .dot')).toHaveLength(5);
+    expect(shownDots(w, '.stage')).toHaveLength(5);
     expect(confirm().classes()).not.toContain('active');
     expect(confirm().element.tagName).toBe('BUTTON');
   });
@@ -35,7 +36,7 @@ describe('trade-password stages', () => {
     for (const d of '123456') await w.find(`.keypad button[aria-label="${d}"]`).trigger('click');
     await w.find('.stage .confirm').trigger('click');
     expect(w.findAll('.stage').map((s) => s.find('h2').text())).toEqual(['请再次确认交易密码']);
-    expect(w.findAll('.stage .dot')).toHaveLength(0);
+    expect(shownDots(w, '.stage')).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,9 @@
+import { mount } from '@vue/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { harness, settle } from '../test/harness';
 import { mountWith } from '../test/mount';
+import { SHARED } from '../shell/shared';
 import UcenterScreen from './UcenterScreen.vue';
 
 afterEach(() => vi.useRealTimers());
@@ -26,4 +28,30 @@ it('the personal centre shows the summary it is given, as text', async () => {
   expect(w.findAll('.badge').map((b) => b.text())).toEqual(['0人', '1人', '1人', '0人', '0人']);
   expect(w.find('.name').text()).toBe('<b>李</b>');
   expect(w.find('.name b').exists()).toBe(false);
+});
+
+it('the settings panel is out of reach until it opens, holds the focus while open and closes on Escape', async () => {
+  vi.useFakeTimers();
+  const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' } });
+  const w = mount(UcenterScreen, { attachTo: document.body, global: { provide: { [SHARED as symbol]: h.shared } } });
+  const settings = w.find('aside.settings');
+  const opener = w.find('button[aria-label="设置"]');
+  expect(settings.attributes('inert')).toBeDefined();
+  (opener.element as HTMLElement).focus();
+  await opener.trigger('click');
+  await w.vm.$nextTick();
+  await w.vm.$nextTick();
+  expect(settings.attributes('inert')).toBeUndefined();
+  expect(document.activeElement).toBe(settings.element);
+  expect(w.find('.main').attributes('inert')).toBeDefined();
+  vi.advanceTimersByTime(300);
+  await w.vm.$nextTick();
+  // The veil over the main panel stays live, so a tap beside the panel still closes it.
+  expect(w.find('button.veil').attributes('inert')).toBeUndefined();
+  settings.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  await w.vm.$nextTick();
+  expect(settings.attributes('inert')).toBeDefined();
+  expect(w.find('.main').attributes('inert')).toBeUndefined();
+  expect(document.activeElement).toBe(opener.element);
+  w.unmount();
 });

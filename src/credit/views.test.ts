@@ -46,15 +46,34 @@ describe('adjust panel', () => {
     expect(w.find('.remaining').text()).toBe('我的剩余额度1000元');
     expect((w.find('.progress').element as HTMLElement).style.width).toBe('202px');
     expect(w.findAll('.knob.passed')).toHaveLength(2);
+    expect(w.find('.vo-sheet-cover').isVisible()).toBe(true);
     await w.find('[aria-label="确认"]').trigger('click');
     expect(w.find('.confirm').classes()).toContain('pressed');
     await settle();
     expect(h.http.requests.map((r) => r.field('amount'))).toEqual(['2000']);
     await w.vm.$nextTick();
-    expect(w.find('.adjust-cover').exists()).toBe(false);
+    expect(w.find('.vo-sheet-cover').isVisible()).toBe(false);
     vi.advanceTimersByTime(300);
     await w.vm.$nextTick();
-    expect(w.find('.adjust-panel').classes()).not.toContain('shown');
+    expect(adjust.state.phase).toBe('closed');
+    expect(w.find('.adjust-panel').isVisible()).toBe(false);
+    w.unmount();
+  });
+
+  it('takes the focus when it opens and closes on Escape as the cross does', async () => {
+    vi.useFakeTimers();
+    const h = setup();
+    const adjust = createAdjust(h.shared, { mode: 'list' });
+    const w = mountIn(h, () => render(AdjustPanel, { adjust }));
+    adjust.open({ cid: '7', name: '韩', amount: 0 });
+    await w.vm.$nextTick();
+    await w.vm.$nextTick();
+    const sheet = w.find('[role="dialog"][aria-label="调整授信额度"]').element;
+    expect(document.activeElement).toBe(sheet);
+    sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(adjust.state.pressed).toBe('cancel');
+    vi.advanceTimersByTime(300);
+    expect(adjust.state.phase).toBe('closed');
     w.unmount();
   });
 });

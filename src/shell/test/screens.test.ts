@@ -18,9 +18,13 @@ describe('welcome slides', () => {
     const w = mountWith(h, WelcomeScreen);
     const main = w.find('main').element;
     expect([offset(w), marked(w)]).toEqual(['translateX(0px)', 0]);
+    // Only the slide in view is in the tab order.
+    const live = () => w.findAll('.slide').map((el) => el.attributes('inert') === undefined);
+    expect(live()).toEqual([true, false, false, false, false]);
     for (let i = 0; i < 5; i++) swipe(main, -200, 10, { x: 400, y: 300 });
     await w.vm.$nextTick();
     expect([offset(w), marked(w)]).toEqual(['translateX(-2560px)', 4]);
+    expect(live()).toEqual([false, false, false, false, true]);
     swipe(main, 200, 10, { x: 400, y: 300 });
     await w.vm.$nextTick();
     expect([offset(w), marked(w)]).toEqual(['translateX(-1920px)', 3]);
