@@ -71,11 +71,13 @@ function createNativePlatform(): Platform {
 }
 
 function createBrowserPlatform({ serviceBase }: PlatformOptions): Platform {
+  // Dialogs stay in the main bundle: the network-error alert must show even when offline.
+  const dialogs = createWebDialogs();
   return {
     ...shared(),
-    page: createWebPage(),
-    // Dialogs stay in the main bundle: the network-error alert must show even when offline.
-    dialogs: createWebDialogs(),
+    // An in-page alert dies with its document, so the open ones go along to the next.
+    page: createWebPage(window, { beforeLoad: () => dialogs.carryOpen() }),
+    dialogs,
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
     push: createDemoPush(),

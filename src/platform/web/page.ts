@@ -1,8 +1,13 @@
 import { webAddress } from '../addresses';
 import type { PagePort } from '../definitions';
 
+export interface WebPageOptions {
+  /** Runs just before a new document starts loading (the open alerts are kept for it). */
+  beforeLoad?: () => void;
+}
+
 /** The browser window: its address, history and viewport. */
-export function createWebPage(win: Window = window): PagePort {
+export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptions = {}): PagePort {
   // The document's own address; hash changes made later do not alter it.
   const href = win.location.href;
   const search = win.location.search;
@@ -11,6 +16,7 @@ export function createWebPage(win: Window = window): PagePort {
     search: () => search,
     hash: () => win.location.hash,
     assign(url) {
+      beforeLoad?.();
       win.location.assign(webAddress(url, win.location.href));
     },
     pushHash(hash) {
