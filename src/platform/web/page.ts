@@ -22,6 +22,10 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
     pushHash(hash) {
       win.history.pushState(null, '', hash.startsWith('#') ? hash : `#${hash}`);
     },
+    replaceHash(hash) {
+      const { pathname, search } = win.location;
+      win.history.replaceState(null, '', `${pathname}${search}${hash && !hash.startsWith('#') ? `#${hash}` : hash}`);
+    },
     back() {
       win.history.back();
     },
