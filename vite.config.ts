@@ -55,8 +55,13 @@ const installable = VitePWA({
     // Any load of the app's page (whatever its query) gets the kept page; nothing else does, so the
     // service's own pages (the demo card binding) still go to the network.
     navigateFallback: 'index.html',
-    navigateFallbackAllowlist: [/\/(index\.html)?$/],
+    // Matched against the path and the query: "/?screen=login" is the page, "/demo/bindcard" is not.
+    navigateFallbackAllowlist: [/\/(index\.html)?(\?[^#]*)?$/],
+    // The page's query names a screen; the kept page is the same whatever it says.
+    ignoreURLParametersMatching: [/.*/],
     cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
   },
 });
 

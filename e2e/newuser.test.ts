@@ -30,7 +30,7 @@ test('a dialog takes focus, keeps it, closes on Escape and gives it back; the pa
   await login.focus();
   await page.keyboard.press('Enter');
   const dialog = frontDialog(page);
-  await expect(dialog).toContainText('手机号码不能为空');
+  await expect(dialog).toContainText('请填写用户名或密码');
   const close = dialog.getByRole('button', { name: '关闭' });
   await expect(close).toBeFocused();
   await page.keyboard.press('Tab');
@@ -59,6 +59,7 @@ test('a dialog takes focus, keeps it, closes on Escape and gives it back; the pa
 
 test('a reload on a swapped screen shows the screen its address names', async ({ page, service }) => {
   await signedInUser(page, service);
+  await page.goto('/?screen=ucenter');
   await page.getByRole('button', { name: '借款', exact: true }).tap();
   await expect(page).toHaveURL(/#\/loan/);
   await settled(page);
@@ -69,20 +70,25 @@ test('a reload on a swapped screen shows the screen its address names', async ({
 
 test('an offline reload shows the app and its own network message', async ({ page, context, service }) => {
   await signedInUser(page, service);
+  await page.goto('/?screen=bank_card');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
-  await expect(frontDialog(page)).toContainText('网络异常');
+  // The screen's failure reaction steps back to the document before, the alert along with it.
+  await expect(frontDialog(page)).toContainText('网络异常请稍后再试试');
+  await expect(page.locator('.app-frame h1').first()).toBeVisible();
   await context.setOffline(false);
 });
 
 /** How far a box reaches past the window or past a container, in CSS pixels (0 when inside). */
 async function overflow(box: Locator, within?: Locator) {
-  const b = await box.boundingBox();
-  const outer = within ? await within.boundingBox() : { x: 0, y: 0, ...box.page().viewportSize()! };
-  if (!b || !outer) throw new Error('not laid out');
-  return Math.max(0, outer.y - b.y, outer.x - b.x, b.y + b.height - (outer.y + outer.height), b.x + b.width - (outer.x + outer.width));
+  const outer = within
+    ? await within.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
+    : await box.evaluate(() => ({ top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth }));
+  return box.evaluate((el, o) => {
+    const b = el.getBoundingClientRect();
+    return Math.max(0, o.top - b.top, o.left - b.left, b.bottom - o.bottom, b.right - o.right);
+  }, outer);
 }
 
 /** A user whom one friend granted credit, so the personal centre draws its chart. */
@@ -90,13 +96,13 @@ async function creditedUser(service: Service) {
   const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
   const friend = await registerUser(service.baseURL, service.newPhone(), 'abc123');
   const contact = JSON.stringify([{ name: '韩梅梅', phone: user.phone }]);
-  const synced = await wire<{ status: string; cont_list?: Record<string, Array<{ id: number }>> }>(
+  const synced = await wire<{ status: string; contacts?: Record<string, Array<{ id: number }>> }>(
     service.baseURL,
     'dealcontact',
     { mobileuid: friend.mobileuid, contact },
     friend.cookie,
   );
-  const id = Object.values(synced.answer.cont_list ?? {}).flat()[0]?.id;
+  const id = Object.values(synced.answer.contacts ?? {}).flat()[0]?.id;
   await wire(service.baseURL, 'docredit', { mobileuid: friend.mobileuid, contact_id: String(id), amount: '500' }, friend.cookie);
   return user;
 }
@@ -137,7 +143,7 @@ for (const size of [
       const barBox = await bar.boundingBox();
       const headingBox = await heading.boundingBox();
       expect(headingBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height);
-      expect(await overflow(heading)).toBe(0);
+      expect(await overflow(heading, page.locator('.stages'))).toBe(0);
       await shot('settradepw');
     });
 

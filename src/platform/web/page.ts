@@ -2,7 +2,7 @@ import { webAddress } from '../addresses';
 import type { PagePort } from '../definitions';
 
 export interface WebPageOptions {
-  /** Runs just before a new document starts loading (the open alerts are kept for it). */
+  /** Runs just before a move that may load a new document (the open alerts are kept for it). */
   beforeLoad?: () => void;
 }
 
@@ -27,6 +27,8 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
       win.history.replaceState(null, '', `${pathname}${search}${hash && !hash.startsWith('#') ? `#${hash}` : hash}`);
     },
     back() {
+      // The step back may lead to another document of the app.
+      beforeLoad?.();
       win.history.back();
     },
     onHistory(handler) {
