@@ -144,6 +144,10 @@ for (const size of [
       const headingBox = await heading.boundingBox();
       expect(headingBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height);
       expect(await overflow(heading, page.locator('.stages'))).toBe(0);
+      // Its "确定" is within reach: scrolled to, it stands whole above the keypad.
+      const confirm = page.locator('.stages').getByRole('button', { name: '确定' });
+      await confirm.scrollIntoViewIfNeeded();
+      expect(await overflow(confirm, page.locator('.stages'))).toBe(0);
       await shot('settradepw');
     });
 
