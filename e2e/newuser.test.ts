@@ -107,12 +107,14 @@ async function creditedUser(service: Service) {
   return user;
 }
 
+const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
+
 for (const size of [
-  { name: 'phone', viewport: { width: 360, height: 640 }, isMobile: true },
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, isMobile: false },
+  { name: 'phone', use: { viewport: { width: 360, height: 640 } } },
+  { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, userAgent: DESKTOP_AGENT } },
 ]) {
-  test.describe(`at ${size.viewport.width}x${size.viewport.height}`, () => {
-    test.use({ viewport: size.viewport, isMobile: size.isMobile });
+  test.describe(`at ${size.use.viewport.width}x${size.use.viewport.height}`, () => {
+    test.use(size.use);
 
     test('nothing on the fixed screens is out of reach', async ({ page, service }) => {
       const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${size.name}-${name}.png`) });
@@ -123,6 +125,11 @@ for (const size of [
       const chart = page.getByRole('region', { name: '授信朋友分布' });
       await expect(chart.getByText('1人')).toBeVisible();
       for (const badge of await chart.locator('.badge').all()) expect(await overflow(badge, chart)).toBe(0);
+      // The three boxes can be brought into view above the tab bar.
+      const box = page.getByRole('button', { name: /借入/ });
+      await box.scrollIntoViewIfNeeded();
+      const tabTop = await page.getByRole('button', { name: '我', exact: true }).evaluate((el) => el.getBoundingClientRect().top);
+      expect(await box.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(tabTop);
       await shot('ucenter');
 
       // The hub's upper half comes to rest at the window's top, with no seam above it.
@@ -156,6 +163,8 @@ for (const size of [
       const empty = page.getByRole('region', { name: '授信朋友分布' });
       await expect(empty.getByRole('button', { name: '邀请朋友对你授信' })).toBeVisible();
       expect(await overflow(empty.getByRole('button', { name: '邀请朋友对你授信' }), empty)).toBe(0);
+      // An opaque card: a see-through one tints its top where the blue background lies behind.
+      expect(await empty.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
       await page.screenshot({ path: test.info().outputPath(`${size.name}-empty-chart.png`) });
     });
   });
