@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Vant is drawn for a 375-wide screen; our layout is 640 wide, so its sizes grow once, here. */
 const VANT_SCALE = 640 / 375;
@@ -22,9 +23,51 @@ const scaleVant: PostcssPlugin = {
 
 export const appPlugins: VitePlugin[] = [vue(), ...[Components({ resolvers: [VantResolver()], dts: false })].flat()];
 
+/**
+ * Installable in a browser: the manifest, our icons and a worker that keeps the app's own files
+ * (page, code, styles, pictures), so a reload without network shows the app and its own network
+ * messages. The service's answers are never cached: they are the user's live data.
+ */
+const installable = VitePWA({
+  registerType: 'autoUpdate',
+  // The app registers the worker itself, in a browser only (a phone's shell has its files).
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+  manifest: {
+    name: 'Vorella',
+    short_name: 'Vorella',
+    description: '熟人间的信用借贷',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#f3f5f9',
+    theme_color: '#2f6bff',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    // Any load of the app's page (whatever its query) gets the kept page; nothing else does, so the
+    // service's own pages (the demo card binding) still go to the network.
+    navigateFallback: 'index.html',
+    // Matched against the path and the query: "/?screen=login" is the page, "/demo/bindcard" is not.
+    navigateFallbackAllowlist: [/\/(index\.html)?(\?[^#]*)?$/],
+    // The page's query names a screen; the kept page is the same whatever it says.
+    ignoreURLParametersMatching: [/.*/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: appPlugins,
+  plugins: [...appPlugins, installable],
   css: { postcss: { plugins: [scaleVant] } },
   build: {
     // The service owns /assets/ (avatars), so the app's own files live elsewhere.

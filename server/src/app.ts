@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -128,6 +128,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
+/** The app's own files beside index.html: the offline worker and its library, the manifest, icons. */
+const TOP_LEVEL_FILE = /^(index\.html|sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest|favicon\.svg|apple-touch-icon\.png|icon-[\w-]+\.png)$/;
+
 async function assemble(app: FastifyInstance, service: Service, options: AppOptions, staticDir: string | undefined): Promise<void> {
   const { avatarMaxBytes } = service;
   await app.register(cookie);
@@ -175,10 +178,22 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   }
 
   if (staticDir !== undefined) {
-    await app.register(fastifyStatic, { root: join(staticDir, 'app'), prefix: '/app/', index: false });
-    const sendIndex = (_request: unknown, reply: FastifyReply) =>
-      reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
-    app.get('/', sendIndex);
-    app.get('/index.html', sendIndex);
+    // Names under /app/ carry a hash of their content, so a browser may keep them for good.
+    await app.register(fastifyStatic, {
+      root: join(staticDir, 'app'),
+      prefix: '/app/',
+      index: false,
+      cacheControl: true,
+      maxAge: '365d',
+      immutable: true,
+    });
+    // The page, the offline worker, the manifest and the icons keep their names across builds:
+    // checked again on every use. Only these kinds of top-level file are served, each by name.
+    const sendTop = (file: string) => (_request: unknown, reply: FastifyReply) =>
+      reply.header('cache-control', 'no-cache').sendFile(file, staticDir, { cacheControl: false });
+    app.get('/', sendTop('index.html'));
+    for (const entry of readdirSync(staticDir, { withFileTypes: true })) {
+      if (entry.isFile() && TOP_LEVEL_FILE.test(entry.name)) app.get(`/${entry.name}`, sendTop(entry.name));
+    }
   }
 }

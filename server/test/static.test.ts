@@ -28,6 +28,22 @@ describe('serving the built app', () => {
     }
   });
 
+  it('keeps hashed files for good and has the page, worker, manifest and icons checked on each use', async () => {
+    await mkdir(join(dist, 'app'));
+    const files = { 'index.html': '<!doctype html>', 'sw.js': 'self;', 'workbox-1a2b.js': 'wb;', 'manifest.webmanifest': '{}', 'favicon.svg': '<svg/>', 'icon-192.png': 'png' };
+    for (const [name, text] of Object.entries(files)) await writeFile(join(dist, name), text);
+    await writeFile(join(dist, 'app', 'index-3f9a.js'), 'export {};');
+    const { app } = await startService({ staticDir: dist });
+
+    const hashed = await app.inject({ method: 'GET', url: '/app/index-3f9a.js' });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const name of Object.keys(files)) {
+      const answer = await app.inject({ method: 'GET', url: `/${name}` });
+      expect([answer.statusCode, answer.headers['cache-control'], answer.body], name).toEqual([200, 'no-cache', files[name as keyof typeof files]]);
+    }
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
   it('refuses to start on a folder without index.html', async () => {
     await expect(buildApp({ db: ':memory:', demo: false, staticDir: dist })).rejects.toThrow(/index\.html/);
   });

@@ -91,7 +91,8 @@ describe('add', () => {
   });
 
   it.each<[string, Script[string], string[], string[]]>([
-    ['a refusal', { status: 0, msg: '卡号有误' }, [], []],
+    ['a refusal', { status: 0, msg: '卡号有误' }, ['卡号有误'], []],
+    ['a refusal without a message', { status: 0 }, [], []],
     ['no address', { status: 1 }, ['网络异常，请稍后再试!'], []],
     ['a script address', { status: 1, url: 'javascript:alert(1)' }, ['无效的网址'], []],
     ['no answer', () => 'network-error', ['0', '0', 'error'], []],

@@ -89,7 +89,11 @@ export function createAddbank(shared: Shared) {
         },
         (answer) => {
           state.busy = false;
-          if (!isOk(answer.status)) return;
+          if (!isOk(answer.status)) {
+            // A silent refusal would leave the user guessing why nothing happened.
+            if (typeof answer.msg === 'string' && answer.msg.trim()) shared.tu_alert(answer.msg);
+            return;
+          }
           if (typeof answer.url === 'string' && answer.url) shared.handOff(answer.url);
           else shared.incompleteAnswer();
         },

@@ -125,6 +125,15 @@ describe('settings panel and local files', () => {
     expect(h.c.state.settings).toBe('closed');
   });
 
+  it('counts a login file still being written when the centre starts', async () => {
+    const h = centre({}, SESSION, { 'vorella/welcome.txt': 'true' });
+    const written = h.shared.vo_writefile('vorella', 'loginfo.txt', 'z'.repeat(1024));
+    const counted = h.c.countLocalFiles();
+    await Promise.all([written, counted]);
+    h.c.openSettings();
+    expect(h.c.state.cacheText).toBe('1.00kb');
+  });
+
   it.each([
     ['removed', null, '清除成功', ['?screen=index']],
     ['not removed', 'removeDirectory', '清除失败', []],

@@ -265,6 +265,8 @@ export interface PagePort {
   assign(url: string): void;
   /** Adds a history entry whose hash is `hash` (with its "#"), without loading anything. */
   pushHash(hash: string): void;
+  /** Gives the current history entry the hash `hash` ("" for none), without a new entry. */
+  replaceHash(hash: string): void;
   /** One step back in the history, as the device's back key does. */
   back(): void;
   /** Calls `handler` when the user or `back()` moves through the history. */

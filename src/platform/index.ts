@@ -9,6 +9,7 @@ import { createDemoContacts } from './web/contacts';
 import { createWebDialogs } from './web/dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
+import { keepAppOffline } from './web/offline';
 import { createWebPage } from './web/page';
 import { createDemoPush } from './web/push';
 import { createWebShare } from './web/share';
@@ -71,11 +72,14 @@ function createNativePlatform(): Platform {
 }
 
 function createBrowserPlatform({ serviceBase }: PlatformOptions): Platform {
+  // Dialogs stay in the main bundle: the network-error alert must show even when offline.
+  const dialogs = createWebDialogs();
+  keepAppOffline();
   return {
     ...shared(),
-    page: createWebPage(),
-    // Dialogs stay in the main bundle: the network-error alert must show even when offline.
-    dialogs: createWebDialogs(),
+    // An in-page alert dies with its document, so the open ones go along to the next.
+    page: createWebPage(window, { beforeLoad: () => dialogs.carryOpen() }),
+    dialogs,
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
     push: createDemoPush(),

@@ -68,7 +68,16 @@ export function createFileStore(files: FilesPort, alert: (msg: string) => void):
     }
   }
 
-  async function write(fp: string, fn: string, fc: string, react: (e: unknown) => void): Promise<void> {
+  // Writes still under way: a listing counts what they leave, not what was there before them.
+  const writing = new Set<Promise<void>>();
+
+  function write(fp: string, fn: string, fc: string, react: (e: unknown) => void): Promise<void> {
+    const done = writeNow(fp, fn, fc, react).finally(() => writing.delete(done));
+    writing.add(done);
+    return done;
+  }
+
+  async function writeNow(fp: string, fn: string, fc: string, react: (e: unknown) => void): Promise<void> {
     if (!(await open(react))) return;
     try {
       await files.getDirectory(fp, true);
@@ -122,6 +131,7 @@ export function createFileStore(files: FilesPort, alert: (msg: string) => void):
     },
 
     async listFiles(fp) {
+      await Promise.allSettled([...writing]);
       if (!(await open(fail))) return null;
       try {
         await files.getDirectory(fp, false);

@@ -138,6 +138,10 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
     show(name, query, direction, restart);
   }
 
+  // A reload keeps the address of a swapped screen, yet a new document shows the screen it was
+  // loaded as: drop the stale swap so the address says what is in view.
+  if (hashScreen()) page.replaceHash('');
+
   page.onHistory(() => {
     const target = hashScreen() ?? { name: documentScreen, query: '' };
     if (known(target.name)) show(target.name, target.query, 'reverse', false);

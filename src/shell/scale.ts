@@ -3,13 +3,17 @@ export const DESIGN_WIDTH = 640;
 
 const PHONE = /Android|BlackBerry|iPhone|iPad|iPod|IEMobile/i;
 
+/** How far a user may pinch the fitted page larger. */
+export const MAX_ZOOM = 5;
+
 /**
  * The viewport that fits the design width to a phone's screen, or null on other devices, where the
- * page's own viewport stands.
+ * page's own viewport stands. The page opens fitted and cannot shrink below that, but the user
+ * may zoom in from it (a page that cannot be zoomed shuts out readers who need larger text).
  */
 export function viewportFor(userAgent: string, screenWidth: number): string | null {
   if (!PHONE.test(userAgent)) return null;
   const scale = Math.trunc(screenWidth) / DESIGN_WIDTH;
-  const base = `width=${DESIGN_WIDTH}, initial-scale=1, minimum-scale=${scale}, maximum-scale=${scale}`;
-  return /Android/i.test(userAgent) ? `${base}, target-densitydpi=device-dpi` : `${base}, user-scalable=no`;
+  const base = `width=${DESIGN_WIDTH}, initial-scale=${scale}, minimum-scale=${scale}, maximum-scale=${+(scale * MAX_ZOOM).toFixed(4)}`;
+  return /Android/i.test(userAgent) ? `${base}, target-densitydpi=device-dpi` : base;
 }

@@ -58,6 +58,10 @@ export class MemoryPage implements PagePort {
     this.index++;
   }
 
+  replaceHash(hash: string): void {
+    this.entries[this.index] = hash && !hash.startsWith('#') ? `#${hash}` : hash;
+  }
+
   back(): void {
     if (this.index === 0) {
       this.exited = true;

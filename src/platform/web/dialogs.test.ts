@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebDialogs } from './dialogs';
 
 const dialogs = createWebDialogs();
@@ -71,5 +71,118 @@ describe('web dialog stack', () => {
     ok.click();
     cancel.click();
     await expect(answer).resolves.toBe(1);
+  });
+});
+
+describe('web dialogs and the keyboard', () => {
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['an alert closes with its only button', () => dialogs.alert('m', ' ', '关闭'), undefined],
+    ['a confirm closes as "取消"', () => dialogs.confirm('m', ' ', ['确定', '取消']), 2],
+  ])('Escape: %s', async (_, open, answer) => {
+    const result = open();
+    press('Escape');
+    await expect(result).resolves.toBe(answer);
+    expect(shown()).toHaveLength(0);
+  });
+
+  it('Escape closes only the front dialog and reaches nothing behind it', async () => {
+    let behind = 0;
+    window.addEventListener('keydown', () => behind++);
+    const back = dialogs.alert('back', ' ', '关闭');
+    void dialogs.alert('front', ' ', '关闭');
+    press('Escape');
+    expect(shown().map((d) => d.textContent)).toEqual([expect.stringContaining('back')]);
+    expect(behind).toBe(0);
+    press('Escape');
+    await back;
+  });
+
+  it('takes focus, keeps it on its buttons with Tab, makes the page inert and gives focus back', async () => {
+    document.body.innerHTML = '<main><button id="opener">open</button></main>';
+    const opener = document.getElementById('opener') as HTMLButtonElement;
+    opener.focus();
+    const answer = dialogs.confirm('m', ' ', ['确定', '取消']);
+    const [ok, cancel] = buttonsOf(shown()[0]);
+    expect(document.activeElement).toBe(ok);
+    expect(document.querySelector('main')?.hasAttribute('inert')).toBe(true);
+    press('Tab');
+    expect(document.activeElement).toBe(cancel);
+    press('Tab');
+    expect(document.activeElement).toBe(ok);
+    press('Tab', true);
+    expect(document.activeElement).toBe(cancel);
+
+    cancel.click();
+    await answer;
+    expect(document.querySelector('main')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves alone what was inert before it opened', async () => {
+    document.body.innerHTML = '<div id="kept" inert></div>';
+    const answer = dialogs.alert('m', ' ', '关闭');
+    buttonsOf(shown()[0])[0].click();
+    await answer;
+    expect(document.getElementById('kept')?.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('alerts carried to the next document', () => {
+  const KEY = 'vorella.dialogs.carried';
+  afterEach(() => sessionStorage.clear());
+
+  /** A fresh module stands for a new document: it starts with no dialog of its own. */
+  async function nextDocument() {
+    document.body.innerHTML = '';
+    vi.resetModules();
+    const fresh = await import('./dialogs');
+    return fresh.createWebDialogs();
+  }
+
+  it('shows the open alerts again at once, in order, and never a closed one or a confirm', async () => {
+    const dialogs = await nextDocument();
+    const closed = dialogs.alert('closed before', ' ', '关闭');
+    void dialogs.alert('设备异常,请重新登录!', ' ', '关闭');
+    void dialogs.confirm('a question', ' ', ['确定', '取消']);
+    void dialogs.plainAlert('plain');
+    buttonsOf(shown()[0])[0].click();
+    await closed;
+    dialogs.carryOpen();
+
+    await nextDocument();
+    const again = shown();
+    expect(again.map((d) => d.querySelector('.vo-dialog__message')?.textContent)).toEqual(['设备异常,请重新登录!', 'plain']);
+    expect(buttonsOf(again[0]).map((b) => b.textContent)).toEqual(['关闭']);
+    expect(again[1].classList.contains('vo-dialog--plain')).toBe(true);
+    expect(document.activeElement).toBe(buttonsOf(again[1])[0]);
+    // Taken once: a later document starts clean.
+    expect(sessionStorage.getItem(KEY)).toBeNull();
+  });
+
+  it('an alert closed while the next document is on its way stays closed', async () => {
+    const dialogs = await nextDocument();
+    const answer = dialogs.alert('closed while leaving', ' ', '关闭');
+    dialogs.carryOpen();
+    void dialogs.alert('opened while leaving', ' ', '关闭');
+    buttonsOf(shown()[0])[0].click();
+    await answer;
+
+    await nextDocument();
+    expect(shown().map((d) => d.querySelector('.vo-dialog__message')?.textContent)).toEqual(['opened while leaving']);
+  });
+
+  it.each([['not json'], ['{"message":1}'], ['[{"message":"x"}]']])('a broken carried record %s shows nothing', async (text) => {
+    sessionStorage.setItem(KEY, text);
+    await nextDocument();
+    expect(shown()).toHaveLength(0);
+  });
+
+  it('nothing is carried without a document load', async () => {
+    const dialogs = await nextDocument();
+    void dialogs.alert('stays here', ' ', '关闭');
+    expect(sessionStorage.getItem(KEY)).toBeNull();
   });
 });

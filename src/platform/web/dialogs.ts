@@ -3,6 +3,9 @@ import './dialogs.css';
 
 // In front of the screen framework's own popups, whose layers start at 2000.
 const BASE_LAYER = 10000;
+/** Where open alerts wait for the next document while one loads. */
+const CARRY_KEY = 'vorella.dialogs.carried';
+
 let layer = 0;
 let ids = 0;
 
@@ -13,11 +16,128 @@ interface DialogParts {
   plain?: boolean;
 }
 
+/** What an open dialog needs to be drawn again in the next document. */
+type Carried = Omit<DialogParts, 'buttons'> & { button: string };
+
+interface OpenDialog {
+  root: HTMLElement;
+  buttons: HTMLButtonElement[];
+  /** The button Escape presses: the only one, else the last ("取消"). */
+  escape: number;
+  close(number: number): void;
+  /** Set for alerts, which may outlive the document; confirms answer a caller that does not. */
+  carried?: Carried;
+}
+
+const stack: OpenDialog[] = [];
+let carrying = false;
+let storage: () => Storage | undefined = () => window.sessionStorage;
+
+/** The dialog in front; one whose element the page has dropped no longer counts. */
+function front(): OpenDialog | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].root.isConnected) stack.splice(i, 1);
+  return stack[stack.length - 1];
+}
+
+function writeCarried() {
+  front();
+  const open = stack.flatMap((d) => (d.carried ? [d.carried] : []));
+  try {
+    const store = storage();
+    if (!store) return;
+    if (open.length) store.setItem(CARRY_KEY, JSON.stringify(open));
+    else store.removeItem(CARRY_KEY);
+  } catch {
+    // Storage refused: the alerts end with this document, as they would without carrying.
+  }
+}
+
+function takeCarried(): Carried[] {
+  try {
+    const store = storage();
+    const text = store?.getItem(CARRY_KEY);
+    store?.removeItem(CARRY_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : [];
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (d): d is Carried =>
+        typeof d === 'object' && d !== null && typeof d.message === 'string' && typeof d.title === 'string' && typeof d.button === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+// The page behind the front dialog is inert: everything else at the body's top level, including
+// lower dialogs and popups teleported there while a dialog is up.
+const madeInert = new Set<Element>();
+let watcher: MutationObserver | undefined;
+
+function refreshInert() {
+  const top = front()?.root;
+  const body = document.body;
+  if (!top || !body) {
+    madeInert.forEach((el) => el.removeAttribute('inert'));
+    madeInert.clear();
+    watcher?.disconnect();
+    watcher = undefined;
+    return;
+  }
+  for (const el of [...body.children]) {
+    if (el === top) {
+      if (madeInert.delete(el)) el.removeAttribute('inert');
+    } else if (!el.hasAttribute('inert')) {
+      el.setAttribute('inert', '');
+      madeInert.add(el);
+    }
+  }
+  if (!watcher && typeof MutationObserver !== 'undefined') {
+    watcher = new MutationObserver(() => refreshInert());
+    watcher.observe(body, { childList: true });
+  }
+}
+
+function onKeydown(e: KeyboardEvent) {
+  const dialog = front();
+  if (!dialog) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    // The dialog answers Escape; nothing behind it (a sheet, a panel) may take it as well.
+    e.stopImmediatePropagation();
+    dialog.close(dialog.escape);
+  } else if (e.key === 'Tab') {
+    const { buttons } = dialog;
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    e.preventDefault();
+    const next = at < 0 ? 0 : (at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+    buttons[next]?.focus();
+  }
+}
+
+function onFocusIn(e: FocusEvent) {
+  const dialog = front();
+  if (dialog && e.target instanceof Node && !dialog.root.contains(e.target)) dialog.buttons[0]?.focus();
+}
+
+let listening = false;
+function listen() {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('keydown', onKeydown, true);
+  document.addEventListener('focusin', onFocusIn, true);
+}
+
+/** Where focus goes when the last dialog closes and its opener is gone: the page's landing point. */
+function landing(): HTMLElement | null {
+  const marked = document.querySelectorAll<HTMLElement>('[data-landing]');
+  return marked[marked.length - 1] ?? null;
+}
+
 /**
  * Shows one dialog in front of any already shown and resolves with the 1-based number of the
  * button pressed, after which the dialog is gone. All text goes in as text, never as markup.
  */
-function show({ title, message, buttons, plain = false }: DialogParts): Promise<number> {
+function show({ title, message, buttons, plain = false }: DialogParts, carry: boolean): Promise<number> {
   const labels = buttons.length ? buttons : ['确定'];
   const id = `vo-dialog-${++ids}`;
   const before = document.activeElement;
@@ -54,7 +174,7 @@ function show({ title, message, buttons, plain = false }: DialogParts): Promise<
   card.append(row);
 
   return new Promise((resolve) => {
-    const buttonsEls = labels.map((label, index) => {
+    const buttonEls = labels.map((label, index) => {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = index === 0 ? 'vo-dialog__button vo-dialog__button--primary' : 'vo-dialog__button';
@@ -69,28 +189,63 @@ function show({ title, message, buttons, plain = false }: DialogParts): Promise<
       if (closed) return;
       closed = true;
       root.remove();
+      stack.splice(stack.indexOf(dialog), 1);
+      if (carrying) writeCarried();
+      refreshInert();
       // Hand the focus back: to the dialog now in front, else to where it was before.
-      const front = document.querySelectorAll<HTMLElement>('.vo-dialog');
-      const next = front[front.length - 1]?.querySelector<HTMLElement>('.vo-dialog__button');
+      const next = front()?.buttons[0];
       if (next) next.focus();
-      else if (before instanceof HTMLElement && before.isConnected) before.focus();
+      else if (before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus();
+      else landing()?.focus({ preventScroll: true });
       resolve(number);
     }
 
+    const dialog: OpenDialog = {
+      root,
+      buttons: buttonEls,
+      escape: labels.length,
+      close,
+      carried: carry ? { title, message, button: labels[0] ?? '确定', plain } : undefined,
+    };
+    stack.push(dialog);
+    listen();
     (document.body ?? document.documentElement).append(root);
-    buttonsEls[0]?.focus();
+    refreshInert();
+    if (carrying) writeCarried();
+    buttonEls[0]?.focus();
   });
 }
 
-/** Dialogs drawn in the page: the browser's own alert would block the app while it is shown. */
-export function createWebDialogs(): DialogPort {
+export interface WebDialogs extends DialogPort {
+  /**
+   * Keeps the open alerts for the next document of this tab: called as a new document starts
+   * loading, since an in-page dialog dies with its document where a native one stays in front.
+   * Alerts closed or opened before the old document is gone are kept up to date.
+   */
+  carryOpen(): void;
+}
+
+export interface WebDialogOptions {
+  /** Where carried alerts wait (the tab's session storage). */
+  storage?: () => Storage | undefined;
+}
+
+/**
+ * Dialogs drawn in the page: the browser's own alert would block the app while it is shown.
+ * Alerts carried from the document before are shown again at once, in their order.
+ */
+export function createWebDialogs(options: WebDialogOptions = {}): WebDialogs {
+  if (options.storage) storage = options.storage;
+  const alert = (message: string, title: string, button: string, plain = false) =>
+    show({ title, message, buttons: [button], plain }, true).then(() => undefined);
+  for (const d of takeCarried()) void alert(d.message, d.title, d.button, d.plain === true);
   return {
-    alert: async (message, title, button) => {
-      await show({ title, message, buttons: [button] });
-    },
-    confirm: (message, title, buttons) => show({ title, message, buttons }),
-    plainAlert: async (message) => {
-      await show({ title: '', message, buttons: ['确定'], plain: true });
+    alert: (message, title, button) => alert(message, title, button),
+    confirm: (message, title, buttons) => show({ title, message, buttons }, false),
+    plainAlert: (message) => alert(message, '', '确定', true),
+    carryOpen() {
+      carrying = true;
+      writeCarried();
     },
   };
 }

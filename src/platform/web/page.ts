@@ -1,8 +1,13 @@
 import { webAddress } from '../addresses';
 import type { PagePort } from '../definitions';
 
+export interface WebPageOptions {
+  /** Runs just before a move that may load a new document (the open alerts are kept for it). */
+  beforeLoad?: () => void;
+}
+
 /** The browser window: its address, history and viewport. */
-export function createWebPage(win: Window = window): PagePort {
+export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptions = {}): PagePort {
   // The document's own address; hash changes made later do not alter it.
   const href = win.location.href;
   const search = win.location.search;
@@ -11,12 +16,19 @@ export function createWebPage(win: Window = window): PagePort {
     search: () => search,
     hash: () => win.location.hash,
     assign(url) {
+      beforeLoad?.();
       win.location.assign(webAddress(url, win.location.href));
     },
     pushHash(hash) {
       win.history.pushState(null, '', hash.startsWith('#') ? hash : `#${hash}`);
     },
+    replaceHash(hash) {
+      const { pathname, search } = win.location;
+      win.history.replaceState(null, '', `${pathname}${search}${hash && !hash.startsWith('#') ? `#${hash}` : hash}`);
+    },
     back() {
+      // The step back may lead to another document of the app.
+      beforeLoad?.();
       win.history.back();
     },
     onHistory(handler) {

@@ -25,6 +25,17 @@ describe('screen changes', () => {
     expect(nav.screenInView()).toBe('ucenter');
   });
 
+  it.each([
+    ['a swapped screen', '?screen=ucenter#/loan', ''],
+    ['no swap', '?screen=ucenter', ''],
+    ['a hash that names no screen', '?screen=ucenter#top', '#top'],
+  ])('a reload on %s shows the held screen under an address that names it', (_, address, hash) => {
+    const { shared, page } = harness({ page: { href: `https://app.example/index.html${address}` } });
+    expect(shared.nav.state.view.name).toBe('ucenter');
+    expect(page.hash()).toBe(hash);
+    expect(shared.nav.screenInView()).toBe('ucenter');
+  });
+
   it('starts every other screen afresh on each swap', () => {
     const { shared } = harness({ screen: 'ucenter' });
     shared.link('reg');

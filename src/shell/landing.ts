@@ -1,0 +1,27 @@
+/** Titles of the screens that show no heading of their own. */
+const UNHEADED: Readonly<Record<string, string>> = {
+  loan: '借款',
+  credit: '授信',
+};
+const APP_NAME = 'Vorella';
+
+/** The document title for a screen: its heading's text, else the name the tab bar gives it. */
+export function screenTitle(screen: HTMLElement, name: string): string {
+  const text = screen.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
+  return text || UNHEADED[name] || APP_NAME;
+}
+
+/**
+ * Names the document after the screen in view and, when `focus`, moves focus to its heading (or
+ * to the screen itself where it has none), so a screen reader starts reading the new screen.
+ * Focus inside an open modal dialog stays there.
+ */
+export function landOn(screen: HTMLElement, name: string, focus: boolean): void {
+  const doc = screen.ownerDocument;
+  doc.title = screenTitle(screen, name);
+  const target = screen.querySelector<HTMLElement>('h1') ?? screen;
+  target.tabIndex = -1;
+  target.setAttribute('data-landing', '');
+  if (!focus || doc.activeElement?.closest('[aria-modal="true"]')) return;
+  target.focus({ preventScroll: true });
+}
