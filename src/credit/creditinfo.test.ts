@@ -4,7 +4,7 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { createCreditinfo } from './creditinfo';
 import { creditChanged } from './memo';
-import { ADDRESS_BOOK_REFUSED } from './sync';
+import { ADDRESS_BOOK_REFUSED } from './addressbook/sync';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { markRaw, nextTick, shallowReactive } from 'vue';
 import { afterNextFrame } from '../shell/frames';
 import { queryValue } from '../shell/navigation';
 import type { Shared } from '../shell/shared';
-import { CHARLIST, groupKey, initialOf, isEmptyList, wholeAmount, type ContactEntry, type GroupedList } from './lists';
+import { CHARLIST, groupKey, initialOf, isEmptyList, wholeAmount, type ContactEntry, type GroupedList } from './addressbook/lists';
 import { creditMemo } from './memo';
 import {
   amountText,
@@ -17,7 +17,7 @@ import {
   ROW_HEIGHT,
   warmSearch,
 } from './rules';
-import { createCreditSync } from './sync';
+import { createCreditSync } from './addressbook/sync';
 
 export const NO_CONTACTS = '同步通讯录后就能对你的朋友们进行授信';
 export const NO_CREDITED = '您还没有对朋友进行授信';

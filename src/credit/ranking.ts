@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RankingAnswer, RankingEntry } from '../shell/answers';
 import type { Shared } from '../shell/shared';
-import { initialOf } from './lists';
+import { initialOf } from './addressbook/lists';
 
 export const RANKING_EMPTY = '还没有授信排行榜信息';
 export const UP_EMPTY = '无排行上升变化信息';

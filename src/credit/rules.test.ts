@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressBookContact } from '../platform/definitions';
-import { initialOf, type GroupedList } from './lists';
+import { initialOf, type GroupedList } from './addressbook/lists';
 import {
   changePos_getchar,
   charlistPos,

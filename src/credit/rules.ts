@@ -1,5 +1,5 @@
 import type { AddressBookContact } from '../platform/definitions';
-import { CHARLIST, groupKey, type ContactEntry, type GroupedList } from './lists';
+import { CHARLIST, groupKey, type ContactEntry, type GroupedList } from './addressbook/lists';
 
 /** Layout measures of the credit screen, in design pixels. */
 export const HEADER_HEIGHT = 128;

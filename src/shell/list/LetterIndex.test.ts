@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { CHARLIST } from './lists';
+import { CHARLIST } from '../../credit/addressbook/lists';
 import LetterIndex from './LetterIndex.vue';
 
 // Each label 10 pixels tall, from the top of the page.

@@ -1,5 +1,5 @@
 import { reactive, type Ref } from 'vue';
-import { afterNextFrame } from '../shell/frames';
+import { afterNextFrame } from '../frames';
 
 export interface Coverage {
   covers(top: number): boolean;

@@ -1,5 +1,5 @@
-import type { Drawn } from './creditinfo';
-import { LIST_TOP } from './rules';
+import type { Drawn } from '../../credit/creditinfo';
+import { LIST_TOP } from '../../credit/rules';
 
 /** A run of items kept laid out, `from` to `to` (not included), with its place in the list. */
 export interface Range {

@@ -1,4 +1,4 @@
-import type { ContactEntry, GroupedList } from '../shell/answers';
+import type { ContactEntry, GroupedList } from '../../shell/answers';
 
 export type { ContactEntry, GroupedList };
 
