@@ -3,7 +3,7 @@ import type { AddressBookContact } from '../../platform/definitions';
 import { isOk, type CreditListAnswer, type PlainAnswer } from '../../shell/answers';
 import { LOCAL_DIR } from '../../shell/filestore';
 import { NETWORK_ERROR, type Shared } from '../../shell/shared';
-import { deletedIds, filtercontact, Jointdata } from '../rules';
+import { deletedIds, filtercontact, Jointdata } from './phones';
 
 export const ADDRESS_BOOK_REFUSED = '请至:设置/隐私/通讯录 中开启本应用的读取权限';
 export const CACHE_CHECK_MS = 50;
