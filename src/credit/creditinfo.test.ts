@@ -103,6 +103,7 @@ describe('start-up load', () => {
     ['page_id 1 and "" as credited list', 0, { ...CACHE, [file('_friends.txt')]: '""' }, '1'],
     ['page_id 1', 2, CACHE, '1'],
     ['an empty object as credited list', 1, { ...CACHE, [file('_friends.txt')]: '{}' }, ''],
+    ['"[]" as credited list, from the tab bar', 0, { ...CACHE, [file('_friends.txt')]: '[]' }, ''],
   ])('with %s shows view %i', async (_, flag, files, page_id) => {
     const h = screen({ files, page_id });
     h.c.InitInfo();
