@@ -344,6 +344,18 @@ describe('drawn lists', () => {
     expect(h.view.scrollCredited.mock.calls).toEqual([[0], [0]]);
   });
 
+  it.each([
+    ['a term', 'lu'],
+    ['an empty term', ''],
+  ])('%s shows its results from the list\'s top, wherever the list stood', async (_, term) => {
+    const h = await drawn();
+    h.c.tapLetter(11);
+    h.view.restScroll.mockClear();
+    h.c.state.term = term;
+    h.c.dosearch();
+    expect(h.view.restScroll.mock.calls).toEqual([[true]]);
+  });
+
   it('searches a copy in the address-book form, and the menu brings back the full lists', async () => {
     const h = await drawn();
     h.c.MenuEvent('2');
