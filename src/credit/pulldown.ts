@@ -18,6 +18,9 @@ export interface PullDownOptions {
 }
 
 /**
+ * Hand-made rather than Vant's PullRefresh: that one ignores a pull while it is loading (here a
+ * second pull starts a second sync), takes no mouse drags, and releases at its head's height.
+ *
  * The pull-down area of the address-book scroll view and the drags that move it: the states
  * normal, release and updating, the time line, and how far the content is pulled. A mouse drags as
  * a finger does.
