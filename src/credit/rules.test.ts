@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialOf, type GroupedList } from './addressbook/lists';
-import { changePos_getchar, charlistPos } from './rules';
+import { changePos_getchar, charlistPos, letterSize } from './rules';
 import { filter_keyword } from './search';
 
 describe('letter-index target', () => {
@@ -27,6 +27,15 @@ it.each([
   [960, 756, 203],
 ])('letter index in a %i-high window of height %i stands at %d', (wh, height, top) => {
   expect(charlistPos(wh, height)).toBe(top);
+});
+
+it.each([
+  ['a phone window', 1138, 28],
+  ['a 800-high desktop window', 800, 18],
+  ['a window too short for any index', 300, 12],
+])('in %s a letter-index label is %i high', (_, wh, size) => {
+  expect(letterSize(wh, 27)).toBe(size);
+  if (size > 12) expect(charlistPos(wh, size * 27) + size * 27).toBeLessThanOrEqual(wh - 98);
 });
 
 describe('search filter', () => {
