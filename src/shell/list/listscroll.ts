@@ -22,7 +22,8 @@ export function listScroll(el: Ref<HTMLElement | null>, rows: Ref<Coverage | nul
     set(top: number) {
       pending = false;
       if (el.value) el.value.scrollTop = top;
-      pos.top = el.value ? el.value.scrollTop : top;
+      // The top needs no reading back (a read would cost a layout); elsewhere the browser may clamp.
+      pos.top = top <= 0 || !el.value ? Math.max(top, 0) : el.value.scrollTop;
     },
     jump(top: number) {
       const view = el.value;
