@@ -20,6 +20,9 @@
  *    window together and `set(top)` moves them at once.
  * 4. Index it: `<LetterIndex :labels :size :top @pick>` answers as the finger lands and follows
  *    it; it reports the label's number.
+ *
+ * A flat list (borrowings, lendings, messages) is one group with a header height of 0, whose
+ * painter's header is an empty element. Rows of one list all have the same height.
  */
 export { drawList, NOTHING_DRAWN, type Drawn, type ListGroup, type ListHeader, type ListItem, type ListLayout, type ListRow } from './drawing';
 export { element, letterHeader, setClass, setText, type Painted, type RowPainter } from './painter';
