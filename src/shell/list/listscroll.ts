@@ -20,6 +20,8 @@ export function listScroll(el: Ref<HTMLElement | null>, rows: Ref<Coverage | nul
     },
     /** Moves the view and its rows together. */
     set(top: number) {
+      // Already there (as far as the scroll events tell): touching scrollTop would cost a layout.
+      if (!pending && top <= 0 && pos.top === 0) return;
       pending = false;
       if (el.value) el.value.scrollTop = top;
       // The top needs no reading back (a read would cost a layout); elsewhere the browser may clamp.
