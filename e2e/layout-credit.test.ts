@@ -118,6 +118,8 @@ for (const [name, use] of WINDOWS) {
       const area = await box(page.locator('.list-area'));
       await expect.poll(async () => Math.abs((await box(header(page, 'M'))).y - area.y)).toBeLessThan(2);
 
+      // Row taps come back 200 ms after the jump's scroll has ended.
+      await page.waitForTimeout(300);
       await page.getByRole('button', { name: 'M友1' }).click();
       await expect(page.getByText('授信30,000元')).toBeVisible();
       await settled(page);
