@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { AddressBookContact } from '../src/platform/definitions';
-import type { ContactEntry, GroupedList } from '../src/credit/lists';
-import { filtercontact, Jointdata } from '../src/credit/rules';
+import type { ContactEntry, GroupedList } from '../src/credit/addressbook/lists';
+import { filtercontact, Jointdata } from '../src/credit/addressbook/phones';
 import type { Bench } from './context';
 import { median, ms } from './stats';
 

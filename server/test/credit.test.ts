@@ -34,9 +34,18 @@ describe('creditindex and dealcontact', () => {
   it('answers empty lists and the current time before any contact', async () => {
     const { app } = await startService();
     const a = await registered(app, '13800000001');
-    const expected = { status: '1', contacts: {}, friends: {}, update_before: '01-01 08:00' };
+    const expected = { status: '1', contacts: {}, friends: [], update_before: '01-01 08:00' };
     expect(await a.client.call('creditindex', { mobileuid: a.uid })).toEqual(expected);
     expect(await a.client.call('dealcontact', { mobileuid: a.uid, contact: '' })).toEqual(expected);
+  });
+
+  it('sends the credited list as an empty array while contacts are there but nothing is granted', async () => {
+    const { app } = await startService();
+    const a = await registered(app, '13800000001');
+    await upload(a, [{ name: '甲', phone: '13900000001' }]);
+    const lists = await a.client.call('creditindex', { mobileuid: a.uid });
+    expect(names(lists.contacts)).toEqual(['甲']);
+    expect(lists.friends).toEqual([]);
   });
 
   it('groups by letter with "#" last and orders a group by pinyin, then number', async () => {

@@ -4,7 +4,7 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { createCreditinfo } from './creditinfo';
 import { creditChanged } from './memo';
-import { ADDRESS_BOOK_REFUSED } from './sync';
+import { ADDRESS_BOOK_REFUSED } from './addressbook/sync';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -70,7 +70,8 @@ describe('start-up load', () => {
     h.c.InitInfo();
     await tick(100);
     expect(h.paths()).toEqual([]);
-    expect(h.c.state).toMatchObject({ show_flag: 1, marked: '2', credited: true, scrollView: false, timeLine: '05-12 09:00' });
+    expect(h.c.flags.value).toMatchObject({ show_flag: 1, marked: '2', credited: true, scrollView: false });
+    expect(h.c.pulldown.state.timeLine).toBe('05-12 09:00');
     expect(h.c.state.creditedList!.items.map((i) => (i.kind === 'row' ? i.amountText : i.label))).toEqual(['L', '￥500']);
     expect(h.c.lists.update_before).toBe('05-12 09:00');
   });
@@ -93,7 +94,7 @@ describe('start-up load', () => {
       [file('_friends.txt')]: JSON.stringify(FRIENDS),
       [file('_update_before.txt')]: '"05-13 18:00"',
     });
-    expect(h.c.state.timeLine).toBe('05-13 18:00');
+    expect(h.c.pulldown.state.timeLine).toBe('05-13 18:00');
     expect(h.c.state.creditedList).not.toBeNull();
   });
 
@@ -102,11 +103,12 @@ describe('start-up load', () => {
     ['page_id 1 and "" as credited list', 0, { ...CACHE, [file('_friends.txt')]: '""' }, '1'],
     ['page_id 1', 2, CACHE, '1'],
     ['an empty object as credited list', 1, { ...CACHE, [file('_friends.txt')]: '{}' }, ''],
+    ['"[]" as credited list, from the tab bar', 0, { ...CACHE, [file('_friends.txt')]: '[]' }, ''],
   ])('with %s shows view %i', async (_, flag, files, page_id) => {
     const h = screen({ files, page_id });
     h.c.InitInfo();
     await tick(100);
-    expect(h.c.state.show_flag).toBe(flag);
+    expect(h.c.flags.value.show_flag).toBe(flag);
     expect(h.ranking.ShowSort).toHaveBeenCalledTimes(flag === 2 ? 1 : 0);
   });
 
@@ -114,10 +116,10 @@ describe('start-up load', () => {
     const h = screen({ files: { ...CACHE, [file('_contacts.txt')]: '{}', [file('_friends.txt')]: '{}' } });
     h.c.InitInfo();
     await tick(100);
-    expect(h.c.state.empty).toEqual({ picture: 'contacts', text: '同步通讯录后就能对你的朋友们进行授信', button: '发现好友' });
+    expect(h.c.flags.value.empty).toEqual({ picture: 'contacts', text: '同步通讯录后就能对你的朋友们进行授信', button: '发现好友' });
     h.c.MenuEvent('2');
-    expect(h.c.state.empty).toEqual({ picture: 'credit', text: '您还没有对朋友进行授信' });
-    expect(h.c.state).toMatchObject({ searchBar: false, letterIndex: false });
+    expect(h.c.flags.value.empty).toEqual({ picture: 'credit', text: '您还没有对朋友进行授信' });
+    expect(h.c.flags.value).toMatchObject({ searchBar: false, letterIndex: false });
   });
 
   it('a lost "creditindex" says so and shows the empty address book', async () => {
@@ -125,7 +127,7 @@ describe('start-up load', () => {
     h.c.InitInfo();
     await tick(1100);
     expect(h.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
-    expect(h.c.state.empty?.picture).toBe('contacts');
+    expect(h.c.flags.value.empty?.picture).toBe('contacts');
   });
 
   it.each(['0', '-3', ''])('uid %j without a login file leads to login after the session wait and loads nothing', async (uid) => {
@@ -145,7 +147,7 @@ describe('start-up load', () => {
     await tick(2000);
     expect(h.page.loads).toEqual([]);
     expect(h.shared.userinfo.uid).toBe('42');
-    expect(h.c.state.timeLine).toBe('05-12 09:00');
+    expect(h.c.pulldown.state.timeLine).toBe('05-12 09:00');
     expect(h.c.state.creditedList).not.toBeNull();
     expect(h.paths()).toEqual([]);
   });
@@ -189,7 +191,7 @@ describe('first sync', () => {
     await h.files.idle();
     expect(h.c.lists.update_before).toBe('batch 150');
     expect(h.files.snapshot()[file('_update_before.txt')]).toBe('"batch 150"');
-    expect(h.c.state).toMatchObject({ show_flag: 0, marked: '1', scrollView: true });
+    expect(h.c.flags.value).toMatchObject({ show_flag: 0, marked: '1', scrollView: true });
     expect(names(h.c)).toEqual(['韩梅梅:未授信', '李雷:￥500', 'Lucy:未授信']);
     expect(h.c.busy.shown).toBe(false);
     expect(h.view.restScroll).toHaveBeenLastCalledWith(true);
@@ -232,7 +234,7 @@ describe('first sync', () => {
     await tick(50);
     expect(h.dialogs.messages()).toEqual(messages);
     expect(h.c.busy.shown).toBe(false);
-    expect(h.c.state.empty?.picture).toBe('contacts');
+    expect(h.c.flags.value.empty?.picture).toBe('contacts');
     expect(h.paths().filter((p) => p === 'dealcontact')).toHaveLength(kind === 'network' ? 3 : 0);
     expect(h.files.snapshot()[file('_update_before.txt')]).toBe('"05-12 09:00"');
   });
@@ -247,10 +249,10 @@ describe('refresh sync', () => {
     return h;
   }
   function pull(h: Awaited<ReturnType<typeof drawn>>) {
-    h.c.pullMove(6);
-    expect(h.c.state.pull).toBe('release');
-    expect(h.c.pullEnd()).toBe(true);
-    expect(h.c.state).toMatchObject({ pull: 'updating', timeLine: '' });
+    h.c.pulldown.move(6);
+    expect(h.c.pulldown.state.pull).toBe('release');
+    expect(h.c.pulldown.end()).toBe(true);
+    expect(h.c.pulldown.state).toMatchObject({ pull: 'updating', timeLine: '' });
   }
 
   it('deletes the gone, uploads the new, asks for the ranking, then draws and ends the update', async () => {
@@ -269,7 +271,8 @@ describe('refresh sync', () => {
     expect(h.paths()).toEqual(['deletenotexistscontacts', 'dealcontact', 'ranking/credit/myself']);
     expect(h.http.requests[0].field('deleteIDs')).toBe('[3]');
     expect(JSON.parse(h.http.requests[1].field('contact')!)).toEqual([{ name: '李雷', phone: '13900000009' }]);
-    expect(h.c.state).toMatchObject({ pull: 'normal', timeLine: '05-14 08:00', show_flag: 0 });
+    expect(h.c.pulldown.state).toMatchObject({ pull: 'normal', timeLine: '05-14 08:00' });
+    expect(h.c.flags.value.show_flag).toBe(0);
     expect(h.view.restScroll).toHaveBeenLastCalledWith(false);
   });
 
@@ -296,7 +299,7 @@ describe('refresh sync', () => {
     h.contacts.contacts = [{ name: '新', phones: ['13700000000'] }];
     pull(h);
     await tick(50);
-    expect(h.c.state.pull).toBe(state);
+    expect(h.c.pulldown.state.pull).toBe(state);
     expect(h.dialogs.messages()).toEqual(messages);
     expect(names(h.c)).toEqual(['韩梅梅:未授信', '李雷:￥500', 'Lucy:未授信']);
   });
@@ -307,7 +310,7 @@ describe('refresh sync', () => {
     pull(h);
     await tick(50);
     expect(h.dialogs.messages()).toEqual([ADDRESS_BOOK_REFUSED]);
-    expect(h.c.state.pull).toBe('normal');
+    expect(h.c.pulldown.state.pull).toBe('normal');
     expect(h.paths()).toEqual([]);
   });
 
@@ -318,9 +321,9 @@ describe('refresh sync', () => {
     [[6, 4.9], 'normal'],
   ])('pulled through %j the area is %s', async (ys, pulled) => {
     const h = await drawn({});
-    for (const y of ys) h.c.pullMove(y);
-    expect(h.c.state.pull).toBe(pulled);
-    expect(h.c.pullEnd()).toBe(pulled === 'release');
+    for (const y of ys) h.c.pulldown.move(y);
+    expect(h.c.pulldown.state.pull).toBe(pulled);
+    expect(h.c.pulldown.end()).toBe(pulled === 'release');
   });
 });
 
@@ -355,6 +358,18 @@ describe('drawn lists', () => {
     expect(h.view.scrollCredited.mock.calls).toEqual([[0], [0]]);
   });
 
+  it.each([
+    ['a term', 'lu'],
+    ['an empty term', ''],
+  ])('%s shows its results from the list\'s top, wherever the list stood', async (_, term) => {
+    const h = await drawn();
+    h.c.tapLetter(11);
+    h.view.restScroll.mockClear();
+    h.c.state.term = term;
+    h.c.dosearch();
+    expect(h.view.restScroll.mock.calls).toEqual([[true]]);
+  });
+
   it('searches a copy in the address-book form, and the menu brings back the full lists', async () => {
     const h = await drawn();
     h.c.MenuEvent('2');
@@ -363,7 +378,8 @@ describe('drawn lists', () => {
     expect(h.view.focusSearch).toHaveBeenCalled();
     h.c.state.term = 'LU';
     h.c.dosearch();
-    expect(h.c.state).toMatchObject({ search: 'result', scrollView: true, credited: false });
+    expect(h.c.state.search).toBe('result');
+    expect(h.c.flags.value).toMatchObject({ scrollView: true, credited: false });
     expect(names(h.c)).toEqual([]);
     h.c.state.term = '';
     h.c.dosearch();
@@ -374,17 +390,18 @@ describe('drawn lists', () => {
     h.c.dosearch();
     expect(names(h.c)).toHaveLength(3);
     h.c.clearSearch();
-    expect(h.c.state).toMatchObject({ term: '', search: 'normal', marked: '1' });
+    expect(h.c.state).toMatchObject({ term: '', search: 'normal' });
+    expect(h.c.flags.value.marked).toBe('1');
   });
 
   it('a search of an empty list shows "无结果"', async () => {
     const h = screen({ files: { ...CACHE, [file('_friends.txt')]: '{}' } });
     h.c.InitInfo();
     await tick(100);
-    h.c.state.show_flag = 1;
+    h.c.MenuEvent('2');
     h.c.state.term = 'x';
     h.c.dosearch();
-    expect(h.c.state.empty).toEqual({ picture: 'credit', text: '无结果' });
+    expect(h.c.flags.value.empty).toEqual({ picture: 'credit', text: '无结果' });
   });
 
   it('holds row taps during a drag until 200 ms after it ends, then opens the detail screen', async () => {

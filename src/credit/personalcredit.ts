@@ -9,8 +9,6 @@ export const NO_CONTACT = '联系人信息有误，请返回后重试';
 export const DETAIL_LOADING = '授信信息加载中，请稍后再试';
 /** The share panel slides up in 300 ms and down in 350 ms. */
 export const SHARE_CLOSE_MS = 350;
-/** The content above the button "调整授信额度". */
-export const DETAIL_CONTENT_HEIGHT = 700;
 
 export const STEP_ROWS = [
   { member: 'credit_500', label: '授信500元' },
@@ -56,7 +54,6 @@ export function createPersonalCredit(shared: Shared) {
     /** The blurred still behind the share panel. */
     shareStill: false,
     /** Height of the button area: what the window leaves below the content. */
-    buttonArea: Math.max(shared.windowHeight - DETAIL_CONTENT_HEIGHT, 120),
   });
 
   function fill(answer: CreditDetailAnswer) {

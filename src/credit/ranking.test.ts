@@ -41,12 +41,21 @@ async function shownWith(...answers: unknown[]) {
 
 it.each([
   [95, { right: 0, bottom: 21 }],
-  [100, { right: 0, bottom: 21 }],
-  [5, { left: 0, bottom: 7 }],
-  ['0', { left: 0, bottom: 7 }],
-  ['abc', { left: 0, bottom: 7 }],
+  ['5', { left: 0, bottom: 7 }],
 ])('the marker pins to an end at %s', (percent, place) => {
   expect(markerPlace(percent)).toEqual(place);
+});
+
+it.each([
+  ['0', -27, 7],
+  ['abc', -27, 7],
+  [4, 640 * 0.9062 * 0.04 - 27, 0.14 * 4 + 7],
+  [96, 640 * 0.9062 * 0.96 - 27, 0.14 * 96 + 7],
+  [100, 640 * 0.9062 - 27, 21],
+])('the marker at %s stands where the formula puts it', (percent, left, bottom) => {
+  const place = markerPlace(percent);
+  expect(place.left).toBeCloseTo(left, 6);
+  expect(place.bottom).toBeCloseTo(bottom, 6);
 });
 
 it('places the marker at 50 percent by the chart width', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RankingAnswer, RankingEntry } from '../contract/answers';
 import type { Shared } from '../shell/shared';
-import { initialOf } from './lists';
+import { initialOf } from './addressbook/lists';
 
 export const RANKING_EMPTY = '还没有授信排行榜信息';
 export const UP_EMPTY = '无排行上升变化信息';
@@ -28,12 +28,13 @@ export interface MarkerPlace {
   bottom: number;
 }
 
-/** The marker pins to the ends at 5 and 95 percent (and beyond them); between, it follows the value. */
+/** The marker pins to the ends at exactly 5 and 95 percent; elsewhere it follows the value. */
 export function markerPlace(percent: unknown): MarkerPlace {
   const n = Number(percent);
   const value = Number.isFinite(n) ? n : 0;
-  if (value >= 95) return { right: 0, bottom: 21 };
-  if (value <= 5) return { left: 0, bottom: 7 };
+  // Only 95 and 5 pin to an end; every other value, 0 and 100 too, stands where the formula puts it.
+  if (value === 95) return { right: 0, bottom: 21 };
+  if (value === 5) return { left: 0, bottom: 7 };
   return { left: (CHART_WIDTH * value) / 100 - MARKER_WIDTH / 2, bottom: 0.14 * value + 7 };
 }
 

@@ -115,7 +115,7 @@ export function creditRoutes(service: Service): RouteModule {
   const holder = db.prepare('SELECT avatar_file FROM users WHERE phone = ?');
 
   /** Both lists and their time; the app applies whichever answer comes last, so every one carries them. */
-  function lists(userId: number): { contacts: GroupedList; friends: GroupedList; update_before: string } {
+  function lists(userId: number): { contacts: GroupedList; friends: GroupedList | []; update_before: string } {
     const groups = new Map<string, ContactEntry[]>();
     for (const row of contactRows.all(userId) as ContactRow[]) {
       const entry: ContactEntry = { id: row.id, truename: row.truename, phone: row.phone, amount: row.amount, firstword: row.firstword };
@@ -133,7 +133,9 @@ export function creditRoutes(service: Service): RouteModule {
       if (granted.length) friends[key] = granted;
     }
     const changed = (changedAt.get(userId) as { contacts_changed: number | null } | undefined)?.contacts_changed;
-    return { contacts, friends, update_before: shortTime(changed ?? now()) };
+    // No grant at all is sent as an empty array, which the app reads as "nothing credited yet".
+    const credited: GroupedList | [] = Object.keys(friends).length ? friends : [];
+    return { contacts, friends: credited, update_before: shortTime(changed ?? now()) };
   }
 
   function index(call: CallOf<'U_CreditList'>): CreditListAnswer {

@@ -1,12 +1,13 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { CHARLIST } from './lists';
 import LetterIndex from './LetterIndex.vue';
-import { pointer } from '../test/pointer';
+import { pointer } from '../../test/pointer';
+
+const CHARLIST = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
 // Each label 10 pixels tall, from the top of the page.
 function index() {
-  const w = mount(LetterIndex, { props: { top: 0 } });
+  const w = mount(LetterIndex, { props: { labels: CHARLIST, size: 10, top: 0 } });
   const nav = w.find('nav').element as HTMLElement;
   nav.getBoundingClientRect = () => ({ top: 0, height: CHARLIST.length * 10 }) as DOMRect;
   const button = (label: string) => w.find(`button[aria-label="${label}"]`).element as HTMLElement;

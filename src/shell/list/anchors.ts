@@ -1,5 +1,4 @@
-import type { Drawn } from './creditinfo';
-import { LIST_TOP } from './rules';
+import type { Drawn } from './drawing';
 
 /** A run of items kept laid out, `from` to `to` (not included), with its place in the list. */
 export interface Range {
@@ -19,9 +18,8 @@ export function anchorRanges(drawn: Drawn, viewport: number, bottom: number): Ra
   if (!drawn.count || viewport <= 0) return [];
   const lastTop = Math.max(drawn.height + bottom - viewport, 0);
   const runs: Array<[number, number]> = [];
-  drawn.charpos.forEach((pos, n) => {
+  drawn.headerTops.forEach((top, n) => {
     if (!drawn.visible[n]) return;
-    const top = pos - LIST_TOP;
     const from = drawn.indexAt(Math.min(top, lastTop));
     const to = drawn.indexAt(top + viewport) + 1;
     const last = runs[runs.length - 1];

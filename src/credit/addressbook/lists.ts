@@ -1,4 +1,4 @@
-import type { ContactEntry, GroupedList } from '../contract/answers';
+import type { ContactEntry, GroupedList } from '../../contract/answers';
 
 export type { ContactEntry, GroupedList };
 
@@ -30,4 +30,17 @@ export function initialOf(truename: string): string {
 export function wholeAmount(amount: unknown): number {
   const n = Number(amount);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The entries of one group; whatever is not a list of entries reads as none. */
+export function groupEntries(list: unknown, key: string): ContactEntry[] {
+  if (typeof list !== 'object' || list === null || Array.isArray(list)) return [];
+  const group = (list as Record<string, unknown>)[key];
+  if (!Array.isArray(group)) return [];
+  return group.filter((e): e is ContactEntry => typeof e === 'object' && e !== null);
+}
+
+/** Every entry of a grouped list, in label order. */
+export function allEntries(list: unknown): ContactEntry[] {
+  return CHARLIST.flatMap((label) => groupEntries(list, groupKey(label)));
 }

@@ -1,5 +1,5 @@
 import { reactive, type Ref } from 'vue';
-import { afterNextFrame } from '../shell/frames';
+import { afterNextFrame } from '../frames';
 
 export interface Coverage {
   covers(top: number): boolean;
@@ -20,9 +20,12 @@ export function listScroll(el: Ref<HTMLElement | null>, rows: Ref<Coverage | nul
     },
     /** Moves the view and its rows together. */
     set(top: number) {
+      // Already there (as far as the scroll events tell): touching scrollTop would cost a layout.
+      if (!pending && top <= 0 && pos.top === 0) return;
       pending = false;
       if (el.value) el.value.scrollTop = top;
-      pos.top = el.value ? el.value.scrollTop : top;
+      // The top needs no reading back (a read would cost a layout); elsewhere the browser may clamp.
+      pos.top = top <= 0 || !el.value ? Math.max(top, 0) : el.value.scrollTop;
     },
     jump(top: number) {
       const view = el.value;

@@ -1,10 +1,10 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import type { AddressBookContact } from '../platform/definitions';
-import { isOk, type CreditListAnswer } from '../contract/answers';
-import { signedInUid } from '../shell/checks';
-import { LOCAL_DIR, type Shape } from '../shell/filestore';
-import { NETWORK_ERROR, type Shared } from '../shell/shared';
-import { deletedIds, filtercontact, Jointdata } from './rules';
+import type { AddressBookContact } from '../../platform/definitions';
+import { isOk, type CreditListAnswer } from '../../contract/answers';
+import { signedInUid } from '../../shell/checks';
+import { LOCAL_DIR, type Shape } from '../../shell/filestore';
+import { NETWORK_ERROR, type Shared } from '../../shell/shared';
+import { deletedIds, filtercontact, Jointdata } from './phones';
 
 export const ADDRESS_BOOK_REFUSED = '请至:设置/隐私/通讯录 中开启本应用的读取权限';
 export const CACHE_CHECK_MS = 50;

@@ -1,0 +1,105 @@
+import { drawList, type Drawn, type ListGroup } from '../shell/list';
+import { element, letterHeader, setClass, setText, type Painted, type RowPainter } from '../shell/list';
+import { CHARLIST, groupEntries, groupKey, initialOf, wholeAmount, type ContactEntry } from './addressbook/lists';
+import { amountText, LETTER_HEADER, LIST_TOP, ROW_HEIGHT } from './rules';
+import './contactrows.css';
+
+export const BADGE_COLOURS = 6;
+/** The look of a list whose "调整" buttons are shown. */
+export const ADJUSTING = 'adjusting';
+
+export type Form = 'contacts' | 'credited';
+
+/** One contact row of the address-book or credited form. */
+export interface Row {
+  kind: 'row';
+  key: string;
+  id: string | number;
+  truename: string;
+  phone: string;
+  /** Integer part of the grant, kept for the adjust panel. */
+  amount: number;
+  amountText: string;
+  colour: number;
+  initial: string;
+  top: number;
+}
+
+/** A drawing of a grouped list in one form. */
+export interface ContactDrawing extends Drawn<Row> {
+  form: Form;
+  /** Page position of each label's header (0 for a hidden one), as the letter index uses it. */
+  charpos: number[];
+  /** Sets the grant of every row of contact `cid`. */
+  setAmount(cid: string, amount: number): void;
+}
+
+/** A group's entries; the service's array itself when every entry is a record (it is only read). */
+function entriesOf(list: unknown, key: string): readonly ContactEntry[] {
+  if (typeof list !== 'object' || list === null || Array.isArray(list)) return [];
+  const group = (list as Record<string, unknown>)[key];
+  if (!Array.isArray(group)) return [];
+  for (const e of group) if (typeof e !== 'object' || e === null) return groupEntries(list, key);
+  return group as ContactEntry[];
+}
+
+/** Draws a grouped list: the 27 labels in order, each group's entries in the service's order. */
+export function drawContacts(list: unknown, form: Form): ContactDrawing {
+  const groups: ListGroup<ContactEntry>[] = CHARLIST.map((label) => ({ label, entries: entriesOf(list, groupKey(label)) }));
+  const drawn = drawList<ContactEntry, Row>(groups, { header: LETTER_HEADER, row: ROW_HEIGHT }, (e, key, top) => {
+    const amount = wholeAmount(e.amount);
+    const truename = e.truename === undefined || e.truename === null ? '' : String(e.truename);
+    return {
+      kind: 'row',
+      key,
+      id: e.id,
+      truename,
+      phone: e.phone,
+      amount,
+      amountText: amountText(amount, form),
+      colour: Math.floor(Math.random() * BADGE_COLOURS),
+      initial: initialOf(truename),
+      top,
+    };
+  });
+  return Object.assign(drawn, {
+    form,
+    charpos: drawn.headerTops.map((top, n) => (drawn.visible[n] ? LIST_TOP + top : 0)),
+    setAmount(cid: string, amount: number) {
+      drawn.updateRows(
+        (e) => String((e as ContactEntry).id) === cid,
+        (row) => {
+          row.amount = amount;
+          row.amountText = amountText(amount, form);
+        },
+      );
+    },
+  });
+}
+
+function contactRow(): Painted<Row> {
+  const initial = document.createTextNode('');
+  const name = document.createTextNode('');
+  const amountLabel = document.createTextNode('');
+  const badge = element('span', 'badge', initial);
+  badge.setAttribute('aria-hidden', 'true');
+  const amount = element('span', 'amount', amountLabel);
+  const who = element('button', 'who', element('span', 'name', name), amount);
+  const adjust = element('button', 'adjust', document.createTextNode('调整'));
+  adjust.dataset.action = 'adjust';
+  const cell = element('span', 'adjust-cell', adjust);
+  return {
+    el: element('div', 'row', badge, who, cell),
+    fill(row, look) {
+      setText(initial, row.initial);
+      setText(name, row.truename);
+      setText(amountLabel, row.amountText);
+      setClass(badge, `badge c${row.colour}`);
+      setClass(amount, row.amountText === '未授信' ? 'amount none' : 'amount');
+      // Shown by the cell's class rather than per button: one less thing to patch a redraw.
+      setClass(cell, look === ADJUSTING ? 'adjust-cell open' : 'adjust-cell');
+    },
+  };
+}
+
+export const contactPainter: RowPainter<Row> = { header: letterHeader, row: contactRow };
