@@ -12,9 +12,10 @@ import type { Bench, BenchContext } from './context';
 import { bundleSize } from './bundle-size';
 import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
+import { mycenterSeeded } from './mycenter-seeded';
 import { creditList } from './credit-list';
 
-const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, creditList];
+const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, mycenterSeeded, creditList];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
