@@ -1,6 +1,7 @@
 // A crowd for the service's growth figures: users and grants written straight into a database
 // file, in one transaction, before the service opens it.
 import { openDb } from '../server/src/db';
+import { bulkLoad } from '../server/src/ranks';
 
 export interface Crowd {
   users: number;
@@ -38,7 +39,7 @@ export function seedCrowd(file: string, outsider: string, crowd: Crowd = CROWD, 
     const addGrant = db.prepare(
       'INSERT OR IGNORE INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, ?, ?)',
     );
-    db.transaction(() => {
+    bulkLoad(db, () => {
       const ids: number[] = [];
       for (let n = 0; n < crowd.users; n++) {
         const phone = crowdPhone(n);
@@ -54,7 +55,7 @@ export function seedCrowd(file: string, outsider: string, crowd: Crowd = CROWD, 
         written += addGrant.run(ids[from], crowdPhone(to), ids[to], amount, at).changes;
       }
       for (let n = 0; n < Math.min(30, ids.length); n++) addGrant.run(ids[n], outsider, null, STEPS[n % STEPS.length], at);
-    })();
+    });
   } finally {
     db.close();
   }
