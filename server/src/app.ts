@@ -18,7 +18,12 @@ import type { RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
 import { rankingRoutes } from './routes/ranking.ts';
 import { tradeRoutes } from './routes/trade.ts';
-import { baseAddressFor, type Service } from './service.ts';
+import { Attempts } from './guards/attempts.ts';
+import { limitAddresses } from './guards/address-limits.ts';
+import { CONNECTION_DEFAULTS, limitConnections, serverOptions } from './guards/connections.ts';
+import { guardCrossSite } from './guards/cross-site.ts';
+import { GUESS_DEFAULTS, type GuessLimits } from './guards/limits.ts';
+import { AVATAR_ROUTE_DIR, baseAddressFor, type Service } from './service.ts';
 import { Sessions } from './sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
 import { SmsCodes } from './sms.ts';
@@ -45,6 +50,8 @@ export interface AppOptions {
   smsTtlSeconds?: number;
   /** Largest avatar accepted, in decoded bytes. */
   avatarMaxBytes?: number;
+  /** Contacts one user's address book may hold (20,000: far above any phone's). */
+  contactsMax?: number;
   /** Minutes trade-password checks are refused after five wrong tries in a row. */
   tradeLockMinutes?: number;
   /** Where the demo card-binding page redirects once a card is bound: a path here or an absolute address. */
@@ -54,6 +61,17 @@ export interface AppOptions {
   now?: () => number;
   /** Request logging, to stderr (stdout is kept for the start-up line and the SMS lines). */
   logger?: boolean;
+  /** Guessing limits; the per-address ones are on when the demo setting is off, unless told. */
+  limits?: Partial<GuessLimits>;
+  /** A TLS proxy in front: its X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustProxy?: boolean;
+  /** Connections open at once; more are closed at once. */
+  maxConnections?: number;
+  /** Request line and headers together. */
+  maxHeaderBytes?: number;
+  /** How long a client may take to send its headers, and its whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 /** The group modules, in order; later work appends its own. */
@@ -66,13 +84,24 @@ const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
   rankingRoutes,
 ];
 
-/** Request line and headers: an address-book batch of a few hundred numbers travels in the query. */
-export const MAX_HEADER_BYTES = 256 * 1024;
+/** Paths open to any page: the app's page and files, and pictures. Every other path is guarded. */
+const isOpenPath = (path: string): boolean =>
+  path === '/' || path === '/index.html' || path.startsWith('/app/') || path.startsWith(`/${AVATAR_ROUTE_DIR}`);
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
 const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
   (path) => path !== InterfaceList.U_UpMobileuserImg,
 );
+
+/** The connection settings given, leaving out those not set. */
+function definedOnly(options: AppOptions): Partial<typeof CONNECTION_DEFAULTS> {
+  const picked: Record<string, number> = {};
+  for (const key of Object.keys(CONNECTION_DEFAULTS) as (keyof typeof CONNECTION_DEFAULTS)[]) {
+    const value = options[key];
+    if (value !== undefined) picked[key] = value;
+  }
+  return picked;
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const avatarMaxBytes = options.avatarMaxBytes ?? DEFAULTS.avatarMaxBytes;
@@ -83,26 +112,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const addCardReturn = returnAddress(options.addCardReturn ?? DEFAULTS.addCardReturn);
 
+  const limits = { ...CONNECTION_DEFAULTS, ...definedOnly(options) };
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: process.stderr } : false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    http: serverOptions(limits),
   });
+  limitConnections(app.server, limits);
 
   const db = openDb(options.db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   const now = options.now ?? Date.now;
+  const attempts = new Attempts(db, now);
+  const guessLimits: GuessLimits = { ...GUESS_DEFAULTS, perAddress: !options.demo, ...options.limits };
+  const httpsOnly = options.publicBase?.startsWith('https:') ?? false;
   const service: Service = {
     db,
     now,
-    sessions: new Sessions(db, now),
-    sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds),
+    sessions: new Sessions(db, now, (request) => httpsOnly || request.protocol === 'https'),
+    sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds, attempts, guessLimits),
+    attempts,
+    limits: guessLimits,
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,
+    contactsMax: options.contactsMax ?? DEFAULTS.contactsMax,
     demo: options.demo,
     tradeLockMs: (options.tradeLockMinutes ?? DEFAULTS.tradeLockMinutes) * 60_000,
     addCardReturn,
-    baseAddress: baseAddressFor(options.publicBase),
+    baseAddress: baseAddressFor(options.publicBase, () => app.server.address()),
   };
 
   try {
@@ -118,7 +157,9 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   const { avatarMaxBytes } = service;
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'POST'] });
+  guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenPath });
+  limitAddresses(app, service.attempts, service.limits);
 
   // Every error is answered in the form its route speaks; no stack or inner message reaches a reply.
   app.setErrorHandler<FastifyError>((error, request, reply) => {

@@ -17,6 +17,22 @@ describe('readSettings', () => {
       tradeLockMinutes: 15,
       addCardReturn: '/?screen=bank_card',
       log: false,
+      limits: {
+        codeGapSeconds: 60,
+        codesPerHour: 10,
+        codeTries: 10,
+        codeLockMinutes: 30,
+        loginTries: 10,
+        loginLockMinutes: 15,
+        perAddress: true,
+        addressCodesPerHour: 30,
+        addressTriesPerHour: 120,
+      },
+      contactsMax: 20000,
+      trustProxy: false,
+      maxConnections: 512,
+      maxHeaderBytes: 65536,
+      exitWithParent: false,
     });
   });
 
@@ -32,6 +48,9 @@ describe('readSettings', () => {
       VORELLA_AVATAR_MAX_BYTES: '500000',
       VORELLA_TRADE_LOCK_MINUTES: '30',
       VORELLA_ADDCARD_RETURN: 'https://web.example/tulsen/addcard',
+      VORELLA_DEMO_ANYWHERE: '1',
+      VORELLA_CODES_PER_HOUR: '3',
+      VORELLA_TRUST_PROXY: 'on',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -44,7 +63,11 @@ describe('readSettings', () => {
       avatarMaxBytes: 500000,
       tradeLockMinutes: 30,
       addCardReturn: 'https://web.example/tulsen/addcard',
+      trustProxy: true,
+      // A try-out shares one address; its per-address limits are off unless asked for.
+      limits: expect.objectContaining({ codesPerHour: 3, perAddress: false }),
     });
+    expect(readSettings([], { VORELLA_DEMO: '1', VORELLA_ADDRESS_LIMITS: '1' }).limits.perAddress).toBe(true);
     expect(
       readSettings(['--port', '0', '--host', '::1', '--data', 'other', '--static', 'dist', '--db', ':memory:', '--demo'], {
         ...env,
@@ -74,8 +97,24 @@ describe('readSettings', () => {
     [[], { VORELLA_ADDCARD_RETURN: 'javascript:alert(1)' }],
     [[], { VORELLA_ADDCARD_RETURN: 'bank_card' }],
     [[], { VORELLA_ADDCARD_RETURN: 'https://user@web.example/' }],
+    [[], { VORELLA_CODE_TRIES: '0' }],
+    [[], { VORELLA_MAX_HEADER_BYTES: '100' }],
   ])('refuses %j %j with a message', (argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
+  });
+
+  it.each([
+    [['--demo', '--host', '0.0.0.0'], {}, false],
+    [['--demo'], { HOST: '192.168.1.5' }, false],
+    [['--demo', '--host', '0.0.0.0', '--demo-anywhere'], {}, true],
+    [['--demo', '--host', '::'], { VORELLA_DEMO_ANYWHERE: '1' }, true],
+    [['--demo', '--host', '::1'], {}, true],
+    [['--demo', '--host', '127.0.0.2'], {}, true],
+    [['--demo', '--host', 'localhost'], {}, true],
+    [['--host', '0.0.0.0'], {}, true],
+  ])('with %j %j starts: %s', (argv, env: Record<string, string>, starts) => {
+    if (starts) expect(readSettings(argv, env).host).toBe(argv[argv.indexOf('--host') + 1]);
+    else expect(() => readSettings(argv, env)).toThrow(/demo setting is on .* beyond this machine/);
   });
 
   it('keeps a return path on this service, percent-encoded for the Location header', () => {
