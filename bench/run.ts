@@ -14,8 +14,10 @@ import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
 import { mycenterSeeded } from './mycenter-seeded';
 import { creditList } from './credit-list';
+import { guessing } from './guessing';
+import { unfinishedHeaders } from './unfinished-headers';
 
-const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, mycenterSeeded, creditList];
+const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, mycenterSeeded, creditList, guessing, unfinishedHeaders];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
