@@ -15,9 +15,10 @@ import { mycenterRps } from './mycenter-rps';
 import { mycenterSeeded } from './mycenter-seeded';
 import { creditList } from './credit-list';
 import { guessing } from './guessing';
+import { heavyNeighbour } from './heavy-neighbour';
 import { unfinishedHeaders } from './unfinished-headers';
 
-const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, mycenterSeeded, creditList, guessing, unfinishedHeaders];
+const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, mycenterSeeded, creditList, heavyNeighbour, guessing, unfinishedHeaders];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 

@@ -22,6 +22,7 @@ import { Attempts } from './guards/attempts.ts';
 import { limitAddresses } from './guards/address-limits.ts';
 import { CONNECTION_DEFAULTS, limitConnections, serverOptions } from './guards/connections.ts';
 import { guardCrossSite } from './guards/cross-site.ts';
+import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
 import { GUESS_DEFAULTS, type GuessLimits } from './guards/limits.ts';
 import { AVATAR_ROUTE_DIR, baseAddressFor, type Service } from './service.ts';
 import { Sessions } from './sessions.ts';
@@ -160,6 +161,10 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'POST'] });
   guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenPath });
   limitAddresses(app, service.attempts, service.limits);
+  shareFairly(app, (path) => !isOpenPath(path), (request) => {
+    const userId = service.sessions.userOf(request);
+    return userId === undefined ? `address ${request.ip}` : `user ${userId}`;
+  }, FAIR_SHARE_DEFAULTS);
 
   // Every error is answered in the form its route speaks; no stack or inner message reaches a reply.
   app.setErrorHandler<FastifyError>((error, request, reply) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CALLBACK_PARAM } from '../../src/shell/endpoints.ts';
 import { Client, PASSWORD, parseScript, registered, smsCode, startService, upload } from './helpers.ts';
 
@@ -220,5 +220,33 @@ describe('address book cap', () => {
     const refused = await upload(account, pairs(5, 2));
     expect(refused).toMatchObject({ status: '0', msg: '通讯录联系人过多，最多可上传5个', contacts: expect.any(Object) });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM contacts').get()).toEqual({ n: 5 });
+  });
+});
+
+describe('a fair share of the service', () => {
+  it('makes a caller whose answers took long wait for the next, while others are answered at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { app } = await startService();
+      // An answer that takes 200 ms of the service's time, and one that takes none.
+      app.get('/heavy', async () => {
+        vi.advanceTimersByTime(200);
+        return 'heavy';
+      });
+      app.get('/light', async () => 'light');
+      const from = (remoteAddress: string, path: string) => app.inject({ url: path, remoteAddress }).then((r) => r.body);
+      expect([await from('10.0.0.1', '/heavy'), await from('10.0.0.1', '/heavy')]).toEqual(['heavy', 'heavy']);
+      // 400 ms of work, 100 earned back while the second ran: 300 owed, 50 over the burst, at half the time.
+      let next = '';
+      const pending = from('10.0.0.1', '/light').then((body) => (next = body));
+      expect(await from('10.0.0.2', '/light')).toBe('light');
+      await vi.advanceTimersByTimeAsync(90);
+      expect(next).toBe('');
+      await vi.advanceTimersByTimeAsync(20);
+      await pending;
+      expect(next).toBe('light');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
