@@ -85,9 +85,12 @@ const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
   rankingRoutes,
 ];
 
-/** Paths open to any page: the app's page and files, and pictures. Every other path is guarded. */
-const isOpenPath = (path: string): boolean =>
-  path === '/' || path === '/index.html' || path.startsWith('/app/') || path.startsWith(`/${AVATAR_ROUTE_DIR}`);
+/**
+ * Routes open to any page: the app's page and files, and pictures. Every other route (those added
+ * later too) is guarded. Matched by the route a request reached, not by its raw path.
+ */
+const OPEN_ROUTES = new Set(['/', '/index.html', '/app/*', `/${AVATAR_ROUTE_DIR}:file`]);
+const isOpenRoute = (route: string | undefined): boolean => route !== undefined && OPEN_ROUTES.has(route);
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
 const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
@@ -159,9 +162,9 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   await app.register(cookie);
   await app.register(formbody);
   await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'POST'] });
-  guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenPath });
+  guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenRoute });
   limitAddresses(app, service.attempts, service.limits);
-  shareFairly(app, (path) => !isOpenPath(path), (request) => {
+  shareFairly(app, (route) => !isOpenRoute(route), (request) => {
     const userId = service.sessions.userOf(request);
     return userId === undefined ? `address ${request.ip}` : `user ${userId}`;
   }, FAIR_SHARE_DEFAULTS);

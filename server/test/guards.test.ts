@@ -134,6 +134,7 @@ describe('requests from other sites', () => {
     ['a page of another origin', { origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }],
     ['an old browser with an Origin of another site', { origin: 'https://evil.example' }],
     ['a sandboxed page', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['a hidden origin from an old browser', { origin: 'null' }],
   ])('refuses %s and changes nothing', async (_, headers) => {
     const { app } = await startService();
     const { client } = await registered(app, PHONE);
@@ -147,6 +148,7 @@ describe('requests from other sites', () => {
   it.each([
     ['its own pages', { 'sec-fetch-site': 'same-origin' }],
     ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
+    ['its own page that hides its origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }],
     ['an allowed origin', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }],
     ['the address bar', { 'sec-fetch-site': 'none' }],
     ['a client that is no browser', {}],

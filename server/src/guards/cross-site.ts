@@ -14,11 +14,14 @@ export const CrossSiteMsg = {
  */
 export function fromOwnSide(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
   const origin = request.headers.origin;
+  const site = request.headers['sec-fetch-site'];
+  // "null": a page whose referrer policy hides its origin (the card-binding page) or a sandboxed
+  // one; only the browser's Sec-Fetch-Site can tell them apart.
+  if (origin === 'null') return site === 'same-origin';
   if (origin !== undefined) {
     if (allowedOrigins.has(origin)) return true;
     if (!sameOrigin(origin, request)) return false;
   }
-  const site = request.headers['sec-fetch-site'];
   // None: typed into the address bar or opened from a bookmark. Absent: not a browser page
   // (the native HTTP client, tests, tools), which the strict session cookie leaves to itself.
   return site === undefined || site === 'same-origin' || site === 'none';
@@ -46,8 +49,8 @@ function refusal(request: FastifyRequest, reply: FastifyReply, code: number, msg
 export interface CrossSiteOptions {
   /** Origins allowed to call with credentials (the CORS setting). */
   allowedOrigins: readonly string[];
-  /** Paths anyone may load from anywhere: the app's page and files, pictures. Everything else is guarded. */
-  open: (path: string) => boolean;
+  /** Routes (as registered) anyone may load from anywhere: the app's page and files, pictures. */
+  open: (route: string | undefined) => boolean;
 }
 
 /**
@@ -57,8 +60,7 @@ export interface CrossSiteOptions {
 export function guardCrossSite(app: FastifyInstance, options: CrossSiteOptions): void {
   const allowed = new Set(options.allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?', 1)[0];
-    if (options.open(path)) return;
+    if (options.open(request.routeOptions.url)) return;
     if (request.method === 'HEAD') return refusal(request, reply.header('allow', 'GET, POST'), 405, CrossSiteMsg.head);
     // A preflight from an allowed origin is answered by CORS; from anywhere else it is refused.
     if (!fromOwnSide(request, allowed)) return refusal(request, reply, 403, CrossSiteMsg.refused);

@@ -33,12 +33,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * next: one account looping on a heavy answer (a full address book) slows itself, not everyone.
  * The handlers run on the one thread, so time is what is shared; it is measured with the real clock.
  */
-export function shareFairly(app: FastifyInstance, guarded: (path: string) => boolean, keyOf: (request: FastifyRequest) => string, options: FairShare): void {
+export function shareFairly(app: FastifyInstance, guarded: (route: string | undefined) => boolean, keyOf: (request: FastifyRequest) => string, options: FairShare): void {
   const accounts = new Map<string, Account>();
   const owed = (account: Account, now: number) => Math.max(0, account.debt - (now - account.at) * options.share);
 
   app.addHook('preHandler', async (request) => {
-    if (!guarded(request.url.split('?', 1)[0])) return;
+    if (!guarded(request.routeOptions.url)) return;
     const key = keyOf(request);
     let account = accounts.get(key);
     if (!account) {
