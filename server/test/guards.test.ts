@@ -252,3 +252,19 @@ describe('a fair share of the service', () => {
     }
   });
 });
+
+describe('connections', () => {
+  it('refuses headers past the limit and takes a batch of 150 contacts with two numbers and long names', async () => {
+    const { app } = await startService();
+    const a = await registered(app, PHONE);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const send = (pairs: unknown[]) =>
+      fetch(`http://127.0.0.1:${port}/dealcontact?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', mobileuid: a.uid, contact: JSON.stringify(pairs) })}`, {
+        headers: { cookie: a.client.cookieHeader()! },
+      }).then((r) => r.status);
+    const pairs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `欧阳诸葛司马长孙慕容${i}`, phone: `139${String(i).padStart(8, '0')}` }));
+    expect(await send(pairs(300))).toBe(200);
+    expect(await send(pairs(600))).toBe(431);
+  });
+});
