@@ -8,7 +8,7 @@ export type CodeKind = 'reg' | 'reset' | 'trade';
 
 /** Wrong guesses a code survives; after that it is void and a new one must be asked for. */
 const MAX_ATTEMPTS = 5;
-/** Codes older than this are swept (now and then, not on every issue); longer than any limit's window. */
+/** Codes older than this are swept (now and then, not with every code sent); longer than any limit's window. */
 const KEEP_MS = 24 * 3600 * 1000;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 /** The counter of wrong codes per number, across codes and kinds. */
