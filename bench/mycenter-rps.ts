@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Bench } from './context';
 import { isOk } from '../src/contract/answers';
-import { wire } from '../e2e/support/wire';
+import { wire, type RegisteredUser } from '../e2e/support/wire';
 import { ms, percentile } from './stats';
 
 const CONCURRENCY = 32;
@@ -36,11 +36,17 @@ function get(agent: http.Agent, url: URL, path: string, cookie: string): Promise
 export const mycenterRps: Bench = {
   name: 'mycenter',
   async run(ctx) {
-    const url = new URL(ctx.baseURL);
+    await loadMycenter(ctx.baseURL, await ctx.register(), 'a fresh database');
+  },
+};
+
+/** Drives "mycenter" as `user` with 32 keep-alive connections and prints the figures. */
+export async function loadMycenter(baseURL: string, user: RegisteredUser, what: string): Promise<void> {
+  {
+    const url = new URL(baseURL);
     // Load goes to this machine only.
     if (url.hostname !== '127.0.0.1') throw new Error(`Refusing to load ${url.hostname}: only 127.0.0.1.`);
-    const user = await ctx.register();
-    const check = await wire(ctx.baseURL, 'U_Center', { mobileuid: user.mobileuid }, user.cookie);
+    const check = await wire(baseURL, 'U_Center', { mobileuid: user.mobileuid }, user.cookie);
     if (!isOk(check.answer.status)) {
       throw new Error(`mycenter refused the registered user: ${JSON.stringify(check.answer)}`);
     }
@@ -84,7 +90,7 @@ export const mycenterRps: Bench = {
       await drive(RUN_MS);
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       const sorted = latencies.subarray(0, count).sort();
-      console.log(`"mycenter" on loopback, ${CONCURRENCY} concurrent keep-alive requests for ${RUN_MS / 1000} s`);
+      console.log(`"mycenter" on ${what}, loopback, ${CONCURRENCY} concurrent keep-alive requests for ${RUN_MS / 1000} s`);
       console.log(
         `  ${Math.round(count / seconds).toLocaleString('en-US')} req/s (${count.toLocaleString('en-US')} requests)` +
           `  p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  errors ${errors}` +
@@ -93,5 +99,5 @@ export const mycenterRps: Bench = {
     } finally {
       agent.destroy();
     }
-  },
-};
+  }
+}

@@ -12,10 +12,24 @@ import type { Bench, BenchContext } from './context';
 import { bundleSize } from './bundle-size';
 import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
+import { mycenterSeeded } from './mycenter-seeded';
 import { creditList } from './credit-list';
 import { moneyRoad } from './money-road';
+import { guessing } from './guessing';
+import { heavyNeighbour } from './heavy-neighbour';
+import { unfinishedHeaders } from './unfinished-headers';
 
-const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, creditList, moneyRoad];
+const BENCHES: Bench[] = [
+  bundleSize,
+  summaryDrawn,
+  mycenterRps,
+  mycenterSeeded,
+  creditList,
+  moneyRoad,
+  heavyNeighbour,
+  guessing,
+  unfinishedHeaders,
+];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 

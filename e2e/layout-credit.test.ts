@@ -90,7 +90,7 @@ for (const [name, use] of WINDOWS) {
       await creditScreen(page, service);
       await page.getByRole('button', { name: '调整授信' }).click();
       await page.locator('.slab .row').first().getByRole('button', { name: '调整' }).click();
-      const panel = page.getByRole('region', { name: '调整授信额度' });
+      const panel = page.getByRole('dialog', { name: '调整授信额度' });
       await expect(panel).toBeInViewport({ ratio: 1 });
       const edges = await box(panel);
       for (const step of ['0元', '10,000元', '30,000元']) {

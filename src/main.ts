@@ -7,7 +7,7 @@ import { screens } from './screens';
 import './shell/theme.css';
 
 const settings = readSettings();
-const platform = createPlatform({ serviceBase: resolveBase(settings.serviceBase, location.href) });
+const platform = createPlatform({ serviceBase: resolveBase(settings.serviceBase, location.href), requestTimeoutMs: settings.requestTimeoutMs });
 const shared = createShared(platform, settings, { knownScreen: screens.known });
 
 const screen = screens.known(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';

@@ -27,6 +27,8 @@ export interface StartOptions {
   staticDir?: string;
   /** How long the service may take to say it is listening. */
   startTimeoutMs?: number;
+  /** Fills the fresh database file before the service opens it. */
+  seed?: (dbFile: string) => void;
 }
 
 /** Why the service could not be started, with what it printed. */
@@ -54,6 +56,12 @@ export async function startDemoService(options: StartOptions = {}): Promise<Runn
   const staticDir = options.staticDir ?? 'dist';
   const { tsx } = preflight(staticDir);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorella-service-'));
+  try {
+    options.seed?.(path.join(dataDir, 'vorella.sqlite'));
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   const tail: string[] = [];
   const keep = (line: string) => {
     tail.push(line);

@@ -20,7 +20,13 @@ import type { RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
 import { rankingRoutes } from './routes/ranking.ts';
 import { tradeRoutes } from './routes/trade.ts';
-import { baseAddressFor, signedInUserOf, type Service } from './service.ts';
+import { Attempts } from './guards/attempts.ts';
+import { limitAddresses } from './guards/address-limits.ts';
+import { CONNECTION_DEFAULTS, limitConnections, serverOptions } from './guards/connections.ts';
+import { guardCrossSite } from './guards/cross-site.ts';
+import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
+import { GUESS_DEFAULTS, type GuessLimits } from './guards/limits.ts';
+import { AVATAR_ROUTE_DIR, baseAddressFor, signedInUserOf, type Service } from './service.ts';
 import { Sessions } from './sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
 import { SmsCodes } from './sms.ts';
@@ -47,6 +53,8 @@ export interface AppOptions {
   smsTtlSeconds?: number;
   /** Largest avatar accepted, in decoded bytes. */
   avatarMaxBytes?: number;
+  /** Contacts one user's address book may hold (20,000: far above any phone's). */
+  contactsMax?: number;
   /** Minutes trade-password checks are refused after five wrong tries in a row. */
   tradeLockMinutes?: number;
   /** Where the demo card-binding page redirects once a card is bound: a path here or an absolute address. */
@@ -60,6 +68,17 @@ export interface AppOptions {
   now?: () => number;
   /** Request logging, to stderr (stdout is kept for the start-up line and the SMS lines). */
   logger?: boolean;
+  /** Guessing limits; the per-address ones are on when the demo setting is off, unless told. */
+  limits?: Partial<GuessLimits>;
+  /** A TLS proxy in front: its X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustProxy?: boolean;
+  /** Connections open at once; more are closed at once. */
+  maxConnections?: number;
+  /** Request line and headers together. */
+  maxHeaderBytes?: number;
+  /** How long a client may take to send its headers, and its whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 /** The group modules, in order; later work appends its own. */
@@ -73,13 +92,27 @@ const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
   moneyRoutes,
 ];
 
-/** Request line and headers: an address-book batch of a few hundred numbers travels in the query. */
-export const MAX_HEADER_BYTES = 256 * 1024;
+/**
+ * Routes open to any page: the app's page and files, and pictures. Every other route (those added
+ * later too) is guarded. Matched by the route a request reached, not by its raw path.
+ */
+const OPEN_ROUTES = new Set(['/', '/index.html', '/app/*', `/${AVATAR_ROUTE_DIR}:file`]);
+const isOpenRoute = (route: string | undefined): boolean => route !== undefined && OPEN_ROUTES.has(route);
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
 const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
   (path) => path !== InterfaceList.U_UpMobileuserImg,
 );
+
+/** The connection settings given, leaving out those not set. */
+function definedOnly(options: AppOptions): Partial<typeof CONNECTION_DEFAULTS> {
+  const picked: Record<string, number> = {};
+  for (const key of Object.keys(CONNECTION_DEFAULTS) as (keyof typeof CONNECTION_DEFAULTS)[]) {
+    const value = options[key];
+    if (value !== undefined) picked[key] = value;
+  }
+  return picked;
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const avatarMaxBytes = options.avatarMaxBytes ?? DEFAULTS.avatarMaxBytes;
@@ -90,22 +123,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const addCardReturn = returnAddress(options.addCardReturn ?? DEFAULTS.addCardReturn);
 
+  const limits = { ...CONNECTION_DEFAULTS, ...definedOnly(options) };
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: process.stderr } : false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    http: serverOptions(limits),
   });
+  limitConnections(app.server, limits);
 
   const db = openDb(options.db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   const now = options.now ?? Date.now;
-  const sessions = new Sessions(db, now);
+  const attempts = new Attempts(db, now);
+  const guessLimits: GuessLimits = { ...GUESS_DEFAULTS, perAddress: !options.demo, ...options.limits };
+  const httpsOnly = options.publicBase?.startsWith('https:') ?? false;
+  const sessions = new Sessions(db, now, (request) => httpsOnly || request.protocol === 'https');
   const service: Service = {
     db,
     now,
     sessions,
     signedInUser: signedInUserOf(sessions),
-    sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds),
+    sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds, attempts, guessLimits),
+    attempts,
+    limits: guessLimits,
     books: new Books(db, now, {
       collectDays: options.collectDays ?? DEFAULTS.collectDays,
       demo: options.demo,
@@ -113,10 +155,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,
+    contactsMax: options.contactsMax ?? DEFAULTS.contactsMax,
     demo: options.demo,
     tradeLockMs: (options.tradeLockMinutes ?? DEFAULTS.tradeLockMinutes) * 60_000,
     addCardReturn,
-    baseAddress: baseAddressFor(options.publicBase),
+    baseAddress: baseAddressFor(options.publicBase, () => app.server.address()),
   };
 
   try {
@@ -135,7 +178,13 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   const { avatarMaxBytes } = service;
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'POST'] });
+  guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenRoute });
+  limitAddresses(app, service.attempts, service.limits);
+  shareFairly(app, (route) => !isOpenRoute(route), (request) => {
+    const userId = service.sessions.userOf(request);
+    return userId === undefined ? `address ${request.ip}` : `user ${userId}`;
+  }, FAIR_SHARE_DEFAULTS);
 
   // Every error is answered in the form its route speaks; no stack or inner message reaches a reply.
   app.setErrorHandler<FastifyError>((error, request, reply) => {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { RANK_TRIGGERS, REBUILD_RANKS } from './ranks.ts';
 
 export type Db = Database.Database;
 
@@ -184,6 +185,36 @@ const migrations: readonly string[] = [
     id INTEGER PRIMARY KEY CHECK (id = 1),
     offset_ms INTEGER NOT NULL CHECK (offset_ms >= 0)
   );
+  `,
+  `
+  -- Expired codes are swept by age; the hourly count per number reads by number and time.
+  CREATE INDEX sms_codes_expires ON sms_codes(expires);
+  CREATE INDEX sms_codes_phone_created ON sms_codes(phone, created);
+
+  -- Guessing limits: failures or requests counted per scope ("login", "code", "addr-codes" ...)
+  -- and key (a number, a client address) since \`since\`; refused until \`locked_until\`.
+  CREATE TABLE attempts (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    since INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX attempts_since ON attempts(since);
+
+  -- The centre's rank kept as data (see ranks.ts).
+  ALTER TABLE users ADD COLUMN received_total INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE rank_levels (
+    total INTEGER PRIMARY KEY,
+    users INTEGER NOT NULL,
+    above INTEGER NOT NULL
+  );
+  ${REBUILD_RANKS}
+  ${RANK_TRIGGERS}
+
+  -- The credit lists read one owner's contacts in group order straight from an index.
+  CREATE INDEX contacts_owner_order ON contacts(owner_id, group_key, sort_key, phone, id);
   `,
 ];
 

@@ -22,6 +22,11 @@ async function main(): Promise<void> {
     clockOffsetDays: settings.clockOffsetDays,
     dataDir: settings.dataDir,
     logger: settings.log,
+    limits: settings.limits,
+    contactsMax: settings.contactsMax,
+    trustProxy: settings.trustProxy,
+    maxConnections: settings.maxConnections,
+    maxHeaderBytes: settings.maxHeaderBytes,
   });
 
   let stopping = false;
@@ -38,12 +43,23 @@ async function main(): Promise<void> {
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
+  if (settings.exitWithParent) {
+    // A parent killed outright (SIGKILL) cannot pass anything on; its child is handed to another
+    // parent, which is how we learn of it.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 500).unref();
+  }
 
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // Tests and benchmarks read the port from this line: keep its form.
   console.log(`Vorella demo service: http://${host}:${port}/`);
+  if (!settings.publicBase && (settings.host === '0.0.0.0' || settings.host === '::')) {
+    console.error('VORELLA_PUBLIC_BASE is not set: avatar and card-binding addresses name 127.0.0.1, which only this machine reaches.');
+  }
 }
 
 main().catch((err: unknown) => {

@@ -11,6 +11,8 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Whether the cookie is for https only: the public base is https, or the request came over TLS. */
+    private readonly secure: (request: FastifyRequest) => boolean = (request) => request.protocol === 'https',
   ) {}
 
   /** Starts a session for a user and sets its cookie on the reply. */
@@ -20,11 +22,12 @@ export class Sessions {
     this.db
       .prepare('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)')
       .run(digest(token), userId, now, now + LIFETIME_MS);
+    // Strict: a page of another site that sends the browser here carries no session.
     reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
-      sameSite: 'lax',
+      sameSite: 'strict',
       path: '/',
-      secure: request.protocol === 'https',
+      secure: this.secure(request),
       maxAge: LIFETIME_MS / 1000,
     });
   }
@@ -72,7 +75,7 @@ export class Sessions {
   close(request: FastifyRequest, reply: FastifyReply): void {
     const token = request.cookies[SESSION_COOKIE];
     if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
-    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: this.secure(request) });
   }
 
   closeAllOf(userId: number): void {

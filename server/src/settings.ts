@@ -1,5 +1,8 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { CONNECTION_DEFAULTS } from './guards/connections.ts';
+import { GUESS_DEFAULTS, type GuessLimits } from './guards/limits.ts';
 
 export interface Settings {
   port: number;
@@ -22,6 +25,14 @@ export interface Settings {
   /** Days the books' clock starts moved forward by (demo setting only). */
   clockOffsetDays: number;
   log: boolean;
+  limits: GuessLimits;
+  contactsMax: number;
+  /** A TLS proxy in front is believed about the client's address and scheme. */
+  trustProxy: boolean;
+  maxConnections: number;
+  maxHeaderBytes: number;
+  /** Stop when the process that started the service goes (the npm start of a person). */
+  exitWithParent: boolean;
 }
 
 export const DEFAULTS = {
@@ -31,24 +42,31 @@ export const DEFAULTS = {
   tradeLockMinutes: 15,
   addCardReturn: '/?screen=bank_card',
   collectDays: 7,
+  contactsMax: 20_000,
+  maxConnections: CONNECTION_DEFAULTS.maxConnections,
+  maxHeaderBytes: CONNECTION_DEFAULTS.maxHeaderBytes,
 } as const;
 
 /** The origins of the app inside Capacitor's Android and iOS WebViews. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-export const USAGE = `Usage: tsx server/src/main.ts [--demo] [--static DIR] [--port N] [--host H] [--data DIR] [--db FILE] [--log]
+export const USAGE = `Usage: node --import tsx server/src/main.ts [--demo] [--demo-anywhere] [--static DIR] [--port N] [--host H]
+       [--data DIR] [--db FILE] [--log] [--exit-with-parent]
 
   --demo        turn on the /demo/ helpers (VORELLA_DEMO)
+  --demo-anywhere  allow the demo setting on an address beyond loopback (VORELLA_DEMO_ANYWHERE)
   --static DIR  serve the built app from DIR
   --port N      port to listen on, 0 for any free one (PORT, default 8080)
   --host H      address to listen on (HOST, default 127.0.0.1)
   --data DIR    data folder (VORELLA_DATA_DIR, default "data")
   --db FILE     SQLite file or ":memory:" (default DIR/vorella.sqlite)
   --log         log requests to stderr (VORELLA_LOG)
+  --exit-with-parent  stop when the process that started the service ends
 
 Also: VORELLA_CORS_ORIGINS (comma-separated), VORELLA_PUBLIC_BASE, VORELLA_SMS_TTL (seconds),
 VORELLA_AVATAR_MAX_BYTES, VORELLA_TRADE_LOCK_MINUTES, VORELLA_ADDCARD_RETURN, VORELLA_COLLECT_DAYS,
-VORELLA_DEMO_CLOCK_DAYS.`;
+VORELLA_DEMO_CLOCK_DAYS, VORELLA_TRUST_PROXY, VORELLA_CONTACTS_MAX, VORELLA_MAX_CONNECTIONS,
+VORELLA_MAX_HEADER_BYTES, and the guessing limits (see server/README.md).`;
 
 /** A setting that cannot be used; its message says which and why. */
 export class SettingsError extends Error {}
@@ -139,6 +157,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
         data: { type: 'string' },
         db: { type: 'string' },
         log: { type: 'boolean' },
+        'demo-anywhere': { type: 'boolean' },
+        'exit-with-parent': { type: 'boolean' },
       },
     }).values;
   } catch (err) {
@@ -159,12 +179,26 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const addCardReturn = env.VORELLA_ADDCARD_RETURN?.trim();
   const collect = env.VORELLA_COLLECT_DAYS?.trim();
   const clock = env.VORELLA_DEMO_CLOCK_DAYS?.trim();
+  const number = (name: string, fallback: number, min: number, max: number): number => {
+    const value = env[name]?.trim();
+    return value ? integer(name, value, min, max) : fallback;
+  };
+  const demo = flags.demo ?? flag('VORELLA_DEMO', env.VORELLA_DEMO);
+  const host = nonEmpty('--host', flags.host) ?? (env.HOST?.trim() || '127.0.0.1');
+  if (demo && !isLoopback(host) && !(flags['demo-anywhere'] ?? flag('VORELLA_DEMO_ANYWHERE', env.VORELLA_DEMO_ANYWHERE))) {
+    throw new SettingsError(
+      `Refusing to start: the demo setting is on and the service would listen on ${host}, beyond this machine. ` +
+        'With it on, anyone who reaches the service can read every SMS code at /demo/sms and so sign in as anyone. ' +
+        'Listen on 127.0.0.1, turn the demo setting off, or say --demo-anywhere (VORELLA_DEMO_ANYWHERE=1) to do it anyway.',
+    );
+  }
+  const addressLimits = env.VORELLA_ADDRESS_LIMITS?.trim();
   return {
     port: integer('the port', portText, 0, 65535),
-    host: nonEmpty('--host', flags.host) ?? (env.HOST?.trim() || '127.0.0.1'),
+    host,
     dataDir,
     db: nonEmpty('--db', flags.db) ?? join(dataDir, 'vorella.sqlite'),
-    demo: flags.demo ?? flag('VORELLA_DEMO', env.VORELLA_DEMO),
+    demo,
     staticDir: nonEmpty('--static', flags.static),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean).map(origin) : [...CAPACITOR_ORIGINS],
     publicBase: base ? publicBase(base) : undefined,
@@ -175,5 +209,29 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     collectDays: collect ? integer('VORELLA_COLLECT_DAYS', collect, 1, 365) : DEFAULTS.collectDays,
     clockOffsetDays: clock ? integer('VORELLA_DEMO_CLOCK_DAYS', clock, 0, 3650) : 0,
     log: flags.log ?? flag('VORELLA_LOG', env.VORELLA_LOG),
+    limits: {
+      codeGapSeconds: number('VORELLA_CODE_GAP_SECONDS', GUESS_DEFAULTS.codeGapSeconds, 1, 3600),
+      codesPerHour: number('VORELLA_CODES_PER_HOUR', GUESS_DEFAULTS.codesPerHour, 1, 1000),
+      codeTries: number('VORELLA_CODE_TRIES', GUESS_DEFAULTS.codeTries, 1, 1000),
+      codeLockMinutes: number('VORELLA_CODE_LOCK_MINUTES', GUESS_DEFAULTS.codeLockMinutes, 1, 24 * 60),
+      loginTries: number('VORELLA_LOGIN_TRIES', GUESS_DEFAULTS.loginTries, 1, 1000),
+      loginLockMinutes: number('VORELLA_LOGIN_LOCK_MINUTES', GUESS_DEFAULTS.loginLockMinutes, 1, 24 * 60),
+      // On unless this is a try-out: there everyone (and every test) comes from one address.
+      perAddress: addressLimits ? flag('VORELLA_ADDRESS_LIMITS', addressLimits) : !demo,
+      addressCodesPerHour: number('VORELLA_ADDRESS_CODES_PER_HOUR', GUESS_DEFAULTS.addressCodesPerHour, 1, 100_000),
+      addressTriesPerHour: number('VORELLA_ADDRESS_TRIES_PER_HOUR', GUESS_DEFAULTS.addressTriesPerHour, 1, 100_000),
+    },
+    contactsMax: number('VORELLA_CONTACTS_MAX', DEFAULTS.contactsMax, 1, 1_000_000),
+    trustProxy: flag('VORELLA_TRUST_PROXY', env.VORELLA_TRUST_PROXY),
+    maxConnections: number('VORELLA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100_000),
+    maxHeaderBytes: number('VORELLA_MAX_HEADER_BYTES', DEFAULTS.maxHeaderBytes, 8 * 1024, 1024 * 1024),
+    exitWithParent: flags['exit-with-parent'] ?? false,
   };
+}
+
+/** Whether an address to listen on reaches this machine only. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (bare === 'localhost' || bare === '::1') return true;
+  return isIP(bare) === 4 && bare.startsWith('127.');
 }

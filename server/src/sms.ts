@@ -1,16 +1,25 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
+import { minutesOf, type Attempts } from './guards/attempts.ts';
+import { HOUR_MS, LimitMsg, type GuessLimits } from './guards/limits.ts';
 import { Msg } from './rules.ts';
 
 export type CodeKind = 'reg' | 'reset' | 'trade';
 
 /** Wrong guesses a code survives; after that it is void and a new one must be asked for. */
 const MAX_ATTEMPTS = 5;
-/** Codes older than this are deleted when new ones are issued. */
+/** Codes older than this are swept (now and then, not with every code sent); longer than any limit's window. */
 const KEEP_MS = 24 * 3600 * 1000;
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
+/** The counter of wrong codes per number, across codes and kinds. */
+const WRONG_CODES = 'code';
 
-export type IssueResult = { sent: true; ttlSeconds: number } | { sent: false; secondsLeft: number };
-export type CheckResult = { ok: true; id: number } | { ok: false; reason: 'expired' | 'wrong' | 'locked' };
+/** Not sent: wait `secondsLeft` for the next one, or, with `refused`, the message saying why not. */
+export type IssueResult = { sent: true; ttlSeconds: number } | { sent: false; secondsLeft: number; refused?: string };
+export type CheckResult =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'expired' | 'wrong' | 'locked' }
+  | { ok: false; reason: 'numberLocked'; minutes: number };
 
 interface CodeRow {
   id: number;
@@ -21,37 +30,68 @@ interface CodeRow {
 
 /** SMS codes: issued, checked and consumed here; delivery is a log line, there is no gateway. */
 export class SmsCodes {
+  private lastSweep = 0;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly ttlSeconds: number,
+    private readonly attempts: Attempts,
+    private readonly limits: Pick<GuessLimits, 'codeGapSeconds' | 'codesPerHour' | 'codeTries' | 'codeLockMinutes'>,
   ) {}
 
-  /** A new code, unless one of this kind is still valid for the number. */
+  /**
+   * A new code, unless one of this kind is still valid for the number, one was sent less than the
+   * gap ago, the number had its hour's share, or it is locked for wrong codes.
+   */
   issue(phone: string, kind: CodeKind): IssueResult {
     const now = this.now();
+    const locked = this.attempts.lockedFor(WRONG_CODES, phone);
+    if (locked > 0) return { sent: false, secondsLeft: Math.ceil(locked / 1000), refused: LimitMsg.codesLocked(minutesOf(locked)) };
     const live = this.latest(phone, kind);
     if (live && live.expires > now && live.attempts < MAX_ATTEMPTS) {
       return { sent: false, secondsLeft: Math.max(1, Math.ceil((live.expires - now) / 1000)) };
     }
+    const last = this.db.prepare('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(phone, kind) as
+      | { created: number }
+      | undefined;
+    const gapMs = this.limits.codeGapSeconds * 1000;
+    if (last && now - last.created < gapMs) return { sent: false, secondsLeft: Math.max(1, Math.ceil((last.created + gapMs - now) / 1000)) };
+    const hour = this.db.prepare('SELECT COUNT(*) AS n, MIN(created) AS first FROM sms_codes WHERE phone = ? AND created > ?').get(phone, now - HOUR_MS) as {
+      n: number;
+      first: number | null;
+    };
+    if (hour.n >= this.limits.codesPerHour && hour.first !== null) {
+      const wait = hour.first + HOUR_MS - now;
+      return { sent: false, secondsLeft: Math.ceil(wait / 1000), refused: LimitMsg.tooManyCodes(minutesOf(wait)) };
+    }
+
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
+    if (now - this.lastSweep >= SWEEP_EVERY_MS) {
+      this.lastSweep = now;
       this.db.prepare('DELETE FROM sms_codes WHERE expires < ?').run(now - KEEP_MS);
-      this.db
-        .prepare('INSERT INTO sms_codes (phone, kind, code, created, expires) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, kind, code, now, now + this.ttlSeconds * 1000);
-    })();
+    }
+    this.db
+      .prepare('INSERT INTO sms_codes (phone, kind, code, created, expires) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, kind, code, now, now + this.ttlSeconds * 1000);
     console.log(`SMS code for ${phone}: ${code}`);
     return { sent: true, ttlSeconds: this.ttlSeconds };
   }
 
-  /** Checks a typed code without consuming it; a wrong guess counts against the code. */
+  /**
+   * Checks a typed code without consuming it. A wrong guess counts against the code and against
+   * the number, so fresh codes do not bring fresh guesses.
+   */
   check(phone: string, kind: CodeKind, typed: string): CheckResult {
+    const locked = this.attempts.lockedFor(WRONG_CODES, phone);
+    if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
     const row = this.latest(phone, kind);
     if (!row || row.expires <= this.now()) return { ok: false, reason: 'expired' };
     if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
     if (row.code !== typed) {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      const lock = this.countWrong(phone);
+      if (lock > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(lock) };
       return { ok: false, reason: row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong' };
     }
     return { ok: true, id: row.id };
@@ -60,11 +100,21 @@ export class SmsCodes {
   /** Counts a failed use of a right code (the rest of the request was wrong) as a wrong guess. */
   fail(id: number): void {
     this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
+    const row = this.db.prepare('SELECT phone FROM sms_codes WHERE id = ?').get(id) as { phone: string } | undefined;
+    if (row) this.countWrong(row.phone);
   }
 
-  /** Marks a checked code used; false when it was used or expired in the meantime. */
+  /** Marks a checked code used; false when it was used or expired in the meantime. A use clears the number's count. */
   consume(id: number): boolean {
-    return this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires > ?').run(id, this.now()).changes === 1;
+    const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires > ?').run(id, this.now()).changes === 1;
+    const row = used ? (this.db.prepare('SELECT phone FROM sms_codes WHERE id = ?').get(id) as { phone: string } | undefined) : undefined;
+    if (row) this.attempts.clear(WRONG_CODES, row.phone);
+    return used;
+  }
+
+  private countWrong(phone: string): number {
+    const { codeTries, codeLockMinutes } = this.limits;
+    return this.attempts.count(WRONG_CODES, phone, { max: codeTries, windowMs: HOUR_MS, lockMs: codeLockMinutes * 60_000 });
   }
 
   /** The last code issued for a number, of any kind, used or not (for the demo page). */
@@ -83,5 +133,8 @@ export class SmsCodes {
 }
 
 /** The message for a failed check, or undefined when the code was right. */
-export const codeProblem = (result: CheckResult): string | undefined =>
-  result.ok ? undefined : { expired: Msg.codeExpired, wrong: Msg.codeWrong, locked: Msg.codeLocked }[result.reason];
+export const codeProblem = (result: CheckResult): string | undefined => {
+  if (result.ok) return undefined;
+  if (result.reason === 'numberLocked') return LimitMsg.codesLocked(result.minutes);
+  return { expired: Msg.codeExpired, wrong: Msg.codeWrong, locked: Msg.codeLocked }[result.reason];
+};

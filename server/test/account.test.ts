@@ -63,7 +63,7 @@ describe('userreg', () => {
     const response = await client.raw('userreg', { phone: PHONE, password: PASSWORD, phonecode: await smsCode(app, PHONE), device: 'Android:abc', jpush_regid: 'r1' });
     const cookie = String(response.headers['set-cookie']);
     expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/SameSite=Strict/);
     expect(cookie).toMatch(/Path=\//);
     expect(cookie).not.toMatch(/Secure/);
     const answer = JSON.parse(/\((.*)\);$/.exec(response.body)![1]);
@@ -116,7 +116,7 @@ describe('userreg', () => {
   });
 
   it('voids a code after five wrong guesses', async () => {
-    const { app } = await startService();
+    const { app, advance } = await startService();
     const client = new Client(app);
     await client.call('regcode', { phone: PHONE });
     const code = await smsCode(app, PHONE);
@@ -125,7 +125,9 @@ describe('userreg', () => {
     for (let i = 0; i < 5; i++) msgs.push((await client.call('userreg', { phone: PHONE, password: PASSWORD, phonecode: wrong })).msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
     expect(await client.call('userreg', { phone: PHONE, password: PASSWORD, phonecode: code })).toMatchObject({ status: '0', msg: '验证码错误次数过多，请重新获取' });
-    // A voided code no longer holds back a new one.
+    // A voided code holds back a new one only for the gap between codes.
+    expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '5' });
+    advance(60);
     expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '1' });
   });
 
@@ -182,7 +184,7 @@ describe('userlogin', () => {
       phone: PHONE,
       unread: 0,
       surplus_credit_money: 1000000,
-      mobileuserImg: 'http://localhost:80/assets/mobileuserImg/default.jpg',
+      mobileuserImg: 'http://localhost/assets/mobileuserImg/default.jpg',
     });
     expect(app.db.prepare('SELECT device, jpush_regid FROM users WHERE id = ?').get(uid)).toEqual({ device: 'iOS:dev-2', jpush_regid: 'push-2' });
     expect(await client.call('mycenter', { mobileuid: uid })).toMatchObject({ status: '1', deviceid: 'iOS:dev-2' });

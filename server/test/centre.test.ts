@@ -132,7 +132,7 @@ describe('avatar upload', () => {
     const response = await client.post(upload, { img_val: dataUrl(JPEG), uid });
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const answer = response.json() as { status: string; pic: string };
-    expect(answer).toMatchObject({ status: '1', pic: expect.stringMatching(/^http:\/\/localhost:80\/assets\/mobileuserImg\/[0-9a-f]{32}\.jpg$/) });
+    expect(answer).toMatchObject({ status: '1', pic: expect.stringMatching(/^http:\/\/localhost\/assets\/mobileuserImg\/[0-9a-f]{32}\.jpg$/) });
     const served = await app.inject({ method: 'GET', url: new URL(answer.pic).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');

@@ -36,3 +36,46 @@ it('prints one line with its address, answers there, and stops cleanly on SIGTER
     await rm(data, { recursive: true, force: true });
   }
 }, 20_000);
+
+it('stops once the process that started it is killed outright', async () => {
+  const data = await mkdtemp(join(tmpdir(), 'vorella-main-'));
+  // A stand-in for npm: a parent that cannot pass anything on when it gets SIGKILL.
+  const parent = spawn('sh', ['-c', `node --import tsx server/src/main.ts --port 0 --data '${data}' --exit-with-parent & echo "child $!"; wait`], {
+    cwd: root,
+    env: { ...process.env, PORT: '', VORELLA_DEMO: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let child = 0;
+  try {
+    let out = '';
+    parent.stdout.setEncoding('utf8');
+    const address = await new Promise<string>((resolve, reject) => {
+      parent.stdout.on('data', (chunk: string) => {
+        out += chunk;
+        const line = /^Vorella demo service: (http:\/\/127\.0\.0\.1:\d+\/)\n/m.exec(out);
+        if (line) resolve(line[1]);
+      });
+      parent.once('exit', (code) => reject(new Error(`exited with ${code} before listening`)));
+    });
+    child = Number(/^child (\d+)$/m.exec(out)?.[1]);
+    parent.kill('SIGKILL');
+    let gone = false;
+    for (let i = 0; i < 40 && !gone; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      gone = await fetch(address).then(
+        () => false,
+        () => true,
+      );
+    }
+    expect(gone).toBe(true);
+  } finally {
+    if (parent.exitCode === null) parent.kill('SIGKILL');
+    // Whatever happened above, the service does not outlive the test.
+    try {
+      if (child) process.kill(child, 'SIGKILL');
+    } catch {
+      // gone, as it should be
+    }
+    await rm(data, { recursive: true, force: true });
+  }
+}, 20_000);

@@ -19,6 +19,22 @@ describe('readSettings', () => {
       collectDays: 7,
       clockOffsetDays: 0,
       log: false,
+      limits: {
+        codeGapSeconds: 60,
+        codesPerHour: 10,
+        codeTries: 10,
+        codeLockMinutes: 30,
+        loginTries: 10,
+        loginLockMinutes: 15,
+        perAddress: true,
+        addressCodesPerHour: 30,
+        addressTriesPerHour: 120,
+      },
+      contactsMax: 20000,
+      trustProxy: false,
+      maxConnections: 512,
+      maxHeaderBytes: 65536,
+      exitWithParent: false,
     });
   });
 
@@ -36,6 +52,9 @@ describe('readSettings', () => {
       VORELLA_ADDCARD_RETURN: 'https://web.example/tulsen/addcard',
       VORELLA_COLLECT_DAYS: '3',
       VORELLA_DEMO_CLOCK_DAYS: '40',
+      VORELLA_DEMO_ANYWHERE: '1',
+      VORELLA_CODES_PER_HOUR: '3',
+      VORELLA_TRUST_PROXY: 'on',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -50,7 +69,11 @@ describe('readSettings', () => {
       addCardReturn: 'https://web.example/tulsen/addcard',
       collectDays: 3,
       clockOffsetDays: 40,
+      trustProxy: true,
+      // A try-out shares one address; its per-address limits are off unless asked for.
+      limits: expect.objectContaining({ codesPerHour: 3, perAddress: false }),
     });
+    expect(readSettings([], { VORELLA_DEMO: '1', VORELLA_ADDRESS_LIMITS: '1' }).limits.perAddress).toBe(true);
     expect(
       readSettings(['--port', '0', '--host', '::1', '--data', 'other', '--static', 'dist', '--db', ':memory:', '--demo'], {
         ...env,
@@ -82,8 +105,24 @@ describe('readSettings', () => {
     [[], { VORELLA_ADDCARD_RETURN: 'https://user@web.example/' }],
     [[], { VORELLA_COLLECT_DAYS: '0' }],
     [[], { VORELLA_DEMO_CLOCK_DAYS: '-3' }],
+    [[], { VORELLA_CODE_TRIES: '0' }],
+    [[], { VORELLA_MAX_HEADER_BYTES: '100' }],
   ])('refuses %j %j with a message', (argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
+  });
+
+  it.each([
+    [['--demo', '--host', '0.0.0.0'], {}, false],
+    [['--demo'], { HOST: '192.168.1.5' }, false],
+    [['--demo', '--host', '0.0.0.0', '--demo-anywhere'], {}, true],
+    [['--demo', '--host', '::'], { VORELLA_DEMO_ANYWHERE: '1' }, true],
+    [['--demo', '--host', '::1'], {}, true],
+    [['--demo', '--host', '127.0.0.2'], {}, true],
+    [['--demo', '--host', 'localhost'], {}, true],
+    [['--host', '0.0.0.0'], {}, true],
+  ])('with %j %j starts: %s', (argv, env: Record<string, string>, starts) => {
+    if (starts) expect(readSettings(argv, env).host).toBe(argv[argv.indexOf('--host') + 1]);
+    else expect(() => readSettings(argv, env)).toThrow(/demo setting is on .* beyond this machine/);
   });
 
   it('keeps a return path on this service, percent-encoded for the Location header', () => {

@@ -23,6 +23,10 @@ describe('serving the built app', () => {
     const index = await app.inject({ method: 'GET', url: '/?screen=login' });
     expect([index.statusCode, index.headers['content-type'], index.body]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>Vorella</title>']);
     expect((await app.inject({ method: 'GET', url: '/app/main.js' })).body).toBe('export {};');
+    // A link from another site opens the app.
+    const cross = { 'sec-fetch-site': 'cross-site' };
+    expect((await app.inject({ url: '/?screen=login', headers: cross })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/app/main.js', headers: cross })).statusCode).toBe(200);
     for (const url of ['/secret.txt', '/app/../secret.txt', '/app/%2e%2e/secret.txt', '/app/missing.js']) {
       expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }

@@ -213,13 +213,14 @@ describe('findtradepwd', () => {
   });
 
   it('takes the bound holder (a lower-case x too), and each wrong holder costs the code a try', async () => {
-    const { client, uid, code, recover } = await askCode();
+    const { client, uid, code, recover, advance } = await askCode();
     await bindCard(client, uid);
     const wrong = { truename: '李四', IDnumber: HOLDER.IDnumber, phonecode: code };
     for (let i = 0; i < 4; i++) await recover(wrong);
     expect(await recover({ ...HOLDER, IDnumber: HOLDER.IDnumber.toLowerCase(), phonecode: code })).toEqual({ status: '1', msg: '验证成功' });
 
     // Five wrong holders void a code even though it was typed right each time.
+    advance(60);
     await client.call('tradecode', { mobileuid: uid });
     const next = await smsCode(client.app, PHONE);
     for (let i = 0; i < 5; i++) await recover({ ...wrong, phonecode: next });

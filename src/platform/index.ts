@@ -20,6 +20,8 @@ export * from './definitions';
 export interface PlatformOptions {
   /** The service's base address, ending in "/" (the browser's demo address book lies below it). */
   serviceBase: string;
+  /** The transport's time limit, for the platform's own requests (the browser's demo address book). */
+  requestTimeoutMs: number;
 }
 
 /** The facilities of the platform the app runs on: a phone's native shell or a browser. */
@@ -71,7 +73,7 @@ function createNativePlatform(): Platform {
   };
 }
 
-function createBrowserPlatform({ serviceBase }: PlatformOptions): Platform {
+function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOptions): Platform {
   // Dialogs stay in the main bundle: the network-error alert must show even when offline.
   const dialogs = createWebDialogs();
   keepAppOffline();
@@ -83,7 +85,7 @@ function createBrowserPlatform({ serviceBase }: PlatformOptions): Platform {
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
     push: createDemoPush(),
-    contacts: createDemoContacts({ serviceBase }),
+    contacts: createDemoContacts({ serviceBase, timeoutMs: requestTimeoutMs }),
     camera: lazyPort<CameraPort>(() => import('./web/camera').then((m) => m.createWebCamera()), { getJpeg: true }),
     external: createWebExternal(),
     share: createWebShare(),

@@ -1,11 +1,16 @@
 import type { CodeAnswer, Envelope, LoginAnswer, PlainAnswer, RegAnswer } from '../../../src/contract/answers.ts';
 import type { Value } from '../../../src/contract/map.ts';
+import { minutesOf } from '../guards/attempts.ts';
+import { HOUR_MS, LimitMsg } from '../guards/limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { GRANT_CEILING, Msg, codePending, isGoodPassword, isPhone, maskedPhone } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';
 import { codeProblem, type CodeKind } from '../sms.ts';
 import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
+
+/** The counter of wrong login passwords per number. */
+const LOGIN_FAILURES = 'login';
 
 /** Longest device id or push registration id we keep. */
 const DEVICE_TEXT_MAX = 200;
@@ -21,7 +26,8 @@ interface UserRow {
 
 /** Registration, login, logout and password reset. */
 export function accountRoutes(service: Service): RouteModule {
-  const { db, sms, sessions, now, signedInUser } = service;
+  const { db, sms, sessions, now, signedInUser, attempts, limits } = service;
+  const loginAllowance = { max: limits.loginTries, windowMs: HOUR_MS, lockMs: limits.loginLockMinutes * 60_000 };
 
   const userByPhone = (phone: string) =>
     db.prepare('SELECT id, phone, username, password_hash, device, avatar_file FROM users WHERE phone = ?').get(phone) as
@@ -39,6 +45,7 @@ export function accountRoutes(service: Service): RouteModule {
     const registered = userByPhone(phone) !== undefined;
     if (registered !== wantRegistered) return refuse(registered ? Msg.registered : Msg.notRegistered);
     const issued = sms.issue(phone, kind);
+    if (!issued.sent && issued.refused) return refuse(issued.refused);
     if (!issued.sent) return { status: '5', msg: codePending(issued.secondsLeft), surplus_second: issued.secondsLeft };
     return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
   }
@@ -101,9 +108,19 @@ export function accountRoutes(service: Service): RouteModule {
     if (phone === '' || password === '') return refuse(Msg.loginEmpty);
     const device = deviceFields(call);
     if (!device) return refuse(Msg.deviceBad);
+    // Counted per number, registered or not, so a lock says nothing about who has an account.
+    const locked = attempts.lockedFor(LOGIN_FAILURES, phone);
+    if (locked > 0) return refuse(LimitMsg.loginLocked(minutesOf(locked)));
     const user = isPhone(phone) ? userByPhone(phone) : undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !matches) return refuse(Msg.loginWrong);
+    if (!user || !matches) {
+      const lock = attempts.count(LOGIN_FAILURES, phone, loginAllowance);
+      return refuse(lock > 0 ? LimitMsg.loginLocked(minutesOf(lock)) : Msg.loginWrong);
+    }
+    // A lock set by a concurrent wrong try while this one was being checked still holds.
+    const lockedMeanwhile = attempts.lockedFor(LOGIN_FAILURES, phone);
+    if (lockedMeanwhile > 0) return refuse(LimitMsg.loginLocked(minutesOf(lockedMeanwhile)));
+    attempts.clear(LOGIN_FAILURES, phone);
 
     // An empty push id (the push service had not answered yet) keeps the one we have, unless the
     // device changed: the old device's id must not get this user's notices.

@@ -43,18 +43,14 @@ const CENTRE_SQL = `
     SELECT grantee_id AS user_id, amount FROM credits
     WHERE grantee_id IS NOT NULL AND granter_id <> grantee_id AND amount > 0
   ),
-  mine AS (SELECT amount FROM received WHERE user_id = :me),
-  totals AS (
-    SELECT u.id, COALESCE(SUM(r.amount), 0) AS total
-    FROM users u LEFT JOIN received r ON r.user_id = u.id
-    GROUP BY u.id
-  )
+  mine AS (SELECT amount FROM received WHERE user_id = :me)
   SELECT
     u.device AS deviceid,
     u.avatar_file,
     (SELECT COUNT(*) FROM mine) AS credit_counts,
     (SELECT COALESCE(SUM(amount), 0) FROM mine) AS credit_money,
-    (SELECT 1 + COUNT(*) FROM totals WHERE total > (SELECT total FROM totals WHERE id = :me)) AS creditmoney_ranking_my,
+    -- The rank is kept as data (ranks.ts): one lookup, not a count over every user.
+    (SELECT 1 + l.above FROM rank_levels l WHERE l.total = u.received_total) AS creditmoney_ranking_my,
     (SELECT COUNT(*) FROM mine WHERE amount <= 500) AS credit_500,
     (SELECT COUNT(*) FROM mine WHERE amount > 500 AND amount <= 2000) AS credit_2000,
     (SELECT COUNT(*) FROM mine WHERE amount > 2000 AND amount <= 5000) AS credit_5000,

@@ -60,6 +60,11 @@ function readBatch(text: string): Pair[] | string {
   return pairs;
 }
 
+/** Thrown inside a batch's transaction to roll it back. */
+class BookFull extends Error {}
+
+export const contactsFull = (max: number): string => `通讯录联系人过多，最多可上传${max}个`;
+
 /** The ids of a deletion request, or undefined when the text is not an array of ids. */
 function readIds(text: string): number[] | undefined {
   let parsed: unknown;
@@ -92,6 +97,7 @@ export function creditRoutes(service: Service): RouteModule {
     'INSERT OR IGNORE INTO contacts (owner_id, name, phone, group_key, sort_key, firstword, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const markChanged = db.prepare('UPDATE users SET contacts_changed = ? WHERE id = ?');
+  const countContacts = db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE owner_id = ?');
   const dropContact = db.prepare('DELETE FROM contacts WHERE owner_id = ? AND id = ?');
   const contactOf = db.prepare('SELECT id, name, phone FROM contacts WHERE owner_id = ? AND id = ?');
   const userPhone = db.prepare('SELECT phone FROM users WHERE id = ?');
@@ -151,15 +157,23 @@ export function creditRoutes(service: Service): RouteModule {
     if (text.trim() === '') return { status: '1', ...lists(userId) };
     const pairs = readBatch(text);
     if (typeof pairs === 'string') return { ...refuse(pairs), ...lists(userId) };
-    db.transaction(() => {
+    const store = db.transaction(() => {
       let added = 0;
       const at = now();
       for (const { name, phone } of pairs) {
         const keys = nameKeys(name);
         added += addContact.run(userId, name, phone, keys.group, keys.sort, keys.firstword, at).changes;
       }
+      // The whole batch is refused when it would take the book past the cap: nothing half-stored.
+      if (added > 0 && (countContacts.get(userId) as { n: number }).n > service.contactsMax) throw new BookFull();
       if (added > 0) markChanged.run(at, userId);
-    })();
+    });
+    try {
+      store();
+    } catch (e) {
+      if (!(e instanceof BookFull)) throw e;
+      return { ...refuse(contactsFull(service.contactsMax)), ...lists(userId) };
+    }
     return { status: '1', ...lists(userId) };
   }
 

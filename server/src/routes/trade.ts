@@ -128,6 +128,7 @@ export function tradeRoutes(service: Service): RouteModule {
     if (!me) return refuse(Msg.sessionLost, '99');
     if (!me.row.trade_hash) return refuse(TradeMsg.noneSet, '2');
     const issued = sms.issue(me.row.phone, 'trade');
+    if (!issued.sent && issued.refused) return refuse(issued.refused, '2');
     if (!issued.sent) return { status: '3', msg: codePending(issued.secondsLeft), surplus_second: issued.secondsLeft };
     return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
   }

@@ -11,7 +11,7 @@ const answer = (status: number, body: unknown) => async () =>
 describe('demo address book', () => {
   it('reads the service base with the session cookie and keeps names and phone texts only', async () => {
     const fetchFn = vi.fn(answer(200, { contacts: [{ name: '李雷', phones: ['138', 5] }, { phones: 'x' }, null] }));
-    const port = createDemoContacts({ serviceBase: 'https://svc.example/', fetchFn, storage: storage(null) });
+    const port = createDemoContacts({ serviceBase: 'https://svc.example/', timeoutMs: 30_000, fetchFn, storage: storage(null) });
     await expect(port.getAll()).resolves.toEqual([
       { name: '李雷', phones: ['138'] },
       { name: '', phones: [] },
@@ -26,9 +26,33 @@ describe('demo address book', () => {
     ['a body without contacts', storage(null), answer(200, { list: [] }), 'FAILED'],
     ['no connection', storage(null), () => Promise.reject(new TypeError('Failed to fetch')), 'FAILED'],
   ])('%s rejects %s', async (_, store, fetchFn, code) => {
-    const port = createDemoContacts({ serviceBase: '/', fetchFn: fetchFn as typeof fetch, storage: store });
+    const port = createDemoContacts({ serviceBase: '/', timeoutMs: 30_000, fetchFn: fetchFn as typeof fetch, storage: store });
     await expect(port.getAll()).rejects.toMatchObject({ code });
     expect(DEMO_CONTACTS_KEY).toBe('vorella.demo.contacts');
+  });
+});
+
+describe('demo address book on a hung service', () => {
+  it.each([
+    ['no answer', () => new Promise<Response>(() => undefined)],
+    ['a body that never ends', async () => ({ ok: true, status: 200, json: () => new Promise(() => undefined) }) as unknown as Response],
+  ])('fails at the time limit with %s, and aborts the request', async (_, hang) => {
+    vi.useFakeTimers();
+    try {
+      const fetchFn = vi.fn(hang);
+      const port = createDemoContacts({ serviceBase: '/', timeoutMs: 5_000, fetchFn: fetchFn as typeof fetch, storage: storage(null) });
+      const outcome = port.getAll().then(
+        () => 'read',
+        (e: { code: string }) => e.code,
+      );
+      await vi.advanceTimersByTimeAsync(4_999);
+      const early = await Promise.race([outcome, Promise.resolve('pending')]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([early, await outcome]).toEqual(['pending', 'FAILED']);
+      expect((fetchFn.mock.calls[0] as unknown as [string, RequestInit])[1].signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -15,12 +15,15 @@ export const DEMO_CONTACTS_KEY = 'vorella.demo.contacts';
 export interface DemoContactsOptions {
   /** The service's base address, ending in "/". */
   serviceBase: string;
+  /** The read fails after this many milliseconds without a whole answer (the transport's time limit). */
+  timeoutMs: number;
   fetchFn?: typeof fetch;
   storage?: () => Storage;
 }
 
 export function createDemoContacts({
   serviceBase,
+  timeoutMs,
   fetchFn = (...args) => fetch(...args),
   storage = () => window.localStorage,
 }: DemoContactsOptions): ContactsPort {
@@ -34,14 +37,28 @@ export function createDemoContacts({
   return {
     async getAll() {
       if (refused()) throw new PlatformError('DENIED', '未获得通讯录权限');
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Raced as well as aborted: the answer ends at the limit even if the fetch ignores the signal.
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          controller.abort();
+          reject(new PlatformError('FAILED', '演示通讯录无响应'));
+        }, timeoutMs);
+      });
+      const read = async (): Promise<unknown> => {
+        const res = await fetchFn(`${serviceBase}demo/addressbook`, { credentials: 'include', cache: 'no-store', signal: controller.signal });
+        if (!res.ok) throw new PlatformError('FAILED', `演示通讯录不可用 (${res.status})`);
+        return res.json();
+      };
       let body: unknown;
       try {
-        const res = await fetchFn(`${serviceBase}demo/addressbook`, { credentials: 'include', cache: 'no-store' });
-        if (!res.ok) throw new PlatformError('FAILED', `演示通讯录不可用 (${res.status})`);
-        body = await res.json();
+        body = await Promise.race([read(), timedOut]);
       } catch (e) {
         if (e instanceof PlatformError) throw e;
         throw new PlatformError('FAILED', '演示通讯录不可用');
+      } finally {
+        clearTimeout(timer);
       }
       return readBook(body);
     },

@@ -1,0 +1,76 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { signedInUser } from './support/app';
+import { expect, test } from './support/fixtures';
+import { wire, wireURL } from './support/wire';
+
+/** A page on another port of this host: the same site to a browser, so even a strict cookie goes along. */
+async function otherOrigin(pages: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const body = pages[request.url ?? ''];
+    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(body ?? 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const html = (text: string) => text.replace(/&(?![a-z]+;)/g, '&amp;');
+
+test('a page of another origin changes nothing for a signed-in user and reads nothing', async ({ page, service }) => {
+  const user = await signedInUser(page, service);
+  const uid = user.mobileuid;
+  const setTrade = wireURL(service.baseURL, 'set_t_pass', { mobileuid: uid, t_password: '111111', re_t_password: '111111', back_url: 'x' });
+  const addContact = wireURL(service.baseURL, 'dealcontact', { mobileuid: uid, contact: JSON.stringify([{ name: '陌生人', phone: '13999999999' }]) });
+  const logout = wireURL(service.baseURL, 'userlogout');
+  const peek = wireURL(service.baseURL, 'mycenter', { mobileuid: uid }).replace('pelkCallback=cb', 'pelkCallback=steal');
+
+  const attacker = await otherOrigin({
+    '/': `<!doctype html><meta charset="utf-8"><title>x</title>
+      <img src="${html(setTrade)}"><img src="${html(addContact)}">
+      <iframe src="${html(logout)}"></iframe>
+      <script>window.stolen = null; function steal(answer) { window.stolen = answer; }</script>
+      <script src="${html(peek)}"></script>
+      <form id="form" method="GET" action="${service.baseURL}set_t_pass" target="_blank">
+        <input name="pelkCallback" value="cb"><input name="mobileuid" value="${uid}">
+        <input name="t_password" value="222222"><input name="re_t_password" value="222222"><input name="back_url" value="x">
+      </form>
+      <a id="link" href="${html(logout)}">link</a>
+      <script>
+        document.getElementById('form').submit();
+        window.addEventListener('load', () =>
+          Promise.allSettled([
+            fetch(${JSON.stringify(addContact)}, { mode: 'no-cors', credentials: 'include' }),
+            fetch(${JSON.stringify(setTrade)}, { credentials: 'include' }),
+          ]).then(() => (window.done = true)),
+        );
+      </script>`,
+    '/go': `<!doctype html><script>location.href = ${JSON.stringify(logout)};</script>`,
+  });
+  try {
+    const popup = page.context().waitForEvent('page');
+    await page.goto(attacker.url);
+    await expect.poll(() => page.evaluate(() => (window as { done?: boolean }).done)).toBe(true);
+    await (await popup).waitForLoadState();
+    expect(await page.evaluate(() => (window as { stolen?: unknown }).stolen)).toBeNull();
+
+    // A link, and a redirect by script: top-level navigations from the other page.
+    await page.locator('#link').click();
+    await page.waitForLoadState();
+    await page.goto(`${attacker.url}go`);
+    await page.waitForURL(/userlogout/);
+    await expect(page.locator('body')).toContainText('请从本应用内操作');
+
+    // The session lives, no trade password was set, no contact was added.
+    const cookie = (await page.context().cookies(service.baseURL)).map((c) => `${c.name}=${c.value}`).join('; ');
+    expect((await wire(service.baseURL, 'U_Check_deal_pwd', { mobileuid: uid }, cookie)).answer).toMatchObject({ status: '1' });
+    const lists = await wire(service.baseURL, 'U_CreditList', { mobileuid: uid }, cookie);
+    expect(lists.answer).toMatchObject({ status: '1', contacts: {} });
+  } finally {
+    await attacker.close();
+  }
+});

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import { callbackOf, refuse, sendScript } from '../wire.ts';
+import { minutesOf, type Attempts } from './attempts.ts';
+import { HOUR_MS, LimitMsg, type GuessLimits } from './limits.ts';
+
+/** Endpoints that send a code; the trade one refuses with "2". */
+const CODE_PATHS = new Map<string, string>([
+  [InterfaceList.U_Phonecode, '0'],
+  [InterfaceList.U_Logincode, '0'],
+  [InterfaceList.U_tradecode, '2'],
+]);
+/** Endpoints that check a password or a code. */
+const TRY_PATHS = new Set<string>([
+  InterfaceList.U_Login,
+  InterfaceList.U_Reg,
+  InterfaceList.U_Findpwd,
+  InterfaceList.U_findtradepwd,
+  InterfaceList.U_Check_t_pass,
+  InterfaceList.U_Changepwd,
+]);
+
+/**
+ * Per client address: code requests and password or code tries in an hour. Beside the limits per
+ * number, this keeps one client from spreading its guesses and texts over many numbers.
+ */
+export function limitAddresses(app: FastifyInstance, attempts: Attempts, limits: GuessLimits): void {
+  if (!limits.perAddress) return;
+  app.addHook('preHandler', async (request, reply) => {
+    const path = request.routeOptions.url?.slice(1) ?? '';
+    const codeStatus = CODE_PATHS.get(path);
+    if (codeStatus === undefined && !TRY_PATHS.has(path)) return;
+    const [scope, max] = codeStatus !== undefined ? ['addr-codes', limits.addressCodesPerHour] : ['addr-tries', limits.addressTriesPerHour];
+    const refused = attempts.count(scope, request.ip, { max, windowMs: HOUR_MS, lockMs: 0 });
+    if (refused === 0) return;
+    const callback = callbackOf(request);
+    // Without a usable callback the route answers its own error; nothing runs either way.
+    if (!callback) return reply.code(429).type('text/plain; charset=utf-8').send(LimitMsg.addressBusy(minutesOf(refused)));
+    return sendScript(reply, callback, refuse(LimitMsg.addressBusy(minutesOf(refused)), codeStatus ?? '0'));
+  });
+}

@@ -1,0 +1,270 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
+import { Client, PASSWORD, parseScript, registered, smsCode, startService, upload } from './helpers.ts';
+
+const PHONE = '13812345678';
+const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
+
+describe('codes per number', () => {
+  it('keeps a gap between two codes of a kind, answered as a countdown', async () => {
+    const { app, advance } = await startService({ smsTtlSeconds: 10, limits: { codeGapSeconds: 30 } });
+    const client = new Client(app);
+    expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '1' });
+    advance(12);
+    // The code expired, but the next one waits for the gap.
+    expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '5', surplus_second: 18, msg: '验证码已发送，请18秒后再获取' });
+    advance(18);
+    expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '1' });
+  });
+
+  it('sends a number so many codes an hour, all kinds together, then says how long to wait', async () => {
+    const { app, advance } = await startService({ smsTtlSeconds: 1, limits: { codeGapSeconds: 1, codesPerHour: 3 } });
+    const { client, uid } = await registered(app, PHONE);
+    await client.call('set_t_pass', { mobileuid: uid, t_password: '135790', re_t_password: '135790', back_url: 'x' });
+    advance(60);
+    expect(await client.call('logincode', { phone: PHONE })).toMatchObject({ status: '1' });
+    advance(60);
+    expect(await client.call('tradecode', { mobileuid: uid })).toMatchObject({ status: '1' });
+    advance(60);
+    expect(await client.call('logincode', { phone: PHONE })).toEqual({ status: '0', msg: '该号码获取验证码过于频繁，请57分钟后再试' });
+    expect(await client.call('tradecode', { mobileuid: uid })).toEqual({ status: '2', msg: '该号码获取验证码过于频繁，请57分钟后再试' });
+    // The hour runs from the first of the three.
+    advance(57 * 60);
+    expect(await client.call('logincode', { phone: PHONE })).toMatchObject({ status: '1' });
+  });
+});
+
+describe('wrong codes per number', () => {
+  it('locks the number across fresh codes, refuses even the right code and new codes, and lifts after the lock', async () => {
+    const { app, advance } = await startService({ smsTtlSeconds: 60, limits: { codeGapSeconds: 1, codeTries: 7, codeLockMinutes: 20 } });
+    const client = new Client(app);
+    const reg = (phonecode: string) => client.call('userreg', { phone: PHONE, password: PASSWORD, phonecode });
+    const msgs: unknown[] = [];
+    for (let round = 0; round < 2; round++) {
+      await client.call('regcode', { phone: PHONE });
+      const code = await smsCode(app, PHONE);
+      for (let i = 0; i < (round === 0 ? 5 : 2); i++) msgs.push((await reg(wrongOf(code))).msg);
+      advance(2);
+    }
+    expect(msgs.slice(5)).toEqual(['验证码错误', '验证码错误次数过多，请20分钟后再试']);
+    expect(await client.call('regcode', { phone: PHONE })).toEqual({ status: '0', msg: '验证码错误次数过多，请20分钟后再试' });
+    advance(20 * 60);
+    await client.call('regcode', { phone: PHONE });
+    expect(await reg(await smsCode(app, PHONE))).toMatchObject({ status: '1' });
+  });
+
+  it('counts a right code typed with the wrong holder against the number', async () => {
+    const { app, advance } = await startService({ limits: { codeGapSeconds: 1, codeTries: 2 } });
+    const { client, uid } = await registered(app, PHONE);
+    await client.call('set_t_pass', { mobileuid: uid, t_password: '135790', re_t_password: '135790', back_url: 'x' });
+    advance(60);
+    await client.call('tradecode', { mobileuid: uid });
+    const code = await smsCode(app, PHONE);
+    const recover = (fields: Record<string, string>) => client.call('findtradepwd', { mobileuid: uid, truename: '', IDnumber: '', phonecode: code, ...fields });
+    expect(await recover({ phonecode: wrongOf(code) })).toMatchObject({ msg: '验证码错误' });
+    expect(await recover({ phonecode: wrongOf(code) })).toMatchObject({ msg: '验证码错误次数过多，请30分钟后再试' });
+    expect(await recover({})).toMatchObject({ msg: '验证码错误次数过多，请30分钟后再试' });
+  });
+});
+
+describe('login passwords per number', () => {
+  const login = (client: Client, password: string, phone = PHONE) => client.call('userlogin', { phone, password, device: 'Web:t', jpush_regid: '' });
+
+  it('locks a number after repeated wrong passwords, the right one too, and lifts after the lock', async () => {
+    const { app, advance } = await startService({ limits: { loginTries: 4, loginLockMinutes: 15 } });
+    const { client } = await registered(app, PHONE);
+    const msgs = [];
+    for (let i = 0; i < 4; i++) msgs.push((await login(client, 'wrong1')).msg);
+    expect(msgs).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '密码错误次数过多，请15分钟后再试']);
+    expect(await login(client, PASSWORD)).toEqual({ status: '0', msg: '密码错误次数过多，请15分钟后再试' });
+    advance(10 * 60);
+    expect(await login(client, PASSWORD)).toEqual({ status: '0', msg: '密码错误次数过多，请5分钟后再试' });
+    advance(5 * 60);
+    expect(await login(client, PASSWORD)).toMatchObject({ status: '1' });
+  });
+
+  it('starts the count afresh after a right password, and counts unregistered numbers alike', async () => {
+    const { app } = await startService({ limits: { loginTries: 3 } });
+    const { client } = await registered(app, PHONE);
+    for (let i = 0; i < 2; i++) await login(client, 'wrong1');
+    expect(await login(client, PASSWORD)).toMatchObject({ status: '1' });
+    for (let i = 0; i < 2; i++) expect(await login(client, 'wrong1')).toMatchObject({ msg: '手机号或密码错误' });
+    const other = '13900000000';
+    for (let i = 0; i < 2; i++) await login(client, 'wrong1', other);
+    expect(await login(client, 'wrong1', other)).toMatchObject({ msg: '密码错误次数过多，请15分钟后再试' });
+  });
+});
+
+describe('limits per client address', () => {
+  const from = (app: Client['app'], remoteAddress: string, path: string, fields: Record<string, string>) => {
+    const query = new URLSearchParams({ [CALLBACK_PARAM]: 'cb', ...fields, _: '1' });
+    return app.inject({ method: 'GET', url: `/${path}?${query}`, remoteAddress }).then((r) => parseScript(r.body, 'cb'));
+  };
+
+  it('refuses an address its hour of codes over many numbers, while other addresses go on', async () => {
+    const { app } = await startService({ limits: { perAddress: true, addressCodesPerHour: 3 } });
+    const answers = [];
+    for (let n = 0; n < 4; n++) answers.push(await from(app, '10.0.0.1', 'regcode', { phone: `1380000000${n}` }));
+    expect(answers.map((a) => a.status)).toEqual(['1', '1', '1', '0']);
+    expect(answers[3].msg).toBe('操作过于频繁，请60分钟后再试');
+    // Nothing was sent to the refused number.
+    expect((await app.inject({ url: '/demo/sms?phone=13800000003' })).statusCode).toBe(404);
+    expect(await from(app, '10.0.0.2', 'regcode', { phone: '13800000003' })).toMatchObject({ status: '1' });
+  });
+
+  it('refuses an address its hour of logins over many numbers', async () => {
+    const { app } = await startService({ limits: { perAddress: true, addressTriesPerHour: 2 } });
+    const statuses = [];
+    for (let n = 0; n < 3; n++) statuses.push((await from(app, '10.0.0.1', 'userlogin', { phone: `1380000000${n}`, password: 'wrong1' })).msg);
+    expect(statuses).toEqual(['手机号或密码错误', '手机号或密码错误', '操作过于频繁，请60分钟后再试']);
+  });
+
+  it('is off for a try-out unless asked for', async () => {
+    const { app } = await startService({ limits: { addressCodesPerHour: 1 } });
+    for (let n = 0; n < 3; n++) expect(await from(app, '10.0.0.1', 'regcode', { phone: `1380000000${n}` })).toMatchObject({ status: '1' });
+  });
+});
+
+describe('requests from other sites', () => {
+  const logout = (headers: Record<string, string>) => ({ method: 'GET' as const, url: `/userlogout?${CALLBACK_PARAM}=cb&_=1`, headers });
+
+  it.each([
+    ['another site', { 'sec-fetch-site': 'cross-site' }],
+    ['another port of this host', { 'sec-fetch-site': 'same-site' }],
+    ['a page of another origin', { origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }],
+    ['an old browser with an Origin of another site', { origin: 'https://evil.example' }],
+    ['a sandboxed page', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['a hidden origin from an old browser', { origin: 'null' }],
+  ])('refuses %s and changes nothing', async (_, headers) => {
+    const { app } = await startService();
+    const { client } = await registered(app, PHONE);
+    const response = await app.inject(logout({ ...headers, cookie: client.cookieHeader()! }));
+    expect(response.statusCode).toBe(403);
+    expect(parseScript(response.body, 'cb')).toEqual({ status: '0', msg: '请从本应用内操作' });
+    expect(response.headers['set-cookie']).toBeUndefined();
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['its own pages', { 'sec-fetch-site': 'same-origin' }],
+    ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
+    ['its own page that hides its origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }],
+    ['an allowed origin', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }],
+    ['the address bar', { 'sec-fetch-site': 'none' }],
+    ['a client that is no browser', {}],
+  ])('answers %s', async (_, headers) => {
+    const { app } = await startService({ corsOrigins: ['capacitor://localhost'] });
+    const response = await app.inject({ ...logout(headers), headers: { host: 'localhost:80', ...headers } });
+    expect(parseScript(response.body, 'cb')).toMatchObject({ status: '1' });
+  });
+
+  it('leaves the app page and pictures open to any page, and runs no handler for HEAD', async () => {
+    const { app } = await startService();
+    const cross = { 'sec-fetch-site': 'cross-site' };
+    expect((await app.inject({ url: '/assets/mobileuserImg/default.jpg', headers: cross })).statusCode).toBe(200);
+    const head = await app.inject({ method: 'HEAD', url: `/regcode?${CALLBACK_PARAM}=cb&phone=${PHONE}&_=1` });
+    expect(head.statusCode).toBe(405);
+    expect((await app.inject({ url: `/demo/sms?phone=${PHONE}` })).statusCode).toBe(404);
+  });
+});
+
+describe('addresses and cookies', () => {
+  it('builds the card-binding and avatar addresses from the public base, never from Host', async () => {
+    const { app } = await startService({ publicBase: 'https://svc.example/' });
+    const client = new Client(app);
+    await client.call('regcode', { phone: PHONE });
+    const response = await app.inject({
+      url: `/userreg?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', phone: PHONE, password: PASSWORD, phonecode: await smsCode(app, PHONE) })}`,
+      headers: { host: 'evil.example' },
+    });
+    // A public base on https makes the cookie https-only, whatever the request came over.
+    expect(String(response.headers['set-cookie'])).toMatch(/; Secure/);
+    const cookie = String(response.headers['set-cookie']).split(';')[0];
+    const uid = String(parseScript(response.body, 'cb').mobileuid);
+    const card = await app.inject({
+      url: `/approve_card?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', mobileuid: uid, truename: '张小三', IDnumber: '11010519491231002X', bankname: '建设银行', bankID: '0105', cardnumber: '6217000010001234567' })}`,
+      headers: { host: 'evil.example', cookie },
+    });
+    expect(parseScript(card.body, 'cb').url).toMatch(/^https:\/\/svc\.example\/demo\/bindcard\?token=/);
+  });
+
+  it('uses the address it listens on without a public base', async () => {
+    const { app } = await startService();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const { client, uid } = await registered(app, PHONE);
+    const answer = await client.call('mycenter', { mobileuid: uid });
+    expect(answer.mobileuserImg).toBe(`http://127.0.0.1:${port}/assets/mobileuserImg/default.jpg`);
+  });
+
+  it.each([
+    [false, undefined],
+    [true, '; Secure'],
+  ])('believes a TLS proxy about https only when told to (%s)', async (trustProxy, secure) => {
+    const { app } = await startService({ trustProxy });
+    await new Client(app).call('regcode', { phone: PHONE });
+    const response = await app.inject({
+      url: `/userreg?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', phone: PHONE, password: PASSWORD, phonecode: await smsCode(app, PHONE) })}`,
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    expect(/; Secure/.exec(String(response.headers['set-cookie']))?.[0]).toBe(secure);
+  });
+});
+
+describe('address book cap', () => {
+  it('refuses a batch that would take the book past the cap whole, with both lists', async () => {
+    const { app } = await startService({ contactsMax: 5 });
+    const account = await registered(app, PHONE);
+    const pairs = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `人${from + i}`, phone: `1390000${String(from + i).padStart(4, '0')}` }));
+    expect(await upload(account, pairs(0, 4))).toMatchObject({ status: '1' });
+    // Numbers already there do not count twice.
+    expect(await upload(account, pairs(2, 3))).toMatchObject({ status: '1' });
+    const refused = await upload(account, pairs(5, 2));
+    expect(refused).toMatchObject({ status: '0', msg: '通讯录联系人过多，最多可上传5个', contacts: expect.any(Object) });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contacts').get()).toEqual({ n: 5 });
+  });
+});
+
+describe('a fair share of the service', () => {
+  it('makes a caller whose answers took long wait for the next, while others are answered at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { app } = await startService();
+      // An answer that takes 200 ms of the service's time, and one that takes none.
+      app.get('/heavy', async () => {
+        vi.advanceTimersByTime(200);
+        return 'heavy';
+      });
+      app.get('/light', async () => 'light');
+      const from = (remoteAddress: string, path: string) => app.inject({ url: path, remoteAddress }).then((r) => r.body);
+      expect([await from('10.0.0.1', '/heavy'), await from('10.0.0.1', '/heavy')]).toEqual(['heavy', 'heavy']);
+      // 400 ms of work, 100 earned back while the second ran: 300 owed, 50 over the burst, at half the time.
+      let next = '';
+      const pending = from('10.0.0.1', '/light').then((body) => (next = body));
+      expect(await from('10.0.0.2', '/light')).toBe('light');
+      await vi.advanceTimersByTimeAsync(90);
+      expect(next).toBe('');
+      await vi.advanceTimersByTimeAsync(20);
+      await pending;
+      expect(next).toBe('light');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('connections', () => {
+  it('refuses headers past the limit and takes a batch of 150 contacts with two numbers and long names', async () => {
+    const { app } = await startService();
+    const a = await registered(app, PHONE);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const send = (pairs: unknown[]) =>
+      fetch(`http://127.0.0.1:${port}/dealcontact?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', mobileuid: a.uid, contact: JSON.stringify(pairs) })}`, {
+        headers: { cookie: a.client.cookieHeader()! },
+      }).then((r) => r.status);
+    const pairs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `欧阳诸葛司马长孙慕容${i}`, phone: `139${String(i).padStart(8, '0')}` }));
+    expect(await send(pairs(300))).toBe(200);
+    expect(await send(pairs(600))).toBe(431);
+  });
+});
