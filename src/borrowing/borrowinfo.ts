@@ -1,17 +1,13 @@
 import { reactive } from 'vue';
 import { BORROW_FORM, createKeypad } from '../cards/keypad';
-import { isOk, type Envelope } from '../shell/answers';
-import { cardSection, type OfferedCard } from '../shell/money';
+import { isOk } from '../shell/answers';
+import type { CreateMoneyinAnswer, CreateMoneyinFields, WantMoneyAnswer } from '../contract/money';
+import { cardSection } from '../shell/money';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { borrowProblem, moneyField, previews, RATES, TERMS, type Rate, type Term } from './rules';
 
 /** How long the knob of a selector takes to reach its stop. */
 export const KNOB_MS = 300;
-
-export interface WantMoneyAnswer extends Envelope {
-  amount_money?: string | number;
-  bankcards?: OfferedCard[];
-}
 
 /** The borrowing form's state and operations. */
 export function createBorrowinfo(shared: Shared) {
@@ -131,8 +127,8 @@ export function createBorrowinfo(shared: Shared) {
         limit_days: state.term * 30,
         rate: state.rate,
         cardid: state.cardid ?? '0',
-      };
-      shared.request<Envelope>(
+      } satisfies CreateMoneyinFields;
+      shared.request<CreateMoneyinAnswer>(
         'U_CreateMoneyin',
         fields,
         (answer) => {

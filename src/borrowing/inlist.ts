@@ -1,13 +1,7 @@
+import type { MyCollectAnswer } from '../contract/money';
 import { reactive, shallowRef } from 'vue';
 import type { Shared } from '../shell/shared';
 import { borrowRow, borrowTab, type BorrowingRecord, type ListRow } from './rules';
-
-export interface MyCollectAnswer {
-  money_overtime?: BorrowingRecord[];
-  money_notdue?: BorrowingRecord[];
-  money_collecting?: BorrowingRecord[];
-  money_repay?: BorrowingRecord[];
-}
 
 const LISTS = ['money_overtime', 'money_notdue', 'money_collecting', 'money_repay'] as const;
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
-import { isOk, type Envelope } from '../shell/answers';
+import type { CancelCollectAnswer, MoneyinDetailAnswer, RepaySelfAnswer } from '../contract/money';
+import { isOk } from '../shell/answers';
 import { NO_RECORD, recordId } from '../shell/money';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
-import { borrowingDetail, type BorrowingDetail, type DetailView } from './rules';
+import { borrowingDetail, type DetailView } from './rules';
 
 export const CANCEL_QUESTION = '确定取消筹款吗？';
 
@@ -28,7 +29,7 @@ export function createJrDetail(shared: Shared) {
     if (repaying || mid === null) return;
     repaying = true;
     // The service takes the borrower from the session: the request carries the borrowing only.
-    shared.request<Envelope>(
+    shared.request<RepaySelfAnswer>(
       'U_Do_repayself',
       { moneyinid: mid },
       (answer) => {
@@ -55,7 +56,7 @@ export function createJrDetail(shared: Shared) {
         shared.tu_alert(NO_RECORD);
         return shared.nav.back();
       }
-      shared.request<BorrowingDetail>(
+      shared.request<MoneyinDetailAnswer>(
         'U_CollectDetail',
         { mobileuid: shared.userinfo.uid, moneyinid: mid },
         (answer) => {
@@ -74,7 +75,7 @@ export function createJrDetail(shared: Shared) {
 
     cancel_borrow(button: number) {
       if (button !== 1 || mid === null) return;
-      shared.request<Envelope>('U_Cancelcollect', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
+      shared.request<CancelCollectAnswer>('U_Cancelcollect', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
         if (isOk(answer.status)) return shared.changepage_reload('jr_list', 'slide', 'true', 'true');
         shared.tu_alert(answer.msg);
       });

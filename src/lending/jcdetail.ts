@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { NO_RECORD, recordId } from '../shell/money';
 import type { Shared } from '../shell/shared';
-import { investRows, lendingDetail, type InvestDetail, type LendingDetail, type LendingView } from './rules';
+import type { InvestDetailAnswer, MoneyoutDetailAnswer } from '../contract/money';
+import { investRows, lendingDetail, type LendingView } from './rules';
 
 function start(shared: Shared, mid: number | null, send: (mid: number) => void) {
   if (mid === null) {
@@ -30,7 +31,7 @@ export function createInvestDetail(shared: Shared) {
     mid,
     start() {
       start(shared, mid, (id) =>
-        shared.request<InvestDetail>(
+        shared.request<InvestDetailAnswer>(
           'U_Investdetail',
           { mobileuid: shared.userinfo.uid, moneyinid: id },
           (answer) => {
@@ -62,7 +63,7 @@ export function createJcDetail(shared: Shared) {
     mid,
     start() {
       start(shared, mid, (id) =>
-        shared.request<LendingDetail>(
+        shared.request<MoneyoutDetailAnswer>(
           'U_Moneyoutdetail',
           { mobileuid: shared.userinfo.uid, moneyoutid: id },
           (answer) => {

@@ -1,16 +1,10 @@
 import { reactive } from 'vue';
 import { createKeypad, LEND_FORM } from '../cards/keypad';
-import { isOk, type Envelope } from '../shell/answers';
-import { cardSection, leadingInteger, leadingNumber, NO_RECORD, recordId, type OfferedCard } from '../shell/money';
+import type { BorrowMoneyAnswer, DoBorrowAnswer, DoBorrowFields } from '../contract/money';
+import { isOk } from '../shell/answers';
+import { cardSection, leadingInteger, leadingNumber, NO_RECORD, recordId } from '../shell/money';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { LENT, lendProblem, lendTotal } from './rules';
-
-export interface BorrowMoneyAnswer extends Envelope {
-  max_money?: string | number;
-  limit_days?: string | number;
-  rate?: string | number;
-  bankcards?: OfferedCard[];
-}
 
 /** The lending form's state and operations. */
 export function createLentinfo(shared: Shared) {
@@ -120,8 +114,8 @@ export function createLentinfo(shared: Shared) {
         howmoney: String(leadingNumber(state.amount)),
         moneyinid: mid,
         cardid: state.cardid,
-      };
-      shared.request<Envelope>(
+      } satisfies DoBorrowFields;
+      shared.request<DoBorrowAnswer>(
         'U_DoBorrow',
         fields,
         (answer) => {

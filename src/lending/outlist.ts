@@ -1,13 +1,7 @@
+import type { MoneyOutAnswer } from '../contract/money';
 import { reactive, shallowRef } from 'vue';
 import type { Shared } from '../shell/shared';
 import { lendRow, lendTab, type LendingRecord, type LendRow } from './rules';
-
-export interface MoneyoutAnswer {
-  collectings?: LendingRecord[];
-  noovertimes?: LendingRecord[];
-  overtimes?: LendingRecord[];
-  repays?: LendingRecord[];
-}
 
 const LISTS = ['collectings', 'noovertimes', 'overtimes', 'repays'] as const;
 
@@ -26,7 +20,7 @@ export function createOutlist(shared: Shared) {
     lists,
 
     InitData() {
-      shared.request<MoneyoutAnswer>(
+      shared.request<MoneyOutAnswer>(
         'U_MyMoneyout',
         { mobileuid: shared.userinfo.uid },
         (answer) => {
