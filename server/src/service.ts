@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_AVATAR_PATH } from '../../src/shell/endpoints.ts';
+import type { Books } from './books/books.ts';
 import type { Db } from './db.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './sms.ts';
@@ -10,6 +11,8 @@ export interface Service {
   now: () => number;
   sessions: Sessions;
   sms: SmsCodes;
+  /** The books of borrowing and lending, with their own (demo) clock. */
+  books: Books;
   /** Folder of the uploaded avatars. */
   avatarDir: string;
   avatarMaxBytes: number;
