@@ -13,9 +13,10 @@ import { bundleSize } from './bundle-size';
 import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
 import { creditList } from './credit-list';
+import { moneyScreens } from './money-screens';
 import { moneyRoad } from './money-road';
 
-const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, creditList, moneyRoad];
+const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, creditList, moneyScreens, moneyRoad];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
