@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registered, startService } from './helpers.ts';
+import { Client, registered, startService } from './helpers.ts';
 import { befriend, books, lend, moneyAccount, moveClock, raise } from './money-fixture.ts';
 
 const A = '13800000001';
@@ -82,6 +82,18 @@ describe('the road of one borrowing', () => {
 });
 
 describe('refusals', () => {
+  it.each(['wantmoney', 'createmoneyin', 'mycollect', 'moneyindetail', 'cancelcollect', 'dankou/do_repayself', 'moneyout', 'investdetail', 'moneyoutdetail', 'borrowmoney', 'doborrow'])(
+    '"%s" without a session answers 99 and moves nothing',
+    async (path) => {
+      const r = await road();
+      const { id } = await raise(r.a, '100');
+      const stranger = new Client(r.app);
+      const answer = await stranger.call(path, { mobileuid: r.a.uid, moneyinid: id, moneyoutid: '1', money: '1', limit_days: 30, rate: 8, cardid: r.a.card, howmoney: '1' });
+      expect(answer.status).toBe('99');
+      expect(await detail(r, id)).toMatchObject({ status: '1', alreadyCollect: '0.00' });
+    },
+  );
+
   it.each([
     ['over the ceiling', { money: '2500.01' }, '借款金额超出当前最大剩余额度:2500.00元'],
     ['no amount', { money: '0' }, '借款金额有误'],

@@ -34,6 +34,8 @@ describe('readSettings', () => {
       VORELLA_AVATAR_MAX_BYTES: '500000',
       VORELLA_TRADE_LOCK_MINUTES: '30',
       VORELLA_ADDCARD_RETURN: 'https://web.example/tulsen/addcard',
+      VORELLA_COLLECT_DAYS: '3',
+      VORELLA_DEMO_CLOCK_DAYS: '40',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -46,6 +48,8 @@ describe('readSettings', () => {
       avatarMaxBytes: 500000,
       tradeLockMinutes: 30,
       addCardReturn: 'https://web.example/tulsen/addcard',
+      collectDays: 3,
+      clockOffsetDays: 40,
     });
     expect(
       readSettings(['--port', '0', '--host', '::1', '--data', 'other', '--static', 'dist', '--db', ':memory:', '--demo'], {
@@ -76,6 +80,8 @@ describe('readSettings', () => {
     [[], { VORELLA_ADDCARD_RETURN: 'javascript:alert(1)' }],
     [[], { VORELLA_ADDCARD_RETURN: 'bank_card' }],
     [[], { VORELLA_ADDCARD_RETURN: 'https://user@web.example/' }],
+    [[], { VORELLA_COLLECT_DAYS: '0' }],
+    [[], { VORELLA_DEMO_CLOCK_DAYS: '-3' }],
   ])('refuses %j %j with a message', (argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
   });

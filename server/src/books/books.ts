@@ -4,8 +4,9 @@
  * Raisings past their closing moment are settled (failed, lenders refunded) at the start of every
  * operation, reads included, so states always follow the clock.
  */
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
-import { DAY_MS, feeFen, interestFen, shares } from './money.ts';
+import { DAY_MS, feeFen, interestFen, shares, yuan } from './money.ts';
 import { effective, type Stored, type Timeline } from './states.ts';
 
 export const BookMsg = {
@@ -72,6 +73,9 @@ export interface BooksOptions {
 
 export class Books {
   readonly collectMs: number;
+  private readonly statements = new Map<string, Statement>();
+  /** How far the demo route has moved the clock, in ms; this service is the only one to move it. */
+  private moved: number;
 
   constructor(
     private readonly db: Db,
@@ -79,29 +83,36 @@ export class Books {
     private readonly options: BooksOptions,
   ) {
     this.collectMs = options.collectDays * DAY_MS;
+    const row = this.sql('SELECT offset_ms FROM demo_clock WHERE id = 1').get() as { offset_ms: number } | undefined;
+    this.moved = row?.offset_ms ?? 0;
+  }
+
+  /** A prepared statement, made once. */
+  sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   // -------------------------------------------------------------------------------------------
   // The clock
 
-  /** How far the demo clock has been moved by the demo route, in ms. */
-  private movedMs(): number {
-    const row = this.db.prepare('SELECT offset_ms FROM demo_clock WHERE id = 1').get() as { offset_ms: number } | undefined;
-    return row?.offset_ms ?? 0;
-  }
-
   /** The books' "now": the service's clock plus the demo clock's offset. */
   now(): number {
     if (!this.options.demo) return this.baseNow();
-    return this.baseNow() + this.options.clockOffsetDays * DAY_MS + this.movedMs();
+    return this.baseNow() + this.options.clockOffsetDays * DAY_MS + this.moved;
   }
 
   /** Moves the books' clock forward; answers the new now. */
   advance(ms: number): number {
     if (!Number.isSafeInteger(ms) || ms < 0) throw new RangeError('the clock only moves forward');
-    this.db
-      .prepare('INSERT INTO demo_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = offset_ms + excluded.offset_ms')
-      .run(ms);
+    this.sql(
+      'INSERT INTO demo_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = offset_ms + excluded.offset_ms',
+    ).run(ms);
+    this.moved += ms;
     return this.now();
   }
 
@@ -121,62 +132,65 @@ export class Books {
 
   /** Raisings past their closing moment fail; their lenders get their money back. */
   private settle(now: number): void {
-    const due = this.db.prepare("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?").all(now) as {
+    const due = this.sql("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?").all(now) as {
       id: number;
       closes: number;
     }[];
     for (const b of due) {
-      this.db.prepare("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?").run(b.closes, b.id);
+      this.sql("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?").run(b.closes, b.id);
       this.refund(b.id, b.closes);
     }
   }
 
   private refund(borrowingId: number, at: number): void {
-    this.db
-      .prepare("UPDATE lendings SET state = 'refunded', returned_fen = amount_fen, ended = ? WHERE borrowing_id = ? AND state = 'open'")
-      .run(at, borrowingId);
+    this.sql(
+      "UPDATE lendings SET state = 'refunded', returned_fen = amount_fen, ended = ? WHERE borrowing_id = ? AND state = 'open'",
+    ).run(at, borrowingId);
   }
 
+  /** Runs a read in one snapshot, settling first only when the clock has closed a raising. */
   read<T>(work: (now: number) => T): T {
-    return this.inBooks(work);
+    const now = this.now();
+    if (this.sql("SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= ? LIMIT 1").get(now) !== undefined) {
+      this.db.transaction(() => this.settle(now)).immediate();
+    }
+    return this.db.transaction(() => work(now))();
   }
 
   borrowing(id: number): BorrowingRow | undefined {
-    return this.db.prepare('SELECT * FROM borrowings WHERE id = ?').get(id) as BorrowingRow | undefined;
+    return this.sql('SELECT * FROM borrowings WHERE id = ?').get(id) as BorrowingRow | undefined;
   }
 
   lending(id: number): LendingRow | undefined {
-    return this.db.prepare('SELECT * FROM lendings WHERE id = ?').get(id) as LendingRow | undefined;
+    return this.sql('SELECT * FROM lendings WHERE id = ?').get(id) as LendingRow | undefined;
   }
 
   lendingsOf(borrowingId: number): LendingRow[] {
-    return this.db.prepare('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id').all(borrowingId) as LendingRow[];
+    return this.sql('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id').all(borrowingId) as LendingRow[];
   }
 
   /** The credit line, in whole yuan, `granter` gives `grantee` (0 for none). */
   creditLine(granter: number, grantee: number): number {
-    const row = this.db
-      .prepare('SELECT MAX(amount) AS amount FROM credits WHERE granter_id = ? AND grantee_id = ? AND amount > 0')
-      .get(granter, grantee) as { amount: number | null };
+    const row = this.sql(
+      'SELECT MAX(amount) AS amount FROM credits WHERE granter_id = ? AND grantee_id = ? AND amount > 0',
+    ).get(granter, grantee) as { amount: number | null };
     return row.amount ?? 0;
   }
 
   /** What friends grant the user in all, in yuan, and how many friends. */
   received(userId: number): { total: number; count: number } {
-    return this.db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS count FROM (
-           SELECT MAX(amount) AS amount FROM credits
-           WHERE grantee_id = :me AND granter_id <> :me AND amount > 0 GROUP BY granter_id)`,
-      )
-      .get({ me: userId }) as { total: number; count: number };
+    return this.sql(
+      `SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS count FROM (
+         SELECT MAX(amount) AS amount FROM credits
+         WHERE grantee_id = :me AND granter_id <> :me AND amount > 0 GROUP BY granter_id)`,
+    ).get({ me: userId }) as { total: number; count: number };
   }
 
   /** Principal of the user's open requests and unrepaid borrowings, in fen. */
   private committedFen(userId: number): number {
-    const row = this.db
-      .prepare("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE borrower_id = ? AND state IN ('raising', 'repaying')")
-      .get(userId) as { fen: number };
+    const row = this.sql(
+      "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE borrower_id = ? AND state IN ('raising', 'repaying')",
+    ).get(userId) as { fen: number };
     return row.fen;
   }
 
@@ -187,12 +201,10 @@ export class Books {
 
   /** What the lender has lent the borrower and not had back, in fen. */
   private outstandingFen(lender: number, borrower: number): number {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id
-         WHERE l.lender_id = ? AND b.borrower_id = ? AND l.state = 'open'`,
-      )
-      .get(lender, borrower) as { fen: number };
+    const row = this.sql(
+      `SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id
+       WHERE l.lender_id = ? AND b.borrower_id = ? AND l.state = 'open'`,
+    ).get(lender, borrower) as { fen: number };
     return row.fen;
   }
 
@@ -204,63 +216,59 @@ export class Books {
   }
 
   private boundCard(userId: number, cardId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1').get(cardId, userId) !== undefined;
+    return this.sql('SELECT 1 FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1').get(cardId, userId) !== undefined;
   }
 
   /** Times the user repaid late or is overdue now. */
   overdueCount(userId: number, now: number): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ?
-         AND ((state = 'repaid' AND ended >= due) OR (state = 'repaying' AND due <= ?))`,
-      )
-      .get(userId, now) as { n: number };
+    const row = this.sql(
+      `SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ?
+       AND ((state = 'repaid' AND ended >= due) OR (state = 'repaying' AND due <= ?))`,
+    ).get(userId, now) as { n: number };
     return row.n;
   }
 
   /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
   invitations(userId: number, now: number): BorrowingRow[] {
-    return this.db
-      .prepare(
-        `SELECT b.* FROM borrowings b
-         WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
-           AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
-         ORDER BY b.closes, b.id`,
-      )
-      .all({ me: userId, now }) as BorrowingRow[];
+    return this.sql(
+      `SELECT b.* FROM borrowings b
+       WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
+         AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+       ORDER BY b.closes, b.id`,
+    ).all({ me: userId, now }) as BorrowingRow[];
   }
 
-  /** The counts of the personal centre and the hub. */
+  /** The counts of the personal centre and the hub; new invitations are those the user has not lent to. */
   counts(userId: number): { moneyin_notrepay: number; moneyout_notreturn: number; collecting_count: number } {
-    return this.inBooks((now) => {
-      const mine = this.db
-        .prepare("SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ? AND state IN ('raising', 'repaying')")
-        .get(userId) as { n: number };
-      const lent = this.db.prepare("SELECT COUNT(*) AS n FROM lendings WHERE lender_id = ? AND state = 'open'").get(userId) as { n: number };
-      // New invitations: those the user has not lent to yet.
-      const fresh = this.invitations(userId, now).filter(
-        (b) => !this.db.prepare("SELECT 1 FROM lendings WHERE borrowing_id = ? AND lender_id = ? AND state = 'open'").get(b.id, userId),
-      );
-      return { moneyin_notrepay: mine.n, moneyout_notreturn: lent.n, collecting_count: fresh.length };
-    });
-  }
+    return this.read(
+      (now) =>
+        this.sql(
+        `SELECT
+           (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
+           (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
+           (SELECT COUNT(*) FROM borrowings b
+             WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
+               AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+               AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
+           ) AS collecting_count`,
+      ).get({ me: userId, now }) as { moneyin_notrepay: number; moneyout_notreturn: number; collecting_count: number },
+  );
+}
 
-  // -------------------------------------------------------------------------------------------
-  // Changing
+// -------------------------------------------------------------------------------------------
+// Changing
 
-  /** A new request of `amountFen` for `days` at `rate` percent, paid into the borrower's card. */
-  raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Outcome<number> {
-    return this.inBooks((now) => {
-      if (!this.boundCard(userId, cardId)) return refused(BookMsg.cardBad);
-      const { total } = this.received(userId);
-      if (total === 0) return refused(BookMsg.noCredit);
-      if (amountFen > this.ceilingFen(userId)) return refused(BookMsg.overCeiling);
-      const info = this.db
-        .prepare(
-          `INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, card_id, closes)
-           VALUES (?, ?, ?, ?, 'raising', ?, ?, ?)`,
-        )
-        .run(userId, amountFen, days, rate, now, cardId, now + this.collectMs);
+/** A new request of `amountFen` for `days` at `rate` percent, paid into the borrower's card. */
+raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Outcome<number> {
+  return this.inBooks((now) => {
+    if (!this.boundCard(userId, cardId)) return refused(BookMsg.cardBad);
+    const { total } = this.received(userId);
+    if (total === 0) return refused(BookMsg.noCredit);
+    if (amountFen > this.ceilingFen(userId)) return refused(BookMsg.overCeiling);
+    const info = this.sql(
+        `INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, card_id, closes)
+         VALUES (?, ?, ?, ?, 'raising', ?, ?, ?)`,
+      ).run(userId, amountFen, days, rate, now, cardId, now + this.collectMs);
       return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.raised };
     });
   }
@@ -274,16 +282,18 @@ export class Books {
       if (!this.boundCard(lender, cardId)) return refused(BookMsg.lendCardBad);
       const limit = this.lendLimitFen(lender, b!, now);
       if (limit === 0) return refused(BookMsg.limitUsed);
-      if (amountFen > limit) return refused(`${BookMsg.overLimit}${(limit / 100).toFixed(2)}`);
-      const info = this.db
-        .prepare("INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created, card_id) VALUES (?, ?, ?, 'open', ?, ?)")
-        .run(borrowingId, lender, amountFen, now, cardId);
+      if (amountFen > limit) return refused(`${BookMsg.overLimit}${yuan(limit)}`);
+      const info = this.sql(
+        "INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created, card_id) VALUES (?, ?, ?, 'open', ?, ?)",
+      ).run(borrowingId, lender, amountFen, now, cardId);
       const raised = b!.raised_fen + amountFen;
-      this.db.prepare('UPDATE borrowings SET raised_fen = ? WHERE id = ?').run(raised, borrowingId);
+      this.sql('UPDATE borrowings SET raised_fen = ? WHERE id = ?').run(raised, borrowingId);
       if (raised === b!.amount_fen) {
-        this.db
-          .prepare("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?")
-          .run(now, now + b!.days * DAY_MS, interestFen(b!.amount_fen, b!.rate, b!.days), feeFen(b!.amount_fen), borrowingId);
+        this.sql("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?").run(
+          now,
+          now + b!.days * DAY_MS, interestFen(b!.amount_fen, b!.rate, b!.days), feeFen(b!.amount_fen),
+          borrowingId,
+        );
       }
       return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.lent };
     });
@@ -304,7 +314,7 @@ export class Books {
       const b = this.borrowing(borrowingId);
       if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
       if (b.state !== 'raising') return refused(BookMsg.notCancellable, '2');
-      this.db.prepare("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?").run(now, borrowingId);
+      this.sql("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?").run(now, borrowingId);
       this.refund(borrowingId, now);
       return { ok: true, value: undefined, msg: BookMsg.cancelled };
     });
@@ -322,9 +332,9 @@ export class Books {
         total,
         lendings.map((l) => l.amount_fen),
       );
-      const pay = this.db.prepare("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
+      const pay = this.sql("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
       lendings.forEach((l, i) => pay.run(parts[i], now, l.id));
-      this.db.prepare("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
+      this.sql("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
       return { ok: true, value: undefined, msg: BookMsg.repaid };
     });
   }
@@ -351,17 +361,21 @@ export class Books {
 
   /** The whole books' balance, for the demo route and the benchmark. */
   balance(): BooksBalance {
-    return this.inBooks(() => {
-      const one = (sql: string): number => (this.db.prepare(sql).get() as { fen: number }).fen;
+    return this.read(() => {
+      const one = (sql: string): number => (this.sql(sql).get() as { fen: number }).fen;
       const lent = one('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM lendings');
       const refunded = one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'refunded'");
-      const held = one("SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id WHERE b.state = 'raising'");
+      const held = one(
+        "SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id WHERE b.state = 'raising'",
+      );
       const principal = one("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL");
       const fees = one("SELECT COALESCE(SUM(fee_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL");
       const repaid = one("SELECT COALESCE(SUM(repaid_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
       const owedRepaid = one("SELECT COALESCE(SUM(amount_fen + interest_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
       const returned = one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'repaid'");
-      const overLent = one('SELECT COUNT(*) AS fen FROM borrowings b WHERE raised_fen <> (SELECT COALESCE(SUM(amount_fen), 0) FROM lendings l WHERE l.borrowing_id = b.id)');
+      const overLent = one(
+        'SELECT COUNT(*) AS fen FROM borrowings b WHERE raised_fen <> (SELECT COALESCE(SUM(amount_fen), 0) FROM lendings l WHERE l.borrowing_id = b.id)',
+      );
       const balanced =
         lent === principal + refunded + held && repaid === returned && repaid === owedRepaid && overLent === 0;
       return {

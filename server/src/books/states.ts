@@ -38,7 +38,8 @@ export function borrowerView(t: Timeline, now: number): View {
     case 'cancelled':
       return { code: '8', text: '已取消', days: 0 };
     case 'repaying':
-      return now < t.due! ? { code: '4', text: '未到期', days: daysLeft(now, t.due!) } : { code: '9', text: '已逾期', days: daysPast(t.due!, now) };
+      if (now < t.due!) return { code: '4', text: '未到期', days: daysLeft(now, t.due!) };
+      return { code: '9', text: '已逾期', days: daysPast(t.due!, now) };
     case 'repaid':
       return late(t) ? { code: '7', text: '逾期还款', days: daysPast(t.due!, t.ended!) } : { code: '6', text: '已还款', days: 0 };
   }
@@ -54,7 +55,8 @@ export function lenderView(t: Timeline, now: number): View {
     case 'cancelled':
       return { code: '13', text: '筹款取消', days: 0 };
     case 'repaying':
-      return now < t.due! ? { code: '5', text: '未到期', days: daysLeft(now, t.due!) } : { code: '6', text: '已逾期', days: daysPast(t.due!, now) };
+      if (now < t.due!) return { code: '5', text: '未到期', days: daysLeft(now, t.due!) };
+      return { code: '6', text: '已逾期', days: daysPast(t.due!, now) };
     case 'repaid':
       return late(t) ? { code: '8', text: '逾期还款', days: daysPast(t.due!, t.ended!) } : { code: '7', text: '已还款', days: 0 };
   }

@@ -30,14 +30,13 @@ const idOf = (text: string): number | undefined => (ID.test(text) ? Number(text)
 
 export const MoneyMsg = {
   proveFirst: '请先验证交易密码',
-  idBad: '订单信息有误',
 } as const;
 
 const answerOf = (outcome: Outcome<unknown>) => (outcome.ok ? { status: '1', msg: outcome.msg } : refuse(outcome.msg, outcome.status));
 
 /** The borrowing and lending endpoints, on the books; the demo clock and balance under /demo/. */
 export function moneyRoutes(service: Service): RouteModule {
-  const { db, sessions } = service;
+  const { sessions } = service;
   const books: Books = service.books;
 
   const userOf = (call: Call): number | undefined => sessions.userNamed(call.request, call.fields.text('mobileuid'));
@@ -46,13 +45,13 @@ export function moneyRoutes(service: Service): RouteModule {
 
   const cardsOf = (userId: number): MoneyCard[] =>
     (
-      db
-        .prepare('SELECT id, bank_name, card_tail, card_length FROM bank_cards WHERE user_id = ? AND bound = 1 ORDER BY is_default DESC, id')
+      books
+        .sql('SELECT id, bank_name, card_tail, card_length FROM bank_cards WHERE user_id = ? AND bound = 1 ORDER BY is_default DESC, id')
         .all(userId) as { id: number; bank_name: string; card_tail: string; card_length: number }[]
     ).map((c) => ({ id: String(c.id), bankname: c.bank_name, cardnumber: maskedCard(c.card_tail, c.card_length) }));
 
   const nameOf = (userId: number) =>
-    db.prepare('SELECT username, phone FROM users WHERE id = ?').get(userId) as { username: string; phone: string };
+    books.sql('SELECT username, phone FROM users WHERE id = ?').get(userId) as { username: string; phone: string };
 
   const averageLine = (userId: number): string => {
     const { total, count } = books.received(userId);
@@ -102,7 +101,7 @@ export function moneyRoutes(service: Service): RouteModule {
     const me = userOf(call);
     if (me === undefined) return refuse(Msg.sessionLost, '99');
     return books.read((now) => {
-      const rows = db.prepare('SELECT * FROM borrowings WHERE borrower_id = ? ORDER BY id DESC').all(me) as BorrowingRow[];
+      const rows = books.sql('SELECT * FROM borrowings WHERE borrower_id = ? ORDER BY id DESC').all(me) as BorrowingRow[];
       const answer = {
         status: '1',
         money_overtime: [] as BorrowingAnswerRow[],
@@ -200,8 +199,14 @@ export function moneyRoutes(service: Service): RouteModule {
         surplus_days: borrowerView(b, now).days,
         limit_days: b.days,
       }));
-      const answer = { status: '1', collectings, noovertimes: [] as LendingAnswerRow[], overtimes: [] as LendingAnswerRow[], repays: [] as LendingAnswerRow[] };
-      const lendings = db.prepare('SELECT * FROM lendings WHERE lender_id = ? ORDER BY id DESC').all(me) as LendingRow[];
+      const answer = {
+        status: '1',
+        collectings,
+        noovertimes: [] as LendingAnswerRow[],
+        overtimes: [] as LendingAnswerRow[],
+        repays: [] as LendingAnswerRow[],
+      };
+      const lendings = books.sql('SELECT * FROM lendings WHERE lender_id = ? ORDER BY id DESC').all(me) as LendingRow[];
       const dues = new Map<number, Map<number, number>>();
       for (const l of lendings) {
         const b = books.borrowing(l.borrowing_id)!;
