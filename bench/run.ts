@@ -14,6 +14,7 @@ import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
 import { mycenterSeeded } from './mycenter-seeded';
 import { creditList } from './credit-list';
+import { moneyScreens } from './money-screens';
 import { moneyRoad } from './money-road';
 import { guessing } from './guessing';
 import { heavyNeighbour } from './heavy-neighbour';
@@ -25,6 +26,7 @@ const BENCHES: Bench[] = [
   mycenterRps,
   mycenterSeeded,
   creditList,
+  moneyScreens,
   moneyRoad,
   heavyNeighbour,
   guessing,

@@ -19,6 +19,13 @@ export const SCREENS: ScreenTable = {
   addbank: () => import('./cards/AddbankScreen.vue'),
   credit: () => import('./credit/CreditScreen.vue'),
   personal_credit: () => import('./credit/PersonalCreditScreen.vue'),
+  anonymityborrow: () => import('./borrowing/AnonymityborrowScreen.vue'),
+  jr_list: () => import('./borrowing/JrListScreen.vue'),
+  jr_detail: () => import('./borrowing/JrDetailScreen.vue'),
+  anonymitylent: () => import('./lending/AnonymitylentScreen.vue'),
+  jc_list: () => import('./lending/JcListScreen.vue'),
+  jc_invest_detail: () => import('./lending/JcInvestDetailScreen.vue'),
+  jc_detail: () => import('./lending/JcDetailScreen.vue'),
 };
 
 export const screens = createScreenLoader(SCREENS);

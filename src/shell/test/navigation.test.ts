@@ -61,8 +61,8 @@ describe('screen changes', () => {
 
   it('leaves a screen still to come alone', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
-    shared.link('jr_list');
-    shared.loadDocument('jr_detail?mid=1');
+    shared.link('message');
+    shared.loadDocument('new_borrow?mid=1');
     expect(shared.nav.state.view.name).toBe('ucenter');
     expect(page.loads).toEqual([]);
   });

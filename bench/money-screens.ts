@@ -1,0 +1,181 @@
+import type { Page, Route } from '@playwright/test';
+import type { Bench } from './context';
+import { FIRST_ROWS } from '../src/shell/progressive';
+import { median, ms } from './stats';
+
+const RUNS = 7;
+const ROWS = 500;
+const CPU_SLOWDOWN = 4;
+
+const borrowing = (i: number) => ({
+  id: i + 1,
+  amount_money: `${1000 + i}.00`,
+  total_money: `${1006 + i}.58`,
+  surplus_days: i % 9,
+  limit_date: '2027-01-23',
+  alreadyCollect: '300.00',
+  allowtime: '2026-12-23',
+  repaytime: '2027-01-20',
+});
+const lending = (i: number) => ({
+  id: i + 1,
+  amount_money: `${1000 + i}.00`,
+  surplus_invest: i % 7 ? '300.00' : '0.00',
+  howmoney: '300.00',
+  total_money: '301.97',
+  surplus_days: i % 9,
+  limit_days: [30, 90, 180][i % 3],
+  repay_title: '已还款',
+});
+const many = <T>(make: (i: number) => T) => Array.from({ length: ROWS }, (_, i) => make(i));
+
+/** The service's answers for the screens measured, so only the app's drawing is timed. */
+const ANSWERS: Record<string, unknown> = {
+  mycollect: { money_overtime: many(borrowing), money_notdue: many(borrowing), money_collecting: many(borrowing), money_repay: many(borrowing) },
+  moneyout: { collectings: many(lending), noovertimes: many(lending), overtimes: many(lending), repays: many(lending) },
+  wantmoney: { status: 1, amount_money: '30000.00', bankcards: [{ id: 1, bankname: '建设银行', cardnumber: '6217000010001234' }] },
+  check_deal_pwd: { status: 0 },
+};
+
+async function answer(route: Route) {
+  const url = new URL(route.request().url());
+  const body = ANSWERS[url.pathname.replace(/^\//, '')];
+  const callback = url.searchParams.get('pelkCallback') ?? '';
+  await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify(body)});` });
+}
+
+/** Notes when an answer's body has been read, before the app parses and draws it. */
+const MARK_ANSWERS = `(() => {
+  const read = Response.prototype.text;
+  Response.prototype.text = async function () {
+    const body = await read.call(this);
+    if (/\\/(mycollect|moneyout)\\?/.test(this.url)) window.__answerAt = performance.now();
+    return body;
+  };
+})();`;
+
+/** From the list's answer read to the frames that show its first rows, and then all of them, painted. */
+async function timeListDrawn(page: Page, screen: string): Promise<{ first: number; all: number }> {
+  await page.goto(`/?screen=${screen}`);
+  // Written as text: the bench's compiler would wrap a named helper in a function the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    let first = 0;
+    const look = () => {
+      const panel = [...document.querySelectorAll('.van-tab__panel')].find((p) => p.offsetParent !== null);
+      const rows = panel ? panel.querySelectorAll('button.row').length : 0;
+      const seen = window.__answerAt !== undefined;
+      // Rows are in the document as this frame starts; the message runs once it is painted.
+      const paintedAt = (then) => {
+        const painted = new MessageChannel();
+        painted.port1.onmessage = () => then(performance.now() - window.__answerAt);
+        painted.port2.postMessage(null);
+      };
+      if (seen && !first && rows >= ${FIRST_ROWS}) paintedAt((t) => (first = t));
+      if (seen && rows >= ${ROWS}) return paintedAt((all) => resolve({ first, all }));
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`) as Promise<{ first: number; all: number }>;
+}
+
+/** From a tab's tap to the frame that shows it with its first rows painted. */
+async function timeTab(page: Page, label: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTab?: Promise<number> };
+    w.benchTab = new Promise<number>((resolve) => {
+      window.addEventListener(
+        'click',
+        (e) => {
+          const stamp = e.timeStamp;
+          requestAnimationFrame(() => {
+            const painted = new MessageChannel();
+            painted.port1.onmessage = () => resolve(performance.now() - stamp);
+            painted.port2.postMessage(null);
+          });
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await page.locator('.van-tab').filter({ hasText: label }).click();
+  return page.evaluate(() => (window as unknown as { benchTab: Promise<number> }).benchTab);
+}
+
+interface Timing {
+  /** From the key's own time stamp until the next frame is painted. */
+  felt: number;
+  /** The page's share: the same less the idle wait for the frame to start. */
+  work: number;
+}
+
+/** From one key's release in the amount field to the frame that shows the new figures painted. */
+async function timeKey(page: Page, key: string): Promise<Timing> {
+  await page.evaluate(`void (window.benchKey = new Promise((resolve) => {
+    window.addEventListener('keyup', (e) => {
+      const stamp = e.timeStamp;
+      let taskEnd = NaN;
+      const task = new MessageChannel();
+      task.port1.onmessage = () => (taskEnd = performance.now());
+      task.port2.postMessage(null);
+      requestAnimationFrame((frame) => {
+        const idle = taskEnd < frame ? frame - taskEnd : 0;
+        const painted = new MessageChannel();
+        painted.port1.onmessage = () => {
+          const end = performance.now();
+          resolve({ felt: end - stamp, work: end - stamp - idle });
+        };
+        painted.port2.postMessage(null);
+      });
+    }, { capture: true, once: true });
+  }))`);
+  await page.keyboard.press(key);
+  return page.evaluate('window.benchKey') as Promise<Timing>;
+}
+
+function line(label: string, times: number[]) {
+  console.log(`  ${label}: median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`);
+}
+
+export const moneyScreens: Bench = {
+  name: 'money-screens',
+  async run(ctx) {
+    const context = await ctx.phoneContext();
+    try {
+      await context.addInitScript(MARK_ANSWERS);
+      await context.route(/\/(mycollect|moneyout|wantmoney|check_deal_pwd)\?/, answer);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto('/?screen=login');
+      await page.evaluate(() => sessionStorage.setItem('vorella.cookie.mobileuid', '900001'));
+      console.log(`Money screens, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
+      const keys: Timing[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.goto('/?screen=anonymityborrow');
+        const field = page.getByPlaceholder('请输入借款金额');
+        await field.click();
+        for (const key of ['1', '2', '5', '0', '0', 'Backspace']) keys.push(await timeKey(page, key));
+      }
+      line('borrowing form, a key released in the amount field to the figures painted', keys.map((k) => k.felt));
+      line("the same, the page's work (less the idle wait for the frame)", keys.map((k) => k.work));
+
+      for (const [screen, tabs] of [
+        ['jr_list', ['已逾期', '筹款中', '已还款']],
+        ['jc_list', ['未到期', '已到期', '已还款']],
+      ] as const) {
+        const drawn: Array<{ first: number; all: number }> = [];
+        const tapped: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          drawn.push(await timeListDrawn(page, screen));
+          for (const tab of tabs) tapped.push(await timeTab(page, tab));
+        }
+        line(`${screen}, ${ROWS} rows a tab: answer to the first rows painted`, drawn.map((d) => d.first));
+        line(`${screen}, ${ROWS} rows a tab: answer to all ${ROWS} rows painted`, drawn.map((d) => d.all));
+        line(`${screen}, a tab tapped to its first rows painted`, tapped);
+      }
+
+    } finally {
+      await context.close();
+    }
+  },
+};
