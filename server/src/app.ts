@@ -7,12 +7,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { InterfaceList, type EndpointPath } from '../../src/shell/endpoints.ts';
 import { openDb, type Db } from './db.ts';
+import { Messages } from './messages.ts';
 import { Msg, imageTooBig } from './rules.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bindCardRoutes } from './routes/bindcard.ts';
 import { cardRoutes } from './routes/cards.ts';
 import { centreRoutes } from './routes/centre.ts';
 import { creditRoutes } from './routes/credit.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { demoRoutes } from './routes/demo.ts';
 import type { RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
@@ -28,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tests and tools that seed or inspect it. */
     db: Db;
+    /** The messages table, for tests and tools that write the service's events. */
+    messages: Messages;
   }
 }
 
@@ -64,6 +68,7 @@ const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
   cardRoutes,
   creditRoutes,
   rankingRoutes,
+  messageRoutes,
 ];
 
 /** Request line and headers: an address-book batch of a few hundred numbers travels in the query. */
@@ -97,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     sessions: new Sessions(db, now),
     sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds),
+    messages: new Messages(db, now),
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,
     demo: options.demo,
@@ -105,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     baseAddress: baseAddressFor(options.publicBase),
   };
 
+  app.decorate('messages', service.messages);
   try {
     await assemble(app, service, options, staticDir);
   } catch (err) {

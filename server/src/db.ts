@@ -159,6 +159,14 @@ const migrations: readonly string[] = [
     body TEXT NOT NULL
   );
   `,
+  `
+  -- Messages: kind 'credit' (up_down "1" raised, "2" lowered) or 'borrow' (type: which detail
+  -- screen it opens; money_id: the borrowing, or for types 2 and 3 the lending, it is about).
+  ALTER TABLE messages ADD COLUMN type INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN money_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN up_down TEXT NOT NULL DEFAULT '';
+  CREATE INDEX messages_user_kind ON messages(user_id, kind, id);
+  `,
 ];
 
 /** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled. */

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_AVATAR_PATH } from '../../src/shell/endpoints.ts';
 import type { Db } from './db.ts';
+import type { Messages } from './messages.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './sms.ts';
 
@@ -10,6 +11,8 @@ export interface Service {
   now: () => number;
   sessions: Sessions;
   sms: SmsCodes;
+  /** The messages table; every event of the service writes its messages through it. */
+  messages: Messages;
   /** Folder of the uploaded avatars. */
   avatarDir: string;
   avatarMaxBytes: number;

@@ -8,6 +8,7 @@ const BUILT = new Set<string>([
   ...['check_deal_pwd', 'check_t_pass', 'set_t_pass', 'tradecode', 'findtradepwd'],
   ...['mycards', 'set_default_card', 'delbankcard', 'getallbank', 'approve_card', 'isapprove'],
   ...['creditindex', 'dealcontact', 'deletenotexistscontacts', 'docredit', 'creditdetail', 'ranking/myranking', 'ranking/credit/myself'],
+  ...['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg'],
 ]);
 const PENDING = [...new Set(Object.values(InterfaceList))].filter(
   (path) => !BUILT.has(path) && path !== InterfaceList.U_UpMobileuserImg,

@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
 import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/shell/answers.ts';
 import { InterfaceList } from '../../../src/shell/endpoints.ts';
 import { BorrowingState, LendingState } from '../db.ts';
+import { UNREAD_SQL } from '../messages.ts';
 import { Msg, imageTooBig } from '../rules.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
 import { Fields, refuse, sendJson, type Call } from '../wire.ts';
@@ -45,7 +46,6 @@ const COLLECTING_SQL = `(SELECT COUNT(*) FROM borrowings b
         AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
         AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state <> :refunded)
     )`;
-const UNREAD_SQL = '(SELECT COUNT(*) FROM messages WHERE user_id = :me AND read = 0)';
 
 // Credit "received" is what others granted the user (grants withdrawn to 0 do not count).
 const CENTRE_SQL = `
