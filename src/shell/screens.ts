@@ -21,6 +21,9 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   addbank: () => import('../cards/AddbankScreen.vue'),
   credit: () => import('../credit/CreditScreen.vue'),
   personal_credit: () => import('../credit/PersonalCreditScreen.vue'),
+  message: () => import('../messages/MessageScreen.vue'),
+  new_credit: () => import('../credit/NewCreditScreen.vue'),
+  new_borrow: () => import('../borrowing/NewBorrowScreen.vue'),
 };
 
 export function knownScreen(name: string): boolean {
