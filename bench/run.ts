@@ -13,8 +13,9 @@ import { bundleSize } from './bundle-size';
 import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
 import { creditList } from './credit-list';
+import { moneyRoad } from './money-road';
 
-const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, creditList];
+const BENCHES: Bench[] = [bundleSize, summaryDrawn, mycenterRps, creditList, moneyRoad];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 

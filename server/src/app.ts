@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { InterfaceList, type EndpointPath } from '../../src/shell/endpoints.ts';
+import { Books } from './books/books.ts';
 import { openDb, type Db } from './db.ts';
 import { Messages } from './messages.ts';
 import { Msg, imageTooBig } from './rules.ts';
@@ -16,6 +17,7 @@ import { centreRoutes } from './routes/centre.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { demoRoutes } from './routes/demo.ts';
+import { moneyRoutes } from './routes/money.ts';
 import type { RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
 import { rankingRoutes } from './routes/ranking.ts';
@@ -53,6 +55,10 @@ export interface AppOptions {
   tradeLockMinutes?: number;
   /** Where the demo card-binding page redirects once a card is bound: a path here or an absolute address. */
   addCardReturn?: string;
+  /** Days a borrowing request raises before it fails unfilled. */
+  collectDays?: number;
+  /** Days the books' clock starts moved forward by (demo setting only). */
+  clockOffsetDays?: number;
   /** Where uploaded avatars are kept (in its folder "mobileuserImg"). */
   dataDir?: string;
   now?: () => number;
@@ -68,6 +74,7 @@ const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
   cardRoutes,
   creditRoutes,
   rankingRoutes,
+  moneyRoutes,
   messageRoutes,
 ];
 
@@ -102,6 +109,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     sessions: new Sessions(db, now),
     sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds),
+    books: new Books(db, now, {
+      collectDays: options.collectDays ?? DEFAULTS.collectDays,
+      demo: options.demo,
+      clockOffsetDays: options.clockOffsetDays ?? 0,
+    }),
     messages: new Messages(db, now),
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,

@@ -160,6 +160,32 @@ const migrations: readonly string[] = [
   );
   `,
   `
+  -- The books. A borrowing raises until closes (or until full, when it starts: started, due),
+  -- ended is when it was repaid, cancelled or failed. All money in fen.
+  ALTER TABLE borrowings ADD COLUMN card_id INTEGER;
+  ALTER TABLE borrowings ADD COLUMN closes INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE borrowings ADD COLUMN raised_fen INTEGER NOT NULL DEFAULT 0 CHECK (raised_fen >= 0 AND raised_fen <= amount_fen);
+  ALTER TABLE borrowings ADD COLUMN started INTEGER;
+  ALTER TABLE borrowings ADD COLUMN due INTEGER;
+  ALTER TABLE borrowings ADD COLUMN ended INTEGER;
+  ALTER TABLE borrowings ADD COLUMN interest_fen INTEGER NOT NULL DEFAULT 0 CHECK (interest_fen >= 0);
+  ALTER TABLE borrowings ADD COLUMN fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0);
+  ALTER TABLE borrowings ADD COLUMN repaid_fen INTEGER NOT NULL DEFAULT 0 CHECK (repaid_fen >= 0);
+  CREATE INDEX borrowings_raising ON borrowings(state, closes);
+
+  -- returned_fen: what the lender got back (a share of the repayment, or the refund).
+  ALTER TABLE lendings ADD COLUMN card_id INTEGER;
+  ALTER TABLE lendings ADD COLUMN returned_fen INTEGER NOT NULL DEFAULT 0 CHECK (returned_fen >= 0);
+  ALTER TABLE lendings ADD COLUMN ended INTEGER;
+  CREATE INDEX lendings_borrowing_lender ON lendings(borrowing_id, lender_id);
+
+  -- How far the demo clock has been moved forward, in ms.
+  CREATE TABLE demo_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    offset_ms INTEGER NOT NULL CHECK (offset_ms >= 0)
+  );
+  `,
+  `
   -- Messages: kind 'credit' (up_down "1" raised, "2" lowered) or 'borrow' (type: which detail
   -- screen it opens; money_id: the borrowing, or for types 2 and 3 the lending, it is about).
   ALTER TABLE messages ADD COLUMN type INTEGER NOT NULL DEFAULT 0;
@@ -169,12 +195,13 @@ const migrations: readonly string[] = [
   `,
 ];
 
-/** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled. */
+/** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled; failed: closed unfilled. */
 export const BorrowingState = {
   raising: 'raising',
   repaying: 'repaying',
   repaid: 'repaid',
   cancelled: 'cancelled',
+  failed: 'failed',
 } as const;
 
 /** open: lent, not yet returned; repaid; refunded: the borrowing was cancelled. */

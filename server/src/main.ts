@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     avatarMaxBytes: settings.avatarMaxBytes,
     tradeLockMinutes: settings.tradeLockMinutes,
     addCardReturn: settings.addCardReturn,
+    collectDays: settings.collectDays,
+    clockOffsetDays: settings.clockOffsetDays,
     dataDir: settings.dataDir,
     logger: settings.log,
   });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_AVATAR_PATH } from '../../src/shell/endpoints.ts';
+import type { Books } from './books/books.ts';
 import type { Db } from './db.ts';
 import type { Messages } from './messages.ts';
 import type { Sessions } from './sessions.ts';
@@ -11,6 +12,8 @@ export interface Service {
   now: () => number;
   sessions: Sessions;
   sms: SmsCodes;
+  /** The books of borrowing and lending, with their own (demo) clock. */
+  books: Books;
   /** The messages table; every event of the service writes its messages through it. */
   messages: Messages;
   /** Folder of the uploaded avatars. */

@@ -17,6 +17,10 @@ export interface Settings {
   tradeLockMinutes: number;
   /** Where the demo card-binding page sends the browser once a card is bound. */
   addCardReturn: string;
+  /** Days a borrowing request raises before it fails unfilled. */
+  collectDays: number;
+  /** Days the books' clock starts moved forward by (demo setting only). */
+  clockOffsetDays: number;
   log: boolean;
 }
 
@@ -26,6 +30,7 @@ export const DEFAULTS = {
   dataDir: 'data',
   tradeLockMinutes: 15,
   addCardReturn: '/?screen=bank_card',
+  collectDays: 7,
 } as const;
 
 /** The origins of the app inside Capacitor's Android and iOS WebViews. */
@@ -42,7 +47,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [--demo] [--static DIR] [--p
   --log         log requests to stderr (VORELLA_LOG)
 
 Also: VORELLA_CORS_ORIGINS (comma-separated), VORELLA_PUBLIC_BASE, VORELLA_SMS_TTL (seconds),
-VORELLA_AVATAR_MAX_BYTES, VORELLA_TRADE_LOCK_MINUTES, VORELLA_ADDCARD_RETURN.`;
+VORELLA_AVATAR_MAX_BYTES, VORELLA_TRADE_LOCK_MINUTES, VORELLA_ADDCARD_RETURN, VORELLA_COLLECT_DAYS,
+VORELLA_DEMO_CLOCK_DAYS.`;
 
 /** A setting that cannot be used; its message says which and why. */
 export class SettingsError extends Error {}
@@ -151,6 +157,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const avatarMax = env.VORELLA_AVATAR_MAX_BYTES?.trim();
   const lock = env.VORELLA_TRADE_LOCK_MINUTES?.trim();
   const addCardReturn = env.VORELLA_ADDCARD_RETURN?.trim();
+  const collect = env.VORELLA_COLLECT_DAYS?.trim();
+  const clock = env.VORELLA_DEMO_CLOCK_DAYS?.trim();
   return {
     port: integer('the port', portText, 0, 65535),
     host: nonEmpty('--host', flags.host) ?? (env.HOST?.trim() || '127.0.0.1'),
@@ -164,6 +172,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     avatarMaxBytes: avatarMax ? integer('VORELLA_AVATAR_MAX_BYTES', avatarMax, 1, 50 * 1024 * 1024) : DEFAULTS.avatarMaxBytes,
     tradeLockMinutes: lock ? integer('VORELLA_TRADE_LOCK_MINUTES', lock, 1, 24 * 60) : DEFAULTS.tradeLockMinutes,
     addCardReturn: addCardReturn ? returnAddress(addCardReturn) : DEFAULTS.addCardReturn,
+    collectDays: collect ? integer('VORELLA_COLLECT_DAYS', collect, 1, 365) : DEFAULTS.collectDays,
+    clockOffsetDays: clock ? integer('VORELLA_DEMO_CLOCK_DAYS', clock, 0, 3650) : 0,
     log: flags.log ?? flag('VORELLA_LOG', env.VORELLA_LOG),
   };
 }

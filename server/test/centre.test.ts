@@ -57,7 +57,8 @@ describe('mycenter', () => {
     give(c.uid, b.uid, 30000);
     give(d.uid, b.uid, 5000); // b: 35000, ahead of me (30500)
     give(me.uid, b.uid, 2000);
-    const borrow = db.prepare("INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created) VALUES (?, 100000, 30, 8, ?, 0)");
+    // Raisings that close far ahead; the books read those closed as failed.
+    const borrow = db.prepare("INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, closes, due) VALUES (?, 100000, 30, 8, ?, 0, 9e15, 9e15)");
     borrow.run(me.uid, 'raising');
     borrow.run(me.uid, 'repaying');
     borrow.run(me.uid, 'repaid');
@@ -104,7 +105,8 @@ describe('newinvites', () => {
     const db = app.db;
     const { phone } = db.prepare('SELECT phone FROM users WHERE id = ?').get(b.uid) as { phone: string };
     db.prepare('INSERT INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, 2000, 0)').run(me.uid, phone, b.uid);
-    const borrow = db.prepare("INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created) VALUES (?, 100000, 30, 8, ?, 0)");
+    // Raisings that close far ahead; the books read those closed as failed.
+    const borrow = db.prepare("INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, closes, due) VALUES (?, 100000, 30, 8, ?, 0, 9e15, 9e15)");
     borrow.run(b.uid, 'raising');
     const lentTo = Number(borrow.run(b.uid, 'raising').lastInsertRowid);
     borrow.run(b.uid, 'repaying');

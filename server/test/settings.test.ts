@@ -16,6 +16,8 @@ describe('readSettings', () => {
       avatarMaxBytes: 2 * 1024 * 1024,
       tradeLockMinutes: 15,
       addCardReturn: '/?screen=bank_card',
+      collectDays: 7,
+      clockOffsetDays: 0,
       log: false,
     });
   });

@@ -8,6 +8,8 @@ const BUILT = new Set<string>([
   ...['check_deal_pwd', 'check_t_pass', 'set_t_pass', 'tradecode', 'findtradepwd'],
   ...['mycards', 'set_default_card', 'delbankcard', 'getallbank', 'approve_card', 'isapprove'],
   ...['creditindex', 'dealcontact', 'deletenotexistscontacts', 'docredit', 'creditdetail', 'ranking/myranking', 'ranking/credit/myself'],
+  ...['wantmoney', 'createmoneyin', 'mycollect', 'moneyindetail', 'cancelcollect', 'dankou/do_repayself'],
+  ...['moneyout', 'investdetail', 'moneyoutdetail', 'borrowmoney', 'doborrow'],
   ...['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg'],
 ]);
 const PENDING = [...new Set(Object.values(InterfaceList))].filter(

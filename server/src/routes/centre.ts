@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/shell/answers.ts';
 import { InterfaceList } from '../../../src/shell/endpoints.ts';
-import { BorrowingState, LendingState } from '../db.ts';
 import { UNREAD_SQL } from '../messages.ts';
 import { Msg, imageTooBig } from '../rules.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
@@ -34,18 +33,8 @@ interface CentreRow {
   credit_5000: number;
   credit_10000: number;
   credit_30000: number;
-  moneyin_notrepay: number;
-  moneyout_notreturn: number;
-  collecting_count: number;
   unread: number;
 }
-
-// Invitations are open borrowings of people the user granted credit to and has not lent to yet.
-const COLLECTING_SQL = `(SELECT COUNT(*) FROM borrowings b
-      WHERE b.state = :raising AND b.borrower_id <> :me
-        AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
-        AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state <> :refunded)
-    )`;
 
 // Credit "received" is what others granted the user (grants withdrawn to 0 do not count).
 const CENTRE_SQL = `
@@ -70,14 +59,11 @@ const CENTRE_SQL = `
     (SELECT COUNT(*) FROM mine WHERE amount > 2000 AND amount <= 5000) AS credit_5000,
     (SELECT COUNT(*) FROM mine WHERE amount > 5000 AND amount <= 10000) AS credit_10000,
     (SELECT COUNT(*) FROM mine WHERE amount > 10000) AS credit_30000,
-    (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN (:raising, :repaying)) AS moneyin_notrepay,
-    (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = :open) AS moneyout_notreturn,
-    ${COLLECTING_SQL} AS collecting_count,
     ${UNREAD_SQL} AS unread
   FROM users u WHERE u.id = :me
 `;
 
-const INVITES_SQL = `SELECT ${COLLECTING_SQL} AS collecting_count, ${UNREAD_SQL} AS unread`;
+const INVITES_SQL = `SELECT ${UNREAD_SQL} AS unread`;
 
 /** The personal centre's summary and the avatar. */
 export function centreRoutes(service: Service): RouteModule {
@@ -89,26 +75,18 @@ export function centreRoutes(service: Service): RouteModule {
   function newInvites(call: Call): NewInvitesAnswer {
     const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
-    const row = invites.get({ me: userId, raising: BorrowingState.raising, refunded: LendingState.refunded }) as {
-      collecting_count: number;
-      unread: number;
-    };
-    return { status: '1', ...row };
+    const row = invites.get({ me: userId }) as { unread: number };
+    // The count comes from the books, which read it on their own clock.
+    return { status: '1', collecting_count: service.books.counts(userId).collecting_count, ...row };
   }
 
   function summary(call: Call): CenterAnswer {
     const userId = sessions.userNamed(call.request, call.fields.text('mobileuid'));
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
-    const row = centre.get({
-      me: userId,
-      raising: BorrowingState.raising,
-      repaying: BorrowingState.repaying,
-      open: LendingState.open,
-      refunded: LendingState.refunded,
-    }) as CentreRow | undefined;
+    const row = centre.get({ me: userId }) as CentreRow | undefined;
     if (!row) return refuse(Msg.sessionLost, '99');
     const { avatar_file, ...counts } = row;
-    return { status: '1', ...counts, mobileuserImg: avatarAddress(service, call.request, avatar_file) };
+    return { status: '1', ...counts, ...service.books.counts(userId), mobileuserImg: avatarAddress(service, call.request, avatar_file) };
   }
 
   async function upload(call: Call): Promise<AvatarAnswer> {

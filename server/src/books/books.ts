@@ -1,0 +1,394 @@
+/**
+ * The books of borrowing and lending. Every change runs in one immediate SQLite transaction with
+ * its checks inside, so two lenders racing for the last yuan of a request cannot both get it.
+ * Raisings past their closing moment are settled (failed, lenders refunded) at the start of every
+ * operation, reads included, so states always follow the clock.
+ */
+import type { Db } from '../db.ts';
+import { DAY_MS, feeFen, interestFen, shares } from './money.ts';
+import { effective, type Stored, type Timeline } from './states.ts';
+
+export const BookMsg = {
+  amountBad: '借款金额有误',
+  termBad: '借款期限有误',
+  rateBad: '年化利息有误',
+  cardBad: '请选择银行卡',
+  lendCardBad: '请先选择您的银行卡',
+  noCredit: '暂无好友授信，无法借款',
+  overCeiling: '借款金额超出当前最大剩余额度',
+  missing: '借款不存在',
+  own: '不能借给自己',
+  notFriend: '您未对借款人授信，无法借出',
+  closed: '该借款已停止筹款',
+  lendBad: '借出金额有误',
+  limitUsed: '您对TA的可借额度已用完',
+  overLimit: '输入的金额超出了最大可借金额：',
+  notCancellable: '当前状态不能取消筹款',
+  cancelled: '取消成功',
+  notRepayable: '当前状态无需还款',
+  repaid: '还款成功',
+  raised: '发送邀约成功',
+  lent: '借出成功',
+} as const;
+
+export interface BorrowingRow extends Timeline {
+  id: number;
+  borrower_id: number;
+  amount_fen: number;
+  days: number;
+  rate: number;
+  created: number;
+  started: number | null;
+  raised_fen: number;
+  interest_fen: number;
+  fee_fen: number;
+  repaid_fen: number;
+  card_id: number | null;
+}
+
+export interface LendingRow {
+  id: number;
+  borrowing_id: number;
+  lender_id: number;
+  amount_fen: number;
+  state: 'open' | 'repaid' | 'refunded';
+  created: number;
+  returned_fen: number;
+  ended: number | null;
+}
+
+export type Outcome<T = undefined> = { ok: true; value: T; msg: string } | { ok: false; msg: string; status?: string };
+
+const refused = (msg: string, status?: string): { ok: false; msg: string; status?: string } => ({ ok: false, msg, status });
+
+export interface BooksOptions {
+  /** Days a raising stays open unless filled. */
+  collectDays: number;
+  /** The demo clock may be moved (the demo setting is on). */
+  demo: boolean;
+  /** Days the demo clock starts moved forward by. */
+  clockOffsetDays: number;
+}
+
+export class Books {
+  readonly collectMs: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly baseNow: () => number,
+    private readonly options: BooksOptions,
+  ) {
+    this.collectMs = options.collectDays * DAY_MS;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The clock
+
+  /** How far the demo clock has been moved by the demo route, in ms. */
+  private movedMs(): number {
+    const row = this.db.prepare('SELECT offset_ms FROM demo_clock WHERE id = 1').get() as { offset_ms: number } | undefined;
+    return row?.offset_ms ?? 0;
+  }
+
+  /** The books' "now": the service's clock plus the demo clock's offset. */
+  now(): number {
+    if (!this.options.demo) return this.baseNow();
+    return this.baseNow() + this.options.clockOffsetDays * DAY_MS + this.movedMs();
+  }
+
+  /** Moves the books' clock forward; answers the new now. */
+  advance(ms: number): number {
+    if (!Number.isSafeInteger(ms) || ms < 0) throw new RangeError('the clock only moves forward');
+    this.db
+      .prepare('INSERT INTO demo_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = offset_ms + excluded.offset_ms')
+      .run(ms);
+    return this.now();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reading
+
+  /** Runs `work` in an immediate transaction after settling what the clock has closed. */
+  private inBooks<T>(work: (now: number) => T): T {
+    return this.db
+      .transaction(() => {
+        const now = this.now();
+        this.settle(now);
+        return work(now);
+      })
+      .immediate();
+  }
+
+  /** Raisings past their closing moment fail; their lenders get their money back. */
+  private settle(now: number): void {
+    const due = this.db.prepare("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?").all(now) as {
+      id: number;
+      closes: number;
+    }[];
+    for (const b of due) {
+      this.db.prepare("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?").run(b.closes, b.id);
+      this.refund(b.id, b.closes);
+    }
+  }
+
+  private refund(borrowingId: number, at: number): void {
+    this.db
+      .prepare("UPDATE lendings SET state = 'refunded', returned_fen = amount_fen, ended = ? WHERE borrowing_id = ? AND state = 'open'")
+      .run(at, borrowingId);
+  }
+
+  read<T>(work: (now: number) => T): T {
+    return this.inBooks(work);
+  }
+
+  borrowing(id: number): BorrowingRow | undefined {
+    return this.db.prepare('SELECT * FROM borrowings WHERE id = ?').get(id) as BorrowingRow | undefined;
+  }
+
+  lending(id: number): LendingRow | undefined {
+    return this.db.prepare('SELECT * FROM lendings WHERE id = ?').get(id) as LendingRow | undefined;
+  }
+
+  lendingsOf(borrowingId: number): LendingRow[] {
+    return this.db.prepare('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id').all(borrowingId) as LendingRow[];
+  }
+
+  /** The credit line, in whole yuan, `granter` gives `grantee` (0 for none). */
+  creditLine(granter: number, grantee: number): number {
+    const row = this.db
+      .prepare('SELECT MAX(amount) AS amount FROM credits WHERE granter_id = ? AND grantee_id = ? AND amount > 0')
+      .get(granter, grantee) as { amount: number | null };
+    return row.amount ?? 0;
+  }
+
+  /** What friends grant the user in all, in yuan, and how many friends. */
+  received(userId: number): { total: number; count: number } {
+    return this.db
+      .prepare(
+        `SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS count FROM (
+           SELECT MAX(amount) AS amount FROM credits
+           WHERE grantee_id = :me AND granter_id <> :me AND amount > 0 GROUP BY granter_id)`,
+      )
+      .get({ me: userId }) as { total: number; count: number };
+  }
+
+  /** Principal of the user's open requests and unrepaid borrowings, in fen. */
+  private committedFen(userId: number): number {
+    const row = this.db
+      .prepare("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE borrower_id = ? AND state IN ('raising', 'repaying')")
+      .get(userId) as { fen: number };
+    return row.fen;
+  }
+
+  /** The most the user may borrow now, in fen: granted credit less what is raising or unrepaid. */
+  ceilingFen(userId: number): number {
+    return Math.max(0, this.received(userId).total * 100 - this.committedFen(userId));
+  }
+
+  /** What the lender has lent the borrower and not had back, in fen. */
+  private outstandingFen(lender: number, borrower: number): number {
+    const row = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id
+         WHERE l.lender_id = ? AND b.borrower_id = ? AND l.state = 'open'`,
+      )
+      .get(lender, borrower) as { fen: number };
+    return row.fen;
+  }
+
+  /** The most `lender` may lend to the request now, in fen (0 when it is not theirs to lend to). */
+  lendLimitFen(lender: number, b: BorrowingRow, now: number): number {
+    if (effective(b, now) !== 'raising' || b.borrower_id === lender) return 0;
+    const line = this.creditLine(lender, b.borrower_id) * 100 - this.outstandingFen(lender, b.borrower_id);
+    return Math.max(0, Math.min(b.amount_fen - b.raised_fen, line));
+  }
+
+  private boundCard(userId: number, cardId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1').get(cardId, userId) !== undefined;
+  }
+
+  /** Times the user repaid late or is overdue now. */
+  overdueCount(userId: number, now: number): number {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ?
+         AND ((state = 'repaid' AND ended >= due) OR (state = 'repaying' AND due <= ?))`,
+      )
+      .get(userId, now) as { n: number };
+    return row.n;
+  }
+
+  /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
+  invitations(userId: number, now: number): BorrowingRow[] {
+    return this.db
+      .prepare(
+        `SELECT b.* FROM borrowings b
+         WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
+           AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+         ORDER BY b.closes, b.id`,
+      )
+      .all({ me: userId, now }) as BorrowingRow[];
+  }
+
+  /** The counts of the personal centre and the hub. */
+  counts(userId: number): { moneyin_notrepay: number; moneyout_notreturn: number; collecting_count: number } {
+    return this.inBooks((now) => {
+      const mine = this.db
+        .prepare("SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ? AND state IN ('raising', 'repaying')")
+        .get(userId) as { n: number };
+      const lent = this.db.prepare("SELECT COUNT(*) AS n FROM lendings WHERE lender_id = ? AND state = 'open'").get(userId) as { n: number };
+      // New invitations: those the user has not lent to yet.
+      const fresh = this.invitations(userId, now).filter(
+        (b) => !this.db.prepare("SELECT 1 FROM lendings WHERE borrowing_id = ? AND lender_id = ? AND state = 'open'").get(b.id, userId),
+      );
+      return { moneyin_notrepay: mine.n, moneyout_notreturn: lent.n, collecting_count: fresh.length };
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Changing
+
+  /** A new request of `amountFen` for `days` at `rate` percent, paid into the borrower's card. */
+  raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Outcome<number> {
+    return this.inBooks((now) => {
+      if (!this.boundCard(userId, cardId)) return refused(BookMsg.cardBad);
+      const { total } = this.received(userId);
+      if (total === 0) return refused(BookMsg.noCredit);
+      if (amountFen > this.ceilingFen(userId)) return refused(BookMsg.overCeiling);
+      const info = this.db
+        .prepare(
+          `INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, card_id, closes)
+           VALUES (?, ?, ?, ?, 'raising', ?, ?, ?)`,
+        )
+        .run(userId, amountFen, days, rate, now, cardId, now + this.collectMs);
+      return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.raised };
+    });
+  }
+
+  /** Lends `amountFen` to a request from the lender's card; a lending that fills it starts the borrowing. */
+  lend(lender: number, borrowingId: number, amountFen: number, cardId: number): Outcome<number> {
+    return this.inBooks((now) => {
+      const b = this.borrowing(borrowingId);
+      const refusal = b === undefined ? BookMsg.missing : this.lendRefusal(lender, b, now);
+      if (refusal !== undefined) return refused(refusal);
+      if (!this.boundCard(lender, cardId)) return refused(BookMsg.lendCardBad);
+      const limit = this.lendLimitFen(lender, b!, now);
+      if (limit === 0) return refused(BookMsg.limitUsed);
+      if (amountFen > limit) return refused(`${BookMsg.overLimit}${(limit / 100).toFixed(2)}`);
+      const info = this.db
+        .prepare("INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created, card_id) VALUES (?, ?, ?, 'open', ?, ?)")
+        .run(borrowingId, lender, amountFen, now, cardId);
+      const raised = b!.raised_fen + amountFen;
+      this.db.prepare('UPDATE borrowings SET raised_fen = ? WHERE id = ?').run(raised, borrowingId);
+      if (raised === b!.amount_fen) {
+        this.db
+          .prepare("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?")
+          .run(now, now + b!.days * DAY_MS, interestFen(b!.amount_fen, b!.rate, b!.days), feeFen(b!.amount_fen), borrowingId);
+      }
+      return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.lent };
+    });
+  }
+
+  /** Why `lender` may not lend to `b` at all, or undefined when they may. */
+  lendRefusal(lender: number, b: BorrowingRow, now: number): string | undefined {
+    if (b.borrower_id === lender) return BookMsg.own;
+    // Only the borrower's friends may know the request exists.
+    if (this.creditLine(lender, b.borrower_id) === 0) return BookMsg.notFriend;
+    if (effective(b, now) !== 'raising') return BookMsg.closed;
+    return undefined;
+  }
+
+  /** The borrower stops a raising; the lenders get their money back. */
+  cancel(userId: number, borrowingId: number): Outcome {
+    return this.inBooks((now) => {
+      const b = this.borrowing(borrowingId);
+      if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
+      if (b.state !== 'raising') return refused(BookMsg.notCancellable, '2');
+      this.db.prepare("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?").run(now, borrowingId);
+      this.refund(borrowingId, now);
+      return { ok: true, value: undefined, msg: BookMsg.cancelled };
+    });
+  }
+
+  /** The borrower repays principal and interest; every lender gets a pro rata share. */
+  repay(userId: number, borrowingId: number): Outcome {
+    return this.inBooks((now) => {
+      const b = this.borrowing(borrowingId);
+      if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
+      if (b.state !== 'repaying') return refused(BookMsg.notRepayable);
+      const total = b.amount_fen + b.interest_fen;
+      const lendings = this.lendingsOf(borrowingId).filter((l) => l.state === 'open');
+      const parts = shares(
+        total,
+        lendings.map((l) => l.amount_fen),
+      );
+      const pay = this.db.prepare("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
+      lendings.forEach((l, i) => pay.run(parts[i], now, l.id));
+      this.db.prepare("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
+      return { ok: true, value: undefined, msg: BookMsg.repaid };
+    });
+  }
+
+  /** What each lending is due (share of principal and interest) or got back, by lending id, for one borrowing. */
+  dueToLenders(b: BorrowingRow): Map<number, number> {
+    const lendings = this.lendingsOf(b.id);
+    const result = new Map<number, number>();
+    const open = lendings.filter((l) => l.state === 'open');
+    const state: Stored = b.state;
+    if (state === 'repaying') {
+      const parts = shares(
+        b.amount_fen + b.interest_fen,
+        open.map((l) => l.amount_fen),
+      );
+      open.forEach((l, i) => result.set(l.id, parts[i]));
+    } else {
+      // Still raising: the lending's own interest for the term, as the lending form's preview says.
+      for (const l of open) result.set(l.id, l.amount_fen + interestFen(l.amount_fen, b.rate, b.days));
+    }
+    for (const l of lendings) if (l.state !== 'open') result.set(l.id, l.returned_fen);
+    return result;
+  }
+
+  /** The whole books' balance, for the demo route and the benchmark. */
+  balance(): BooksBalance {
+    return this.inBooks(() => {
+      const one = (sql: string): number => (this.db.prepare(sql).get() as { fen: number }).fen;
+      const lent = one('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM lendings');
+      const refunded = one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'refunded'");
+      const held = one("SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id WHERE b.state = 'raising'");
+      const principal = one("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL");
+      const fees = one("SELECT COALESCE(SUM(fee_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL");
+      const repaid = one("SELECT COALESCE(SUM(repaid_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
+      const owedRepaid = one("SELECT COALESCE(SUM(amount_fen + interest_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
+      const returned = one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'repaid'");
+      const overLent = one('SELECT COUNT(*) AS fen FROM borrowings b WHERE raised_fen <> (SELECT COALESCE(SUM(amount_fen), 0) FROM lendings l WHERE l.borrowing_id = b.id)');
+      const balanced =
+        lent === principal + refunded + held && repaid === returned && repaid === owedRepaid && overLent === 0;
+      return {
+        balanced,
+        lent_fen: lent,
+        refunded_fen: refunded,
+        held_fen: held,
+        principal_fen: principal,
+        received_fen: principal - fees,
+        fee_fen: fees,
+        repaid_fen: repaid,
+        returned_fen: returned,
+      };
+    });
+  }
+}
+
+export interface BooksBalance {
+  /** Lent = started principal + refunds + money held by raisings; repaid = returned to lenders. */
+  balanced: boolean;
+  lent_fen: number;
+  refunded_fen: number;
+  held_fen: number;
+  principal_fen: number;
+  /** What borrowers received: principal less the service fee. */
+  received_fen: number;
+  fee_fen: number;
+  repaid_fen: number;
+  returned_fen: number;
+}
