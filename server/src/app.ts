@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { InterfaceList, type EndpointPath } from '../../src/shell/endpoints.ts';
+import { bookMessages } from './book-messages.ts';
 import { Books } from './books/books.ts';
 import { openDb, type Db } from './db.ts';
 import { Messages } from './messages.ts';
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   const now = options.now ?? Date.now;
+  const messages = new Messages(db, now);
   const service: Service = {
     db,
     now,
@@ -113,8 +115,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       collectDays: options.collectDays ?? DEFAULTS.collectDays,
       demo: options.demo,
       clockOffsetDays: options.clockOffsetDays ?? 0,
+      events: bookMessages(messages, db),
     }),
-    messages: new Messages(db, now),
+    messages,
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,
     demo: options.demo,

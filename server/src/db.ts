@@ -192,6 +192,8 @@ const migrations: readonly string[] = [
   ALTER TABLE messages ADD COLUMN money_id INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE messages ADD COLUMN up_down TEXT NOT NULL DEFAULT '';
   CREATE INDEX messages_user_kind ON messages(user_id, kind, id);
+  -- What the borrower has been told of the repayment day: 1 its last day came, 2 it went overdue.
+  ALTER TABLE borrowings ADD COLUMN told INTEGER NOT NULL DEFAULT 0;
   `,
 ];
 

@@ -68,6 +68,21 @@ export interface BooksOptions {
   demo: boolean;
   /** Days the demo clock starts moved forward by. */
   clockOffsetDays: number;
+  /** Told of every event inside its transaction (the messages are written there). */
+  events?: BookEvents;
+}
+
+/** The events of the books, each told with the rows as they stand once it has happened. */
+export interface BookEvents {
+  raised(b: BorrowingRow): void;
+  /** The request was filled and the borrowing started. */
+  started(b: BorrowingRow, lendings: LendingRow[]): void;
+  failed(b: BorrowingRow, lendings: LendingRow[]): void;
+  cancelled(b: BorrowingRow, lendings: LendingRow[]): void;
+  repaid(b: BorrowingRow, lendings: LendingRow[]): void;
+  /** Its last day has come. */
+  fellDue(b: BorrowingRow): void;
+  overdue(b: BorrowingRow): void;
 }
 
 export class Books {
@@ -128,6 +143,22 @@ export class Books {
     for (const b of due) {
       this.db.prepare("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?").run(b.closes, b.id);
       this.refund(b.id, b.closes);
+      this.options.events?.failed(this.borrowing(b.id)!, this.lendingsOf(b.id));
+    }
+    const events = this.options.events;
+    if (!events) return;
+    // told: 1 once the last day was told, 2 once it went overdue.
+    const coming = this.db
+      .prepare(
+        `SELECT * FROM borrowings WHERE state = 'repaying'
+         AND ((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now))`,
+      )
+      .all({ day: DAY_MS, now }) as Array<BorrowingRow & { told: number }>;
+    for (const b of coming) {
+      const overdue = now >= b.due!;
+      if (overdue) events.overdue(b);
+      else events.fellDue(b);
+      this.db.prepare('UPDATE borrowings SET told = ? WHERE id = ?').run(overdue ? 2 : 1, b.id);
     }
   }
 
@@ -261,6 +292,7 @@ export class Books {
            VALUES (?, ?, ?, ?, 'raising', ?, ?, ?)`,
         )
         .run(userId, amountFen, days, rate, now, cardId, now + this.collectMs);
+      this.options.events?.raised(this.borrowing(Number(info.lastInsertRowid))!);
       return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.raised };
     });
   }
@@ -284,6 +316,7 @@ export class Books {
         this.db
           .prepare("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?")
           .run(now, now + b!.days * DAY_MS, interestFen(b!.amount_fen, b!.rate, b!.days), feeFen(b!.amount_fen), borrowingId);
+        this.options.events?.started(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
       }
       return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.lent };
     });
@@ -306,6 +339,7 @@ export class Books {
       if (b.state !== 'raising') return refused(BookMsg.notCancellable, '2');
       this.db.prepare("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?").run(now, borrowingId);
       this.refund(borrowingId, now);
+      this.options.events?.cancelled(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
       return { ok: true, value: undefined, msg: BookMsg.cancelled };
     });
   }
@@ -325,6 +359,7 @@ export class Books {
       const pay = this.db.prepare("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
       lendings.forEach((l, i) => pay.run(parts[i], now, l.id));
       this.db.prepare("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
+      this.options.events?.repaid(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
       return { ok: true, value: undefined, msg: BookMsg.repaid };
     });
   }

@@ -23,6 +23,8 @@ export const STREAMS_PER_USER = 4;
 export const STREAM_BACKLOG_MAX = 50;
 /** A comment line this often keeps proxies from closing an idle stream. */
 export const STREAM_HEARTBEAT_MS = 25_000;
+/** While anyone listens, the books are read this often, so what the clock brings is told as it comes. */
+export const STREAM_SETTLE_MS = 30_000;
 
 const ID = /^[1-9]\d{0,14}$/;
 
@@ -72,6 +74,8 @@ export function messageRoutes(service: Service): RouteModule {
   function list(call: Call): MymsgAnswer {
     const userId = signedIn(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    // Raisings that closed and borrowings that came due since the books were last read tell their users now.
+    service.books.read(() => undefined);
     const at = now();
     return {
       status: '1',
@@ -112,6 +116,16 @@ export function messageRoutes(service: Service): RouteModule {
     },
     http(app) {
       const streams = new Map<number, Array<() => void>>();
+      let settling: ReturnType<typeof setInterval> | undefined;
+      const watchClock = () => {
+        if (streams.size > 0 && !settling) {
+          settling = setInterval(() => service.books.read(() => undefined), STREAM_SETTLE_MS);
+          settling.unref();
+        } else if (streams.size === 0 && settling) {
+          clearInterval(settling);
+          settling = undefined;
+        }
+      };
       app.addHook('preClose', (done) => {
         for (const closers of [...streams.values()]) for (const close of [...closers]) close();
         done();
@@ -155,6 +169,7 @@ export function messageRoutes(service: Service): RouteModule {
           const at = mine.indexOf(close);
           if (at >= 0) mine.splice(at, 1);
           if (mine.length === 0) streams.delete(userId);
+          watchClock();
           // A stream's connection is never reused for another request.
           res.end();
           socket.destroySoon();
@@ -163,6 +178,7 @@ export function messageRoutes(service: Service): RouteModule {
         const mine = streams.get(userId) ?? [];
         streams.set(userId, mine);
         mine.push(close);
+        watchClock();
         if (mine.length > STREAMS_PER_USER) mine[0]();
         flush();
       });
