@@ -10,7 +10,7 @@ import { createWebDialogs } from './web/dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
 import { createWebPage } from './web/page';
-import { createDemoPush } from './web/push';
+import { createStreamPush } from './web/stream-push';
 import { createWebShare } from './web/share';
 import { createWebStatusBar } from './web/status-bar';
 
@@ -49,7 +49,7 @@ function createNativePlatform(): Platform {
       () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
       { show: true, hide: true },
     ),
-    push: lazyPort<PushPort>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
+    push: lazyPort<Omit<PushPort, 'setPoll'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
       start: true,
       registrationId: true,
       onOpened: true,
@@ -78,7 +78,7 @@ function createBrowserPlatform({ serviceBase }: PlatformOptions): Platform {
     dialogs: createWebDialogs(),
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
-    push: createDemoPush(),
+    push: createStreamPush({ serviceBase }),
     contacts: createDemoContacts({ serviceBase }),
     camera: lazyPort<CameraPort>(() => import('./web/camera').then((m) => m.createWebCamera()), { getJpeg: true }),
     external: createWebExternal(),

@@ -148,7 +148,8 @@ export function messageRoutes(service: Service): RouteModule {
           'x-content-type-options': 'nosniff',
           'x-accel-buffering': 'no',
         });
-        res.write('retry: 3000\n\n');
+        // Where this stream starts, so a client that comes back later resumes from here.
+        res.write(`retry: 3000\nid: ${last}\n\n`);
 
         let closed = false;
         const flush = () => {
