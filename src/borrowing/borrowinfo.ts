@@ -1,0 +1,152 @@
+import { reactive } from 'vue';
+import { BORROW_FORM, createKeypad } from '../cards/keypad';
+import { isOk } from '../shell/answers';
+import type { CreateMoneyinAnswer, CreateMoneyinFields, WantMoneyAnswer } from '../contract/money';
+import { cardSection } from '../shell/money';
+import { NETWORK_ERROR, type Shared } from '../shell/shared';
+import { borrowProblem, moneyField, previews, RATES, TERMS, type Rate, type Term } from './rules';
+
+/** How long the knob of a selector takes to reach its stop. */
+export const KNOB_MS = 300;
+
+/** The borrowing form's state and operations. */
+export function createBorrowinfo(shared: Shared) {
+  const state = reactive({
+    /** The ceiling; empty until "wantmoney" answers. */
+    amount_money: '' as string | number,
+    /** null: no card section yet. */
+    section: null as null | { cards: Array<{ id: string; label: string }>; box: string },
+    cardid: null as string | null,
+    listOpen: false,
+    amount: '',
+    term: 1 as Term,
+    rate: 8 as Rate,
+    agreement: '0' as '0' | '1',
+    repay: '0',
+    received: '0',
+    busy: false,
+    /** The agreement in its popup, or none. */
+    popup: null as null | 'loan' | 'payment',
+  });
+
+  let sending = false;
+  const keypad = createKeypad<null>(shared, {
+    ...BORROW_FORM,
+    handBack() {
+      state.busy = true;
+      borrowinfo.Submitdata();
+    },
+  });
+
+  const borrowinfo = {
+    state,
+    keypad,
+    TERMS,
+    RATES,
+
+    start() {
+      keypad.check();
+      borrowinfo.init_b_Info();
+    },
+
+    init_b_Info() {
+      shared.request<WantMoneyAnswer>('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
+        const status = String(answer.status);
+        if (status === '99') return shared.sessionLost(answer.msg);
+        if (!isOk(status)) {
+          shared.tu_alert(answer.msg);
+          return shared.loadDocument('ucenter');
+        }
+        if (answer.amount_money === undefined || answer.amount_money === null) return shared.incompleteAnswer();
+        state.amount_money = answer.amount_money;
+        const section = cardSection(answer.bankcards);
+        state.section = { cards: section.cards, box: section.box };
+        state.cardid = section.chosen;
+      });
+    },
+
+    totalamount() {
+      const figures = previews(state.amount, state.term, state.rate);
+      state.repay = figures.repay;
+      state.received = figures.received;
+    },
+
+    setTerm(term: Term) {
+      state.term = term;
+      borrowinfo.totalamount();
+    },
+    setRate(rate: Rate) {
+      state.rate = rate;
+      borrowinfo.totalamount();
+    },
+
+    toggleAgreement() {
+      state.agreement = state.agreement === '0' ? '1' : '0';
+    },
+
+    /** The chooser: the box opens and closes the list; a row becomes the chosen card. */
+    toggleList() {
+      if (state.section && state.section.cards.length) state.listOpen = !state.listOpen;
+    },
+    changebank(id: string) {
+      const card = state.section?.cards.find((c) => c.id === id);
+      if (!card || !state.section) return;
+      state.cardid = card.id;
+      state.section.box = card.label;
+      state.listOpen = false;
+    },
+
+    addCard() {
+      shared.vars.bankcard_pid = 1;
+      shared.link('addbank');
+    },
+
+    back() {
+      shared.changepage('loan', 'slide', 'true');
+    },
+
+    Checkformdata() {
+      if (state.busy) return;
+      const problem = borrowProblem({
+        agreement: state.agreement,
+        amount: state.amount,
+        ceiling: state.amount_money,
+        cardid: state.cardid,
+      });
+      if (problem) return shared.tu_alert(problem);
+      keypad.open(null);
+    },
+
+    Submitdata() {
+      // One confirmation sends one request, however its answers and taps interleave.
+      if (sending) return;
+      sending = true;
+      const fields = {
+        mobileuid: shared.userinfo.uid,
+        money: moneyField(state.amount),
+        limit_days: state.term * 30,
+        rate: state.rate,
+        cardid: state.cardid ?? '0',
+      } satisfies CreateMoneyinFields;
+      shared.request<CreateMoneyinAnswer>(
+        'U_CreateMoneyin',
+        fields,
+        (answer) => {
+          sending = false;
+          state.busy = false;
+          if (isOk(answer.status)) return shared.changepage_reload('ucenter', 'slide', 'true', 'true');
+          shared.tu_alert(answer.msg);
+        },
+        // No answer within the time limit: the overlay goes and the form stays as filled.
+        () => {
+          sending = false;
+          state.busy = false;
+          shared.tu_alert(NETWORK_ERROR);
+        },
+      );
+    },
+  };
+  return borrowinfo;
+}
+
+export type Borrowinfo = ReturnType<typeof createBorrowinfo>;

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonp, type RecordedRequest } from '../platform/memory';
+import { NETWORK_ERROR } from '../shell/shared';
+import { NO_RECORD } from '../shell/money';
+import { harness, sentFields, settle, type Script } from '../test/harness';
+import { createInlist } from './inlist';
+import { CANCEL_QUESTION, createJrDetail } from './jrdetail';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function doc(script: Script, query = '') {
+  const h = harness({ screen: `jr_detail${query}`, script, cookies: { mobileuid: '42' } });
+  h.shared.fillFromCookies();
+  const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
+  return { ...h, sent };
+}
+
+describe('the borrowings list', () => {
+  const LISTS = {
+    money_overtime: [{ id: 1, surplus_days: 9 }],
+    money_notdue: [{ id: 2 }, { id: 3 }],
+    money_collecting: [],
+  };
+
+  it('opens on the borrow_pid tab, draws what came, and a row opens its detail from its tab', async () => {
+    const t = doc({ mycollect: LISTS });
+    t.shared.vars.borrow_pid = 2;
+    const l = createInlist(t.shared);
+    const changepage = vi.spyOn(t.shared, 'changepage');
+    l.InitData();
+    expect(l.state.tab).toBe(2);
+    await settle();
+    expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], ['2', '3'], [], []]);
+    l.show(0);
+    expect(t.shared.vars.borrow_pid).toBe(2);
+    l.ChangeUrl(0, '1');
+    expect([t.shared.vars.borrow_pid, t.shared.vars.jr_detail_pid, t.shared.vars.min_id]).toEqual([0, 0, 1]);
+    expect(changepage.mock.calls).toEqual([['jr_detail?mid=1', 'slide', '']]);
+  });
+
+  it.each([
+    ['a refusal', { mycollect: { status: 0, msg: '请登录' } }, []],
+    ['no answer', { mycollect: () => 'network-error' }, [NETWORK_ERROR]],
+  ])('after %s leaves every tab blank and alerts %j', async (_, script, messages) => {
+    const t = doc(script as Script);
+    const l = createInlist(t.shared);
+    const back = vi.spyOn(t.shared.nav, 'back');
+    l.InitData();
+    await settle();
+    expect([l.lists.value.flat(), t.dialogs.messages(), back.mock.calls.length]).toEqual([[], messages, messages.length]);
+  });
+});
+
+describe('the borrowing detail', () => {
+  it.each([
+    ['&mid=12', undefined, 12],
+    ['&MID=12', 5, 12],
+    ['&mid=0', 5, 5],
+    ['', 7, 7],
+  ])('takes its id from the address %j or min_id %j', async (query, minId, id) => {
+    const t = doc({ moneyindetail: { status: 4 } }, query);
+    t.shared.vars.min_id = minId;
+    createJrDetail(t.shared).start();
+    expect(sentFields(t.sent('moneyindetail')[0])).toEqual([['mobileuid', '42'], ['moneyinid', String(id)]]);
+  });
+
+  it('gives up without an id', () => {
+    const t = doc({});
+    const back = vi.spyOn(t.shared.nav, 'back');
+    createJrDetail(t.shared).start();
+    expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
+  });
+
+  it('cancels a raising after the confirm, then shows the list afresh', async () => {
+    const t = doc({ moneyindetail: { status: '1' }, cancelcollect: { status: 1 } }, '&mid=8');
+    const d = createJrDetail(t.shared);
+    const reload = vi.spyOn(t.shared, 'changepage_reload');
+    d.start();
+    await settle();
+    d.act();
+    expect(t.dialogs.messages()).toEqual([CANCEL_QUESTION]);
+    t.dialogs.press('取消');
+    await settle();
+    expect(t.sent('cancelcollect')).toEqual([]);
+    d.act();
+    t.dialogs.press('确定');
+    await settle();
+    expect(sentFields(t.sent('cancelcollect')[0])).toEqual([['mobileuid', '42'], ['moneyinid', '8']]);
+    expect(reload.mock.calls).toEqual([['jr_list', 'slide', 'true', 'true']]);
+  });
+
+  it('shows a refused cancel and stays', async () => {
+    const t = doc({ moneyindetail: { status: '1' }, cancelcollect: { status: 2, msg: '已有出借' } }, '&mid=8');
+    const d = createJrDetail(t.shared);
+    d.start();
+    await settle();
+    d.act();
+    t.dialogs.press('确定');
+    await settle();
+    expect(t.dialogs.messages()).toEqual(['已有出借']);
+  });
+
+  const repayScript = (answer: unknown): Script => ({
+    moneyindetail: { status: '9', surplus_days: 2 },
+    check_t_pass: (req: RecordedRequest) => jsonp(req.field('trader_password') === '123456' ? { status: 1 } : { status: 0, msg: '密码错误' })(req),
+    'dankou/do_repayself': typeof answer === 'function' ? answer : jsonp(answer),
+  });
+  async function repaying(answer: unknown) {
+    const t = doc(repayScript(answer), '&mid=8');
+    const d = createJrDetail(t.shared);
+    d.start();
+    await settle();
+    d.act();
+    expect(d.keypad.popup.value?.mode).toBe('verify');
+    [...'123456'].forEach((k) => d.keypad.password(k));
+    d.keypad.panduan();
+    await settle();
+    return { ...t, d };
+  }
+
+  it('repays with the borrowing id only, then loads the list as a new document', async () => {
+    const t = await repaying({ status: 1, msg: '还款成功' });
+    expect(t.sent('dankou/do_repayself').map(sentFields)).toEqual([[['moneyinid', '8']]]);
+    expect(t.sent('check_deal_pwd')).toEqual([]);
+    expect([t.dialogs.messages(), t.page.loads, t.d.state.busy]).toEqual([['还款成功'], ['?screen=jr_list'], false]);
+  });
+
+  it('tells a refused repayment and keeps its button', async () => {
+    const t = await repaying({ status: 0, msg: '余额不足' });
+    expect([t.dialogs.messages(), t.page.loads, t.d.state.busy, t.d.state.view?.action]).toEqual([['余额不足'], [], false, 'repay']);
+  });
+
+  it('ends the overlay at the time limit when the repayment gets no answer', async () => {
+    const t = await repaying(() => 'hang');
+    expect(t.d.state.busy).toBe(true);
+    t.d.Pwbox();
+    expect(t.d.keypad.popup.value).toBeNull();
+    vi.advanceTimersByTime(t.shared.settings.requestTimeoutMs);
+    await settle();
+    expect([t.d.state.busy, t.dialogs.messages(), t.sent('dankou/do_repayself').length]).toEqual([false, [NETWORK_ERROR], 1]);
+  });
+
+  it.each([
+    [0, 'jr_list', 0],
+    [1, 'message', 1],
+  ])('with jr_detail_pid %i goes back to %s', (pid, target, messageData) => {
+    const t = doc({}, '&mid=3');
+    t.shared.vars.jr_detail_pid = pid;
+    const reload = vi.spyOn(t.shared, 'changepage_reload');
+    createJrDetail(t.shared).back();
+    expect([reload.mock.calls, t.shared.vars.message_data]).toEqual([[[target, 'slide', 'true', 'true']], messageData]);
+  });
+});

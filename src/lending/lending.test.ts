@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonp, type RecordedRequest } from '../platform/memory';
+import { NETWORK_ERROR } from '../shell/shared';
+import { NO_RECORD } from '../shell/money';
+import { harness, sentFields, settle, type Script } from '../test/harness';
+import { createInvestDetail, createJcDetail } from './jcdetail';
+import { createLentinfo } from './lentinfo';
+import { createOutlist } from './outlist';
+import { LENT } from './rules';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function doc(script: Script, query = '') {
+  const h = harness({ screen: `anonymitylent${query}`, script, cookies: { mobileuid: '42' } });
+  h.shared.fillFromCookies();
+  const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
+  return { ...h, sent };
+}
+
+const CARDS = [
+  { id: 31, bankname: '建设银行', cardnumber: '6217000010001234' },
+  { id: 32, bankname: '工商银行', cardnumber: '6222020200115678' },
+];
+const lendService = (extra: Script = {}): Script => ({
+  check_deal_pwd: { status: 0 },
+  borrowmoney: { status: 1, max_money: '300.00', limit_days: '30.0', rate: '10', bankcards: CARDS },
+  check_t_pass: (req: RecordedRequest) => jsonp(req.field('trader_password') === '246802' ? { status: 1 } : { status: 0, msg: '密码错误' })(req),
+  doborrow: { status: 1 },
+  ...extra,
+});
+
+describe('the lending form', () => {
+  async function filled(extra: Script = {}) {
+    const t = doc(lendService(extra), '&mid=77');
+    const f = createLentinfo(t.shared);
+    f.start();
+    await settle();
+    f.state.amount = '300abc';
+    f.show_total_money();
+    f.toggleList();
+    f.changebank('32');
+    f.Checkformdata();
+    return { ...t, f };
+  }
+  const confirm = async (t: Awaited<ReturnType<typeof filled>>, digits: string) => {
+    [...digits].forEach((d) => t.f.keypad.password(d));
+    t.f.keypad.panduan();
+    await settle();
+  };
+
+  it('loads the request, lends through the keypad and ends on the centre', async () => {
+    const t = await filled();
+    const reload = vi.spyOn(t.shared, 'changepage_reload');
+    expect(t.http.requests.slice(0, 2).map((r) => [r.path, sentFields(r)])).toEqual([
+      ['/check_deal_pwd', [['mobileuid', '42']]],
+      ['/borrowmoney', [['mobileuid', '42'], ['moneyinid', '77']]],
+    ]);
+    expect([t.f.state.L_limit_days, t.f.state.L_rate, t.f.state.total]).toEqual([30, 10, '302.47']);
+    await confirm(t, '24680');
+    expect([t.dialogs.messages(), t.sent('check_t_pass')]).toEqual([[], []]);
+    await confirm(t, '2');
+    expect(t.sent('doborrow').map(sentFields)).toEqual([[['mobileuid', '42'], ['howmoney', '300'], ['moneyinid', '77'], ['cardid', '32']]]);
+    expect([t.dialogs.messages(), reload.mock.calls, t.f.state.busy]).toEqual([[LENT], [['ucenter', 'slide', 'true', 'true']], false]);
+  });
+
+  it('keeps the form after a refusal', async () => {
+    const t = await filled({ doborrow: { status: 0, msg: '超出授信' } });
+    await confirm(t, '246802');
+    expect([t.dialogs.messages(), t.f.state.amount, t.f.state.busy]).toEqual([['超出授信'], '300abc', false]);
+  });
+
+  it('ends the overlay at the time limit when the lending gets no answer, sending once', async () => {
+    const t = await filled({ doborrow: () => 'hang' });
+    await confirm(t, '246802');
+    t.f.Submitdata();
+    t.f.Checkformdata();
+    expect(t.f.state.busy).toBe(true);
+    vi.advanceTimersByTime(t.shared.settings.requestTimeoutMs);
+    await settle();
+    expect([t.f.state.busy, t.dialogs.messages(), t.sent('doborrow').length, t.f.state.amount]).toEqual([false, [NETWORK_ERROR], 1, '300abc']);
+  });
+
+  it.each([
+    [{ status: 99, msg: '请重新登录' }, ['?screen=login']],
+    [{ status: 3, msg: '已筹满' }, ['?screen=ucenter']],
+  ])('leaves on a refused load %j', async (answer, loads) => {
+    const t = doc(lendService({ borrowmoney: answer }), '&mid=77');
+    createLentinfo(t.shared).start();
+    await settle();
+    expect([t.dialogs.messages(), t.page.loads]).toEqual([[answer.msg], loads]);
+  });
+
+  it('gives up without a request id and comes back from the add-card screen', async () => {
+    const t = doc(lendService());
+    const back = vi.spyOn(t.shared.nav, 'back');
+    createLentinfo(t.shared).start();
+    expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
+    t.shared.vars.min_id = 5;
+    const f = createLentinfo(t.shared);
+    const changepage = vi.spyOn(t.shared, 'changepage');
+    f.addCard();
+    t.shared.vars.min_id = 9;
+    f.back();
+    expect([t.shared.vars.bankcard_pid, t.shared.vars.min_id, changepage.mock.calls]).toEqual([2, 5, [['jc_invest_detail', 'slide', 'true']]]);
+  });
+});
+
+describe('the lendings list', () => {
+  it.each([
+    [0, 0, 'jc_invest_detail?mid=4', 'jc_invest_detail'],
+    [1, 1, 'jc_detail?mid=4', 'jc_detail_pid'],
+    [3, 3, 'jc_detail?mid=4', 'jc_detail_pid'],
+    [9, 3, 'jc_detail?mid=4', 'jc_detail_pid'],
+  ] as const)('lend_pid %i opens tab %i, whose row swaps to %s', (pid, tab, target, origin) => {
+    const t = doc({});
+    t.shared.vars.lend_pid = pid;
+    t.shared.vars[origin] = 1;
+    const l = createOutlist(t.shared);
+    const changepage = vi.spyOn(t.shared, 'changepage');
+    expect(l.state.tab).toBe(tab);
+    l.ChangeUrl(tab, '4');
+    expect([changepage.mock.calls, t.shared.vars.lend_pid, t.shared.vars.min_id, t.shared.vars[origin]]).toEqual([[[target, 'slide', '']], tab, 4, 0]);
+  });
+
+  it.each([
+    [0, 'ucenter'],
+    [1, 'ucenter'],
+    [2, 'loan'],
+  ])('with jc_pid %i goes back to %s', (pid, target) => {
+    const t = doc({});
+    t.shared.vars.jc_pid = pid;
+    const changepage = vi.spyOn(t.shared, 'changepage');
+    createOutlist(t.shared).back();
+    expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
+  });
+
+  it('draws each answer list into its tab, a missing one blank', async () => {
+    const t = doc({ moneyout: { collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' } });
+    const l = createOutlist(t.shared);
+    l.InitData();
+    await settle();
+    expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], [], ['2', '3'], []]);
+  });
+});
+
+describe('the lending details', () => {
+  it('opens the lending form for the request and returns to the list or the messages', async () => {
+    const t = doc({ investdetail: { amount_money: 1000, credit_money: '1500.75' } }, '&mid=6');
+    const d = createInvestDetail(t.shared);
+    const changepage = vi.spyOn(t.shared, 'changepage');
+    d.start();
+    await settle();
+    expect(d.state.rows[5]).toEqual(['我对TA的授信', '1500元']);
+    d.lend();
+    d.back();
+    t.shared.vars.jc_invest_detail = 1;
+    d.back();
+    expect([changepage.mock.calls, t.shared.vars.min_id, t.shared.vars.message_data]).toEqual([
+      [['anonymitylent?mid=6', 'slide', ''], ['jc_list', 'slide', 'true'], ['message', 'slide', 'true']],
+      6,
+      1,
+    ]);
+  });
+
+  it.each([
+    ['investdetail', createInvestDetail],
+    ['moneyoutdetail', createJcDetail],
+  ] as const)('%s without an answer goes back one step', async (path, create) => {
+    const t = doc({ [path]: () => 'network-error' }, '&mid=6');
+    const back = vi.spyOn(t.shared.nav, 'back');
+    create(t.shared).start();
+    await settle();
+    expect([sentFields(t.http.requests[0])[1], t.dialogs.messages(), back.mock.calls.length]).toEqual([
+      [path === 'investdetail' ? 'moneyinid' : 'moneyoutid', '6'],
+      [NETWORK_ERROR],
+      1,
+    ]);
+  });
+});
