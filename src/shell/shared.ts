@@ -8,7 +8,7 @@ import { InterfaceList } from './endpoints';
 import { createFileStore } from './filestore';
 import { createNavigation } from './navigation';
 import { viewportFor } from './scale';
-import { createSession, type Userinfo } from './session';
+import { createSession, type SessionValues, type Userinfo } from './session';
 import { resolveBase, type Settings } from './settings';
 import { createShare, microblogShareUrl, type ShareEntry } from './share';
 import { createTransport, type RequestFailure, type Transport } from './transport';
@@ -49,6 +49,12 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     ...dialogs,
     ...store,
     ...session,
+    /** Stores a new session; the push service starts again, so a browser's message stream follows the sign-in. */
+    storeSession(values: SessionValues): Promise<void> {
+      const stored = session.storeSession(values);
+      platform.push.start().catch(() => {});
+      return stored;
+    },
     nav,
     vars: nav.vars,
     changepage: nav.changepage,
