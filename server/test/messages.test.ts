@@ -207,6 +207,13 @@ describe('message stream', () => {
     expect(status).toBe(401);
   });
 
+  it('answers a HEAD without holding a stream open', async () => {
+    const { app } = await listening();
+    const a = await registered(app, A);
+    const response = await app.inject({ method: 'HEAD', url: '/messages/stream', headers: { cookie: `${SESSION_COOKIE}=${a.client.cookies.get(SESSION_COOKIE)}` } });
+    expect([response.statusCode, response.headers['content-type']]).toEqual([200, 'text/event-stream; charset=utf-8']);
+  });
+
   it('carries only the session user’s new messages, and resumes after the last id it was given', async () => {
     const { app, address } = await listening();
     const a = await registered(app, A);

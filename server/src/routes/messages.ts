@@ -136,6 +136,8 @@ export function messageRoutes(service: Service): RouteModule {
         if (userId === undefined) {
           return reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not signed in');
         }
+        // A HEAD asks whether the stream is here; it gets no stream to hold open.
+        if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/event-stream; charset=utf-8').send();
         let last = resumeId(request.headers['last-event-id'], new Fields(request.query).text('after')) ?? messages.lastId(userId);
 
         reply.hijack();
