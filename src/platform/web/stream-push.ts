@@ -123,13 +123,16 @@ export function createStreamPush(options: StreamPushOptions): PushPort {
       headers: { accept: 'text/event-stream' },
     }).then(
       (response) => {
+        const type = response.headers.get('content-type') ?? '';
+        const streaming = response.ok && type.startsWith('text/event-stream') && response.body !== null;
+        // An answer that is not the stream is read no further, so its request ends.
+        if (!streaming) response.body?.cancel().catch(() => {});
         if (response.status === 401 || response.status === 403) {
           state = 'signed-out';
           stopPolling();
           return;
         }
-        const type = response.headers.get('content-type') ?? '';
-        if (!response.ok || !type.startsWith('text/event-stream') || !response.body) {
+        if (!streaming) {
           // No stream here: the demo push as it was, and nothing shown.
           state = 'none';
           return;
@@ -137,7 +140,7 @@ export function createStreamPush(options: StreamPushOptions): PushPort {
         state = 'open';
         failures = 0;
         stopPolling();
-        read(response.body).then(broke, broke);
+        read(response.body!).then(broke, broke);
       },
       broke,
     );
