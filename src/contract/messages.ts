@@ -60,13 +60,21 @@ export interface ReadMsgAnswer extends Envelope {
   noread?: number | string;
 }
 
-/** The endpoints of this file by path. */
-export interface MessageEndpoints {
-  mymsg: { fields: MymsgFields; answer: MymsgAnswer };
-  delcreditmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
-  delborrowmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
-  readmsg: { fields: ReadMsgFields; answer: ReadMsgAnswer };
+/** The endpoints of this file by endpoint key, to be listed in the endpoint map. */
+export interface MessageContract {
+  U_Mymsg: { fields: MymsgFields; answer: MymsgAnswer };
+  U_Delcreditmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
+  U_Delborrowmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
+  U_Readmsg: { fields: ReadMsgFields; answer: ReadMsgAnswer };
 }
+
+/** The order each message request sends its fields in. */
+export const MESSAGE_FIELD_ORDER = {
+  U_Mymsg: ['mobileuid'],
+  U_Delcreditmsg: ['mobileuid', 'msg_id'],
+  U_Delborrowmsg: ['mobileuid', 'msg_id'],
+  U_Readmsg: ['mobileuid', 'msg_id', 'msg_type'],
+} as const satisfies { [K in keyof MessageContract]: ReadonlyArray<keyof MessageContract[K]['fields']> };
 
 /**
  * The message stream: `GET messages/stream` below the service's base address, with the session
