@@ -6,7 +6,8 @@ import vue from 'eslint-plugin-vue';
 // Which way imports may go: subsystems use the shell, the shell uses platform and contract, the
 // platform at most the contract, the contract nothing of the app. Tests may reach across.
 const SUBSYSTEMS = ['account', 'centre', 'credit', 'borrowing', 'lending', 'cards', 'messages'];
-const folder = (names) => `(^|/)(${names.join('|')})(/|$)`;
+// A contract file may share a subsystem's name (contract/messages.ts): it is not that subsystem.
+const folder = (names) => `(^|/)(?<!contract/)(${names.join('|')})(/|$)`;
 const zone = (files, patterns) => ({
   files,
   ignores: ['**/*.test.ts', '**/test/**'],

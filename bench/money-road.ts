@@ -1,6 +1,6 @@
 import type { Bench } from './context';
 import { isOk, type Envelope } from '../src/contract/answers';
-import { readSms, unpad, wireURL } from '../e2e/support/wire';
+import { readSms, wireByPath } from '../e2e/support/wire';
 import { ms, percentile } from './stats';
 
 const CLIENTS = 50;
@@ -31,12 +31,7 @@ export const moneyRoad: Bench = {
 
     const call = async (endpoint: string, fields: Record<string, string>, cookie?: string): Promise<Answer> => {
       const start = process.hrtime.bigint();
-      // By path: the road is written as the wire sees it.
-      const response = await fetch(wireURL(ctx.baseURL, endpoint, fields), { headers: cookie ? { cookie } : {} });
-      const body = await response.text();
-      if (!response.ok) throw new Error(`${endpoint} answered HTTP ${response.status}: ${body.slice(0, 200)}`);
-      const answer = unpad(body) as Answer;
-      const cookies = response.headers.getSetCookie().map((c) => c.split(';')[0]);
+      const { answer, cookies } = await wireByPath<Answer>(ctx.baseURL, endpoint, fields, cookie);
       const took = Number(process.hrtime.bigint() - start) / 1e6;
       latencies.push(took);
       if (MONEY.has(endpoint)) money.push(took);

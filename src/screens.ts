@@ -26,6 +26,9 @@ export const SCREENS: ScreenTable = {
   jc_list: () => import('./lending/JcListScreen.vue'),
   jc_invest_detail: () => import('./lending/JcInvestDetailScreen.vue'),
   jc_detail: () => import('./lending/JcDetailScreen.vue'),
+  message: () => import('./messages/MessageScreen.vue'),
+  new_credit: () => import('./credit/NewCreditScreen.vue'),
+  new_borrow: () => import('./borrowing/NewBorrowScreen.vue'),
 };
 
 export const screens = createScreenLoader(SCREENS);

@@ -1,5 +1,5 @@
 import { isOk, type Envelope } from '../../src/contract/answers';
-import { registerUser, unpad, wireURL, type RegisteredUser } from './wire';
+import { registerUser, wireByPath, type RegisteredUser } from './wire';
 
 type Answer = Envelope & Record<string, unknown>;
 
@@ -14,10 +14,7 @@ export interface MoneyAccount extends RegisteredUser {
 export async function moneyAccount(baseURL: string, phone: string, cardTail: string): Promise<MoneyAccount> {
   const user = await registerUser(baseURL, phone, 'abc123');
   const as = async (endpoint: string, fields: Record<string, string> = {}, allowRefusal = false) => {
-    // By path, as the road is written on the wire.
-    const response = await fetch(wireURL(baseURL, endpoint, { mobileuid: user.mobileuid, ...fields }), { headers: { cookie: user.cookie } });
-    if (!response.ok) throw new Error(`${endpoint} answered HTTP ${response.status}`);
-    const answer = unpad(await response.text()) as Answer;
+    const { answer } = await wireByPath<Answer>(baseURL, endpoint, { mobileuid: user.mobileuid, ...fields }, user.cookie);
     if (!allowRefusal && !isOk(answer.status)) throw new Error(`${endpoint} refused: ${JSON.stringify(answer)}`);
     return answer;
   };

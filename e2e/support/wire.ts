@@ -52,6 +52,26 @@ export async function wire<K extends MappedKey>(
   };
 }
 
+/**
+ * One padded-JSON GET by path, for journeys written the way the wire sees them; its answer is
+ * whatever the caller says it expects (read it as such only after checking `status`).
+ */
+export async function wireByPath<T extends object>(
+  baseURL: string,
+  endpoint: string,
+  fields: Record<string, string>,
+  cookie?: string,
+): Promise<WireAnswer<T>> {
+  const response = await fetch(wireURL(baseURL, endpoint, fields), { headers: cookie ? { cookie } : {} });
+  const body = await response.text();
+  if (!response.ok) throw new Error(`${endpoint} answered HTTP ${response.status}: ${body.slice(0, 200)}`);
+  return {
+    status: response.status,
+    answer: unpad(body) as T,
+    cookies: response.headers.getSetCookie().map((c) => c.split(';')[0]),
+  };
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The latest SMS code the demo service sent to `phone`, waiting briefly for it to be sent. */

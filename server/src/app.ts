@@ -6,14 +6,17 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { InterfaceList, type EndpointKey, type EndpointPath } from '../../src/contract/endpoints.ts';
+import { bookMessages } from './book-messages.ts';
 import { Books } from './books/books.ts';
 import { openDb, type Db } from './db.ts';
+import { Messages } from './messages.ts';
 import { Msg, imageTooBig } from './rules.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bindCardRoutes } from './routes/bindcard.ts';
 import { cardRoutes } from './routes/cards.ts';
 import { centreRoutes } from './routes/centre.ts';
 import { creditRoutes } from './routes/credit.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { demoRoutes } from './routes/demo.ts';
 import { moneyRoutes } from './routes/money.ts';
 import type { RouteModule } from './routes/module.ts';
@@ -36,6 +39,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tests and tools that seed or inspect it. */
     db: Db;
+    /** The messages table, for tests and tools that write the service's events. */
+    messages: Messages;
   }
 }
 
@@ -90,6 +95,7 @@ const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
   creditRoutes,
   rankingRoutes,
   moneyRoutes,
+  messageRoutes,
 ];
 
 /**
@@ -140,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const guessLimits: GuessLimits = { ...GUESS_DEFAULTS, perAddress: !options.demo, ...options.limits };
   const httpsOnly = options.publicBase?.startsWith('https:') ?? false;
   const sessions = new Sessions(db, now, (request) => httpsOnly || request.protocol === 'https');
+  const messages = new Messages(db, now);
   const service: Service = {
     db,
     now,
@@ -152,7 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       collectDays: options.collectDays ?? DEFAULTS.collectDays,
       demo: options.demo,
       clockOffsetDays: options.clockOffsetDays ?? 0,
+      events: bookMessages(messages, db),
     }),
+    messages,
     avatarDir: join(resolve(options.dataDir ?? DEFAULTS.dataDir), 'mobileuserImg'),
     avatarMaxBytes,
     contactsMax: options.contactsMax ?? DEFAULTS.contactsMax,
@@ -162,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     baseAddress: baseAddressFor(options.publicBase, () => app.server.address()),
   };
 
+  app.decorate('messages', service.messages);
   try {
     await assemble(app, service, options, staticDir);
   } catch (err) {

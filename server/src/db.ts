@@ -216,6 +216,16 @@ const migrations: readonly string[] = [
   -- The credit lists read one owner's contacts in group order straight from an index.
   CREATE INDEX contacts_owner_order ON contacts(owner_id, group_key, sort_key, phone, id);
   `,
+  `
+  -- Messages: kind 'credit' (up_down "1" raised, "2" lowered) or 'borrow' (type: which detail
+  -- screen it opens; money_id: the borrowing, or for types 2 and 3 the lending, it is about).
+  ALTER TABLE messages ADD COLUMN type INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN money_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN up_down TEXT NOT NULL DEFAULT '';
+  CREATE INDEX messages_user_kind ON messages(user_id, kind, id);
+  -- What the borrower has been told of the repayment day: 1 its last day came, 2 it went overdue.
+  ALTER TABLE borrowings ADD COLUMN told INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled; failed: closed unfilled. */

@@ -6,6 +6,7 @@ import type { Db } from './db.ts';
 import type { Value } from '../../src/contract/map.ts';
 import type { Attempts } from './guards/attempts.ts';
 import type { GuessLimits } from './guards/limits.ts';
+import type { Messages } from './messages.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './sms.ts';
 import type { Call } from './wire.ts';
@@ -38,6 +39,8 @@ export interface Service {
   /** Guessing counters (wrong passwords, code requests) per number or address. */
   attempts: Attempts;
   limits: GuessLimits;
+  /** The messages table; every event of the service writes its messages through it. */
+  messages: Messages;
   /** Folder of the uploaded avatars. */
   avatarDir: string;
   avatarMaxBytes: number;

@@ -70,7 +70,7 @@ describe('mycenter', () => {
     const lend = db.prepare('INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, 10000, ?, 0)');
     lend.run(bOpen1, me.uid, 'open');
     lend.run(bOpen1, me.uid, 'repaid');
-    const message = db.prepare("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'credit', 't', 'b', ?, 0)");
+    const message = db.prepare("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'borrow', 't', 'b', ?, 0)");
     message.run(me.uid, 0);
     message.run(me.uid, 0);
     message.run(me.uid, 1);
@@ -111,7 +111,7 @@ describe('newinvites', () => {
     const lentTo = Number(borrow.run(b.uid, 'raising').lastInsertRowid);
     borrow.run(b.uid, 'repaying');
     db.prepare("INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, 10000, 'open', 0)").run(lentTo, me.uid);
-    const message = db.prepare("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'credit', 't', 'b', ?, 0)");
+    const message = db.prepare("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'borrow', 't', 'b', ?, 0)");
     message.run(me.uid, 0);
     message.run(me.uid, 1);
     message.run(b.uid, 0);

@@ -251,6 +251,27 @@ describe('a fair share of the service', () => {
       vi.useRealTimers();
     }
   });
+  it('does not count the time a held-open answer (the message stream) stays open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { app } = await startService();
+      // Open for a minute of waiting, then closed, as a stream is when the page goes.
+      app.get('/held', { config: { heldOpen: true } }, async () => {
+        vi.advanceTimersByTime(60_000);
+        return 'closed';
+      });
+      app.get('/light', async () => 'light');
+      const from = (path: string) => app.inject({ url: path, remoteAddress: '10.0.0.3' }).then((r) => r.body);
+      expect(await from('/held')).toBe('closed');
+      let next = '';
+      const pending = from('/light').then((body) => (next = body));
+      await vi.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(next).toBe('light');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('connections', () => {

@@ -10,6 +10,7 @@ const BUILT = new Set<string>([
   ...['creditindex', 'dealcontact', 'deletenotexistscontacts', 'docredit', 'creditdetail', 'ranking/myranking', 'ranking/credit/myself'],
   ...['wantmoney', 'createmoneyin', 'mycollect', 'moneyindetail', 'cancelcollect', 'dankou/do_repayself'],
   ...['moneyout', 'investdetail', 'moneyoutdetail', 'borrowmoney', 'doborrow'],
+  ...['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg'],
 ]);
 const PENDING = [...new Set(Object.values(InterfaceList))].filter(
   (path) => !BUILT.has(path) && path !== InterfaceList.U_UpMobileuserImg,

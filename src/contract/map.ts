@@ -18,6 +18,7 @@ import type {
   TradeAnswer,
 } from './answers.ts';
 import type { EndpointKey } from './endpoints.ts';
+import type { MessageContract } from './messages.ts';
 import type { MoneyContract } from './money.ts';
 
 /** A field's value as a caller hands it over; numbers go on the wire in their decimal text form. */
@@ -105,7 +106,8 @@ export interface EndpointMap
     TradeEndpoints,
     CardEndpoints,
     CreditEndpoints,
-    MoneyContract {}
+    MoneyContract,
+    MessageContract {}
 
 /** The keys whose fields and answer are known; only these can be requested or answered. */
 export type MappedKey = keyof EndpointMap & EndpointKey;

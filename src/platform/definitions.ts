@@ -182,6 +182,18 @@ export interface PushPort {
    * delivers them: the JSON text of an object whose `extras` member holds the sender's data.
    */
   onOpened(handler: (data: string) => void): void;
+  /**
+   * Browser only: where the port may look for new messages while it cannot hold the service's
+   * message stream open. `source` answers the signed-in user's messages (any order; [] without a
+   * session or an answer).
+   */
+  setPoll?(source: () => Promise<PolledMessage[]>): void;
+}
+
+/** A message as a poll finds it: its id (ids only grow) and its text. */
+export interface PolledMessage {
+  id: number;
+  content: string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
 import { keepAppOffline } from './web/offline';
 import { createWebPage } from './web/page';
-import { createDemoPush } from './web/push';
+import { createStreamPush } from './web/stream-push';
 import { createWebShare } from './web/share';
 import { createWebStatusBar } from './web/status-bar';
 
@@ -52,7 +52,7 @@ function createNativePlatform(): Platform {
       () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
       { show: true, hide: true },
     ),
-    push: lazyPort<PushPort>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
+    push: lazyPort<Omit<PushPort, 'setPoll'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
       start: true,
       registrationId: true,
       onOpened: true,
@@ -84,7 +84,7 @@ function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOption
     dialogs,
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
-    push: createDemoPush(),
+    push: createStreamPush({ serviceBase }),
     contacts: createDemoContacts({ serviceBase, timeoutMs: requestTimeoutMs }),
     camera: lazyPort<CameraPort>(() => import('./web/camera').then((m) => m.createWebCamera()), { getJpeg: true }),
     external: createWebExternal(),

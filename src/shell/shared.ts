@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Platform } from '../platform/definitions';
+import type { Platform, PolledMessage } from '../platform/definitions';
 import { BACKSPACE, getArrIndex, groupPhone } from './checks';
 import { CodeCountdown } from './countdown';
 import { createDialogs } from './dialogs';
@@ -7,11 +7,11 @@ import { InterfaceList } from '../contract/endpoints';
 import { createFileStore } from './filestore';
 import { createNavigation } from './navigation';
 import { viewportFor } from './scale';
-import { createSession } from './session';
+import { createSession, type SessionValues, type Userinfo } from './session';
 import { resolveBase, type Settings } from './settings';
 import { createShare, microblogShareUrl, type ShareEntry } from './share';
-import { createTransport, type RequestFailure } from './transport';
-import { checkpwd, mobileProblem } from './checks';
+import { createTransport, type RequestFailure, type Transport } from './transport';
+import { checkpwd, isSignedIn, mobileProblem } from './checks';
 
 export const NETWORK_ERROR = '网络异常请稍后再试试';
 export const INCOMPLETE_ANSWER = '网络异常，请稍后再试!';
@@ -36,6 +36,7 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
   const windowHeight = platform.page.innerHeight();
 
   let deviceId: Promise<string> | null = null;
+  const pollMessages = messagePoll(transport, session.userinfo);
 
   const shared = {
     settings,
@@ -47,6 +48,12 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     ...dialogs,
     ...store,
     ...session,
+    /** Stores a new session; the push service starts again, so a browser's message stream follows the sign-in. */
+    storeSession(values: SessionValues): Promise<void> {
+      const stored = session.storeSession(values);
+      platform.push.start().catch(() => {});
+      return stored;
+    },
     nav,
     vars: nav.vars,
     changepage: nav.changepage,
@@ -154,6 +161,7 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     /** The steps every document but the start screen and the slides runs once the device is ready. */
     startDocument(): void {
       session.InitUserinfo();
+      platform.push.setPoll?.(pollMessages);
       platform.push.start().catch(() => {});
       platform.push.onOpened((data) => {
         if (openedType(data) === 'message' && nav.screenInView() !== 'message') {
@@ -163,6 +171,23 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     },
   };
   return shared;
+}
+
+/** Every message of the signed-in user, for a push port that has to look for new ones itself. */
+function messagePoll(transport: Transport, userinfo: Userinfo): () => Promise<PolledMessage[]> {
+  return () =>
+    new Promise((resolve) => {
+      if (!isSignedIn(userinfo.uid)) return resolve([]);
+      transport.request(
+        'U_Mymsg',
+        { mobileuid: userinfo.uid },
+        (answer) => {
+          const all = [...(Array.isArray(answer.credit_msgs) ? answer.credit_msgs : []), ...(Array.isArray(answer.borrow_msgs) ? answer.borrow_msgs : [])];
+          resolve(all.filter((m) => m && typeof m === 'object').map((m) => ({ id: Number(m.id), content: String(m.content ?? '') })));
+        },
+        () => resolve([]),
+      );
+    });
 }
 
 function initWidth(platform: Platform): void {

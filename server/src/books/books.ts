@@ -69,6 +69,24 @@ export interface BooksOptions {
   demo: boolean;
   /** Days the demo clock starts moved forward by. */
   clockOffsetDays: number;
+  /** Told of every event inside its transaction (the messages are written there). */
+  events?: BookEvents;
+}
+
+/** A repaying borrowing whose last day or overdue moment has come and not been told (told: 1 last day, 2 overdue). */
+const UNTOLD = '((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now))';
+
+/** The events of the books, each told with the rows as they stand once it has happened. */
+export interface BookEvents {
+  raised(b: BorrowingRow): void;
+  /** The request was filled and the borrowing started. */
+  started(b: BorrowingRow, lendings: LendingRow[]): void;
+  failed(b: BorrowingRow, lendings: LendingRow[]): void;
+  cancelled(b: BorrowingRow, lendings: LendingRow[]): void;
+  repaid(b: BorrowingRow, lendings: LendingRow[]): void;
+  /** Its last day has come. */
+  fellDue(b: BorrowingRow): void;
+  overdue(b: BorrowingRow): void;
 }
 
 export class Books {
@@ -139,6 +157,19 @@ export class Books {
     for (const b of due) {
       this.sql("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?").run(b.closes, b.id);
       this.refund(b.id, b.closes);
+      this.options.events?.failed(this.borrowing(b.id)!, this.lendingsOf(b.id));
+    }
+    const events = this.options.events;
+    if (!events) return;
+    // told: 1 once the last day was told, 2 once it went overdue.
+    const coming = this.sql(`SELECT * FROM borrowings WHERE state = 'repaying' AND ${UNTOLD}`).all({ day: DAY_MS, now }) as Array<
+      BorrowingRow & { told: number }
+    >;
+    for (const b of coming) {
+      const overdue = now >= b.due!;
+      if (overdue) events.overdue(b);
+      else events.fellDue(b);
+      this.sql('UPDATE borrowings SET told = ? WHERE id = ?').run(overdue ? 2 : 1, b.id);
     }
   }
 
@@ -148,12 +179,14 @@ export class Books {
     ).run(at, borrowingId);
   }
 
-  /** Runs a read in one snapshot, settling first only when the clock has closed a raising. */
+  /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
   read<T>(work: (now: number) => T): T {
     const now = this.now();
-    if (this.sql("SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= ? LIMIT 1").get(now) !== undefined) {
-      this.db.transaction(() => this.settle(now)).immediate();
-    }
+    const closed = this.sql("SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= ? LIMIT 1").get(now) !== undefined;
+    const untold =
+      this.options.events !== undefined &&
+      this.sql(`SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${UNTOLD} LIMIT 1`).get({ day: DAY_MS, now }) !== undefined;
+    if (closed || untold) this.db.transaction(() => this.settle(now)).immediate();
     return this.db.transaction(() => work(now))();
   }
 
@@ -243,32 +276,33 @@ export class Books {
     return this.read(
       (now) =>
         this.sql(
-        `SELECT
-           (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
-           (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
-           (SELECT COUNT(*) FROM borrowings b
-             WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
-               AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
-               AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
-           ) AS collecting_count`,
-      ).get({ me: userId, now }) as { moneyin_notrepay: number; moneyout_notreturn: number; collecting_count: number },
-  );
-}
+          `SELECT
+             (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
+             (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
+             (SELECT COUNT(*) FROM borrowings b
+               WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
+                 AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+                 AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
+             ) AS collecting_count`,
+        ).get({ me: userId, now }) as { moneyin_notrepay: number; moneyout_notreturn: number; collecting_count: number },
+    );
+  }
 
-// -------------------------------------------------------------------------------------------
-// Changing
+  // -------------------------------------------------------------------------------------------
+  // Changing
 
-/** A new request of `amountFen` for `days` at `rate` percent, paid into the borrower's card. */
-raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Outcome<number> {
-  return this.inBooks((now) => {
-    if (!this.boundCard(userId, cardId)) return refused(BookMsg.cardBad);
-    const { total } = this.received(userId);
-    if (total === 0) return refused(BookMsg.noCredit);
-    if (amountFen > this.ceilingFen(userId)) return refused(BookMsg.overCeiling);
-    const info = this.sql(
+  /** A new request of `amountFen` for `days` at `rate` percent, paid into the borrower's card. */
+  raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Outcome<number> {
+    return this.inBooks((now) => {
+      if (!this.boundCard(userId, cardId)) return refused(BookMsg.cardBad);
+      const { total } = this.received(userId);
+      if (total === 0) return refused(BookMsg.noCredit);
+      if (amountFen > this.ceilingFen(userId)) return refused(BookMsg.overCeiling);
+      const info = this.sql(
         `INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, card_id, closes)
          VALUES (?, ?, ?, ?, 'raising', ?, ?, ?)`,
       ).run(userId, amountFen, days, rate, now, cardId, now + this.collectMs);
+      this.options.events?.raised(this.borrowing(Number(info.lastInsertRowid))!);
       return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.raised };
     });
   }
@@ -291,9 +325,12 @@ raise(userId: number, amountFen: number, days: number, rate: number, cardId: num
       if (raised === b!.amount_fen) {
         this.sql("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?").run(
           now,
-          now + b!.days * DAY_MS, interestFen(b!.amount_fen, b!.rate, b!.days), feeFen(b!.amount_fen),
+          now + b!.days * DAY_MS,
+          interestFen(b!.amount_fen, b!.rate, b!.days),
+          feeFen(b!.amount_fen),
           borrowingId,
         );
+        this.options.events?.started(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
       }
       return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.lent };
     });
@@ -316,6 +353,7 @@ raise(userId: number, amountFen: number, days: number, rate: number, cardId: num
       if (b.state !== 'raising') return refused(BookMsg.notCancellable, '2');
       this.sql("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?").run(now, borrowingId);
       this.refund(borrowingId, now);
+      this.options.events?.cancelled(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
       return { ok: true, value: undefined, msg: BookMsg.cancelled };
     });
   }
@@ -335,6 +373,7 @@ raise(userId: number, amountFen: number, days: number, rate: number, cardId: num
       const pay = this.sql("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
       lendings.forEach((l, i) => pay.run(parts[i], now, l.id));
       this.sql("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
+      this.options.events?.repaid(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
       return { ok: true, value: undefined, msg: BookMsg.repaid };
     });
   }

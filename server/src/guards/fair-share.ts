@@ -24,6 +24,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     fairShare?: { account: Account; started: number };
   }
+  interface FastifyContextConfig {
+    /** A route whose answer stays open (a stream): its time is waiting, not work, so it is not counted. */
+    heldOpen?: boolean;
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -38,7 +42,7 @@ export function shareFairly(app: FastifyInstance, guarded: (route: string | unde
   const owed = (account: Account, now: number) => Math.max(0, account.debt - (now - account.at) * options.share);
 
   app.addHook('preHandler', async (request) => {
-    if (!guarded(request.routeOptions.url)) return;
+    if (!guarded(request.routeOptions.url) || request.routeOptions.config?.heldOpen) return;
     const key = keyOf(request);
     let account = accounts.get(key);
     if (!account) {

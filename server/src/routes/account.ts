@@ -64,8 +64,7 @@ export function accountRoutes(service: Service): RouteModule {
     return GRANT_CEILING - row.granted;
   };
 
-  const unread = (userId: number): number =>
-    (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0').get(userId) as { n: number }).n;
+  const unread = (userId: number): number => service.messages.unread(userId);
 
   async function register(call: CallOf<'U_Reg'>): Promise<RegAnswer> {
     const phone = call.fields.trimmed('phone');

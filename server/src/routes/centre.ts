@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/contract/answers.ts';
 import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import { UNREAD_SQL } from '../messages.ts';
 import { Msg, imageTooBig } from '../rules.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
 import { Fields, refuse, sendJson, type CallOf } from '../wire.ts';
@@ -34,8 +35,6 @@ interface CentreRow {
   credit_30000: number;
   unread: number;
 }
-
-const UNREAD_SQL = '(SELECT COUNT(*) FROM messages WHERE user_id = :me AND read = 0)';
 
 // Credit "received" is what others granted the user (grants withdrawn to 0 do not count).
 const CENTRE_SQL = `

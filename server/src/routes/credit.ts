@@ -1,5 +1,6 @@
 import type { ContactEntry, CreditDetailAnswer, CreditListAnswer, GroupedList, PlainAnswer } from '../../../src/contract/answers.ts';
 import type { Value } from '../../../src/contract/map.ts';
+import { MessageText } from '../messages.ts';
 import { GROUP_KEYS, nameKeys } from '../names.ts';
 import { CREDIT_STEPS, GRANT_CEILING, Msg } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';
@@ -101,6 +102,7 @@ export function creditRoutes(service: Service): RouteModule {
   const dropContact = db.prepare('DELETE FROM contacts WHERE owner_id = ? AND id = ?');
   const contactOf = db.prepare('SELECT id, name, phone FROM contacts WHERE owner_id = ? AND id = ?');
   const userPhone = db.prepare('SELECT phone FROM users WHERE id = ?');
+  const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?');
   const grantOf = db.prepare('SELECT amount FROM credits WHERE granter_id = ? AND grantee_phone = ?');
   const grantedElsewhere = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM credits WHERE granter_id = ? AND grantee_phone <> ?');
   const saveGrant = db.prepare(`
@@ -217,6 +219,17 @@ export function creditRoutes(service: Service): RouteModule {
       const at = now();
       saveGrant.run({ granter: userId, phone: contact.phone, amount, now: at });
       logGrant.run(userId, contact.phone, old, amount, at);
+      // The friend hears of it without learning who changed it.
+      const grantee = userByPhone.get(contact.phone) as { id: number } | undefined;
+      if (grantee) {
+        service.messages.write({
+          userId: grantee.id,
+          kind: 'credit',
+          raised: amount > old,
+          title: MessageText.creditTitle,
+          content: MessageText.creditChange(old, amount),
+        });
+      }
       return undefined;
     })();
     return refused ? refuse(refused) : { status: '1', msg: '授信成功' };

@@ -59,10 +59,10 @@ describe('screen changes', () => {
     expect(shared.nav.state.direction).toBe('reverse');
   });
 
-  it('leaves a screen still to come alone', () => {
+  it('leaves a screen this build does not have alone', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
-    shared.link('message');
-    shared.loadDocument('new_borrow?mid=1');
+    shared.link('no_such_screen');
+    shared.loadDocument('no_such_screen?mid=1');
     expect(shared.nav.state.view.name).toBe('ucenter');
     expect(page.loads).toEqual([]);
   });
@@ -132,7 +132,6 @@ describe('opened notifications', () => {
   ])('%s', async (_, extras, screen, after) => {
     const h = harness({ screen });
     h.shared.startDocument();
-    // The message centre is a screen still to come; the move is seen in the recorded history.
     const link = vi.spyOn(h.shared.nav, 'changepage_reload');
     h.push.deliver(extras as Record<string, unknown>);
     await settle();

@@ -1,0 +1,188 @@
+import type { ServerResponse } from 'node:http';
+import type { BorrowMsg, CreditMsg, DeleteMsgAnswer, MymsgAnswer, ReadMsgAnswer, StreamMessage } from '../../../src/contract/messages.ts';
+import { MESSAGE_STREAM_PATH } from '../../../src/contract/messages.ts';
+import { showTime, type MessageKind, type MessageRow } from '../messages.ts';
+import { Msg } from '../rules.ts';
+import type { Service } from '../service.ts';
+import { Fields, refuse, type CallOf } from '../wire.ts';
+import type { RouteModule } from './module.ts';
+
+export const MessageMsg = {
+  idsBad: '消息编号有误',
+  typeBad: '消息类型有误',
+  deleted: '删除成功',
+  marked: '已标记为已读',
+} as const;
+
+/** Ids one request may name: more than any list a phone shows. */
+export const MSG_IDS_MAX = 1000;
+/** Streams one user may hold open at once; a newer one closes the oldest. */
+export const STREAMS_PER_USER = 4;
+/** Messages a stream catches up on when it resumes after a break. */
+export const STREAM_BACKLOG_MAX = 50;
+/** A comment line this often keeps proxies from closing an idle stream. */
+export const STREAM_HEARTBEAT_MS = 25_000;
+/** While anyone listens, the books are read this often, so what the clock brings is told as it comes. */
+export const STREAM_SETTLE_MS = 30_000;
+
+const ID = /^[1-9]\d{0,14}$/;
+
+/** The ids of a `msg_id` field: a JSON array of ids written as numbers or as texts of digits. */
+export function readMsgIds(text: string | undefined): number[] | undefined {
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length > MSG_IDS_MAX) return undefined;
+  const ids: number[] = [];
+  for (const item of parsed as unknown[]) {
+    const digits = typeof item === 'number' && Number.isSafeInteger(item) ? String(item) : item;
+    if (typeof digits !== 'string' || !ID.test(digits)) return undefined;
+    ids.push(Number(digits));
+  }
+  return ids;
+}
+
+/** The id a stream resumes after, from the standard header or the query; undefined for none. */
+function resumeId(header: string | string[] | undefined, query: string | undefined): number | undefined {
+  const text = typeof header === 'string' && header !== '' ? header : query;
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+function streamEvent(row: MessageRow): string {
+  const data: StreamMessage = { id: row.id, kind: row.kind, content: row.body, type: 'message' };
+  return `id: ${row.id}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** The message centre's lists, deleting and marking, and the stream of new messages. */
+export function messageRoutes(service: Service): RouteModule {
+  const { sessions, messages, now, signedInUser } = service;
+
+
+  function creditRow(row: MessageRow, at: number): CreditMsg {
+    return { id: row.id, title_msg: row.title, content: row.body, showtime: showTime(row.created, at), up_down: row.up_down };
+  }
+  function borrowRow(row: MessageRow, at: number): BorrowMsg {
+    return { id: row.id, content: row.body, showtime: showTime(row.created, at), read: row.read, money_id: row.money_id, type: row.type };
+  }
+
+  function list(call: CallOf<'U_Mymsg'>): MymsgAnswer {
+    const userId = signedInUser(call);
+    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    // Raisings that closed and borrowings that came due since the books were last read tell their users now.
+    service.books.read(() => undefined);
+    const at = now();
+    return {
+      status: '1',
+      credit_msgs: messages.list(userId, 'credit').map((row) => creditRow(row, at)),
+      borrow_msgs: messages.list(userId, 'borrow').map((row) => borrowRow(row, at)),
+      borrow_msgs_noread: messages.unread(userId),
+    };
+  }
+
+  const remove =
+    (kind: MessageKind) =>
+    (call: CallOf<'U_Delcreditmsg'>): DeleteMsgAnswer => {
+      const userId = signedInUser(call);
+      if (userId === undefined) return refuse(Msg.sessionLost, '99');
+      const ids = readMsgIds(call.fields.text('msg_id'));
+      if (!ids) return refuse(MessageMsg.idsBad);
+      messages.delete(userId, kind, ids);
+      return { status: '1', msg: MessageMsg.deleted, borrow_msgs_noread: messages.unread(userId) };
+    };
+
+  function markRead(call: CallOf<'U_Readmsg'>): ReadMsgAnswer {
+    const userId = signedInUser(call);
+    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    const ids = readMsgIds(call.fields.text('msg_id'));
+    if (!ids) return refuse(MessageMsg.idsBad);
+    // Only borrowing messages have a read state.
+    if (call.fields.trimmed('msg_type') !== '2') return refuse(MessageMsg.typeBad);
+    messages.markRead(userId, ids);
+    return { status: '1', msg: MessageMsg.marked, noread: messages.unread(userId) };
+  }
+
+  return {
+    jsonp: {
+      U_Mymsg: list,
+      U_Delcreditmsg: remove('credit'),
+      U_Delborrowmsg: remove('borrow'),
+      U_Readmsg: markRead,
+    },
+    http(app) {
+      const streams = new Map<number, Array<() => void>>();
+      let settling: ReturnType<typeof setInterval> | undefined;
+      const watchClock = () => {
+        if (streams.size > 0 && !settling) {
+          settling = setInterval(() => service.books.read(() => undefined), STREAM_SETTLE_MS);
+          settling.unref();
+        } else if (streams.size === 0 && settling) {
+          clearInterval(settling);
+          settling = undefined;
+        }
+      };
+      app.addHook('preClose', (done) => {
+        for (const closers of [...streams.values()]) for (const close of [...closers]) close();
+        done();
+      });
+
+      app.get(`/${MESSAGE_STREAM_PATH}`, { config: { heldOpen: true } }, (request, reply) => {
+        const userId = sessions.userOf(request);
+        if (userId === undefined) {
+          return reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not signed in');
+        }
+        // A HEAD asks whether the stream is here; it gets no stream to hold open.
+        if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/event-stream; charset=utf-8').send();
+        let last = resumeId(request.headers['last-event-id'], new Fields(request.query).text('after')) ?? messages.lastId(userId);
+
+        reply.hijack();
+        const res: ServerResponse = reply.raw;
+        const socket = request.raw.socket;
+        res.writeHead(200, {
+          ...(reply.getHeaders() as Record<string, string>),
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+          'x-accel-buffering': 'no',
+        });
+        // Where this stream starts, so a client that comes back later resumes from here.
+        res.write(`retry: 3000\nid: ${last}\n\n`);
+
+        let closed = false;
+        const flush = () => {
+          if (closed) return;
+          for (const row of messages.after(userId, last, STREAM_BACKLOG_MAX)) {
+            last = row.id;
+            res.write(streamEvent(row));
+          }
+        };
+        const stop = messages.listen(userId, flush);
+        const beat = setInterval(() => res.write(': ping\n\n'), STREAM_HEARTBEAT_MS);
+        const close = () => {
+          if (closed) return;
+          closed = true;
+          clearInterval(beat);
+          stop();
+          const mine = streams.get(userId) ?? [];
+          const at = mine.indexOf(close);
+          if (at >= 0) mine.splice(at, 1);
+          if (mine.length === 0) streams.delete(userId);
+          watchClock();
+          // A stream's connection is never reused for another request.
+          res.end();
+          socket.destroySoon();
+        };
+        res.on('close', close);
+        const mine = streams.get(userId) ?? [];
+        streams.set(userId, mine);
+        mine.push(close);
+        watchClock();
+        if (mine.length > STREAMS_PER_USER) mine[0]();
+        flush();
+      });
+    },
+  };
+}

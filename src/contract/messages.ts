@@ -1,0 +1,90 @@
+/** The message endpoints: fields sent and answers read, shared by the app and the demo service. */
+
+import type { Envelope } from './answers.ts';
+
+/** A credit message: a friend raised (`up_down` "1") or lowered the credit granted to the user. */
+export interface CreditMsg {
+  id: number | string;
+  title_msg: string;
+  content: string;
+  showtime: string;
+  up_down: string | number;
+}
+
+/** A borrowing message: `read` 1 read, anything else unread; `type` picks the detail screen `money_id` opens in. */
+export interface BorrowMsg {
+  id: number | string;
+  content: string;
+  showtime: string;
+  read: number | string;
+  money_id: number | string;
+  type: number | string;
+}
+
+/** "mymsg" fields */
+export interface MymsgFields {
+  mobileuid: string;
+}
+
+/** "mymsg": `status` is not read by the app. */
+export interface MymsgAnswer extends Envelope {
+  credit_msgs?: CreditMsg[];
+  borrow_msgs?: BorrowMsg[];
+  borrow_msgs_noread?: number | string;
+}
+
+/** "delcreditmsg", "delborrowmsg" fields: `msg_id` a JSON array of ids, quoted or not. */
+export interface DeleteMsgFields {
+  mobileuid: string;
+  msg_id: string;
+}
+
+/** "delcreditmsg", "delborrowmsg" */
+export interface DeleteMsgAnswer extends Envelope {
+  borrow_msgs_noread?: number | string;
+}
+
+/** "readmsg" fields: `msg_type` "2" (borrowing messages). */
+export interface ReadMsgFields {
+  mobileuid: string;
+  msg_id: string;
+  msg_type: string;
+}
+
+/** "readmsg" */
+export interface ReadMsgAnswer extends Envelope {
+  noread?: number | string;
+}
+
+/** The endpoints of this file by endpoint key, to be listed in the endpoint map. */
+export interface MessageContract {
+  U_Mymsg: { fields: MymsgFields; answer: MymsgAnswer };
+  U_Delcreditmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
+  U_Delborrowmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
+  U_Readmsg: { fields: ReadMsgFields; answer: ReadMsgAnswer };
+}
+
+/** The order each message request sends its fields in. */
+export const MESSAGE_FIELD_ORDER = {
+  U_Mymsg: ['mobileuid'],
+  U_Delcreditmsg: ['mobileuid', 'msg_id'],
+  U_Delborrowmsg: ['mobileuid', 'msg_id'],
+  U_Readmsg: ['mobileuid', 'msg_id', 'msg_type'],
+} as const satisfies { [K in keyof MessageContract]: ReadonlyArray<keyof MessageContract[K]['fields']> };
+
+/**
+ * The message stream: `GET messages/stream` below the service's base address, with the session
+ * cookie, answered as Server-Sent Events (text/event-stream). Each event is named "message", its
+ * `id` the message's id and its data the JSON of a {@link StreamMessage}. The service resumes after
+ * the id in the `Last-Event-ID` header, else after the `after` query parameter, else from now.
+ * 401 without a session; a service without the stream answers 404.
+ */
+export const MESSAGE_STREAM_PATH = 'messages/stream';
+
+export interface StreamMessage {
+  id: number;
+  kind: 'credit' | 'borrow';
+  content: string;
+  /** Always "message": an opened notification of this type leads to the message centre. */
+  type: 'message';
+}

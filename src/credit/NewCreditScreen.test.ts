@@ -1,0 +1,4 @@
+import { noticeScreenCases } from '../test/notices';
+import NewCreditScreen from './NewCreditScreen.vue';
+
+noticeScreenCases('new_credit', NewCreditScreen, 4, '.main');

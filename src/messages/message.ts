@@ -1,0 +1,190 @@
+import { reactive } from 'vue';
+import type { BorrowMsg, CreditMsg } from '../contract/messages';
+import { isOk } from '../contract/answers';
+import { createEditMode } from '../shell/editmode';
+import type { Half } from '../shell/EditFrame.vue';
+import type { Shared } from '../shell/shared';
+
+/** A drawn row: its message and the selection cell's key ("mc_" or "mb_" and the id). */
+export interface CreditRow {
+  key: string;
+  msg: CreditMsg;
+}
+export interface BorrowRow {
+  key: string;
+  msg: BorrowMsg;
+  /** The read style, from `read` when drawn and set by a successful marking. */
+  read: boolean;
+}
+
+/** `msg_id` for deleting and marking: the ids as quoted texts, ["12","15"]; [] for none. */
+export function quotedIds(ids: ReadonlyArray<number | string>): string {
+  return JSON.stringify(ids.map(String));
+}
+
+/** `msg_id` for opening one message: the id unquoted, [15]. */
+export function openingId(id: number | string): string {
+  return `[${String(id)}]`;
+}
+
+/** Where a borrowing message of a `type` leads: the navigation variable set and the detail screen. */
+export function messageTarget(type: unknown): { variable: 'jr_detail_pid' | 'jc_detail_pid' | 'jc_invest_detail'; screen: string } | null {
+  switch (Number(type)) {
+    case 1:
+    case 4:
+      return { variable: 'jr_detail_pid', screen: 'jr_detail' };
+    case 2:
+    case 3:
+      return { variable: 'jc_detail_pid', screen: 'jc_detail' };
+    case 5:
+      return { variable: 'jc_invest_detail', screen: 'jc_invest_detail' };
+    default:
+      return null;
+  }
+}
+
+/** An answer's count that says no unread message is left: present and not greater than 0. */
+export function noneLeft(count: unknown): boolean {
+  return count !== undefined && count !== null && !(Number(count) > 0);
+}
+
+const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((m) => m && typeof m === 'object') as T[]) : []);
+
+/** The message centre's controller: the two kept lists, the drawn list, edit mode and the dots. */
+export function createMessage(shared: Shared) {
+  const edit = createEditMode();
+  const state = reactive({
+    /** The half of the switch that is on. */
+    on: 'credit' as Half,
+    /** False until "mymsg" has answered: no list and no empty state. */
+    drawn: false,
+    c_msg_list: [] as CreditMsg[],
+    b_msg_list: [] as BorrowMsg[],
+    creditRows: [] as CreditRow[],
+    borrowRows: [] as BorrowRow[],
+    /** The red dot of the switch's "借款" half. */
+    switchDot: false,
+    tabDot: false,
+    tabDotBesideIcon: false,
+  });
+
+  const rowsShown = (): Array<CreditRow | BorrowRow> => (state.on === 'credit' ? state.creditRows : state.borrowRows);
+
+  /** No unread message left: the switch's dot goes, the tab's dot moves to the bar's end, `unread` becomes 2. */
+  function noUnreadLeft() {
+    state.switchDot = false;
+    state.tabDotBesideIcon = false;
+    shared.setMember('unread', 2);
+  }
+
+  const message = {
+    state,
+    edit,
+    rowsShown,
+
+    /** Screen start: the dots from the stored count, then the lists. */
+    start() {
+      state.tabDotBesideIcon = shared.getCookie('unread') === '1';
+      if (!state.tabDotBesideIcon) state.switchDot = false;
+      message.InitMsgInfo();
+    },
+
+    InitMsgInfo() {
+      shared.request('U_Mymsg', { mobileuid: shared.userinfo.uid }, (answer) => {
+        shared.setMember('unread', answer.borrow_msgs_noread ?? '');
+        const waiting = Number(answer.borrow_msgs_noread) > 0;
+        state.switchDot = waiting;
+        state.tabDot = waiting;
+        state.c_msg_list = asList<CreditMsg>(answer.credit_msgs);
+        state.b_msg_list = asList<BorrowMsg>(answer.borrow_msgs);
+        state.drawn = true;
+        if (shared.vars.message_data === 0) {
+          message.Show_Clist();
+        } else {
+          state.on = 'borrow';
+          message.Show_Blist();
+        }
+      });
+    },
+
+    Show_Clist() {
+      state.creditRows = state.c_msg_list.map((msg) => ({ key: `mc_${msg.id}`, msg }));
+      edit.cancel();
+    },
+
+    Show_Blist() {
+      state.borrowRows = state.b_msg_list.map((msg) => ({ key: `mb_${msg.id}`, msg, read: Number(msg.read) === 1 }));
+      edit.cancel();
+    },
+
+    /** A tap on a half of the switch. */
+    changebtn(half: Half) {
+      if (half === state.on || !state.drawn) return;
+      state.on = half;
+      if (half === 'credit') message.Show_Clist();
+      else message.Show_Blist();
+    },
+
+    selectAll() {
+      edit.selectAll(rowsShown());
+    },
+
+    DeleteMessage() {
+      const kind = state.on;
+      const rows = rowsShown();
+      if (rows.length === 0) return;
+      const gone = edit.selectedOf(rows);
+      const ids = gone.map((row) => row.msg.id);
+      // Rows leave the screen at once; the kept list follows only when the service agrees.
+      if (kind === 'credit') state.creditRows = state.creditRows.filter((row) => !gone.includes(row));
+      else state.borrowRows = state.borrowRows.filter((row) => !gone.includes(row));
+      edit.forget(gone);
+      const key = kind === 'credit' ? 'U_Delcreditmsg' : 'U_Delborrowmsg';
+      shared.request(key, { mobileuid: shared.userinfo.uid, msg_id: quotedIds(ids) }, (answer) => {
+        if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
+        if (isOk(answer.status)) {
+          const deleted = new Set(ids.map(String));
+          if (kind === 'credit') state.c_msg_list = state.c_msg_list.filter((m) => !deleted.has(String(m.id)));
+          else state.b_msg_list = state.b_msg_list.filter((m) => !deleted.has(String(m.id)));
+        } else {
+          shared.tu_alert(answer.msg);
+        }
+      });
+    },
+
+    /** "标记为已读" */
+    ReadMessage() {
+      state.tabDot = false;
+      if (state.on === 'credit') return edit.cancel();
+      const marked = edit.selectedOf(state.borrowRows);
+      const fields = { mobileuid: shared.userinfo.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
+      shared.request('U_Readmsg', fields, (answer) => {
+        if (noneLeft(answer.noread)) noUnreadLeft();
+        if (isOk(answer.status)) {
+          for (const row of marked) row.read = true;
+          edit.cancel();
+        } else {
+          shared.tu_alert(answer.msg);
+        }
+      });
+    },
+
+    /** Opens a borrowing message in its detail screen once the service has marked it read. */
+    ChangeUrl(row: BorrowRow) {
+      const { money_id, type, id } = row.msg;
+      shared.vars.min_id = Number(money_id);
+      shared.request('U_Readmsg', { mobileuid: shared.userinfo.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
+        if (!isOk(answer.status)) return;
+        row.read = true;
+        if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
+        const target = messageTarget(type);
+        if (!target) return;
+        shared.vars[target.variable] = 1;
+        shared.link(`${target.screen}?mid=${encodeURIComponent(String(money_id))}`);
+      });
+    },
+  };
+  return message;
+}
+
+export type Message = ReturnType<typeof createMessage>;
