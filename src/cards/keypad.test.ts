@@ -369,6 +369,11 @@ describe('the popup', () => {
     expect(k.popup.value?.stages.entry('first')).toBe('129');
     const live = w.findAll('[aria-live="polite"]').find((r) => r.isVisible())!;
     expect(live.text()).toBe('已输入3位');
+    // Tab reaches the visible stage's controls, passing over the hidden entry field.
+    press('Tab');
+    expect(document.activeElement?.textContent?.trim()).toBe('取消');
+    press('Tab');
+    expect(document.activeElement?.textContent?.trim()).toBe('确定');
     press('Escape');
     await w.vm.$nextTick();
     expect(k.popup.value).toBeNull();
