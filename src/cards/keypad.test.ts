@@ -5,7 +5,19 @@ import { NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { mountWith } from '../test/mount';
 import { ENTRIES_DIFFER, SET_DONE, SHORT_ENTRY } from './entry';
-import { BORROW_FORM, CARD_DELETE, createKeypad, LEND_FORM, REPAY, type KeypadConfig, type KeypadRow } from './keypad';
+import {
+  BORROW_FORM,
+  CARD_DELETE,
+  createKeypad,
+  KEY_HEIGHT,
+  KEY_HEIGHT_MIN,
+  keypadLayout,
+  LEND_FORM,
+  panelHeight,
+  REPAY,
+  type KeypadConfig,
+  type KeypadRow,
+} from './keypad';
 import TradeKeypad from './TradeKeypad.vue';
 import { shownDots } from '../test/cells';
 
@@ -281,6 +293,24 @@ describe('requests', () => {
   });
 });
 
+describe('the popup\'s place above the keypad', () => {
+  const POPUP = 330;
+  it.each([
+    // A tall phone keeps the usual offset.
+    { window: 1136, top: (1136 - 800) / 2 + 128, keys: KEY_HEIGHT },
+    // A desktop window: the usual offset would sink the buttons under the panel.
+    { window: 800, top: 800 - panelHeight(KEY_HEIGHT) - POPUP - 12, keys: KEY_HEIGHT },
+    // Shorter still: the keys give way so popup and panel both fit.
+    { window: 600, top: 600 - panelHeight(60) - POPUP - 12, keys: 60 },
+    // No room even for the shortest keys: the popup's top edge stays in the window.
+    { window: 400, top: 0, keys: KEY_HEIGHT_MIN },
+  ])('in a window $window high', ({ window, top, keys }) => {
+    const layout = keypadLayout(window, POPUP);
+    expect(layout).toEqual({ top, keyHeight: keys });
+    if (window >= 600) expect(layout.top + POPUP).toBeLessThanOrEqual(window - panelHeight(layout.keyHeight));
+  });
+});
+
 describe('the popup', () => {
   function mounted() {
     const h = harness({ screen: 'bank_card', script: service(true), page: { innerHeight: 1136 } });
@@ -339,6 +369,11 @@ describe('the popup', () => {
     expect(k.popup.value?.stages.entry('first')).toBe('129');
     const live = w.findAll('[aria-live="polite"]').find((r) => r.isVisible())!;
     expect(live.text()).toBe('已输入3位');
+    // Tab reaches the visible stage's controls, passing over the hidden entry field.
+    press('Tab');
+    expect(document.activeElement?.textContent?.trim()).toBe('取消');
+    press('Tab');
+    expect(document.activeElement?.textContent?.trim()).toBe('确定');
     press('Escape');
     await w.vm.$nextTick();
     expect(k.popup.value).toBeNull();

@@ -11,6 +11,34 @@ export const CARD_DELETE_SLIDE_MS = 400;
 /** Where the service leads after a first trade password is stored: the personal centre. */
 export const UCENTER_PAGE = '?screen=ucenter';
 
+/** The keypad's key height where the window has room for it, and the least it shrinks to. */
+export const KEY_HEIGHT = 108;
+export const KEY_HEIGHT_MIN = 56;
+/** The least space kept between the popup and the keypad panel, and above the popup. */
+export const POPUP_CLEARANCE = 12;
+
+/** The panel's height for a key height: four rows, the lines between them and its top line. */
+export function panelHeight(keyHeight: number): number {
+  return 4 * keyHeight + 4;
+}
+
+/**
+ * Where the popup stands and how tall the keys are in a window `windowHeight` high. The usual
+ * offset, (window height − 800) / 2 + 128, assumes a tall phone; in a shorter window (a desktop
+ * browser, a phone on its side) it would put the popup's buttons under the keypad or off the
+ * window, so the popup moves up to stand just above the panel, and where even that is not room
+ * enough the keys get shorter.
+ */
+export function keypadLayout(windowHeight: number, popupHeight: number): { top: number; keyHeight: number } {
+  const usual = (windowHeight - 800) / 2 + 128;
+  const roomForKeys = windowHeight - popupHeight - 2 * POPUP_CLEARANCE - panelHeight(0);
+  const keyHeight = Math.max(KEY_HEIGHT_MIN, Math.min(KEY_HEIGHT, Math.floor(roomForKeys / 4)));
+  const highest = windowHeight - panelHeight(keyHeight) - popupHeight - POPUP_CLEARANCE;
+  if (usual >= 0 && usual <= highest) return { top: usual, keyHeight };
+  // Just above the panel; in a window too short for even the shortest keys, at the window's top.
+  return { top: Math.max(0, Math.min(Math.max(usual, POPUP_CLEARANCE), highest)), keyHeight };
+}
+
 export type KeypadStage = 'verify' | 'first' | 'confirm';
 
 export const KEYPAD_HEADINGS: Readonly<Record<KeypadStage, string>> = {
@@ -188,9 +216,9 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     state,
     popup,
 
-    /** The popup's top offset, so that it stands above the keypad. */
-    popupTop(): number {
-      return (shared.windowHeight - 800) / 2 + 128;
+    /** The popup's top offset and the key height, so that the popup stands above the keypad. */
+    layout(popupHeight: number, windowHeight = shared.windowHeight) {
+      return keypadLayout(windowHeight, popupHeight);
     },
 
     /** Asks once, as the opener's screen opens, whether a trade password is set. */

@@ -19,7 +19,10 @@ export interface FocusTrapOptions {
 
 /** The controls of `root` that Tab reaches, in order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && shown(el, root));
+  // A control taken out of the Tab order (tabindex -1, like a hidden entry field) is no stop.
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.getAttribute('tabindex') !== '-1' && !el.closest('[inert]') && shown(el, root),
+  );
 }
 
 function shown(el: HTMLElement, root: HTMLElement): boolean {
