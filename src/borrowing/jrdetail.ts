@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
 import { isOk } from '../contract/answers';
-import { NO_RECORD, recordId } from '../shell/money';
+import { recordDetail } from '../shell/record';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { borrowingDetail, type DetailView } from './rules';
 
@@ -9,11 +9,18 @@ export const CANCEL_QUESTION = '确定取消筹款吗？';
 
 /** The borrowing detail's state and operations: cancel while it raises, repay once it runs. */
 export function createJrDetail(shared: Shared) {
-  const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
   const state = reactive({
     view: null as DetailView | null,
     busy: false,
   });
+  const { mid, start } = recordDetail(
+    shared,
+    'U_CollectDetail',
+    (id) => ({ mobileuid: shared.userinfo.uid, moneyinid: id }),
+    (answer) => {
+      state.view = borrowingDetail(answer);
+    },
+  );
   let repaying = false;
 
   const keypad = createKeypad<null>(shared, {
@@ -50,20 +57,7 @@ export function createJrDetail(shared: Shared) {
     keypad,
     mid,
 
-    start() {
-      if (mid === null) {
-        shared.tu_alert(NO_RECORD);
-        return shared.nav.back();
-      }
-      shared.request(
-        'U_CollectDetail',
-        { mobileuid: shared.userinfo.uid, moneyinid: mid },
-        (answer) => {
-          state.view = borrowingDetail(answer ?? {});
-        },
-        () => shared.netErrorBack(),
-      );
-    },
+    start,
 
     /** The one action button, by the state the answer gave. */
     act() {

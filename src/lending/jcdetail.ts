@@ -1,15 +1,7 @@
 import { reactive } from 'vue';
-import { NO_RECORD, recordId } from '../shell/money';
+import { recordDetail } from '../shell/record';
 import type { Shared } from '../shell/shared';
 import { investRows, lendingDetail, type LendingView } from './rules';
-
-function start(shared: Shared, mid: number | null, send: (mid: number) => void) {
-  if (mid === null) {
-    shared.tu_alert(NO_RECORD);
-    return shared.nav.back();
-  }
-  send(mid);
-}
 
 /** Back to the list, or to the message centre's borrowing messages when it opened the screen. */
 function backFrom(shared: Shared, fromMessages: boolean) {
@@ -23,24 +15,20 @@ function backFrom(shared: Shared, fromMessages: boolean) {
 
 /** A friend's request that awaits lenders. */
 export function createInvestDetail(shared: Shared) {
-  const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
   const state = reactive({ rows: investRows({}), loaded: false });
+  const { mid, start } = recordDetail(
+    shared,
+    'U_Investdetail',
+    (id) => ({ mobileuid: shared.userinfo.uid, moneyinid: id }),
+    (answer) => {
+      state.rows = investRows(answer);
+      state.loaded = true;
+    },
+  );
   return {
     state,
     mid,
-    start() {
-      start(shared, mid, (id) =>
-        shared.request(
-          'U_Investdetail',
-          { mobileuid: shared.userinfo.uid, moneyinid: id },
-          (answer) => {
-            state.rows = investRows(answer ?? {});
-            state.loaded = true;
-          },
-          () => shared.netErrorBack(),
-        ),
-      );
-    },
+    start,
     /** "我要借出": offered whatever the state; the form's own load refuses a closed request. */
     lend() {
       if (mid === null) return;
@@ -55,24 +43,20 @@ export function createInvestDetail(shared: Shared) {
 
 /** One of the user's lendings, in any state. */
 export function createJcDetail(shared: Shared) {
-  const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
   const state = reactive({ view: lendingDetail({}) as LendingView, loaded: false });
+  const { mid, start } = recordDetail(
+    shared,
+    'U_Moneyoutdetail',
+    (id) => ({ mobileuid: shared.userinfo.uid, moneyoutid: id }),
+    (answer) => {
+      state.view = lendingDetail(answer);
+      state.loaded = true;
+    },
+  );
   return {
     state,
     mid,
-    start() {
-      start(shared, mid, (id) =>
-        shared.request(
-          'U_Moneyoutdetail',
-          { mobileuid: shared.userinfo.uid, moneyoutid: id },
-          (answer) => {
-            state.view = lendingDetail(answer ?? {});
-            state.loaded = true;
-          },
-          () => shared.netErrorBack(),
-        ),
-      );
-    },
+    start,
     back() {
       backFrom(shared, shared.vars.jc_detail_pid === 1);
     },
