@@ -1,11 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 import type { Bench } from './context';
-import { FIRST_ROWS } from '../src/shell/progressive';
 import { median, ms } from './stats';
 
 const RUNS = 7;
 const ROWS = 500;
 const CPU_SLOWDOWN = 4;
+/** Rows that fill the first screenful of a tab. */
+const FIRST_ROWS = 5;
+/** Every row's height, in the design's pixels. */
+const ROW_HEIGHT = 134;
 
 const borrowing = (i: number) => ({
   id: i + 1,
@@ -54,15 +57,24 @@ const MARK_ANSWERS = `(() => {
   };
 })();`;
 
-/** From the list's answer read to the frames that show its first rows, and then all of them, painted. */
+/**
+ * From the list's answer read to the frames that show its first rows, and then the whole list
+ * ready: all its rows placed (the scroll length of every row) and the rows drawn around the
+ * viewport settled for three frames.
+ */
 async function timeListDrawn(page: Page, screen: string): Promise<{ first: number; all: number }> {
   await page.goto(`/?screen=${screen}`);
   // Written as text: the bench's compiler would wrap a named helper in a function the page lacks.
   return page.evaluate(`new Promise((resolve) => {
     let first = 0;
+    let rowsBefore = -1;
+    let still = 0;
+    let allAt = 0;
     const look = () => {
       const panel = [...document.querySelectorAll('.van-tab__panel')].find((p) => p.offsetParent !== null);
       const rows = panel ? panel.querySelectorAll('button.row').length : 0;
+      const box = panel && panel.querySelector('.money-rows');
+      const placed = !!box && !!box.firstElementChild && box.firstElementChild.offsetHeight >= ${ROWS * ROW_HEIGHT};
       const seen = window.__answerAt !== undefined;
       // Rows are in the document as this frame starts; the message runs once it is painted.
       const paintedAt = (then) => {
@@ -71,11 +83,36 @@ async function timeListDrawn(page: Page, screen: string): Promise<{ first: numbe
         painted.port2.postMessage(null);
       };
       if (seen && !first && rows >= ${FIRST_ROWS}) paintedAt((t) => (first = t));
-      if (seen && rows >= ${ROWS}) return paintedAt((all) => resolve({ first, all }));
+      if (seen && placed && rows >= ${FIRST_ROWS}) {
+        if (rows !== rowsBefore) {
+          still = 0;
+          paintedAt((t) => (allAt = t));
+        } else if (++still === 3) return resolve({ first, all: allAt });
+      }
+      rowsBefore = rows;
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })`) as Promise<{ first: number; all: number }>;
+}
+
+/** From a jump to the end of the shown tab to the frame that shows its last row painted. */
+async function timeToEnd(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const panel = [...document.querySelectorAll('.van-tab__panel')].find((p) => p.offsetParent !== null);
+    const box = panel.querySelector('.money-rows');
+    const last = ${JSON.stringify(`${1000 + ROWS - 1}.00`)};
+    const start = performance.now();
+    box.scrollTop = box.scrollHeight;
+    const look = () => {
+      const shown = [...panel.querySelectorAll('button.row')].some((b) => b.textContent.includes(last));
+      if (!shown) return requestAnimationFrame(look);
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => resolve(performance.now() - start);
+      painted.port2.postMessage(null);
+    };
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
 }
 
 /** From a tab's tap to the frame that shows it with its first rows painted. */
@@ -165,12 +202,15 @@ export const moneyScreens: Bench = {
       ] as const) {
         const drawn: Array<{ first: number; all: number }> = [];
         const tapped: number[] = [];
+        const ends: number[] = [];
         for (let run = 0; run < RUNS; run++) {
           drawn.push(await timeListDrawn(page, screen));
+          ends.push(await timeToEnd(page));
           for (const tab of tabs) tapped.push(await timeTab(page, tab));
         }
         line(`${screen}, ${ROWS} rows a tab: answer to the first rows painted`, drawn.map((d) => d.first));
-        line(`${screen}, ${ROWS} rows a tab: answer to all ${ROWS} rows painted`, drawn.map((d) => d.all));
+        line(`${screen}, ${ROWS} rows a tab: answer to the whole list ready`, drawn.map((d) => d.all));
+        line(`${screen}, a jump to the end to its last row painted`, ends);
         line(`${screen}, a tab tapped to its first rows painted`, tapped);
       }
 

@@ -101,6 +101,14 @@ test('one borrowing from the request to the repayment, and two that end without 
   await expect(tab(page, '未结清')).toHaveAttribute('aria-selected', 'true');
   await expect(rowsOf(page)).toHaveCount(1);
   await expect(rowsOf(page)).toContainText('1509.86');
+  // The keyboard reaches the other tabs with the arrow keys, and comes back.
+  await tab(page, '未结清').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tab(page, '筹款中')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, '筹款中')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab(page, '未结清')).toBeFocused();
+  await expect(rowsOf(page)).toContainText('1509.86');
   await rowsOf(page).tap();
   await expect(detailRow(page, '借款状态')).toHaveText('未到期');
   await expect(detailRow(page, '到期应还')).toHaveText('1509.86元');

@@ -14,7 +14,7 @@ it('paints the figures on a key release and opens an agreement that Escape close
     script: { check_deal_pwd: { status: 0 }, wantmoney: { status: 1, amount_money: 100, bankcards: [{ id: 1, bankname: '<b>银行</b>', cardnumber: '9876' }] } },
   });
   h.shared.fillFromCookies();
-  const w = mount(AnonymityborrowScreen, { global: { provide: { [SHARED as symbol]: h.shared } } });
+  const w = mount(AnonymityborrowScreen, { attachTo: document.body, global: { provide: { [SHARED as symbol]: h.shared } } });
   await settle();
   expect(w.find('.card-chooser .box').text()).toBe('<b>银行</b>借记卡(尾号9876)');
   const field = w.find('#borrow-amount');

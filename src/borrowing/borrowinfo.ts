@@ -65,6 +65,11 @@ export function createBorrowinfo(shared: Shared) {
       });
     },
 
+    /** The field is the amount's source: the screen never reads it back, so a keystroke redraws nothing. */
+    typed(text: string) {
+      state.amount = text;
+    },
+
     totalamount() {
       const figures = previews(state.amount, state.term, state.rate);
       state.repay = figures.repay;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawList, type ListRow } from './drawing';
+import { drawFlat, drawList, type ListRow } from './drawing';
 
 const H = 38;
 const R = 110;
@@ -49,5 +49,19 @@ describe('a drawing laid out from the group sizes', () => {
       (row) => (row.name = 'Amy Li'),
     );
     expect(drawn.items.map((item) => (item.kind === 'header' ? item.label : item.name))).toEqual(['A', 'Ann', 'Amy Li', 'C', 'Cai']);
+  });
+});
+
+describe('a flat drawing', () => {
+  const flat = drawFlat<string, NameRow>(['a', 'b', 'c'], R, (name, key, top) => ({ kind: 'row', key, top, name }));
+
+  it('places entry k at k rows down, behind a header that takes no space', () => {
+    expect(flat.height).toBe(3 * R);
+    expect(flat.slice(1, 4).map((r) => [r.top, r.kind === 'row' && r.name])).toEqual([
+      [0, 'a'],
+      [R, 'b'],
+      [2 * R, 'c'],
+    ]);
+    expect([0, R - 1, R, 10 * R].map((y) => flat.indexAt(y))).toEqual([0, 1, 2, 3]);
   });
 });

@@ -141,6 +141,14 @@ export function drawList<E, R extends ListRow>(groups: readonly ListGroup<E>[], 
   return markRaw(drawn);
 }
 
+/**
+ * A list without groups: one group whose header takes no space, so item 0 is that header and
+ * entry `k` is item `k + 1`.
+ */
+export function drawFlat<E, R extends ListRow>(entries: readonly E[], row: number, makeRow: MakeRow<E, R>): Drawn<R> {
+  return drawList([{ label: '', entries }], { header: 0, row }, makeRow);
+}
+
 /** The drawing of nothing. */
 export const NOTHING_DRAWN: Drawn = drawList<never, ListRow>([], { header: 1, row: 1 }, () => {
   throw new Error('no rows');

@@ -21,11 +21,13 @@
  * 4. Index it: `<LetterIndex :labels :size :top @pick>` answers as the finger lands and follows
  *    it; it reports the label's number.
  *
- * A flat list (borrowings, lendings, messages) is one group with a header height of 0, whose
- * painter's header is an empty element. Rows of one list all have the same height.
+ * 5. A flat list (borrowings, lendings, messages): `drawFlat(entries, rowHeight, makeRow)` is one
+ *    group with a header of no height, painted by `blankHeader`; `ListWindow`'s `flat` keeps no
+ *    runs laid out for letter jumps (a list without an index has none). Rows of one list all have
+ *    the same height.
  */
-export { drawList, NOTHING_DRAWN, type Drawn, type ListGroup, type ListHeader, type ListItem, type ListLayout, type ListRow } from './drawing';
-export { element, letterHeader, setClass, setText, type Painted, type RowPainter } from './painter';
+export { drawFlat, drawList, NOTHING_DRAWN, type Drawn, type ListGroup, type ListHeader, type ListItem, type ListLayout, type ListRow } from './drawing';
+export { blankHeader, element, letterHeader, setClass, setText, type Painted, type RowPainter } from './painter';
 export { listScroll, type Coverage } from './listscroll';
 export { anchorRanges, type Range } from './anchors';
 export { default as ListWindow } from './ListWindow.vue';

@@ -36,3 +36,10 @@ export function letterHeader(): Painted<ListHeader> {
   const el = element('h3', 'letter', label);
   return { el, fill: (item) => setText(label, item.label) };
 }
+
+/** The header of a flat list: an empty element that takes no space. */
+export function blankHeader(): Painted<ListHeader> {
+  const el = element('div', 'blank');
+  el.hidden = true;
+  return { el, fill: () => {} };
+}
