@@ -1,6 +1,7 @@
 import { isOk, type DemoSmsAnswer } from '../../src/contract/answers';
 import { CALLBACK_PARAM, InterfaceList } from '../../src/contract/endpoints';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../src/contract/map';
+import { parsePadded } from '../../src/contract/wire';
 
 /** What a padded-JSON request answered. */
 export interface WireAnswer<T> {
@@ -19,16 +20,10 @@ export function wireURL(baseURL: string, endpoint: string, fields: Record<string
   return new URL(`${endpoint}?${query}`, baseURL).href;
 }
 
-/** Reads `NAME({...});` strictly: the callback we sent, one JSON object, nothing evaluated. */
+/** Reads `NAME({...});` strictly with the app's own reader: the callback we sent, one JSON object, nothing evaluated. */
 export function unpad(body: string, name = CALLBACK): unknown {
-  const match = /^\s*([$\w]+)\(([\s\S]*)\);?\s*$/.exec(body);
-  if (!match || match[1] !== name) {
-    throw new Error(`Not a ${name}(...) answer: ${body.slice(0, 200)}`);
-  }
-  const value: unknown = JSON.parse(match[2]);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`The answer is not one JSON object: ${body.slice(0, 200)}`);
-  }
+  const value = parsePadded(body, name);
+  if (value === null) throw new Error(`Not a ${name}({...}) answer: ${body.slice(0, 200)}`);
   return value;
 }
 
