@@ -33,6 +33,11 @@ export interface MymsgAnswer extends Envelope {
   borrow_msgs_noread?: number | string;
 }
 
+/** The records of a message list as the service sent it; anything else in it, or no list, is dropped. */
+export function messageList<T extends CreditMsg | BorrowMsg>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((m) => typeof m === 'object' && m !== null) as T[]) : [];
+}
+
 /** "delcreditmsg", "delborrowmsg" fields: `msg_id` a JSON array of ids, quoted or not. */
 export interface DeleteMsgFields {
   mobileuid: string;

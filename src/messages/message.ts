@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { BorrowMsg, CreditMsg } from '../contract/messages';
+import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
 import { isOk } from '../contract/answers';
 import { createEditMode } from '../shell/editmode';
 import type { Half } from '../shell/EditFrame.vue';
@@ -48,8 +48,6 @@ export function noneLeft(count: unknown): boolean {
   return count !== undefined && count !== null && !(Number(count) > 0);
 }
 
-const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((m) => m && typeof m === 'object') as T[]) : []);
-
 /** The message centre's controller: the two kept lists, the drawn list, edit mode and the dots. */
 export function createMessage(shared: Shared) {
   const edit = createEditMode();
@@ -95,8 +93,8 @@ export function createMessage(shared: Shared) {
         const waiting = Number(answer.borrow_msgs_noread) > 0;
         state.switchDot = waiting;
         state.tabDot = waiting;
-        state.c_msg_list = asList<CreditMsg>(answer.credit_msgs);
-        state.b_msg_list = asList<BorrowMsg>(answer.borrow_msgs);
+        state.c_msg_list = messageList<CreditMsg>(answer.credit_msgs);
+        state.b_msg_list = messageList<BorrowMsg>(answer.borrow_msgs);
         state.drawn = true;
         if (shared.vars.message_data === 0) {
           message.Show_Clist();

@@ -4,6 +4,7 @@ import { BACKSPACE, getArrIndex, groupPhone } from './checks';
 import { CodeCountdown } from './countdown';
 import { createDialogs } from './dialogs';
 import { InterfaceList } from '../contract/endpoints';
+import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
 import { createFileStore } from './filestore';
 import { createNavigation } from './navigation';
 import { viewportFor } from './scale';
@@ -182,8 +183,8 @@ function messagePoll(transport: Transport, userinfo: Userinfo): () => Promise<Po
         'U_Mymsg',
         { mobileuid: userinfo.uid },
         (answer) => {
-          const all = [...(Array.isArray(answer.credit_msgs) ? answer.credit_msgs : []), ...(Array.isArray(answer.borrow_msgs) ? answer.borrow_msgs : [])];
-          resolve(all.filter((m) => m && typeof m === 'object').map((m) => ({ id: Number(m.id), content: String(m.content ?? '') })));
+          const all = [...messageList<CreditMsg>(answer.credit_msgs), ...messageList<BorrowMsg>(answer.borrow_msgs)];
+          resolve(all.map((m) => ({ id: Number(m.id), content: String(m.content ?? '') })));
         },
         () => resolve([]),
       );
