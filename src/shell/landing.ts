@@ -1,11 +1,14 @@
-/** Titles of the screens that show no heading of their own. */
+import { TABS } from './tabs';
+
+/** Titles of the screens that show no heading of their own: a tab's screen goes by its tab's name. */
 const UNHEADED: Readonly<Record<string, string>> = {
-  loan: '借款',
-  credit: '授信',
+  ...Object.fromEntries(TABS.map((t) => [t.screen, t.label])),
+  new_credit: '授信通知',
+  new_borrow: '借款通知',
 };
 const APP_NAME = 'Vorella';
 
-/** The document title for a screen: its heading's text, else the name the tab bar gives it. */
+/** The document title for a screen: its heading's text, else the name it goes by. */
 export function screenTitle(screen: HTMLElement, name: string): string {
   const text = screen.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
   return text || UNHEADED[name] || APP_NAME;
