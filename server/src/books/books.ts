@@ -179,14 +179,20 @@ export class Books {
     ).run(at, borrowingId);
   }
 
-  /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
-  read<T>(work: (now: number) => T): T {
+  /** Settles what the clock has closed or has news to tell of, if anything; answers the now it used. */
+  settleDue(): number {
     const now = this.now();
     const closed = this.sql("SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= ? LIMIT 1").get(now) !== undefined;
     const untold =
       this.options.events !== undefined &&
       this.sql(`SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${UNTOLD} LIMIT 1`).get({ day: DAY_MS, now }) !== undefined;
     if (closed || untold) this.db.transaction(() => this.settle(now)).immediate();
+    return now;
+  }
+
+  /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
+  read<T>(work: (now: number) => T): T {
+    const now = this.settleDue();
     return this.db.transaction(() => work(now))();
   }
 

@@ -61,7 +61,6 @@ function streamEvent(row: MessageRow): string {
 export function messageRoutes(service: Service): RouteModule {
   const { sessions, messages, now, signedInUser } = service;
 
-
   function creditRow(row: MessageRow, at: number): CreditMsg {
     return { id: row.id, title_msg: row.title, content: row.body, showtime: showTime(row.created, at), up_down: row.up_down };
   }
@@ -73,7 +72,7 @@ export function messageRoutes(service: Service): RouteModule {
     const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     // Raisings that closed and borrowings that came due since the books were last read tell their users now.
-    service.books.read(() => undefined);
+    service.books.settleDue();
     const at = now();
     return {
       status: '1',
@@ -117,7 +116,7 @@ export function messageRoutes(service: Service): RouteModule {
       let settling: ReturnType<typeof setInterval> | undefined;
       const watchClock = () => {
         if (streams.size > 0 && !settling) {
-          settling = setInterval(() => service.books.read(() => undefined), STREAM_SETTLE_MS);
+          settling = setInterval(() => service.books.settleDue(), STREAM_SETTLE_MS);
           settling.unref();
         } else if (streams.size === 0 && settling) {
           clearInterval(settling);
