@@ -51,9 +51,14 @@ export function moneyRoutes(service: Service): RouteModule {
   const nameOf = (userId: number) =>
     books.sql('SELECT username, phone FROM users WHERE id = ?').get(userId) as { username: string; phone: string };
 
-  const averageLine = (userId: number): string => {
-    const { total, count } = books.received(userId);
-    return yuan(count === 0 ? 0 : Math.round((total * 100) / count));
+  /** What a lender's details show of the borrower: the lender's own line, the average line, times late. */
+  const standing = (me: number, borrower: number, now: number) => {
+    const { total, count } = books.received(borrower);
+    return {
+      credit_money: yuan(books.creditLine(me, borrower) * 100),
+      creditmoney_avg: yuan(count === 0 ? 0 : Math.round((total * 100) / count)),
+      repay_overtime: books.overdueCount(borrower, now),
+    };
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -241,9 +246,7 @@ export function moneyRoutes(service: Service): RouteModule {
         limit_days: b.days,
         short_money: yuan(raising ? b.amount_fen - b.raised_fen : 0),
         surplus_days: raising ? borrowerView(b, now).days : 0,
-        credit_money: yuan(books.creditLine(me, b.borrower_id) * 100),
-        creditmoney_avg: averageLine(b.borrower_id),
-        repay_overtime: books.overdueCount(b.borrower_id, now),
+        ...standing(me, b.borrower_id, now),
       };
     });
   }
@@ -268,9 +271,7 @@ export function moneyRoutes(service: Service): RouteModule {
         surplus_days: view.days,
         status_msg: view.text,
         moneyout_status: Number(view.code),
-        credit_money: yuan(books.creditLine(me, b.borrower_id) * 100),
-        creditmoney_avg: averageLine(b.borrower_id),
-        repay_overtime: books.overdueCount(b.borrower_id, now),
+        ...standing(me, b.borrower_id, now),
       };
       // The borrower's name is told only to lenders kept waiting more than a week.
       if (['6', '7', '8'].includes(view.code) && view.days > 7) {
