@@ -4,7 +4,7 @@ import { MESSAGE_STREAM_PATH } from '../../../src/contract/messages.ts';
 import { showTime, type MessageKind, type MessageRow } from '../messages.ts';
 import { Msg } from '../rules.ts';
 import type { Service } from '../service.ts';
-import { Fields, refuse, type CallOf } from '../wire.ts';
+import { Fields, idList, refuse, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 export const MessageMsg = {
@@ -25,26 +25,8 @@ export const STREAM_HEARTBEAT_MS = 25_000;
 /** While anyone listens, the books are read this often, so what the clock brings is told as it comes. */
 export const STREAM_SETTLE_MS = 30_000;
 
-const ID = /^[1-9]\d{0,14}$/;
-
 /** The ids of a `msg_id` field: a JSON array of ids written as numbers or as texts of digits. */
-export function readMsgIds(text: string | undefined): number[] | undefined {
-  if (text === undefined) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(parsed) || parsed.length > MSG_IDS_MAX) return undefined;
-  const ids: number[] = [];
-  for (const item of parsed as unknown[]) {
-    const digits = typeof item === 'number' && Number.isSafeInteger(item) ? String(item) : item;
-    if (typeof digits !== 'string' || !ID.test(digits)) return undefined;
-    ids.push(Number(digits));
-  }
-  return ids;
-}
+export const readMsgIds = (text: string | undefined): number[] | undefined => idList(text, MSG_IDS_MAX);
 
 /** The id a stream resumes after, from the standard header or the query; undefined for none. */
 function resumeId(header: string | string[] | undefined, query: string | undefined): number | undefined {

@@ -20,12 +20,10 @@ import { DAY_MS, RATES, TERMS_DAYS, dateText, interestFen, parseYuan, yuan } fro
 import { borrowerView, effective, lenderView } from '../books/states.ts';
 import { Msg } from '../rules.ts';
 import type { Service } from '../service.ts';
-import { Fields, refuse, type Call, type CallOf } from '../wire.ts';
+import { Fields, idOf, refuse, type Call, type CallOf } from '../wire.ts';
 import { maskedCard } from './cards.ts';
 import type { RouteModule } from './module.ts';
 
-const ID = /^[1-9]\d{0,14}$/;
-const idOf = (text: string): number | undefined => (ID.test(text) ? Number(text) : undefined);
 
 export const MoneyMsg = {
   proveFirst: '请先验证交易密码',
