@@ -90,7 +90,7 @@ export interface BookEvents {
 }
 
 export class Books {
-  readonly collectMs: number;
+  private readonly collectMs: number;
   private readonly statements = new Map<string, Statement>();
   /** How far the demo route has moved the clock, in ms; this service is the only one to move it. */
   private moved: number;

@@ -10,7 +10,7 @@ import type { RouteModule } from './module.ts';
 /** Pairs one "dealcontact" batch may hold: the app sends 150 contacts, some with several numbers. */
 export const BATCH_MAX = 1000;
 /** Ids one "deletenotexistscontacts" may list: a whole address book that emptied. */
-export const DELETE_MAX = 10_000;
+const DELETE_MAX = 10_000;
 const NAME_MAX = 100;
 const PHONE_MAX = 64;
 
@@ -63,7 +63,7 @@ function readBatch(text: string): Pair[] | string {
 /** Thrown inside a batch's transaction to roll it back. */
 class BookFull extends Error {}
 
-export const contactsFull = (max: number): string => `通讯录联系人过多，最多可上传${max}个`;
+const contactsFull = (max: number): string => `通讯录联系人过多，最多可上传${max}个`;
 
 /** The contact lists, adding contacts, granting credit and a contact's credit profile. */
 export function creditRoutes(service: Service): RouteModule {

@@ -15,7 +15,7 @@ export const MessageMsg = {
 } as const;
 
 /** Ids one request may name: more than any list a phone shows. */
-export const MSG_IDS_MAX = 1000;
+const MSG_IDS_MAX = 1000;
 /** Streams one user may hold open at once; a newer one closes the oldest. */
 export const STREAMS_PER_USER = 4;
 /** Messages a stream catches up on when it resumes after a break. */
@@ -23,7 +23,7 @@ export const STREAM_BACKLOG_MAX = 50;
 /** A comment line this often keeps proxies from closing an idle stream. */
 export const STREAM_HEARTBEAT_MS = 25_000;
 /** While anyone listens, the books are read this often, so what the clock brings is told as it comes. */
-export const STREAM_SETTLE_MS = 30_000;
+const STREAM_SETTLE_MS = 30_000;
 
 /** The ids of a `msg_id` field: a JSON array of ids written as numbers or as texts of digits. */
 export const readMsgIds = (text: string | undefined): number[] | undefined => idList(text, MSG_IDS_MAX);

@@ -25,7 +25,7 @@ import { maskedCard } from './cards.ts';
 import type { RouteModule } from './module.ts';
 
 
-export const MoneyMsg = {
+const MoneyMsg = {
   proveFirst: '请先验证交易密码',
 } as const;
 
