@@ -372,10 +372,7 @@ export class Books {
       if (b.state !== 'repaying') return refused(BookMsg.notRepayable);
       const total = b.amount_fen + b.interest_fen;
       const lendings = this.lendingsOf(borrowingId).filter((l) => l.state === 'open');
-      const parts = shares(
-        total,
-        lendings.map((l) => l.amount_fen),
-      );
+      const parts = shares(total, lendings.map((l) => l.amount_fen));
       const pay = this.sql("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
       lendings.forEach((l, i) => pay.run(parts[i], now, l.id));
       this.sql("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
@@ -391,10 +388,7 @@ export class Books {
     const open = lendings.filter((l) => l.state === 'open');
     const state: Stored = b.state;
     if (state === 'repaying') {
-      const parts = shares(
-        b.amount_fen + b.interest_fen,
-        open.map((l) => l.amount_fen),
-      );
+      const parts = shares(b.amount_fen + b.interest_fen, open.map((l) => l.amount_fen));
       open.forEach((l, i) => result.set(l.id, parts[i]));
     } else {
       // Still raising: the lending's own interest for the term, as the lending form's preview says.
