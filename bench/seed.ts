@@ -1,6 +1,7 @@
 // A crowd for the service's growth figures: users and grants written straight into a database
 // file, in one transaction, before the service opens it.
 import { openDb } from '../server/src/db';
+import { seededRandom } from '../server/src/demo-addressbook';
 import { bulkLoad } from '../server/src/ranks';
 
 export interface Crowd {
@@ -15,18 +16,6 @@ const STEPS = [500, 2000, 5000, 10000, 30000];
 /** Phone number of the crowd's n-th user (from 0). */
 export const crowdPhone = (n: number): string => `150${String(n).padStart(8, '0')}`;
 
-/** A small, seeded generator, so every run builds the same crowd. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Writes the crowd into the database file; grants go between distinct crowd users, and `outsider`
  * (a number not registered yet) receives one grant from each of the first 30 crowd users.
@@ -34,7 +23,7 @@ function random(seed: number): () => number {
 export function seedCrowd(file: string, outsider: string, crowd: Crowd = CROWD, at = Date.now()): void {
   const db = openDb(file);
   try {
-    const next = random(20250101);
+    const next = seededRandom(20250101);
     const addUser = db.prepare('INSERT INTO users (phone, username, password_hash, created) VALUES (?, ?, ?, ?)');
     const addGrant = db.prepare(
       'INSERT OR IGNORE INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, ?, ?)',

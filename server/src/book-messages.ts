@@ -23,10 +23,7 @@ export function bookMessages(messages: Messages, db: Db): BookEvents {
     },
     started(b, lendings) {
       toBorrower(b, MessageType.borrowing, MessageText.funded(b.amount_fen, dateText(b.due)));
-      const parts = shares(
-        owed(b),
-        lendings.map((l) => l.amount_fen),
-      );
+      const parts = shares(owed(b), lendings.map((l) => l.amount_fen));
       lendings.forEach((l, i) => tell(l.lender_id, MessageType.lendingStarted, l.id, MessageText.lendingStarted(l.amount_fen, dateText(b.due), parts[i])));
     },
     failed(b, lendings) {

@@ -3,7 +3,7 @@ import type { DemoAddressBookAnswer } from '../../src/contract/answers.ts';
 type Contact = DemoAddressBookAnswer['contacts'][number];
 
 /** A small seeded generator (mulberry32): the same account always gets the same address book. */
-function random(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -53,7 +53,7 @@ export function writtenMobile(digits: string, style: number): string {
  * grant each other credit.
  */
 export function demoAddressBook(userId: number, others: ReadonlyArray<{ id: number; phone: string }>): DemoAddressBookAnswer {
-  const next = random(0x5eed + userId * 7919);
+  const next = seededRandom(0x5eed + userId * 7919);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(next() * 10)).join('');
   const mobile = () => `${pick(MOBILE_PREFIXES)}${digits(8)}`;
@@ -81,7 +81,7 @@ export function demoAddressBook(userId: number, others: ReadonlyArray<{ id: numb
 
   for (const other of others) {
     if (other.id === userId) continue;
-    const own = random(other.id * 104729 + userId);
+    const own = seededRandom(other.id * 104729 + userId);
     const name = own() < 0.8 ? SURNAMES[Math.floor(own() * SURNAMES.length)] + GIVEN[Math.floor(own() * GIVEN.length)] : FIRST[Math.floor(own() * FIRST.length)];
     const at = Math.floor(next() * (contacts.length + 1));
     contacts.splice(at, 0, { name, phones: [writtenMobile(other.phone, Math.floor(own() * 9))] });

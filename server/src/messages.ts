@@ -52,6 +52,11 @@ export class Messages {
   private readonly listeners = new Map<number, Set<Listener>>();
   private readonly insert;
   private readonly unreadOf;
+  private readonly ofKind;
+  private readonly since;
+  private readonly newest;
+  private readonly drop;
+  private readonly mark;
 
   constructor(
     private readonly db: Db,
@@ -61,6 +66,11 @@ export class Messages {
       'INSERT INTO messages (user_id, kind, title, body, read, created, type, money_id, up_down) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)',
     );
     this.unreadOf = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND kind = 'borrow' AND read = 0");
+    this.ofKind = db.prepare('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY id DESC');
+    this.since = db.prepare('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?');
+    this.newest = db.prepare('SELECT MAX(id) AS id FROM messages WHERE user_id = ?');
+    this.drop = db.prepare('DELETE FROM messages WHERE user_id = ? AND kind = ? AND id = ?');
+    this.mark = db.prepare("UPDATE messages SET read = 1 WHERE user_id = ? AND kind = 'borrow' AND id = ?");
   }
 
   /** Writes one message for its user; answers its id. */
@@ -81,34 +91,28 @@ export class Messages {
 
   /** The user's messages of one kind, newest first. */
   list(userId: number, kind: MessageKind): MessageRow[] {
-    return this.db
-      .prepare('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY id DESC')
-      .all(userId, kind) as MessageRow[];
+    return this.ofKind.all(userId, kind) as MessageRow[];
   }
 
   /** The user's messages after `afterId`, oldest first, at most `limit`. */
   after(userId: number, afterId: number, limit: number): MessageRow[] {
-    return this.db
-      .prepare('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?')
-      .all(userId, afterId, limit) as MessageRow[];
+    return this.since.all(userId, afterId, limit) as MessageRow[];
   }
 
   /** The id of the user's newest message, 0 without any. */
   lastId(userId: number): number {
-    const row = this.db.prepare('SELECT MAX(id) AS id FROM messages WHERE user_id = ?').get(userId) as { id: number | null };
+    const row = this.newest.get(userId) as { id: number | null };
     return row.id ?? 0;
   }
 
   /** Deletes the user's messages of one kind among `ids`; other users' ids change nothing. */
   delete(userId: number, kind: MessageKind, ids: readonly number[]): number {
-    const drop = this.db.prepare('DELETE FROM messages WHERE user_id = ? AND kind = ? AND id = ?');
-    return this.db.transaction(() => ids.reduce((n, id) => n + drop.run(userId, kind, id).changes, 0))();
+    return this.db.transaction(() => ids.reduce((n, id) => n + this.drop.run(userId, kind, id).changes, 0))();
   }
 
   /** Marks the user's borrowing messages among `ids` read. */
   markRead(userId: number, ids: readonly number[]): number {
-    const mark = this.db.prepare("UPDATE messages SET read = 1 WHERE user_id = ? AND kind = 'borrow' AND id = ?");
-    return this.db.transaction(() => ids.reduce((n, id) => n + mark.run(userId, id).changes, 0))();
+    return this.db.transaction(() => ids.reduce((n, id) => n + this.mark.run(userId, id).changes, 0))();
   }
 
   /** Calls `listener` when a message for the user has been written; answers the way to stop. */

@@ -79,14 +79,6 @@ export const REBUILD_RANKS = `
     WHERE w.total = rank_levels.total), 0);
 `;
 
-/** The user's place among all users by credit received: 1 + the number of users with more. */
-export function rankOf(db: Db, userId: number): number | undefined {
-  const row = db
-    .prepare('SELECT 1 + l.above AS rank FROM users u JOIN rank_levels l ON l.total = u.received_total WHERE u.id = ?')
-    .get(userId) as { rank: number } | undefined;
-  return row?.rank;
-}
-
 /**
  * Runs a bulk load with the triggers off and rebuilds the ranks once at the end, all in one
  * transaction: row by row, the triggers would walk the levels for every grant written.

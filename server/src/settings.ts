@@ -173,12 +173,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const portText = nonEmpty('--port', flags.port) ?? (env.PORT?.trim() || '8080');
   const origins = env.VORELLA_CORS_ORIGINS?.trim();
   const base = env.VORELLA_PUBLIC_BASE?.trim();
-  const ttl = env.VORELLA_SMS_TTL?.trim();
-  const avatarMax = env.VORELLA_AVATAR_MAX_BYTES?.trim();
-  const lock = env.VORELLA_TRADE_LOCK_MINUTES?.trim();
   const addCardReturn = env.VORELLA_ADDCARD_RETURN?.trim();
-  const collect = env.VORELLA_COLLECT_DAYS?.trim();
-  const clock = env.VORELLA_DEMO_CLOCK_DAYS?.trim();
   const number = (name: string, fallback: number, min: number, max: number): number => {
     const value = env[name]?.trim();
     return value ? integer(name, value, min, max) : fallback;
@@ -202,12 +197,12 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     staticDir: nonEmpty('--static', flags.static),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean).map(origin) : [...CAPACITOR_ORIGINS],
     publicBase: base ? publicBase(base) : undefined,
-    smsTtlSeconds: ttl ? integer('VORELLA_SMS_TTL', ttl, 1, 3600) : DEFAULTS.smsTtlSeconds,
-    avatarMaxBytes: avatarMax ? integer('VORELLA_AVATAR_MAX_BYTES', avatarMax, 1, 50 * 1024 * 1024) : DEFAULTS.avatarMaxBytes,
-    tradeLockMinutes: lock ? integer('VORELLA_TRADE_LOCK_MINUTES', lock, 1, 24 * 60) : DEFAULTS.tradeLockMinutes,
+    smsTtlSeconds: number('VORELLA_SMS_TTL', DEFAULTS.smsTtlSeconds, 1, 3600),
+    avatarMaxBytes: number('VORELLA_AVATAR_MAX_BYTES', DEFAULTS.avatarMaxBytes, 1, 50 * 1024 * 1024),
+    tradeLockMinutes: number('VORELLA_TRADE_LOCK_MINUTES', DEFAULTS.tradeLockMinutes, 1, 24 * 60),
     addCardReturn: addCardReturn ? returnAddress(addCardReturn) : DEFAULTS.addCardReturn,
-    collectDays: collect ? integer('VORELLA_COLLECT_DAYS', collect, 1, 365) : DEFAULTS.collectDays,
-    clockOffsetDays: clock ? integer('VORELLA_DEMO_CLOCK_DAYS', clock, 0, 3650) : 0,
+    collectDays: number('VORELLA_COLLECT_DAYS', DEFAULTS.collectDays, 1, 365),
+    clockOffsetDays: number('VORELLA_DEMO_CLOCK_DAYS', 0, 0, 3650),
     log: flags.log ?? flag('VORELLA_LOG', env.VORELLA_LOG),
     limits: {
       codeGapSeconds: number('VORELLA_CODE_GAP_SECONDS', GUESS_DEFAULTS.codeGapSeconds, 1, 3600),

@@ -97,3 +97,27 @@ export function sendJson(reply: FastifyReply, answer: object): FastifyReply {
 
 /** A refusal in the envelope form. */
 export const refuse = (msg: string, status = '0'): Envelope => ({ status, msg });
+
+/** A record id as the wire writes it: a whole number from 1, at most 15 digits. */
+export const ID_TEXT = /^[1-9]\d{0,14}$/;
+
+export const idOf = (text: string): number | undefined => (ID_TEXT.test(text) ? Number(text) : undefined);
+
+/** The ids of a JSON array of ids written as numbers or as texts of digits, at most `max` of them; undefined for anything else. */
+export function idList(text: string | undefined, max: number): number[] | undefined {
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length > max) return undefined;
+  const ids: number[] = [];
+  for (const item of parsed as unknown[]) {
+    const digits = typeof item === 'number' ? String(item) : item;
+    if (typeof digits !== 'string' || !ID_TEXT.test(digits)) return undefined;
+    ids.push(Number(digits));
+  }
+  return ids;
+}

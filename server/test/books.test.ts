@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { feeFen, interestFen, parseYuan, shares, yuan } from '../src/books/money.ts';
-import { contactId, startService } from './helpers.ts';
+import { grant, startService, upload } from './helpers.ts';
 import { books, moneyAccount, moveClock } from './money-fixture.ts';
 
 describe('money arithmetic', () => {
@@ -104,16 +104,10 @@ describe('the books under random use', () => {
       fc.asyncProperty(grants, fc.array(step, { minLength: 10, maxLength: 40 }), async (matrix: number[], steps: Step[]) => {
         const { app } = await startService();
         const accounts = await Promise.all(PHONES.map((p) => moneyAccount(app, p)));
-        const grant = async (from: number, to: number, amount: number) => {
-          const a = accounts[from];
-          await a.client.call('docredit', { mobileuid: a.uid, contact_id: await contactId(a, PHONES[to]), amount });
-        };
-        for (const a of accounts) {
-          await a.client.call('dealcontact', { mobileuid: a.uid, contact: JSON.stringify(PHONES.map((phone) => ({ name: phone, phone }))) });
-        }
+        for (const a of accounts) await upload(a, PHONES.map((phone) => ({ name: phone, phone })));
         for (let i = 0; i < matrix.length; i++) {
           const [from, to] = [Math.floor(i / PHONES.length), i % PHONES.length];
-          if (from !== to && matrix[i] > 0) await grant(from, to, matrix[i]);
+          if (from !== to && matrix[i] > 0) await grant(accounts[from], PHONES[to], matrix[i]);
         }
         // Requests as the test raised them: who borrowed, and the terms.
         const requests: { id: string; by: number; fen: number; term: number; rate: number }[] = [];
@@ -123,7 +117,7 @@ describe('the books under random use', () => {
         for (const s of steps) {
           const r = requests.length ? requests[(s as { request?: number }).request! % requests.length] : undefined;
           if (s.kind === 'grant') {
-            await grant(s.from, (s.from + s.to) % PHONES.length, s.amount);
+            await grant(accounts[s.from], PHONES[(s.from + s.to) % PHONES.length], s.amount);
           } else if (s.kind === 'raise') {
             const a = accounts[s.by];
             const ceiling = fen((await a.client.call('wantmoney', { mobileuid: a.uid })).amount_money);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db.ts';
-import { rankOf } from '../src/ranks.ts';
+
+/** The rank as the centre reads it from the kept levels. */
+function rankOf(db: ReturnType<typeof openDb>, userId: number): number | undefined {
+  const row = db
+    .prepare('SELECT 1 + l.above AS rank FROM users u JOIN rank_levels l ON l.total = u.received_total WHERE u.id = ?')
+    .get(userId) as { rank: number } | undefined;
+  return row?.rank;
+}
 
 /** 1 + the users who receive more, counted from the credits themselves. */
 function countedRank(db: ReturnType<typeof openDb>, userId: number): number {

@@ -90,7 +90,7 @@ export interface BookEvents {
 }
 
 export class Books {
-  readonly collectMs: number;
+  private readonly collectMs: number;
   private readonly statements = new Map<string, Statement>();
   /** How far the demo route has moved the clock, in ms; this service is the only one to move it. */
   private moved: number;
@@ -179,14 +179,20 @@ export class Books {
     ).run(at, borrowingId);
   }
 
-  /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
-  read<T>(work: (now: number) => T): T {
+  /** Settles what the clock has closed or has news to tell of, if anything; answers the now it used. */
+  settleDue(): number {
     const now = this.now();
     const closed = this.sql("SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= ? LIMIT 1").get(now) !== undefined;
     const untold =
       this.options.events !== undefined &&
       this.sql(`SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${UNTOLD} LIMIT 1`).get({ day: DAY_MS, now }) !== undefined;
     if (closed || untold) this.db.transaction(() => this.settle(now)).immediate();
+    return now;
+  }
+
+  /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
+  read<T>(work: (now: number) => T): T {
+    const now = this.settleDue();
     return this.db.transaction(() => work(now))();
   }
 
@@ -366,10 +372,7 @@ export class Books {
       if (b.state !== 'repaying') return refused(BookMsg.notRepayable);
       const total = b.amount_fen + b.interest_fen;
       const lendings = this.lendingsOf(borrowingId).filter((l) => l.state === 'open');
-      const parts = shares(
-        total,
-        lendings.map((l) => l.amount_fen),
-      );
+      const parts = shares(total, lendings.map((l) => l.amount_fen));
       const pay = this.sql("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
       lendings.forEach((l, i) => pay.run(parts[i], now, l.id));
       this.sql("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
@@ -385,10 +388,7 @@ export class Books {
     const open = lendings.filter((l) => l.state === 'open');
     const state: Stored = b.state;
     if (state === 'repaying') {
-      const parts = shares(
-        b.amount_fen + b.interest_fen,
-        open.map((l) => l.amount_fen),
-      );
+      const parts = shares(b.amount_fen + b.interest_fen, open.map((l) => l.amount_fen));
       open.forEach((l, i) => result.set(l.id, parts[i]));
     } else {
       // Still raising: the lending's own interest for the term, as the lending form's preview says.

@@ -7,7 +7,7 @@ export const TERMS_DAYS: readonly number[] = [30, 90, 180];
 export const RATES: readonly number[] = [8, 10, 12];
 
 /** The largest amount one request or lending may be, in fen (ten million yuan). */
-export const MAX_AMOUNT_FEN = 1_000_000_000;
+const MAX_AMOUNT_FEN = 1_000_000_000;
 
 const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 

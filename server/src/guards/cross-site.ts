@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SCRIPT_TYPE, callbackOf, refuse, scriptBody } from '../wire.ts';
 
-export const CrossSiteMsg = {
+const CrossSiteMsg = {
   refused: '请从本应用内操作',
   head: '不支持此请求方式',
 } as const;
@@ -12,7 +12,7 @@ export const CrossSiteMsg = {
  * request comes from in Sec-Fetch-Site, and in Origin on most requests that are not navigations;
  * a page on another port of the same host is "same-site", so only "same-origin" counts as ours.
  */
-export function fromOwnSide(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
+function fromOwnSide(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
   const origin = request.headers.origin;
   const site = request.headers['sec-fetch-site'];
   // "null": a page whose referrer policy hides its origin (the card-binding page) or a sandboxed

@@ -4,16 +4,15 @@ import { MessageText } from '../messages.ts';
 import { GROUP_KEYS, nameKeys } from '../names.ts';
 import { CREDIT_STEPS, GRANT_CEILING, Msg } from '../rules.ts';
 import { avatarAddress, type Service } from '../service.ts';
-import { refuse, type Call, type CallOf } from '../wire.ts';
+import { ID_TEXT, idList, refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 /** Pairs one "dealcontact" batch may hold: the app sends 150 contacts, some with several numbers. */
 export const BATCH_MAX = 1000;
 /** Ids one "deletenotexistscontacts" may list: a whole address book that emptied. */
-export const DELETE_MAX = 10_000;
+const DELETE_MAX = 10_000;
 const NAME_MAX = 100;
 const PHONE_MAX = 64;
-const ID = /^[1-9]\d{0,14}$/;
 
 /** Whole yuan a contact's number receives from everyone but the number's own holder. */
 export const RECEIVED_SQL = `
@@ -64,25 +63,7 @@ function readBatch(text: string): Pair[] | string {
 /** Thrown inside a batch's transaction to roll it back. */
 class BookFull extends Error {}
 
-export const contactsFull = (max: number): string => `通讯录联系人过多，最多可上传${max}个`;
-
-/** The ids of a deletion request, or undefined when the text is not an array of ids. */
-function readIds(text: string): number[] | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(parsed) || parsed.length > DELETE_MAX) return undefined;
-  const ids: number[] = [];
-  for (const item of parsed as unknown[]) {
-    const digits = typeof item === 'number' ? String(item) : item;
-    if (typeof digits !== 'string' || !ID.test(digits)) return undefined;
-    ids.push(Number(digits));
-  }
-  return ids;
-}
+const contactsFull = (max: number): string => `通讯录联系人过多，最多可上传${max}个`;
 
 /** The contact lists, adding contacts, granting credit and a contact's credit profile. */
 export function creditRoutes(service: Service): RouteModule {
@@ -182,7 +163,7 @@ export function creditRoutes(service: Service): RouteModule {
   function deleteGone(call: CallOf<'U_DeleteNotExistsContacts'>): PlainAnswer {
     const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
-    const ids = readIds(call.fields.text('deleteIDs') ?? '');
+    const ids = idList(call.fields.text('deleteIDs') ?? '', DELETE_MAX);
     if (!ids) return refuse(Msg.deleteIdsBad);
     db.transaction(() => {
       // Another user's ids change nothing: the owner is part of every delete.
@@ -196,7 +177,7 @@ export function creditRoutes(service: Service): RouteModule {
   /** The caller's own contact named by `contact_id`, or the message refusing it. */
   function ownContact(call: Call<{ contact_id: Value }>, userId: number): { id: number; name: string; phone: string } | string {
     const text = call.fields.trimmed('contact_id');
-    if (!ID.test(text)) return Msg.contactBad;
+    if (!ID_TEXT.test(text)) return Msg.contactBad;
     const row = contactOf.get(userId, Number(text)) as { id: number; name: string; phone: string } | undefined;
     return row ?? Msg.contactMissing;
   }

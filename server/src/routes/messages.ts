@@ -4,7 +4,7 @@ import { MESSAGE_STREAM_PATH } from '../../../src/contract/messages.ts';
 import { showTime, type MessageKind, type MessageRow } from '../messages.ts';
 import { Msg } from '../rules.ts';
 import type { Service } from '../service.ts';
-import { Fields, refuse, type CallOf } from '../wire.ts';
+import { Fields, idList, refuse, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 export const MessageMsg = {
@@ -15,7 +15,7 @@ export const MessageMsg = {
 } as const;
 
 /** Ids one request may name: more than any list a phone shows. */
-export const MSG_IDS_MAX = 1000;
+const MSG_IDS_MAX = 1000;
 /** Streams one user may hold open at once; a newer one closes the oldest. */
 export const STREAMS_PER_USER = 4;
 /** Messages a stream catches up on when it resumes after a break. */
@@ -23,28 +23,10 @@ export const STREAM_BACKLOG_MAX = 50;
 /** A comment line this often keeps proxies from closing an idle stream. */
 export const STREAM_HEARTBEAT_MS = 25_000;
 /** While anyone listens, the books are read this often, so what the clock brings is told as it comes. */
-export const STREAM_SETTLE_MS = 30_000;
-
-const ID = /^[1-9]\d{0,14}$/;
+const STREAM_SETTLE_MS = 30_000;
 
 /** The ids of a `msg_id` field: a JSON array of ids written as numbers or as texts of digits. */
-export function readMsgIds(text: string | undefined): number[] | undefined {
-  if (text === undefined) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(parsed) || parsed.length > MSG_IDS_MAX) return undefined;
-  const ids: number[] = [];
-  for (const item of parsed as unknown[]) {
-    const digits = typeof item === 'number' && Number.isSafeInteger(item) ? String(item) : item;
-    if (typeof digits !== 'string' || !ID.test(digits)) return undefined;
-    ids.push(Number(digits));
-  }
-  return ids;
-}
+export const readMsgIds = (text: string | undefined): number[] | undefined => idList(text, MSG_IDS_MAX);
 
 /** The id a stream resumes after, from the standard header or the query; undefined for none. */
 function resumeId(header: string | string[] | undefined, query: string | undefined): number | undefined {
@@ -61,7 +43,6 @@ function streamEvent(row: MessageRow): string {
 export function messageRoutes(service: Service): RouteModule {
   const { sessions, messages, now, signedInUser } = service;
 
-
   function creditRow(row: MessageRow, at: number): CreditMsg {
     return { id: row.id, title_msg: row.title, content: row.body, showtime: showTime(row.created, at), up_down: row.up_down };
   }
@@ -73,7 +54,7 @@ export function messageRoutes(service: Service): RouteModule {
     const userId = signedInUser(call);
     if (userId === undefined) return refuse(Msg.sessionLost, '99');
     // Raisings that closed and borrowings that came due since the books were last read tell their users now.
-    service.books.read(() => undefined);
+    service.books.settleDue();
     const at = now();
     return {
       status: '1',
@@ -117,7 +98,7 @@ export function messageRoutes(service: Service): RouteModule {
       let settling: ReturnType<typeof setInterval> | undefined;
       const watchClock = () => {
         if (streams.size > 0 && !settling) {
-          settling = setInterval(() => service.books.read(() => undefined), STREAM_SETTLE_MS);
+          settling = setInterval(() => service.books.settleDue(), STREAM_SETTLE_MS);
           settling.unref();
         } else if (streams.size === 0 && settling) {
           clearInterval(settling);

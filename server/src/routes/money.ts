@@ -20,14 +20,12 @@ import { DAY_MS, RATES, TERMS_DAYS, dateText, interestFen, parseYuan, yuan } fro
 import { borrowerView, effective, lenderView } from '../books/states.ts';
 import { Msg } from '../rules.ts';
 import type { Service } from '../service.ts';
-import { Fields, refuse, type Call, type CallOf } from '../wire.ts';
+import { Fields, idOf, refuse, type Call, type CallOf } from '../wire.ts';
 import { maskedCard } from './cards.ts';
 import type { RouteModule } from './module.ts';
 
-const ID = /^[1-9]\d{0,14}$/;
-const idOf = (text: string): number | undefined => (ID.test(text) ? Number(text) : undefined);
 
-export const MoneyMsg = {
+const MoneyMsg = {
   proveFirst: '请先验证交易密码',
 } as const;
 
@@ -51,9 +49,14 @@ export function moneyRoutes(service: Service): RouteModule {
   const nameOf = (userId: number) =>
     books.sql('SELECT username, phone FROM users WHERE id = ?').get(userId) as { username: string; phone: string };
 
-  const averageLine = (userId: number): string => {
-    const { total, count } = books.received(userId);
-    return yuan(count === 0 ? 0 : Math.round((total * 100) / count));
+  /** What a lender's details show of the borrower: the lender's own line, the average line, times late. */
+  const standing = (me: number, borrower: number, now: number) => {
+    const { total, count } = books.received(borrower);
+    return {
+      credit_money: yuan(books.creditLine(me, borrower) * 100),
+      creditmoney_avg: yuan(count === 0 ? 0 : Math.round((total * 100) / count)),
+      repay_overtime: books.overdueCount(borrower, now),
+    };
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -241,9 +244,7 @@ export function moneyRoutes(service: Service): RouteModule {
         limit_days: b.days,
         short_money: yuan(raising ? b.amount_fen - b.raised_fen : 0),
         surplus_days: raising ? borrowerView(b, now).days : 0,
-        credit_money: yuan(books.creditLine(me, b.borrower_id) * 100),
-        creditmoney_avg: averageLine(b.borrower_id),
-        repay_overtime: books.overdueCount(b.borrower_id, now),
+        ...standing(me, b.borrower_id, now),
       };
     });
   }
@@ -268,9 +269,7 @@ export function moneyRoutes(service: Service): RouteModule {
         surplus_days: view.days,
         status_msg: view.text,
         moneyout_status: Number(view.code),
-        credit_money: yuan(books.creditLine(me, b.borrower_id) * 100),
-        creditmoney_avg: averageLine(b.borrower_id),
-        repay_overtime: books.overdueCount(b.borrower_id, now),
+        ...standing(me, b.borrower_id, now),
       };
       // The borrower's name is told only to lenders kept waiting more than a week.
       if (['6', '7', '8'].includes(view.code) && view.days > 7) {
