@@ -2,13 +2,35 @@ import { reactive } from 'vue';
 import { createKeypad, LEND_FORM } from '../cards/keypad';
 import type { DoBorrowFields } from '../contract/money';
 import { isOk } from '../contract/answers';
-import { cardSection, leadingInteger, leadingNumber, NO_RECORD, recordId } from '../shell/money';
+import { cardSection, leadingInteger, leadingNumber } from '../shell/money';
+import { recordDetail } from '../shell/record';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { LENT, lendProblem, lendTotal } from './rules';
 
 /** The lending form's state and operations. */
 export function createLentinfo(shared: Shared) {
-  const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
+  const record = recordDetail(
+    shared,
+    'U_BorrowMoney',
+    (moneyinid) => ({ mobileuid: shared.userinfo.uid, moneyinid }),
+    (answer) => {
+      const status = String(answer.status);
+      if (status === '99') return shared.sessionLost(answer.msg);
+      if (!isOk(status)) {
+        shared.tu_alert(answer.msg);
+        return shared.loadDocument('ucenter');
+      }
+      if (answer.max_money === undefined || answer.max_money === null) return shared.incompleteAnswer();
+      state.L_max_money = answer.max_money;
+      state.L_limit_days = leadingInteger(answer.limit_days) || 0;
+      state.L_rate = leadingInteger(answer.rate) || 0;
+      const section = cardSection(answer.bankcards);
+      state.section = { cards: section.cards, box: section.box };
+      state.cardid = section.chosen;
+      state.loaded = true;
+    },
+  );
+  const { mid } = record;
   const state = reactive({
     L_max_money: '' as string | number,
     L_limit_days: 0,
@@ -40,32 +62,13 @@ export function createLentinfo(shared: Shared) {
     mid,
 
     start() {
-      if (mid === null) {
-        shared.tu_alert(NO_RECORD);
-        return shared.nav.back();
-      }
-      keypad.check();
+      if (mid !== null) keypad.check();
       lentinfo.InitData();
     },
 
+    /** Without a request id it says so and goes back; a failed load goes back too. */
     InitData() {
-      if (mid === null) return;
-      shared.request('U_BorrowMoney', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
-        const status = String(answer.status);
-        if (status === '99') return shared.sessionLost(answer.msg);
-        if (!isOk(status)) {
-          shared.tu_alert(answer.msg);
-          return shared.loadDocument('ucenter');
-        }
-        if (answer.max_money === undefined || answer.max_money === null) return shared.incompleteAnswer();
-        state.L_max_money = answer.max_money;
-        state.L_limit_days = leadingInteger(answer.limit_days) || 0;
-        state.L_rate = leadingInteger(answer.rate) || 0;
-        const section = cardSection(answer.bankcards);
-        state.section = { cards: section.cards, box: section.box };
-        state.cardid = section.chosen;
-        state.loaded = true;
-      });
+      record.start();
     },
 
     show_total_money() {
