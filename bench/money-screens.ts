@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import type { Bench } from './context';
-import { median, ms } from './stats';
+import { arm, line, lines, timed, type Timing } from './frames';
 
 const RUNS = 7;
 const ROWS = 500;
@@ -117,60 +117,16 @@ async function timeToEnd(page: Page): Promise<number> {
 
 /** From a tab's tap to the frame that shows it with its first rows painted. */
 async function timeTab(page: Page, label: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTab?: Promise<number> };
-    w.benchTab = new Promise<number>((resolve) => {
-      window.addEventListener(
-        'click',
-        (e) => {
-          const stamp = e.timeStamp;
-          requestAnimationFrame(() => {
-            const painted = new MessageChannel();
-            painted.port1.onmessage = () => resolve(performance.now() - stamp);
-            painted.port2.postMessage(null);
-          });
-        },
-        { capture: true, once: true },
-      );
-    });
-  });
+  await arm(page, 'click', 'click');
   await page.locator('.van-tab').filter({ hasText: label }).click();
-  return page.evaluate(() => (window as unknown as { benchTab: Promise<number> }).benchTab);
-}
-
-interface Timing {
-  /** From the key's own time stamp until the next frame is painted. */
-  felt: number;
-  /** The page's share: the same less the idle wait for the frame to start. */
-  work: number;
+  return (await timed(page)).felt;
 }
 
 /** From one key's release in the amount field to the frame that shows the new figures painted. */
 async function timeKey(page: Page, key: string): Promise<Timing> {
-  await page.evaluate(`void (window.benchKey = new Promise((resolve) => {
-    window.addEventListener('keyup', (e) => {
-      const stamp = e.timeStamp;
-      let taskEnd = NaN;
-      const task = new MessageChannel();
-      task.port1.onmessage = () => (taskEnd = performance.now());
-      task.port2.postMessage(null);
-      requestAnimationFrame((frame) => {
-        const idle = taskEnd < frame ? frame - taskEnd : 0;
-        const painted = new MessageChannel();
-        painted.port1.onmessage = () => {
-          const end = performance.now();
-          resolve({ felt: end - stamp, work: end - stamp - idle });
-        };
-        painted.port2.postMessage(null);
-      });
-    }, { capture: true, once: true });
-  }))`);
+  await arm(page, 'keyup', 'keyup');
   await page.keyboard.press(key);
-  return page.evaluate('window.benchKey') as Promise<Timing>;
-}
-
-function line(label: string, times: number[]) {
-  console.log(`  ${label}: median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`);
+  return timed(page);
 }
 
 export const moneyScreens: Bench = {
@@ -193,8 +149,7 @@ export const moneyScreens: Bench = {
         await field.click();
         for (const key of ['1', '2', '5', '0', '0', 'Backspace']) keys.push(await timeKey(page, key));
       }
-      line('borrowing form, a key released in the amount field to the figures painted', keys.map((k) => k.felt));
-      line("the same, the page's work (less the idle wait for the frame)", keys.map((k) => k.work));
+      lines('borrowing form, a key released in the amount field to the figures', keys);
 
       for (const [screen, tabs] of [
         ['jr_list', ['已逾期', '筹款中', '已还款']],

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import { BORROW_FORM, createKeypad } from '../cards/keypad';
-import { isOk } from '../contract/answers';
 import type { CreateMoneyinFields } from '../contract/money';
-import { cardSection } from '../shell/money';
-import { NETWORK_ERROR, type Shared } from '../shell/shared';
+import { cardChoice, formLoaded, sendOnce } from '../shell/moneyform';
+import type { Shared } from '../shell/shared';
 import { borrowProblem, moneyField, previews, RATES, TERMS, type Rate, type Term } from './rules';
 
 /** How long the knob of a selector takes to reach its stop. */
@@ -29,7 +28,9 @@ export function createBorrowinfo(shared: Shared) {
     popup: null as null | 'loan' | 'payment',
   });
 
-  let sending = false;
+  const cards = cardChoice(shared, state, 1);
+  // One confirmation sends one request, however its answers and taps interleave.
+  const send = sendOnce(shared, state);
   const keypad = createKeypad<null>(shared, {
     ...BORROW_FORM,
     handBack() {
@@ -51,17 +52,9 @@ export function createBorrowinfo(shared: Shared) {
 
     init_b_Info() {
       shared.request('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
-        const status = String(answer.status);
-        if (status === '99') return shared.sessionLost(answer.msg);
-        if (!isOk(status)) {
-          shared.tu_alert(answer.msg);
-          return shared.loadDocument('ucenter');
-        }
-        if (answer.amount_money === undefined || answer.amount_money === null) return shared.incompleteAnswer();
-        state.amount_money = answer.amount_money;
-        const section = cardSection(answer.bankcards);
-        state.section = { cards: section.cards, box: section.box };
-        state.cardid = section.chosen;
+        if (!formLoaded(shared, answer, answer.amount_money)) return;
+        state.amount_money = answer.amount_money as string | number;
+        cards.offer(answer.bankcards);
       });
     },
 
@@ -90,21 +83,9 @@ export function createBorrowinfo(shared: Shared) {
     },
 
     /** The chooser: the box opens and closes the list; a row becomes the chosen card. */
-    toggleList() {
-      if (state.section && state.section.cards.length) state.listOpen = !state.listOpen;
-    },
-    changebank(id: string) {
-      const card = state.section?.cards.find((c) => c.id === id);
-      if (!card || !state.section) return;
-      state.cardid = card.id;
-      state.section.box = card.label;
-      state.listOpen = false;
-    },
-
-    addCard() {
-      shared.vars.bankcard_pid = 1;
-      shared.link('addbank');
-    },
+    toggleList: cards.toggleList,
+    changebank: cards.changebank,
+    addCard: cards.addCard,
 
     back() {
       shared.changepage('loan', 'slide', 'true');
@@ -123,9 +104,6 @@ export function createBorrowinfo(shared: Shared) {
     },
 
     Submitdata() {
-      // One confirmation sends one request, however its answers and taps interleave.
-      if (sending) return;
-      sending = true;
       const fields = {
         mobileuid: shared.userinfo.uid,
         money: moneyField(state.amount),
@@ -133,22 +111,7 @@ export function createBorrowinfo(shared: Shared) {
         rate: state.rate,
         cardid: state.cardid ?? '0',
       } satisfies CreateMoneyinFields;
-      shared.request(
-        'U_CreateMoneyin',
-        fields,
-        (answer) => {
-          sending = false;
-          state.busy = false;
-          if (isOk(answer.status)) return shared.changepage_reload('ucenter', 'slide', 'true', 'true');
-          shared.tu_alert(answer.msg);
-        },
-        // No answer within the time limit: the overlay goes and the form stays as filled.
-        () => {
-          sending = false;
-          state.busy = false;
-          shared.tu_alert(NETWORK_ERROR);
-        },
-      );
+      send('U_CreateMoneyin', fields, () => shared.changepage_reload('ucenter', 'slide', 'true', 'true'));
     },
   };
   return borrowinfo;

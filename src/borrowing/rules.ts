@@ -1,4 +1,6 @@
 import { cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
+import type { MoneyTab } from '../shell/moneylist';
+import type { MoneyRow } from '../shell/moneyrows';
 
 export const TERMS = [1, 3, 6] as const;
 export const RATES = [8, 10, 12] as const;
@@ -70,16 +72,7 @@ export interface BorrowingRecord {
   repaytime?: string;
 }
 
-export interface ListRow {
-  id: string;
-  first: [string, string];
-  badge: { text: string; tone: 'red' | 'green' } | null;
-  /** Line 1's second pair when there is no badge (the repaid tab's borrowing date). */
-  aside: [string, string] | null;
-  second: [[string, string], [string, string]];
-}
-
-export function borrowRow(tab: 0 | 1 | 2 | 3, r: BorrowingRecord): ListRow {
+export function borrowRow(tab: MoneyTab, r: BorrowingRecord): MoneyRow {
   const id = shown(r.id);
   const amount: [string, string] = ['借入金额', shown(r.amount_money)];
   const days = shown(r.surplus_days);

@@ -1,14 +1,28 @@
 import { reactive } from 'vue';
 import { createKeypad, LEND_FORM } from '../cards/keypad';
 import type { DoBorrowFields } from '../contract/money';
-import { isOk } from '../contract/answers';
-import { cardSection, leadingInteger, leadingNumber, NO_RECORD, recordId } from '../shell/money';
-import { NETWORK_ERROR, type Shared } from '../shell/shared';
+import { leadingInteger, leadingNumber } from '../shell/money';
+import { cardChoice, formLoaded, sendOnce } from '../shell/moneyform';
+import { recordDetail } from '../shell/record';
+import type { Shared } from '../shell/shared';
 import { LENT, lendProblem, lendTotal } from './rules';
 
 /** The lending form's state and operations. */
 export function createLentinfo(shared: Shared) {
-  const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
+  const record = recordDetail(
+    shared,
+    'U_BorrowMoney',
+    (moneyinid) => ({ mobileuid: shared.userinfo.uid, moneyinid }),
+    (answer) => {
+      if (!formLoaded(shared, answer, answer.max_money)) return;
+      state.L_max_money = answer.max_money as string | number;
+      state.L_limit_days = leadingInteger(answer.limit_days) || 0;
+      state.L_rate = leadingInteger(answer.rate) || 0;
+      cards.offer(answer.bankcards);
+      state.loaded = true;
+    },
+  );
+  const { mid } = record;
   const state = reactive({
     L_max_money: '' as string | number,
     L_limit_days: 0,
@@ -24,7 +38,8 @@ export function createLentinfo(shared: Shared) {
     busy: false,
     popup: null as null | 'loan' | 'payment',
   });
-  let sending = false;
+  const cards = cardChoice(shared, state, 2);
+  const send = sendOnce(shared, state);
 
   const keypad = createKeypad<null>(shared, {
     ...LEND_FORM,
@@ -40,32 +55,13 @@ export function createLentinfo(shared: Shared) {
     mid,
 
     start() {
-      if (mid === null) {
-        shared.tu_alert(NO_RECORD);
-        return shared.nav.back();
-      }
-      keypad.check();
+      if (mid !== null) keypad.check();
       lentinfo.InitData();
     },
 
+    /** Without a request id it says so and goes back; a failed load goes back too. */
     InitData() {
-      if (mid === null) return;
-      shared.request('U_BorrowMoney', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
-        const status = String(answer.status);
-        if (status === '99') return shared.sessionLost(answer.msg);
-        if (!isOk(status)) {
-          shared.tu_alert(answer.msg);
-          return shared.loadDocument('ucenter');
-        }
-        if (answer.max_money === undefined || answer.max_money === null) return shared.incompleteAnswer();
-        state.L_max_money = answer.max_money;
-        state.L_limit_days = leadingInteger(answer.limit_days) || 0;
-        state.L_rate = leadingInteger(answer.rate) || 0;
-        const section = cardSection(answer.bankcards);
-        state.section = { cards: section.cards, box: section.box };
-        state.cardid = section.chosen;
-        state.loaded = true;
-      });
+      record.start();
     },
 
     show_total_money() {
@@ -75,20 +71,9 @@ export function createLentinfo(shared: Shared) {
     toggleAgreement() {
       state.agreement = state.agreement === 0 ? 1 : 0;
     },
-    toggleList() {
-      if (state.section && state.section.cards.length) state.listOpen = !state.listOpen;
-    },
-    changebank(id: string) {
-      const card = state.section?.cards.find((c) => c.id === id);
-      if (!card || !state.section) return;
-      state.cardid = card.id;
-      state.section.box = card.label;
-      state.listOpen = false;
-    },
-    addCard() {
-      shared.vars.bankcard_pid = 2;
-      shared.link('addbank');
-    },
+    toggleList: cards.toggleList,
+    changebank: cards.changebank,
+    addCard: cards.addCard,
 
     back() {
       if (mid !== null) shared.vars.min_id = mid;
@@ -108,31 +93,17 @@ export function createLentinfo(shared: Shared) {
     },
 
     Submitdata() {
-      if (sending || mid === null) return;
-      sending = true;
+      if (mid === null) return;
       const fields = {
         mobileuid: shared.userinfo.uid,
         howmoney: String(leadingNumber(state.amount)),
         moneyinid: mid,
         cardid: state.cardid,
       } satisfies DoBorrowFields;
-      shared.request(
-        'U_DoBorrow',
-        fields,
-        (answer) => {
-          sending = false;
-          state.busy = false;
-          if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
-          shared.tu_alert(LENT);
-          shared.changepage_reload('ucenter', 'slide', 'true', 'true');
-        },
-        // No answer within the time limit: the overlay goes and the form stays as filled.
-        () => {
-          sending = false;
-          state.busy = false;
-          shared.tu_alert(NETWORK_ERROR);
-        },
-      );
+      send('U_DoBorrow', fields, () => {
+        shared.tu_alert(LENT);
+        shared.changepage_reload('ucenter', 'slide', 'true', 'true');
+      });
     },
   };
   return lentinfo;

@@ -1,40 +1,21 @@
-import { reactive, shallowRef } from 'vue';
 import type { Shared } from '../shell/shared';
-import { lendRow, lendTab, type LendingRecord, type LendRow } from './rules';
-
-const LISTS = ['collectings', 'noovertimes', 'overtimes', 'repays'] as const;
-
-function rows(tab: 0 | 1 | 2 | 3, list: unknown): LendRow[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((r): r is LendingRecord => typeof r === 'object' && r !== null).map((r) => lendRow(tab, r));
-}
+import { createMoneyList, type MoneyTab } from '../shell/moneylist';
+import { lendRow, lendTab, type LendingRecord } from './rules';
 
 /** The lendings list's state and operations. */
 export function createOutlist(shared: Shared) {
-  const state = reactive({ tab: lendTab(shared.vars.lend_pid) as 0 | 1 | 2 | 3 });
-  const lists = shallowRef<LendRow[][]>([[], [], [], []]);
+  const list = createMoneyList(shared, {
+    key: 'U_MyMoneyout',
+    lists: ['collectings', 'noovertimes', 'overtimes', 'repays'],
+    row: (tab, r: LendingRecord) => lendRow(tab, r),
+    tab: lendTab(shared.vars.lend_pid),
+  });
 
   const outlist = {
-    state,
-    lists,
-
-    InitData() {
-      shared.request(
-        'U_MyMoneyout',
-        { mobileuid: shared.userinfo.uid },
-        (answer) => {
-          lists.value = LISTS.map((name, tab) => rows(tab as 0 | 1 | 2 | 3, answer?.[name]));
-        },
-        () => shared.netErrorBack(),
-      );
-    },
-
-    show(tab: 0 | 1 | 2 | 3) {
-      state.tab = tab;
-    },
+    ...list,
 
     /** A row: a request awaiting lenders opens its invitation, any lending its own detail. */
-    ChangeUrl(tab: 0 | 1 | 2 | 3, id: string) {
+    ChangeUrl(tab: MoneyTab, id: string) {
       shared.vars.lend_pid = tab;
       shared.vars.min_id = Number(id);
       const query = `?mid=${encodeURIComponent(id)}`;

@@ -1,4 +1,6 @@
 import { cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
+import type { MoneyTab } from '../shell/moneylist';
+import type { MoneyRow } from '../shell/moneyrows';
 
 /** The lending form's total: principal and interest over the request's days. */
 export function lendTotal(amountText: string, rate: number, days: number): string {
@@ -60,14 +62,7 @@ export interface LendingRecord {
   repay_title?: string;
 }
 
-export interface LendRow {
-  id: string;
-  first: [string, string];
-  badge: { text: string; tone: 'red' | 'green' };
-  second: [[string, string], [string, string]];
-}
-
-export function lendRow(tab: 0 | 1 | 2 | 3, r: LendingRecord): LendRow {
+export function lendRow(tab: MoneyTab, r: LendingRecord): MoneyRow {
   const id = shown(r.id);
   const months: [string, string] = ['借款期限', monthsText(r.limit_days)];
   const days = shown(r.surplus_days);
