@@ -91,13 +91,13 @@ describe('the lending form', () => {
     expect([t.dialogs.messages(), t.page.loads]).toEqual([[answer.msg], loads]);
   });
 
-  it('says so and goes back when the load fails', async () => {
+  it('stays unloaded and says nothing when the load gets no answer', async () => {
     const t = doc(lendService({ borrowmoney: () => 'network-error' }), '&mid=77');
     const back = vi.spyOn(t.shared.nav, 'back');
     const f = createLentinfo(t.shared);
     f.start();
     await settle();
-    expect([t.dialogs.messages(), back.mock.calls.length, f.state.loaded]).toEqual([[NETWORK_ERROR], 1, false]);
+    expect([t.dialogs.messages(), back.mock.calls.length, f.state.loaded]).toEqual([[], 0, false]);
   });
 
   it('gives up without a request id and comes back from the add-card screen', async () => {

@@ -21,6 +21,8 @@ export function createLentinfo(shared: Shared) {
       cards.offer(answer.bankcards);
       state.loaded = true;
     },
+    // Without an answer the form stays unloaded, as before: the load has no failure branch.
+    () => undefined,
   );
   const { mid } = record;
   const state = reactive({

@@ -4,13 +4,14 @@ import type { Shared } from './shared';
 
 /**
  * The record the screen was opened on and its one read: with no record it says so and goes back;
- * the answer goes to `read`, a failed read goes back.
+ * the answer goes to `read`, a failed read goes back (unless the screen says what it does instead).
  */
 export function recordDetail<K extends MappedKey>(
   shared: Shared,
   key: K,
   fields: (mid: number) => FieldsOf<K>,
   read: (answer: AnswerOf<K>) => void,
+  failed: () => void = () => shared.netErrorBack(),
 ) {
   const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
   return {
@@ -24,7 +25,7 @@ export function recordDetail<K extends MappedKey>(
         key,
         fields(mid),
         (answer) => read(answer ?? ({} as AnswerOf<K>)),
-        () => shared.netErrorBack(),
+        failed,
       );
     },
   };
