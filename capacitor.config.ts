@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.vorella.app',
   appName: 'Vorella',
   webDir: 'dist',
+  // The app's own origin in the WebViews: a reserved top-level domain, so no page anywhere shares it
+  // (the demo service admits exactly these origins).
+  server: { hostname: 'app.vorella.invalid', androidScheme: 'https' },
   plugins: {
     // Requests go through the native HTTP stack so the service's cookies are kept per server.
     CapacitorHttp: { enabled: true },

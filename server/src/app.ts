@@ -13,7 +13,7 @@ import { Messages } from './messages.ts';
 import { Msg, imageTooBig } from './rules.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bindCardRoutes } from './routes/bindcard.ts';
-import { cardRoutes } from './routes/cards.ts';
+import { BIND_PATH, cardRoutes } from './routes/cards.ts';
 import { centreRoutes } from './routes/centre.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { messageRoutes } from './routes/messages.ts';
@@ -28,7 +28,8 @@ import { limitAddresses } from './guards/address-limits.ts';
 import { CONNECTION_DEFAULTS, limitConnections, serverOptions } from './guards/connections.ts';
 import { guardCrossSite } from './guards/cross-site.ts';
 import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
-import { GUESS_DEFAULTS, type GuessLimits } from './guards/limits.ts';
+import { GUESS_DEFAULTS, SIGN_IN_PATHS, type GuessLimits } from './guards/limits.ts';
+import { addressKey } from './guards/address.ts';
 import { AVATAR_ROUTE_DIR, baseAddressFor, signedInUserOf, type Service } from './service.ts';
 import { Sessions } from './sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
@@ -77,8 +78,12 @@ export interface AppOptions {
   limits?: Partial<GuessLimits>;
   /** A TLS proxy in front: its X-Forwarded-For and X-Forwarded-Proto are believed. */
   trustProxy?: boolean;
+  /** Proxies in front of the service, each appending to X-Forwarded-For (1 unless told). */
+  trustedHops?: number;
   /** Connections open at once; more are closed at once. */
   maxConnections?: number;
+  /** Connections one client address may hold; not applied behind a proxy, whose address every connection has. */
+  connectionsPerAddress?: number;
   /** Request line and headers together. */
   maxHeaderBytes?: number;
   /** How long a client may take to send its headers, and its whole request. */
@@ -99,11 +104,22 @@ const MODULES: ReadonlyArray<(service: Service) => RouteModule> = [
 ];
 
 /**
- * Routes open to any page: the app's page and files, and pictures. Every other route (those added
- * later too) is guarded. Matched by the route a request reached, not by its raw path.
+ * Routes open to any page: the app's page and files, and pictures (the top-level files of the
+ * built app join them as they are found). Every other route (those added later too) is guarded.
+ * Matched by the route a request reached, not by its raw path.
  */
-const OPEN_ROUTES = new Set(['/', '/index.html', '/app/*', `/${AVATAR_ROUTE_DIR}:file`]);
-const isOpenRoute = (route: string | undefined): boolean => route !== undefined && OPEN_ROUTES.has(route);
+const OPEN_ROUTES = ['/', '/index.html', '/app/*', `/${AVATAR_ROUTE_DIR}:file`];
+
+/**
+ * Guarded routes that a browser may still load as a page: the demo's SMS codes, read in a tab; the
+ * card-binding page the app hands the whole view to, and its form, posted from that page alone.
+ * A link or a redirect reaches no other endpoint: the app never loads one as a page.
+ */
+const PAGE_ROUTES = new Map<string, 'anywhere' | 'own'>([
+  ['GET /demo/sms', 'anywhere'],
+  [`GET /${BIND_PATH}`, 'anywhere'],
+  [`POST /${BIND_PATH}`, 'own'],
+]);
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
 const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
@@ -120,6 +136,13 @@ function definedOnly(options: AppOptions): Partial<typeof CONNECTION_DEFAULTS> {
   return picked;
 }
 
+/**
+ * Each proxy appends the address it saw to X-Forwarded-For, and a client may write anything before
+ * that: the client's address is the entry the outermost of our `hops` proxies wrote, counted from
+ * the right (Fastify walks from the connection's own address, hop 0, leftwards).
+ */
+const trustHops = (hops: number) => (_address: string, hop: number): boolean => hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const avatarMaxBytes = options.avatarMaxBytes ?? DEFAULTS.avatarMaxBytes;
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
@@ -129,10 +152,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const addCardReturn = returnAddress(options.addCardReturn ?? DEFAULTS.addCardReturn);
 
-  const limits = { ...CONNECTION_DEFAULTS, ...definedOnly(options) };
+  const limits = { ...CONNECTION_DEFAULTS, ...definedOnly(options), ...(options.trustProxy ? { connectionsPerAddress: 0 } : {}) };
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: process.stderr } : false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy ? trustHops(options.trustedHops ?? 1) : false,
     requestTimeout: limits.requestTimeoutMs,
     http: serverOptions(limits),
   });
@@ -186,14 +209,18 @@ const TOP_LEVEL_FILE = /^(index\.html|sw\.js|workbox-[\w-]+\.js|manifest\.webman
 
 async function assemble(app: FastifyInstance, service: Service, options: AppOptions, staticDir: string | undefined): Promise<void> {
   const { avatarMaxBytes } = service;
+  const openRoutes = new Set(OPEN_ROUTES);
+  const isOpenRoute = (route: string | undefined): boolean => route !== undefined && openRoutes.has(route);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'POST'] });
-  guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenRoute });
+  guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenRoute, pages: PAGE_ROUTES });
   limitAddresses(app, service.attempts, service.limits);
   shareFairly(app, (route) => !isOpenRoute(route), (request) => {
-    const userId = service.sessions.userOf(request);
-    return userId === undefined ? `address ${request.ip}` : `user ${userId}`;
+    // Signing in is shared per address: cookies of one's own fresh accounts buy no more guesses.
+    const signingIn = SIGN_IN_PATHS.has(request.routeOptions.url?.slice(1) ?? '');
+    const userId = signingIn ? undefined : service.sessions.userOf(request);
+    return userId === undefined ? `address ${addressKey(request.ip)}` : `user ${userId}`;
   }, FAIR_SHARE_DEFAULTS);
 
   // Every error is answered in the form its route speaks; no stack or inner message reaches a reply.
@@ -252,7 +279,9 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
       reply.header('cache-control', 'no-cache').sendFile(file, staticDir, { cacheControl: false });
     app.get('/', sendTop('index.html'));
     for (const entry of readdirSync(staticDir, { withFileTypes: true })) {
-      if (entry.isFile() && TOP_LEVEL_FILE.test(entry.name)) app.get(`/${entry.name}`, sendTop(entry.name));
+      if (!entry.isFile() || !TOP_LEVEL_FILE.test(entry.name)) continue;
+      app.get(`/${entry.name}`, sendTop(entry.name));
+      openRoutes.add(`/${entry.name}`);
     }
   }
 }

@@ -226,6 +226,16 @@ const migrations: readonly string[] = [
   -- What the borrower has been told of the repayment day: 1 its last day came, 2 it went overdue.
   ALTER TABLE borrowings ADD COLUMN told INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Guessing limits count over a sliding window: one row per counted try (see guards/attempts.ts).
+  CREATE TABLE attempt_times (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempt_times_key ON attempt_times(scope, key, at);
+  CREATE INDEX attempt_times_at ON attempt_times(at);
+  `,
 ];
 
 /** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled; failed: closed unfilled. */

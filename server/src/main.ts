@@ -25,7 +25,9 @@ async function main(): Promise<void> {
     limits: settings.limits,
     contactsMax: settings.contactsMax,
     trustProxy: settings.trustProxy,
+    trustedHops: settings.trustedHops,
     maxConnections: settings.maxConnections,
+    connectionsPerAddress: settings.connectionsPerAddress,
     maxHeaderBytes: settings.maxHeaderBytes,
   });
 
@@ -33,6 +35,16 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    // Closing stops the server's own header and request time limits, so a client holding an
+    // unfinished request would hold the process and its database open: requests still in flight
+    // get the grace period, then their connections are dropped.
+    const graceMs = settings.shutdownGraceSeconds * 1000;
+    setTimeout(() => app.server.closeAllConnections(), graceMs);
+    // Should closing still not end (a hook that never returns), the process goes all the same.
+    setTimeout(() => {
+      console.error('the service did not close within its grace period; exiting');
+      process.exit(1);
+    }, graceMs + 5000).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

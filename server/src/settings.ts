@@ -29,10 +29,15 @@ export interface Settings {
   contactsMax: number;
   /** A TLS proxy in front is believed about the client's address and scheme. */
   trustProxy: boolean;
+  /** Proxies in front, each appending the address it saw to X-Forwarded-For. */
+  trustedHops: number;
   maxConnections: number;
+  connectionsPerAddress: number;
   maxHeaderBytes: number;
   /** Stop when the process that started the service goes (the npm start of a person). */
   exitWithParent: boolean;
+  /** Seconds requests in flight may take to finish once the service is told to stop. */
+  shutdownGraceSeconds: number;
 }
 
 export const DEFAULTS = {
@@ -44,11 +49,20 @@ export const DEFAULTS = {
   collectDays: 7,
   contactsMax: 20_000,
   maxConnections: CONNECTION_DEFAULTS.maxConnections,
+  connectionsPerAddress: CONNECTION_DEFAULTS.connectionsPerAddress,
+  trustedHops: 1,
+  shutdownGraceSeconds: 5,
   maxHeaderBytes: CONNECTION_DEFAULTS.maxHeaderBytes,
 } as const;
 
-/** The origins of the app inside Capacitor's Android and iOS WebViews. */
-export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+/**
+ * The packaged app's own host name (capacitor.config.ts, `server.hostname`): under a reserved
+ * top-level domain, so no page anywhere can have the app's origin.
+ */
+export const APP_HOSTNAME = 'app.vorella.invalid';
+
+/** The origins of the packaged app: Android's WebView (https) and iOS's (the capacitor scheme). */
+export const CAPACITOR_ORIGINS = [`https://${APP_HOSTNAME}`, `capacitor://${APP_HOSTNAME}`];
 
 export const USAGE = `Usage: node --import tsx server/src/main.ts [--demo] [--demo-anywhere] [--static DIR] [--port N] [--host H]
        [--data DIR] [--db FILE] [--log] [--exit-with-parent]
@@ -65,8 +79,9 @@ export const USAGE = `Usage: node --import tsx server/src/main.ts [--demo] [--de
 
 Also: VORELLA_CORS_ORIGINS (comma-separated), VORELLA_PUBLIC_BASE, VORELLA_SMS_TTL (seconds),
 VORELLA_AVATAR_MAX_BYTES, VORELLA_TRADE_LOCK_MINUTES, VORELLA_ADDCARD_RETURN, VORELLA_COLLECT_DAYS,
-VORELLA_DEMO_CLOCK_DAYS, VORELLA_TRUST_PROXY, VORELLA_CONTACTS_MAX, VORELLA_MAX_CONNECTIONS,
-VORELLA_MAX_HEADER_BYTES, and the guessing limits (see server/README.md).`;
+VORELLA_DEMO_CLOCK_DAYS, VORELLA_TRUST_PROXY, VORELLA_TRUSTED_HOPS, VORELLA_CONTACTS_MAX,
+VORELLA_MAX_CONNECTIONS, VORELLA_CONNECTIONS_PER_ADDRESS, VORELLA_MAX_HEADER_BYTES,
+VORELLA_SHUTDOWN_SECONDS, and the guessing limits (see server/README.md).`;
 
 /** A setting that cannot be used; its message says which and why. */
 export class SettingsError extends Error {}
@@ -218,9 +233,12 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     },
     contactsMax: number('VORELLA_CONTACTS_MAX', DEFAULTS.contactsMax, 1, 1_000_000),
     trustProxy: flag('VORELLA_TRUST_PROXY', env.VORELLA_TRUST_PROXY),
+    trustedHops: number('VORELLA_TRUSTED_HOPS', DEFAULTS.trustedHops, 1, 10),
     maxConnections: number('VORELLA_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100_000),
+    connectionsPerAddress: number('VORELLA_CONNECTIONS_PER_ADDRESS', DEFAULTS.connectionsPerAddress, 1, 100_000),
     maxHeaderBytes: number('VORELLA_MAX_HEADER_BYTES', DEFAULTS.maxHeaderBytes, 8 * 1024, 1024 * 1024),
     exitWithParent: flags['exit-with-parent'] ?? false,
+    shutdownGraceSeconds: number('VORELLA_SHUTDOWN_SECONDS', DEFAULTS.shutdownGraceSeconds, 0, 600),
   };
 }
 

@@ -103,21 +103,16 @@ export const ID_TEXT = /^[1-9]\d{0,14}$/;
 
 export const idOf = (text: string): number | undefined => (ID_TEXT.test(text) ? Number(text) : undefined);
 
-/** The ids of a JSON array of ids written as numbers or as texts of digits, at most `max` of them; undefined for anything else. */
+/** One id as a JSON array item: digits, bare or quoted, and nothing else (no exponent, sign or escape). */
+const ID_ITEM = String.raw`\s*(?:"[1-9]\d{0,14}"|[1-9]\d{0,14})\s*`;
+const ID_ARRAY = new RegExp(String.raw`^\s*\[(?:${ID_ITEM}(?:,${ID_ITEM})*|\s*)\]\s*$`);
+
+/**
+ * The ids of a JSON array of ids written as plain decimal digits, bare or quoted, at most `max` of
+ * them; undefined for anything else ([1e2] or ["\u0031"] is not an id, however JSON reads it).
+ */
 export function idList(text: string | undefined, max: number): number[] | undefined {
-  if (text === undefined) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(parsed) || parsed.length > max) return undefined;
-  const ids: number[] = [];
-  for (const item of parsed as unknown[]) {
-    const digits = typeof item === 'number' ? String(item) : item;
-    if (typeof digits !== 'string' || !ID_TEXT.test(digits)) return undefined;
-    ids.push(Number(digits));
-  }
-  return ids;
+  if (text === undefined || !ID_ARRAY.test(text)) return undefined;
+  const ids = (text.match(/\d+/g) ?? []).map(Number);
+  return ids.length > max ? undefined : ids;
 }

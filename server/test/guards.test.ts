@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
+import { openDb } from '../src/db.ts';
+import { Attempts } from '../src/guards/attempts.ts';
+import { HOUR_MS } from '../src/guards/limits.ts';
 import { Client, PASSWORD, parseScript, registered, smsCode, startService, upload } from './helpers.ts';
 
 const PHONE = '13812345678';
@@ -35,7 +38,7 @@ describe('codes per number', () => {
 });
 
 describe('wrong codes per number', () => {
-  it('locks the number across fresh codes, refuses even the right code and new codes, and lifts after the lock', async () => {
+  it('locks the number across fresh codes, refuses even the right code and new codes, and lifts once the hour has room', async () => {
     const { app, advance } = await startService({ smsTtlSeconds: 60, limits: { codeGapSeconds: 1, codeTries: 7, codeLockMinutes: 20 } });
     const client = new Client(app);
     const reg = (phonecode: string) => client.call('userreg', { phone: PHONE, password: PASSWORD, phonecode });
@@ -46,9 +49,10 @@ describe('wrong codes per number', () => {
       for (let i = 0; i < (round === 0 ? 5 : 2); i++) msgs.push((await reg(wrongOf(code))).msg);
       advance(2);
     }
-    expect(msgs.slice(5)).toEqual(['验证码错误', '验证码错误次数过多，请20分钟后再试']);
-    expect(await client.call('regcode', { phone: PHONE })).toEqual({ status: '0', msg: '验证码错误次数过多，请20分钟后再试' });
-    advance(20 * 60);
+    // Seven wrong within seconds: the lock lasts until the first leaves the hour, past its 20 minutes.
+    expect(msgs.slice(5)).toEqual(['验证码错误', '验证码错误次数过多，请60分钟后再试']);
+    expect(await client.call('regcode', { phone: PHONE })).toEqual({ status: '0', msg: '验证码错误次数过多，请60分钟后再试' });
+    advance(60 * 60);
     await client.call('regcode', { phone: PHONE });
     expect(await reg(await smsCode(app, PHONE))).toMatchObject({ status: '1' });
   });
@@ -62,25 +66,38 @@ describe('wrong codes per number', () => {
     const code = await smsCode(app, PHONE);
     const recover = (fields: Record<string, string>) => client.call('findtradepwd', { mobileuid: uid, truename: '', IDnumber: '', phonecode: code, ...fields });
     expect(await recover({ phonecode: wrongOf(code) })).toMatchObject({ msg: '验证码错误' });
-    expect(await recover({ phonecode: wrongOf(code) })).toMatchObject({ msg: '验证码错误次数过多，请30分钟后再试' });
-    expect(await recover({})).toMatchObject({ msg: '验证码错误次数过多，请30分钟后再试' });
+    expect(await recover({ phonecode: wrongOf(code) })).toMatchObject({ msg: '验证码错误次数过多，请60分钟后再试' });
+    expect(await recover({})).toMatchObject({ msg: '验证码错误次数过多，请60分钟后再试' });
   });
 });
 
 describe('login passwords per number', () => {
   const login = (client: Client, password: string, phone = PHONE) => client.call('userlogin', { phone, password, device: 'Web:t', jpush_regid: '' });
 
-  it('locks a number after repeated wrong passwords, the right one too, and lifts after the lock', async () => {
+  it('locks a number after repeated wrong passwords, the right one too, and lifts once the hour has room', async () => {
     const { app, advance } = await startService({ limits: { loginTries: 4, loginLockMinutes: 15 } });
     const { client } = await registered(app, PHONE);
     const msgs = [];
     for (let i = 0; i < 4; i++) msgs.push((await login(client, 'wrong1')).msg);
-    expect(msgs).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '密码错误次数过多，请15分钟后再试']);
-    expect(await login(client, PASSWORD)).toEqual({ status: '0', msg: '密码错误次数过多，请15分钟后再试' });
-    advance(10 * 60);
+    expect(msgs).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '密码错误次数过多，请60分钟后再试']);
+    expect(await login(client, PASSWORD)).toEqual({ status: '0', msg: '密码错误次数过多，请60分钟后再试' });
+    advance(55 * 60);
     expect(await login(client, PASSWORD)).toEqual({ status: '0', msg: '密码错误次数过多，请5分钟后再试' });
     advance(5 * 60);
     expect(await login(client, PASSWORD)).toMatchObject({ status: '1' });
+  });
+
+  it('locks for the lock length when the hour would have room sooner', async () => {
+    const { app, advance } = await startService({ limits: { loginTries: 3, loginLockMinutes: 15 } });
+    const { client } = await registered(app, PHONE);
+    expect((await login(client, 'wrong1')).msg).toBe('手机号或密码错误');
+    advance(50 * 60);
+    expect((await login(client, 'wrong1')).msg).toBe('手机号或密码错误');
+    advance(5 * 60);
+    expect((await login(client, 'wrong1')).msg).toBe('密码错误次数过多，请15分钟后再试');
+    advance(15 * 60);
+    // The two later tries are still within the hour: the next wrong one locks again, till the first of them leaves it.
+    expect((await login(client, 'wrong1')).msg).toBe('密码错误次数过多，请40分钟后再试');
   });
 
   it('starts the count afresh after a right password, and counts unregistered numbers alike', async () => {
@@ -91,7 +108,32 @@ describe('login passwords per number', () => {
     for (let i = 0; i < 2; i++) expect(await login(client, 'wrong1')).toMatchObject({ msg: '手机号或密码错误' });
     const other = '13900000000';
     for (let i = 0; i < 2; i++) await login(client, 'wrong1', other);
-    expect(await login(client, 'wrong1', other)).toMatchObject({ msg: '密码错误次数过多，请15分钟后再试' });
+    expect(await login(client, 'wrong1', other)).toMatchObject({ msg: '密码错误次数过多，请60分钟后再试' });
+  });
+});
+
+describe('tries counted over a sliding hour', () => {
+  // One try at minute 0, then one a minute from minute 55 on: a fixed window that starts afresh
+  // at each lock or hour lets a burst on either side of its edge through.
+  const schedule = [0, ...Array.from({ length: 126 }, (_, i) => 55 + i)];
+
+  it.each([
+    ['with a lock (wrong passwords and codes)', 15 * 60_000],
+    ['without one (the limits per address)', 0],
+  ])('lets no hour hold more tries than the limit, %s', (_, lockMs) => {
+    const clock = { now: 0 };
+    const attempts = new Attempts(openDb(':memory:'), () => clock.now);
+    const allowance = { max: 3, windowMs: HOUR_MS, lockMs };
+    const taken: number[] = [];
+    for (const minute of schedule) {
+      clock.now = minute * 60_000;
+      // A try made while not locked is checked (the one that locks too); a refused one is not.
+      const open = attempts.lockedFor('login', PHONE) === 0;
+      const refusedFor = attempts.count('login', PHONE, allowance);
+      if (open && (lockMs > 0 || refusedFor === 0)) taken.push(minute);
+    }
+    const busiest = Math.max(...taken.map((m) => taken.filter((t) => t > m - 60 && t <= m).length));
+    expect(busiest).toBe(3);
   });
 });
 

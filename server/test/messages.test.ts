@@ -27,7 +27,7 @@ describe('msg_id', () => {
     expect(readMsgIds(text)).toEqual(expected);
   });
 
-  it.each([undefined, '', '12', '"12"', '{"0":12}', '["a"]', '[0]', '["-1"]', '[1.5]', '["1e3"]', '[null]', '[[1]]', `[${'1,'.repeat(1000)}1]`])(
+  it.each([undefined, '', '12', '"12"', '{"0":12}', '["a"]', '[0]', '["-1"]', '[1.5]', '["1e3"]', '[1e2]', '[1E2]', '["\\u0031"]', '[01]', '[null]', '[[1]]', `[${'1,'.repeat(1000)}1]`])(
     '%s is refused',
     (text) => {
       expect(readMsgIds(text)).toBeUndefined();

@@ -32,10 +32,21 @@ describe('readSettings', () => {
       },
       contactsMax: 20000,
       trustProxy: false,
+      trustedHops: 1,
       maxConnections: 512,
+      connectionsPerAddress: 64,
       maxHeaderBytes: 65536,
       exitWithParent: false,
+      shutdownGraceSeconds: 5,
     });
+  });
+
+  it('admits by default exactly the packaged app, under the host name its build gives it', async () => {
+    const { default: config } = await import('../../capacitor.config.ts');
+    const host = config.server?.hostname;
+    expect(host).toMatch(/\.invalid$/);
+    expect(readSettings([], {}).corsOrigins).toEqual([`https://${host}`, `capacitor://${host}`]);
+    expect(config.server?.androidScheme).toBe('https');
   });
 
   it('reads the environment, and flags override it', () => {
@@ -55,6 +66,9 @@ describe('readSettings', () => {
       VORELLA_DEMO_ANYWHERE: '1',
       VORELLA_CODES_PER_HOUR: '3',
       VORELLA_TRUST_PROXY: 'on',
+      VORELLA_TRUSTED_HOPS: '2',
+      VORELLA_CONNECTIONS_PER_ADDRESS: '8',
+      VORELLA_SHUTDOWN_SECONDS: '1',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -70,6 +84,9 @@ describe('readSettings', () => {
       collectDays: 3,
       clockOffsetDays: 40,
       trustProxy: true,
+      trustedHops: 2,
+      connectionsPerAddress: 8,
+      shutdownGraceSeconds: 1,
       // A try-out shares one address; its per-address limits are off unless asked for.
       limits: expect.objectContaining({ codesPerHour: 3, perAddress: false }),
     });

@@ -36,9 +36,22 @@ function sameOrigin(origin: string, request: FastifyRequest): boolean {
   }
 }
 
-/** The refusal in the route's own form, with an error status: a page of ours never gets one. */
+/** Where a browser puts what it loads: a page of its own, or one inside another page. */
+const PAGE_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'fencedframe', 'embed', 'object']);
+
+/**
+ * A page load: a link, a typed or pasted address, a redirect, a form, a frame. The app's own
+ * requests are script loads and fetches, never this; the native HTTP client sends no Sec-Fetch-*.
+ */
+function isPageLoad(request: FastifyRequest): boolean {
+  const mode = request.headers['sec-fetch-mode'];
+  return mode === 'navigate' || mode === 'nested-navigate' || PAGE_DESTINATIONS.has(request.headers['sec-fetch-dest'] ?? '');
+}
+
+/** The refusal in the route's own form (plain text for a page load), with an error status: a page of ours never gets one. */
 function refusal(request: FastifyRequest, reply: FastifyReply, code: number, msg: string): FastifyReply {
   reply.code(code).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  if (isPageLoad(request)) return reply.type('text/plain; charset=utf-8').send(msg);
   const wire = request.routeOptions.config?.wire;
   const callback = wire === 'jsonp' ? callbackOf(request) : undefined;
   if (callback) return reply.type(SCRIPT_TYPE).send(scriptBody(callback, refuse(msg)));
@@ -51,11 +64,26 @@ export interface CrossSiteOptions {
   allowedOrigins: readonly string[];
   /** Routes (as registered) anyone may load from anywhere: the app's page and files, pictures. */
   open: (route: string | undefined) => boolean;
+  /**
+   * Other routes a browser may load as a page, as "METHOD /route": "anywhere" for a page that
+   * changes nothing, "own" for a form that only the service's own page posts.
+   */
+  pages: ReadonlyMap<string, 'anywhere' | 'own'>;
+}
+
+/** Whether a page load may reach the route: a link or a redirect from anywhere must change nothing. */
+function mayLoadAsPage(request: FastifyRequest, pages: CrossSiteOptions['pages']): boolean {
+  const route = request.routeOptions.url;
+  // No such route: the answer is "Not found", which changes nothing.
+  if (route === undefined) return true;
+  const page = pages.get(`${request.method} ${route}`);
+  return page === 'anywhere' || (page === 'own' && request.headers['sec-fetch-site'] === 'same-origin');
 }
 
 /**
  * Every endpoint may change state on a GET, so every one (those added later too) refuses what
- * another site's page sends, and a HEAD runs no handler.
+ * another site's page sends and any page load (a link opened from mail carries no site of its
+ * own, and Chromium sends even a strict cookie with it), and a HEAD runs no handler.
  */
 export function guardCrossSite(app: FastifyInstance, options: CrossSiteOptions): void {
   const allowed = new Set(options.allowedOrigins);
@@ -64,5 +92,6 @@ export function guardCrossSite(app: FastifyInstance, options: CrossSiteOptions):
     if (request.method === 'HEAD') return refusal(request, reply.header('allow', 'GET, POST'), 405, CrossSiteMsg.head);
     // A preflight from an allowed origin is answered by CORS; from anywhere else it is refused.
     if (!fromOwnSide(request, allowed)) return refusal(request, reply, 403, CrossSiteMsg.refused);
+    if (isPageLoad(request) && !mayLoadAsPage(request, options.pages)) return refusal(request, reply, 403, CrossSiteMsg.refused);
   });
 }

@@ -1,3 +1,5 @@
+import { InterfaceList } from '../../../src/contract/endpoints.ts';
+
 /** Limits on guessing codes and passwords. */
 export interface GuessLimits {
   /** Seconds between two codes of one kind for one number. */
@@ -37,3 +39,12 @@ export const LimitMsg = {
   loginLocked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
   addressBusy: (minutes: number) => `操作过于频繁，请${minutes}分钟后再试`,
 } as const;
+
+/** Endpoints used before signing in: what they cost is counted against the caller's address, whatever cookie it sends. */
+export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  InterfaceList.U_Phonecode,
+  InterfaceList.U_Logincode,
+  InterfaceList.U_Reg,
+  InterfaceList.U_Login,
+  InterfaceList.U_Findpwd,
+]);
