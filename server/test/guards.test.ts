@@ -1,9 +1,11 @@
+import { connect, type Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
 import { openDb } from '../src/db.ts';
+import { addressKey } from '../src/guards/address.ts';
 import { Attempts } from '../src/guards/attempts.ts';
 import { HOUR_MS } from '../src/guards/limits.ts';
-import { Client, PASSWORD, parseScript, registered, smsCode, startService, upload } from './helpers.ts';
+import { Client, HOLDER, PASSWORD, parseScript, registered, smsCode, startService, upload, type Account } from './helpers.ts';
 
 const PHONE = '13812345678';
 const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
@@ -192,7 +194,9 @@ describe('requests from other sites', () => {
     ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
     ['its own page that hides its origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }],
     ['an allowed origin', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }],
-    ['the address bar', { 'sec-fetch-site': 'none' }],
+    ['a request the user started that loads no page', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' }],
+    ['the app’s own script load', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' }],
+    ['the app’s own fetch', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
     ['a client that is no browser', {}],
   ])('answers %s', async (_, headers) => {
     const { app } = await startService({ corsOrigins: ['capacitor://localhost'] });
@@ -207,6 +211,64 @@ describe('requests from other sites', () => {
     const head = await app.inject({ method: 'HEAD', url: `/regcode?${CALLBACK_PARAM}=cb&phone=${PHONE}&_=1` });
     expect(head.statusCode).toBe(405);
     expect((await app.inject({ url: `/demo/sms?phone=${PHONE}` })).statusCode).toBe(404);
+  });
+});
+
+describe('page loads', () => {
+  const NAVIGATE = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+
+  it.each([
+    ['a link opened from mail or the address bar', { ...NAVIGATE, 'sec-fetch-site': 'none' }],
+    ['a link on its own page', { ...NAVIGATE, 'sec-fetch-site': 'same-origin' }],
+    ['a frame', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'none' }],
+    ['an embedded object', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'object', 'sec-fetch-site': 'none' }],
+    ['an embed', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'embed' }],
+    ['a frame of an older browser', { 'sec-fetch-mode': 'nested-navigate', 'sec-fetch-dest': 'frame' }],
+  ])('refuses %s on an endpoint and changes nothing', async (_, headers) => {
+    const { app } = await startService();
+    const { client, uid } = await registered(app, PHONE);
+    const cookie = client.cookieHeader()!;
+    const setTrade = new URLSearchParams({ [CALLBACK_PARAM]: 'cb', mobileuid: uid, t_password: '111111', re_t_password: '111111', back_url: 'x', _: '1' });
+    for (const url of [`/set_t_pass?${setTrade}`, `/userlogout?${CALLBACK_PARAM}=cb&_=1`]) {
+      const response = await app.inject({ url, headers: { ...headers, cookie } });
+      expect(response.statusCode).toBe(403);
+      expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(response.body).toBe('请从本应用内操作');
+    }
+    const upload = await app.inject({ method: 'POST', url: '/mobileuser/upMobileuserImg', headers: { ...headers, cookie }, payload: {} });
+    expect(upload.statusCode).toBe(403);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    expect(await client.call('check_deal_pwd', { mobileuid: uid })).toEqual({ status: '1', msg: '未设置交易密码' });
+  });
+
+  it('lets a page load reach the pictures, the demo codes, the binding page and nothing that is not there', async () => {
+    const { app } = await startService();
+    const load = (url: string) => app.inject({ url, headers: { ...NAVIGATE, 'sec-fetch-site': 'none' } }).then((r) => r.statusCode);
+    expect(await load('/assets/mobileuserImg/default.jpg')).toBe(200);
+    await new Client(app).call('regcode', { phone: PHONE });
+    expect(await load(`/demo/sms?phone=${PHONE}`)).toBe(200);
+    expect(await load('/demo/bindcard?token=0123456789abcdef')).toBe(404);
+    expect(await load('/nothing-here')).toBe(404);
+    for (const url of ['/demo/books', '/demo/clock', '/demo/addressbook']) expect(await load(url)).toBe(403);
+  });
+
+  it.each([
+    ['its own page', 'same-origin', 303],
+    ['a link from anywhere', 'none', 403],
+  ])('binds a card from a form posted by %s only', async (_, site, status) => {
+    const { app } = await startService();
+    const { client, uid } = await registered(app, PHONE);
+    const approved = await client.call('approve_card', { mobileuid: uid, ...HOLDER, bankname: '建设银行', bankID: '0105', cardnumber: '6217000010001234567' });
+    const token = new URL(String(approved.url)).searchParams.get('token')!;
+    const response = await app.inject({
+      method: 'POST',
+      url: '/demo/bindcard',
+      // The binding page hides its origin: a form it posts says "null".
+      headers: { ...NAVIGATE, 'sec-fetch-site': site, origin: 'null', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token }).toString(),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE bound = 1').get()).toEqual({ n: status === 303 ? 1 : 0 });
   });
 });
 
@@ -253,6 +315,31 @@ describe('addresses and cookies', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  const login = (app: Client['app'], forwardedFor: string) =>
+    app
+      .inject({
+        url: `/userlogin?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', phone: PHONE, password: 'wrong1', device: 'Web:t', jpush_regid: '' })}`,
+        remoteAddress: '10.1.1.1',
+        headers: { 'x-forwarded-for': forwardedFor },
+      })
+      .then((r) => String(parseScript(r.body, 'cb').msg));
+
+  it.each([
+    // One proxy appends the address it saw; anything before it is the client's own writing.
+    [1, (spoof: string) => `${spoof}, 203.0.113.7`, (spoof: string) => `${spoof}, 203.0.113.8`],
+    // Two: the outer one's entry is second from the right.
+    [2, (spoof: string) => `${spoof}, 203.0.113.7, 10.2.2.2`, (spoof: string) => `${spoof}, 203.0.113.8, 10.2.2.2`],
+  ])('takes the address the trusted proxy saw, whatever the client writes before it (%i hops)', async (trustedHops, seenAs, other) => {
+    const { app } = await startService({ trustProxy: true, trustedHops, limits: { perAddress: true, addressTriesPerHour: 2 } });
+    for (let i = 0; i < 2; i++) expect(await login(app, seenAs('10.9.9.9'))).toBe('手机号或密码错误');
+    const spoofed = [];
+    for (let n = 0; n < 20; n++) spoofed.push(await login(app, seenAs(`10.9.9.${n}`)));
+    expect(spoofed.filter((msg) => msg !== '操作过于频繁，请60分钟后再试')).toEqual([]);
+    expect(await login(app, other('10.9.9.9'))).toBe('手机号或密码错误');
+  });
+});
+
 describe('address book cap', () => {
   it('refuses a batch that would take the book past the cap whole, with both lists', async () => {
     const { app } = await startService({ contactsMax: 5 });
@@ -293,6 +380,36 @@ describe('a fair share of the service', () => {
       vi.useRealTimers();
     }
   });
+  it('counts signing in against the address, whatever account cookie each request carries', async () => {
+    const { app } = await startService();
+    // Each login takes 200 ms of the service's time.
+    app.addHook('preHandler', async (request) => {
+      if (request.routeOptions.url === '/userlogin') vi.advanceTimersByTime(200);
+    });
+    const accounts = [await registered(app, '13800000001'), await registered(app, '13800000002'), await registered(app, '13800000003')];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const login = (a: Account) =>
+        app.inject({
+          url: `/userlogin?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', phone: '13900000000', password: 'wrong1', device: 'Web:t', jpush_regid: '' })}`,
+          remoteAddress: '10.0.0.1',
+          headers: { cookie: a.client.cookieHeader()! },
+        });
+      await login(accounts[0]);
+      await login(accounts[1]);
+      // 400 ms done from one address under two accounts: the third account's try waits its turn too.
+      let answered = false;
+      const third = login(accounts[2]).then(() => (answered = true));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      await third;
+      expect(answered).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not count the time a held-open answer (the message stream) stays open', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
@@ -317,6 +434,49 @@ describe('a fair share of the service', () => {
 });
 
 describe('connections', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s under %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('gives each address its share of the connections: one holding hundreds of slow ones shuts nobody else out', async () => {
+    const { app } = await startService({ maxConnections: 200, connectionsPerAddress: 16 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const slow: Socket[] = [];
+    let closed = 0;
+    for (let i = 0; i < 400; i++) {
+      // From another loopback address, each starts a request and never finishes it.
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => socket.write('GET /mycenter?pelkCallback=cb HTTP/1.1\r\nHost: x\r\n'));
+      socket.on('error', () => undefined).on('close', () => closed++);
+      slow.push(socket);
+    }
+    try {
+      const held = () => new Promise<number>((resolve) => app.server.getConnections((_, n) => resolve(n)));
+      // Every slow socket has been taken or turned away.
+      await expect.poll(async () => closed + (await held()), { timeout: 10_000 }).toBe(400);
+      let answered = 0;
+      for (let i = 0; i < 20; i++) {
+        const ok = await fetch(`http://127.0.0.1:${port}/getallbank?pelkCallback=cb&_=${i}`).then(
+          (r) => r.status === 200,
+          () => false,
+        );
+        if (ok) answered++;
+      }
+      expect(answered).toBe(20);
+      // The excess was closed at once, not queued.
+      expect(closed).toBe(400 - 16);
+    } finally {
+      for (const socket of slow) socket.destroy();
+    }
+  });
+
   it('refuses headers past the limit and takes a batch of 150 contacts with two numbers and long names', async () => {
     const { app } = await startService();
     const a = await registered(app, PHONE);
