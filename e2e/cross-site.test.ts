@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { signedInUser } from './support/app';
 import { expect, test } from './support/fixtures';
-import { wire, wireURL } from './support/wire';
+import { registerUser, wire, wireURL } from './support/wire';
 
 /** A page on another port of this host: the same site to a browser, so even a strict cookie goes along. */
 async function otherOrigin(pages: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
@@ -73,4 +73,43 @@ test('a page of another origin changes nothing for a signed-in user and reads no
   } finally {
     await attacker.close();
   }
+});
+
+/** A server on another port whose every address redirects to `target`, as a link shortener or another site would. */
+async function redirector(target: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(302, { location: target });
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/r`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+test('a link opened from the address bar or reached through a redirect changes nothing', async ({ page, service }) => {
+  const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
+  const uid = user.mobileuid;
+  const [name, value] = user.cookie.split('=');
+  await page.context().addCookies([{ name, value, url: service.baseURL, httpOnly: true, sameSite: 'Strict' }]);
+  // A trade password and a grant of 500 to a contact, made by the app's own kind of request.
+  await wire(service.baseURL, 'U_Set_t_pass', { mobileuid: uid, t_password: '135790', re_t_password: '135790', back_url: 'x' }, user.cookie);
+  const lists = await wire(service.baseURL, 'U_Dealcontact', { mobileuid: uid, contact: JSON.stringify([{ name: '朋友', phone: '13912345678' }]) }, user.cookie);
+  const contactId = String(Object.values(lists.answer.contacts ?? {}).flat()[0].id);
+  await wire(service.baseURL, 'U_DoCredit', { mobileuid: uid, contact_id: contactId, amount: '500' }, user.cookie);
+  const grantOf = async () => Object.values((await wire(service.baseURL, 'U_CreditList', { mobileuid: uid }, user.cookie)).answer.contacts ?? {}).flat()[0].amount;
+  expect(String(await grantOf())).toBe('500');
+
+  const setTrade = wireURL(service.baseURL, 'set_t_pass', { mobileuid: uid, t_password: '111111', re_t_password: '111111', back_url: 'x' });
+  const raise = wireURL(service.baseURL, 'docredit', { mobileuid: uid, contact_id: contactId, amount: '2000' });
+  const hop = await redirector(raise);
+  try {
+    for (const address of [setTrade, raise, hop.url]) {
+      await page.goto(address);
+      await expect(page.locator('body')).toHaveText('请从本应用内操作');
+    }
+  } finally {
+    await hop.close();
+  }
+  expect((await wire(service.baseURL, 'U_Check_t_pass', { mobileuid: uid, trader_password: '135790' }, user.cookie)).answer).toMatchObject({ status: '1' });
+  expect(String(await grantOf())).toBe('500');
 });

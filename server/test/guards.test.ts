@@ -387,11 +387,13 @@ describe('a fair share of the service', () => {
       if (request.routeOptions.url === '/userlogin') vi.advanceTimersByTime(200);
     });
     const accounts = [await registered(app, '13800000001'), await registered(app, '13800000002'), await registered(app, '13800000003')];
+    const realWait = ((wait) => (ms: number) => new Promise((resolve) => wait(resolve, ms)))(setTimeout);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
+      // An empty password is answered without checking anything: only the share takes time.
       const login = (a: Account) =>
         app.inject({
-          url: `/userlogin?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', phone: '13900000000', password: 'wrong1', device: 'Web:t', jpush_regid: '' })}`,
+          url: `/userlogin?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', phone: '13900000000', password: '', device: 'Web:t', jpush_regid: '' })}`,
           remoteAddress: '10.0.0.1',
           headers: { cookie: a.client.cookieHeader()! },
         });
@@ -400,9 +402,9 @@ describe('a fair share of the service', () => {
       // 400 ms done from one address under two accounts: the third account's try waits its turn too.
       let answered = false;
       const third = login(accounts[2]).then(() => (answered = true));
-      await vi.advanceTimersByTimeAsync(50);
+      await realWait(100);
       expect(answered).toBe(false);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(150);
       await third;
       expect(answered).toBe(true);
     } finally {
