@@ -70,7 +70,13 @@ export const unfinishedHeaders: Bench = {
   name: 'unfinished-headers',
   async run() {
     if (process.platform !== 'linux') throw new Error('reads the memory from /proc: Linux only');
-    console.log(await measure('before (256 KiB headers, no cap)', { VORELLA_MAX_HEADER_BYTES: String(256 * 1024), VORELLA_MAX_CONNECTIONS: '100000' }, 255 * 1024));
-    console.log(await measure('now (64 KiB headers, 512 connections)', {}, 63 * 1024));
+    console.log(
+      await measure(
+        'before (256 KiB headers, no cap)',
+        { VORELLA_MAX_HEADER_BYTES: String(256 * 1024), VORELLA_MAX_CONNECTIONS: '100000', VORELLA_CONNECTIONS_PER_ADDRESS: '100000' },
+        255 * 1024,
+      ),
+    );
+    console.log(await measure('now (64 KiB headers, 512 connections, 64 from one address)', {}, 63 * 1024));
   },
 };

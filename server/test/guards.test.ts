@@ -193,13 +193,13 @@ describe('requests from other sites', () => {
     ['its own pages', { 'sec-fetch-site': 'same-origin' }],
     ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
     ['its own page that hides its origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }],
-    ['an allowed origin', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }],
+    ['an allowed origin', { origin: 'capacitor://app.vorella.invalid', 'sec-fetch-site': 'cross-site' }],
     ['a request the user started that loads no page', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' }],
     ['the app’s own script load', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' }],
     ['the app’s own fetch', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
     ['a client that is no browser', {}],
   ])('answers %s', async (_, headers) => {
-    const { app } = await startService({ corsOrigins: ['capacitor://localhost'] });
+    const { app } = await startService({ corsOrigins: ['capacitor://app.vorella.invalid'] });
     const response = await app.inject({ ...logout(headers), headers: { host: 'localhost:80', ...headers } });
     expect(parseScript(response.body, 'cb')).toMatchObject({ status: '1' });
   });
