@@ -4,13 +4,9 @@ import { signedInUser } from './support/app';
 import { expect, test } from './support/fixtures';
 import { registerUser, wire, wireURL } from './support/wire';
 
-/** A page on another port of this host: the same site to a browser, so even a strict cookie goes along. */
-async function otherOrigin(pages: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((request, response) => {
-    const body = pages[request.url ?? ''];
-    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(body ?? 'not found');
-  });
+/** A server on another port of this host: the same site to a browser, so even a strict cookie goes along. */
+async function onOtherPort(handle: http.RequestListener): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer(handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -18,6 +14,14 @@ async function otherOrigin(pages: Record<string, string>): Promise<{ url: string
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/** Pages of another origin. */
+const otherOrigin = (pages: Record<string, string>) =>
+  onOtherPort((request, response) => {
+    const body = pages[request.url ?? ''];
+    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(body ?? 'not found');
+  });
 
 const html = (text: string) => text.replace(/&(?![a-z]+;)/g, '&amp;');
 
@@ -75,16 +79,12 @@ test('a page of another origin changes nothing for a signed-in user and reads no
   }
 });
 
-/** A server on another port whose every address redirects to `target`, as a link shortener or another site would. */
-async function redirector(target: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((_request, response) => {
+/** Another site whose every address redirects to `target`, as a link shortener would. */
+const redirector = (target: string) =>
+  onOtherPort((_request, response) => {
     response.writeHead(302, { location: target });
     response.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/r`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
 
 test('a link opened from the address bar or reached through a redirect changes nothing', async ({ page, service }) => {
   const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
