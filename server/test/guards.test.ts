@@ -479,6 +479,18 @@ describe('connections', () => {
     }
   });
 
+  it('leaves the share to the proxy when one is trusted: every connection comes from its address', async () => {
+    const { app } = await startService({ trustProxy: true, connectionsPerAddress: 2 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const sockets = Array.from({ length: 6 }, () => connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }).on('error', () => undefined));
+    try {
+      await expect.poll(() => new Promise<number>((resolve) => app.server.getConnections((_, n) => resolve(n)))).toBe(6);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
   it('refuses headers past the limit and takes a batch of 150 contacts with two numbers and long names', async () => {
     const { app } = await startService();
     const a = await registered(app, PHONE);
