@@ -18,8 +18,8 @@ import type {
   TradeAnswer,
 } from './answers.ts';
 import type { EndpointKey } from './endpoints.ts';
-import type { MessageContract } from './messages.ts';
-import type { MoneyContract } from './money.ts';
+import type { MessageEndpoints } from './messages.ts';
+import type { MoneyEndpoints } from './money.ts';
 
 /** A field's value as a caller hands it over; numbers go on the wire in their decimal text form. */
 export type Value = string | number;
@@ -34,7 +34,7 @@ export interface Endpoint<F extends object, A extends Envelope> {
 }
 
 /** The session's user as every signed-in request names it first. */
-type Mine = { mobileuid: Value };
+export type Mine = { mobileuid: Value };
 type NoFields = Record<string, never>;
 
 export interface AccountEndpoints {
@@ -106,8 +106,8 @@ export interface EndpointMap
     TradeEndpoints,
     CardEndpoints,
     CreditEndpoints,
-    MoneyContract,
-    MessageContract {}
+    MoneyEndpoints,
+    MessageEndpoints {}
 
 /** The keys whose fields and answer are known; only these can be requested or answered. */
 export type MappedKey = keyof EndpointMap & EndpointKey;
