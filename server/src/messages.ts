@@ -31,11 +31,13 @@ export interface MessageRow {
   kind: MessageKind;
   title: string;
   body: string;
-  read: number;
+  /** 1 once read (borrowing messages only), else 0. */
+  read: 0 | 1;
   created: number;
   type: number;
   money_id: number;
-  up_down: string;
+  /** Credit messages: "1" raised, "2" lowered; "" for borrowing messages. */
+  up_down: '1' | '2' | '';
 }
 
 /** Unread borrowing messages of `:me`, for every answer that carries the count. */
@@ -65,10 +67,10 @@ export class Messages {
     this.insert = db.prepare(
       'INSERT INTO messages (user_id, kind, title, body, read, created, type, money_id, up_down) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)',
     );
-    this.unreadOf = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND kind = 'borrow' AND read = 0");
-    this.ofKind = db.prepare('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY id DESC');
-    this.since = db.prepare('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?');
-    this.newest = db.prepare('SELECT MAX(id) AS id FROM messages WHERE user_id = ?');
+    this.unreadOf = db.prepare<[{ me: number }], { n: number }>(`SELECT ${UNREAD_SQL} AS n`);
+    this.ofKind = db.prepare<[number, MessageKind], MessageRow>('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY id DESC');
+    this.since = db.prepare<[number, number, number], MessageRow>('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?');
+    this.newest = db.prepare<[number], { id: number | null }>('SELECT MAX(id) AS id FROM messages WHERE user_id = ?');
     this.drop = db.prepare('DELETE FROM messages WHERE user_id = ? AND kind = ? AND id = ?');
     this.mark = db.prepare("UPDATE messages SET read = 1 WHERE user_id = ? AND kind = 'borrow' AND id = ?");
   }
@@ -86,23 +88,22 @@ export class Messages {
 
   /** How many borrowing messages of the user are unread. */
   unread(userId: number): number {
-    return (this.unreadOf.get(userId) as { n: number }).n;
+    return this.unreadOf.get({ me: userId })!.n;
   }
 
   /** The user's messages of one kind, newest first. */
   list(userId: number, kind: MessageKind): MessageRow[] {
-    return this.ofKind.all(userId, kind) as MessageRow[];
+    return this.ofKind.all(userId, kind);
   }
 
   /** The user's messages after `afterId`, oldest first, at most `limit`. */
   after(userId: number, afterId: number, limit: number): MessageRow[] {
-    return this.since.all(userId, afterId, limit) as MessageRow[];
+    return this.since.all(userId, afterId, limit);
   }
 
   /** The id of the user's newest message, 0 without any. */
   lastId(userId: number): number {
-    const row = this.newest.get(userId) as { id: number | null };
-    return row.id ?? 0;
+    return this.newest.get(userId)?.id ?? 0;
   }
 
   /** Deletes the user's messages of one kind among `ids`; other users' ids change nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIdNumber } from '../src/identity.ts';
+import { isIdNumber } from '../src/rules/identity.ts';
 import { Client, HOLDER, bindCard, postBinding, registered, startService } from './helpers.ts';
 
 const PHONE = '13800000001';

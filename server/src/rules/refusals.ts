@@ -1,20 +1,7 @@
-/** Input rules shared by the account routes. */
+/** The texts the service refuses with, and the status of a lost session. */
 
-const PHONE = /^1\d{10}$/;
-const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,20}$/;
-const SMS_CODE = /^\d{6}$/;
-
-export const isPhone = (text: string): boolean => PHONE.test(text);
-export const isGoodPassword = (text: string): boolean => PASSWORD.test(text);
-export const isSmsCodeShape = (text: string): boolean => SMS_CODE.test(text);
-
-/** The name shown for a user until they choose one: the number with its middle four digits hidden. */
-export function maskedPhone(phone: string): string {
-  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
-}
-
-/** What a user may grant to others in total, in yuan. */
-export const GRANT_CEILING = 1_000_000;
+/** The status that sends the app back to the login screen. */
+export const SESSION_LOST = '99';
 
 export const Msg = {
   phoneEmpty: '手机号码不能为空',
@@ -49,9 +36,6 @@ export const Msg = {
   grantSelf: '不能给自己授信',
   overCeiling: '累计授信金额超出个人可授信总额',
 } as const;
-
-/** The amounts a grant may be, in yuan. */
-export const CREDIT_STEPS: readonly number[] = [0, 500, 2000, 5000, 10000, 30000];
 
 export function codePending(seconds: number): string {
   return `验证码已发送，请${seconds}秒后再获取`;
