@@ -9,7 +9,7 @@ import { InterfaceList, type EndpointPath } from '../../src/contract/endpoints.t
 import { bookMessages } from './books/messages.ts';
 import { Books } from './books/books.ts';
 import { openDb, type Db } from './db.ts';
-import { Messages } from './messages.ts';
+import { Messages } from './repositories/messages.ts';
 import { Msg, imageTooBig } from './rules/refusals.ts';
 import { accountRoutes } from './routes/account.ts';
 import { cardRoutes } from './routes/cards.ts';
@@ -30,9 +30,9 @@ import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
 import { GUESS_DEFAULTS, type GuessLimits } from './guards/limits.ts';
 import { openRepositories } from './repositories/index.ts';
 import { AVATAR_ROUTE_DIR, baseAddressFor, type Service } from './service.ts';
-import { Sessions } from './sessions.ts';
+import { Sessions } from './repositories/sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
-import { SmsCodes } from './sms.ts';
+import { SmsCodes } from './repositories/sms-codes.ts';
 import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, type AnyHandler } from './wire.ts';
 
 declare module 'fastify' {

@@ -4,10 +4,10 @@ import { DEFAULT_AVATAR_PATH } from '../../src/contract/endpoints.ts';
 import type { Books } from './books/books.ts';
 import type { Attempts } from './guards/attempts.ts';
 import type { GuessLimits } from './guards/limits.ts';
-import type { Messages } from './messages.ts';
+import type { Messages } from './repositories/messages.ts';
 import type { Repositories } from './repositories/index.ts';
-import type { Sessions } from './sessions.ts';
-import type { SmsCodes } from './sms.ts';
+import type { Sessions } from './repositories/sessions.ts';
+import type { SmsCodes } from './repositories/sms-codes.ts';
 
 /** What the route modules share: the tables behind their repositories, the books, the settings. */
 export interface Service extends Repositories {

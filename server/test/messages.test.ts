@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { MessageText, MessageType, showTime, yuanText } from '../src/messages.ts';
 import { readMsgIds } from '../src/routes/messages.ts';
-import { SESSION_COOKIE } from '../src/sessions.ts';
+import { SESSION_COOKIE } from '../src/repositories/sessions.ts';
 import { Client, grant, registered, startService, upload, type Account } from './helpers.ts';
 
 const A = '13800000001';

@@ -1,6 +1,7 @@
 /** The messages the books' events write: to the borrower, to each lender, to the borrower's friends. */
 import type { Db } from '../db.ts';
-import { MessageText, MessageType, type BorrowMessageType, type Messages } from '../messages.ts';
+import { MessageText, MessageType, type BorrowMessageType } from '../messages.ts';
+import type { Messages } from '../repositories/messages.ts';
 import type { BookEvents, BorrowingRow, LendingRow } from './books.ts';
 import { dateText, shares } from './money.ts';
 

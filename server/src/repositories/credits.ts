@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { UNREAD_SQL } from '../messages.ts';
+import { UNREAD_SQL } from './messages.ts';
 
 /** How many grants fall in each step, up to and including its amount. */
 export interface StepCounts {

@@ -6,7 +6,7 @@ import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { GRANT_CEILING, isGoodPassword, isPhone, maskedPhone } from '../rules/input.ts';
 import { Msg, codePending } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';
-import { codeProblem, type CodeKind } from '../sms.ts';
+import { codeProblem, type CodeKind } from '../repositories/sms-codes.ts';
 import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 

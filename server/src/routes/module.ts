@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, FieldsOf, MappedKey, Value } from '../../../src/contract/map.ts';
 import type { EndpointKey } from '../../../src/contract/endpoints.ts';
 import { Msg, SESSION_LOST } from '../rules/refusals.ts';
-import type { Sessions } from '../sessions.ts';
+import type { Sessions } from '../repositories/sessions.ts';
 import { refuse, type AnyHandler, type CallOf, type Fields, type Handler, type JsonpRoutes } from '../wire.ts';
 
 /** The handler of an endpoint of a signed-in user: handed the user's id once the session was checked. */

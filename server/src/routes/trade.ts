@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { TradeRow } from '../repositories/users.ts';
 import { Msg, codePending } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
-import { codeProblem } from '../sms.ts';
+import { codeProblem } from '../repositories/sms-codes.ts';
 import { refuse, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 

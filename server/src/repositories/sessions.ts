@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db } from '../db.ts';
 
 export const SESSION_COOKIE = 'vorella_sid';
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;

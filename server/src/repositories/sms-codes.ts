@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.ts';
-import { minutesOf, type Attempts } from './guards/attempts.ts';
-import { HOUR_MS, LimitMsg, type GuessLimits } from './guards/limits.ts';
-import { Msg } from './rules/refusals.ts';
+import type { Db } from '../db.ts';
+import { minutesOf, type Attempts } from '../guards/attempts.ts';
+import { HOUR_MS, LimitMsg, type GuessLimits } from '../guards/limits.ts';
+import { Msg } from '../rules/refusals.ts';
 
 export type CodeKind = 'reg' | 'reset' | 'trade';
 
