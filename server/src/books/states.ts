@@ -65,38 +65,50 @@ export function effective(t: Timeline, now: number): Stored {
   return t.state === BorrowingState.raising && now >= t.closes ? BorrowingState.failed : t.state;
 }
 
-const late = (t: Timeline): boolean => t.due !== null && t.ended !== null && t.ended >= t.due;
+/** Where a borrowing stands, as both sides' codes tell it apart. */
+type Phase = keyof typeof BorrowerCode & keyof typeof LenderCode;
+
+function phaseOf(t: Timeline, now: number): Phase {
+  const state = effective(t, now);
+  if (state === BorrowingState.repaying) return now < t.due! ? 'notDue' : 'overdue';
+  if (state === BorrowingState.repaid) return t.due !== null && t.ended !== null && t.ended >= t.due ? 'repaidLate' : 'repaid';
+  return state;
+}
+
+/** Days left before the phase's moment, or days past the due moment. */
+function daysOf(phase: Phase, t: Timeline, now: number): number {
+  switch (phase) {
+    case 'raising':
+      return daysLeft(now, t.closes);
+    case 'notDue':
+      return daysLeft(now, t.due!);
+    case 'overdue':
+      return daysPast(t.due!, now);
+    case 'repaidLate':
+      return daysPast(t.due!, t.ended!);
+    default:
+      return 0;
+  }
+}
+
+const TEXTS: Record<Phase, string> = {
+  raising: '筹款中',
+  failed: '筹款失败',
+  cancelled: '已取消',
+  notDue: '未到期',
+  overdue: '已逾期',
+  repaid: '已还款',
+  repaidLate: '逾期还款',
+};
+
+function viewOf<C extends string>(t: Timeline, now: number, codes: Record<Phase, C>, texts: Record<Phase, string>): View<C> {
+  const phase = phaseOf(t, now);
+  return { code: codes[phase], text: texts[phase], days: daysOf(phase, t, now) };
+}
 
 /** The borrower's side ("moneyindetail" `status`). */
-export function borrowerView(t: Timeline, now: number): View<BorrowerCodeValue> {
-  switch (effective(t, now)) {
-    case BorrowingState.raising:
-      return { code: BorrowerCode.raising, text: '筹款中', days: daysLeft(now, t.closes) };
-    case BorrowingState.failed:
-      return { code: BorrowerCode.failed, text: '筹款失败', days: 0 };
-    case BorrowingState.cancelled:
-      return { code: BorrowerCode.cancelled, text: '已取消', days: 0 };
-    case BorrowingState.repaying:
-      if (now < t.due!) return { code: BorrowerCode.notDue, text: '未到期', days: daysLeft(now, t.due!) };
-      return { code: BorrowerCode.overdue, text: '已逾期', days: daysPast(t.due!, now) };
-    case BorrowingState.repaid:
-      return late(t) ? { code: BorrowerCode.repaidLate, text: '逾期还款', days: daysPast(t.due!, t.ended!) } : { code: BorrowerCode.repaid, text: '已还款', days: 0 };
-  }
-}
+export const borrowerView = (t: Timeline, now: number): View<BorrowerCodeValue> => viewOf(t, now, BorrowerCode, TEXTS);
 
-/** The lender's side ("moneyoutdetail" `moneyout_status`), as a number. */
-export function lenderView(t: Timeline, now: number): View<LenderCodeValue> {
-  switch (effective(t, now)) {
-    case BorrowingState.raising:
-      return { code: LenderCode.raising, text: '筹款中', days: daysLeft(now, t.closes) };
-    case BorrowingState.failed:
-      return { code: LenderCode.failed, text: '筹款失败', days: 0 };
-    case BorrowingState.cancelled:
-      return { code: LenderCode.cancelled, text: '筹款取消', days: 0 };
-    case BorrowingState.repaying:
-      if (now < t.due!) return { code: LenderCode.notDue, text: '未到期', days: daysLeft(now, t.due!) };
-      return { code: LenderCode.overdue, text: '已逾期', days: daysPast(t.due!, now) };
-    case BorrowingState.repaid:
-      return late(t) ? { code: LenderCode.repaidLate, text: '逾期还款', days: daysPast(t.due!, t.ended!) } : { code: LenderCode.repaid, text: '已还款', days: 0 };
-  }
-}
+/** The lender's side ("moneyoutdetail" `moneyout_status`, sent as a number). */
+export const lenderView = (t: Timeline, now: number): View<LenderCodeValue> =>
+  viewOf(t, now, LenderCode, { ...TEXTS, cancelled: '筹款取消' });

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { minutesOf, type Attempts } from '../guards/attempts.ts';
 import { HOUR_MS, LimitMsg, type GuessLimits } from '../guards/limits.ts';
-import { Msg } from '../rules/refusals.ts';
+import type { CodeAnswer } from '../../../src/contract/answers.ts';
+import { Msg, codePending } from '../rules/refusals.ts';
 
 export type CodeKind = 'reg' | 'reset' | 'trade';
 
@@ -130,6 +131,16 @@ export class SmsCodes {
   private phoneOf(id: number): { phone: string } | undefined {
     return this.db.prepare<[number], { phone: string }>('SELECT phone FROM sms_codes WHERE id = ?').get(id);
   }
+}
+
+/**
+ * The answer to a code request: sent, still waiting (with the seconds left), or refused. Each kind
+ * of request has its own statuses for the last two.
+ */
+export function codeAnswer(issued: IssueResult, statuses: { waiting: string; refused: string }): CodeAnswer {
+  if (issued.sent) return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
+  if (issued.refused) return { status: statuses.refused, msg: issued.refused };
+  return { status: statuses.waiting, msg: codePending(issued.secondsLeft), surplus_second: issued.secondsLeft };
 }
 
 /** The message for a failed check, or undefined when the code was right. */

@@ -4,9 +4,9 @@ import { minutesOf } from '../guards/attempts.ts';
 import { HOUR_MS, LimitMsg } from '../guards/limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { GRANT_CEILING, isGoodPassword, isPhone, maskedPhone } from '../rules/input.ts';
-import { Msg, codePending } from '../rules/refusals.ts';
+import { Msg } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';
-import { codeProblem, type CodeKind } from '../repositories/sms-codes.ts';
+import { codeAnswer, codeProblem, type CodeKind } from '../repositories/sms-codes.ts';
 import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
@@ -31,10 +31,7 @@ export function accountRoutes(service: Service): RouteModule {
     if (bad) return refuse(bad);
     const registered = users.byPhone(phone) !== undefined;
     if (registered !== wantRegistered) return refuse(registered ? Msg.registered : Msg.notRegistered);
-    const issued = sms.issue(phone, kind);
-    if (!issued.sent && issued.refused) return refuse(issued.refused);
-    if (!issued.sent) return { status: '5', msg: codePending(issued.secondsLeft), surplus_second: issued.secondsLeft };
-    return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
+    return codeAnswer(sms.issue(phone, kind), { waiting: '5', refused: '0' });
   }
 
   function deviceFields(call: Call<{ device: Value; jpush_regid: Value }>): { device: string; regid: string } | undefined {

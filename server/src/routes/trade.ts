@@ -2,9 +2,9 @@ import type { CheckDealPwdAnswer, CodeAnswer, TradeAnswer } from '../../../src/c
 import { isHolderName, isIdNumber, normalIdNumber } from '../rules/identity.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { TradeRow } from '../repositories/users.ts';
-import { Msg, codePending } from '../rules/refusals.ts';
+import { Msg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
-import { codeProblem } from '../repositories/sms-codes.ts';
+import { codeAnswer, codeProblem } from '../repositories/sms-codes.ts';
 import { refuse, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
@@ -100,10 +100,7 @@ export function tradeRoutes(service: Service): RouteModule {
   function sendTradeCode(_call: CallOf<'U_tradecode'>, userId: number): CodeAnswer {
     const row = users.trade(userId);
     if (!row.trade_hash) return refuse(TradeMsg.noneSet, '2');
-    const issued = sms.issue(row.phone, 'trade');
-    if (!issued.sent && issued.refused) return refuse(issued.refused, '2');
-    if (!issued.sent) return { status: '3', msg: codePending(issued.secondsLeft), surplus_second: issued.secondsLeft };
-    return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
+    return codeAnswer(sms.issue(row.phone, 'trade'), { waiting: '3', refused: '2' });
   }
 
   function recoverTradePassword(call: CallOf<'U_findtradepwd'>, userId: number): TradeAnswer {
