@@ -55,18 +55,3 @@ export const MessageText = {
     `一位朋友发起了${yuanText(fen)}元的匿名借款，期限${days}天，年利率${rate}%，去看看吧。`,
 };
 
-/** When a message was written, as the lists show it: "今天 15:00", "昨天 14:20", "12-03 09:15", "2024-12-03 09:15". */
-export function showTime(ms: number, now: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const at = new Date(ms);
-  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const today = day(new Date(now));
-  const that = day(at);
-  if (that === today) return `今天 ${clock}`;
-  const yesterday = new Date(today);
-  yesterday.setDate(yesterday.getDate() - 1);
-  if (that === yesterday.getTime()) return `昨天 ${clock}`;
-  const date = `${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  return at.getFullYear() === new Date(now).getFullYear() ? `${date} ${clock}` : `${at.getFullYear()}-${date} ${clock}`;
-}

@@ -1,7 +1,8 @@
 import { get } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { MessageText, MessageType, showTime, yuanText } from '../src/messages.ts';
+import { MessageText, MessageType, yuanText } from '../src/messages.ts';
+import { showTime } from '../src/times.ts';
 import { readMsgIds } from '../src/routes/messages.ts';
 import { SESSION_COOKIE } from '../src/repositories/sessions.ts';
 import { Client, grant, registered, startService, upload, type Account } from './helpers.ts';

@@ -3,7 +3,8 @@ import type { Db } from '../db.ts';
 import { MessageText, MessageType, type BorrowMessageType } from '../messages.ts';
 import type { Messages } from '../repositories/messages.ts';
 import type { BookEvents, BorrowingRow, LendingRow } from './books.ts';
-import { dateText, shares } from './money.ts';
+import { dateText } from '../times.ts';
+import { shares } from './money.ts';
 
 export function bookMessages(messages: Messages, db: Db): BookEvents {
   const friendsOf = db.prepare<[number, number], { id: number }>(

@@ -5,6 +5,7 @@ import { GROUP_KEYS, nameKeys } from '../names.ts';
 import { CREDIT_STEPS, GRANT_CEILING } from '../rules/input.ts';
 import { Msg } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';
+import { shortTime } from '../times.ts';
 import type { OwnContact } from '../repositories/contacts.ts';
 import { ID_TEXT, idList, refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
@@ -15,13 +16,6 @@ export const BATCH_MAX = 1000;
 const DELETE_MAX = 10_000;
 const NAME_MAX = 100;
 const PHONE_MAX = 64;
-
-/** "MM-DD HH:mm" in the service's local time. */
-export function shortTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 type Pair = { name: string; phone: string };
 

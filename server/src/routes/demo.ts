@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
 import type { DemoSmsAnswer } from '../../../src/contract/answers.ts';
-import { DAY_MS, dateText } from '../books/money.ts';
+import { DAY_MS } from '../books/money.ts';
 import { demoAddressBook } from '../demo-addressbook.ts';
 import { isPhone } from '../rules/input.ts';
 import { Msg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
+import { dateText } from '../times.ts';
 import { Fields } from '../wire.ts';
 import { bindCardPage } from './bindcard.ts';
 import { BIND_PATH } from './cards.ts';

@@ -2,9 +2,10 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 import type { BorrowMsg, CreditMsg, DeleteMsgAnswer, MymsgAnswer, ReadMsgAnswer, StreamMessage } from '../../../src/contract/messages.ts';
 import { MESSAGE_STREAM_PATH } from '../../../src/contract/messages.ts';
-import { showTime, type MessageKind } from '../messages.ts';
+import type { MessageKind } from '../messages.ts';
 import type { MessageRow } from '../repositories/messages.ts';
 import type { Service } from '../service.ts';
+import { showTime } from '../times.ts';
 import { Fields, idList, refuse, type CallOf } from '../wire.ts';
 import { withSession, type RouteModule } from './module.ts';
 

@@ -13,9 +13,10 @@ import type {
   WantMoneyAnswer,
 } from '../../../src/contract/money.ts';
 import { BookMsg, type BorrowingRow, type Books, type Outcome } from '../books/books.ts';
-import { RATES, TERMS_DAYS, dateText, interestFen, parseYuan, yuan } from '../books/money.ts';
+import { RATES, TERMS_DAYS, interestFen, parseYuan, yuan } from '../books/money.ts';
 import { BorrowerCode, BorrowingState, LenderCode, LendingState, borrowerView, effective, lenderView } from '../books/states.ts';
 import type { Service } from '../service.ts';
+import { dateText } from '../times.ts';
 import { idOf, refuse, type Call, type CallOf } from '../wire.ts';
 import { maskedCard } from './cards.ts';
 import type { RouteModule } from './module.ts';
