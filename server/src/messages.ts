@@ -54,4 +54,3 @@ export const MessageText = {
   invitation: (fen: number, days: number, rate: number) =>
     `一位朋友发起了${yuanText(fen)}元的匿名借款，期限${days}天，年利率${rate}%，去看看吧。`,
 };
-

@@ -62,4 +62,3 @@ export const daysLeft = (now: number, until: number): number => Math.max(0, Math
 
 /** Whole days past a moment, rounded down: the days overdue. */
 export const daysPast = (since: number, now: number): number => Math.max(0, Math.floor((now - since) / DAY_MS));
-
