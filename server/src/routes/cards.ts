@@ -11,6 +11,7 @@ import type {
 import type { Value } from '../../../src/contract/map.ts';
 import type { CardRow } from '../repositories/cards.ts';
 import { cardDigits, isHolderName, isIdNumber, normalIdNumber } from '../rules/identity.ts';
+import { CardMsg, Msg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
 import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
@@ -34,21 +35,6 @@ export const BANKS: readonly Bank[] = [
 /** How long a binding page's link stays usable. */
 export const BIND_LINK_MS = 30 * 60 * 1000;
 export const BIND_PATH = 'demo/bindcard';
-
-export const CardMsg = {
-  nameMissing: '真实姓名不能为空',
-  nameBad: '真实姓名有误',
-  idBad: '请输入正确的身份证号',
-  bankMissing: '请选择开户行',
-  cardBad: '请输入正确的卡号',
-  identityDiffers: '姓名或身份证号与已认证信息不一致',
-  noNetwork: '演示服务未开启银行卡绑定',
-  goBind: '请在绑定页面确认',
-  noCard: '银行卡不存在',
-  proveFirst: '请先验证交易密码',
-  defaultSet: '设置成功',
-  deleted: '删除成功',
-} as const;
 
 export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -87,7 +73,7 @@ export function cardRoutes(service: Service): RouteModule {
     const card = ownCard(call, userId);
     if (!card) return refuse(CardMsg.noCard);
     // The app asks for the trade password first; the service holds it to that.
-    if (!sessions.tradeTrusted(call.request)) return refuse(CardMsg.proveFirst);
+    if (!sessions.tradeTrusted(call.request)) return refuse(Msg.proveTrade);
     // No other card becomes the default: the user picks one.
     cards.remove(card.id);
     return { status: '1', msg: CardMsg.deleted };
@@ -112,7 +98,7 @@ export function cardRoutes(service: Service): RouteModule {
     const digits = cardDigits(fields.trimmed('cardnumber'));
     if (name === '') return refuse(CardMsg.nameMissing);
     if (!isHolderName(name)) return refuse(CardMsg.nameBad);
-    if (!isIdNumber(idNumber)) return refuse(CardMsg.idBad);
+    if (!isIdNumber(idNumber)) return refuse(Msg.idBad);
     if (!bank) return refuse(CardMsg.bankMissing);
     if (!digits) return refuse(CardMsg.cardBad);
     const identity = users.identity(userId);

@@ -3,7 +3,7 @@ import type { Value } from '../../../src/contract/map.ts';
 import { MessageText } from '../messages.ts';
 import { GROUP_KEYS, nameKeys } from '../names.ts';
 import { CREDIT_STEPS, GRANT_CEILING } from '../rules/input.ts';
-import { Msg } from '../rules/refusals.ts';
+import { Msg, contactsFull } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';
 import { shortTime } from '../times.ts';
 import type { OwnContact } from '../repositories/contacts.ts';
@@ -45,7 +45,6 @@ function readBatch(text: string): Pair[] | string {
 /** Thrown inside a batch's transaction to roll it back. */
 class BookFull extends Error {}
 
-const contactsFull = (max: number): string => `通讯录联系人过多，最多可上传${max}个`;
 
 /** The contact lists, adding contacts, granting credit and a contact's credit profile. */
 export function creditRoutes(service: Service): RouteModule {

@@ -4,17 +4,11 @@ import type { BorrowMsg, CreditMsg, DeleteMsgAnswer, MymsgAnswer, ReadMsgAnswer,
 import { MESSAGE_STREAM_PATH } from '../../../src/contract/messages.ts';
 import type { MessageKind } from '../messages.ts';
 import type { MessageRow } from '../repositories/messages.ts';
+import { MessageMsg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
 import { showTime } from '../times.ts';
 import { Fields, idList, refuse, type CallOf } from '../wire.ts';
 import { withSession, type RouteModule } from './module.ts';
-
-export const MessageMsg = {
-  idsBad: '消息编号有误',
-  typeBad: '消息类型有误',
-  deleted: '删除成功',
-  marked: '已标记为已读',
-} as const;
 
 /** Ids one request may name: more than any list a phone shows. */
 const MSG_IDS_MAX = 1000;

@@ -15,15 +15,12 @@ import type {
 import { BookMsg, type BorrowingRow, type Books, type Outcome } from '../books/books.ts';
 import { RATES, TERMS_DAYS, interestFen, parseYuan, yuan } from '../books/money.ts';
 import { BorrowerCode, BorrowingState, LenderCode, LendingState, borrowerView, effective, lenderView } from '../books/states.ts';
+import { Msg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
 import { dateText } from '../times.ts';
 import { idOf, refuse, type Call, type CallOf } from '../wire.ts';
 import { maskedCard } from './cards.ts';
 import type { RouteModule } from './module.ts';
-
-const MoneyMsg = {
-  proveFirst: '请先验证交易密码',
-} as const;
 
 const answerOf = (outcome: Outcome<unknown>): Envelope => (outcome.ok ? { status: '1', msg: outcome.msg } : refuse(outcome.msg, outcome.status));
 
@@ -75,7 +72,7 @@ export function moneyRoutes(service: Service): RouteModule {
     if (!RATES.includes(rate)) return refuse(BookMsg.rateBad);
     const card = idOf(fields.trimmed('cardid'));
     if (card === undefined) return refuse(BookMsg.cardBad);
-    if (!proven(call)) return refuse(MoneyMsg.proveFirst);
+    if (!proven(call)) return refuse(Msg.proveTrade);
     const outcome = books.raise(me, amount, days, rate, card);
     if (!outcome.ok && outcome.msg === BookMsg.overCeiling) {
       return refuse(`${BookMsg.overCeiling}:${yuan(books.read(() => books.ceilingFen(me)))}元`);
@@ -166,7 +163,7 @@ export function moneyRoutes(service: Service): RouteModule {
   function repay(call: CallOf<'U_Do_repayself'>, me: number): Envelope {
     const id = idOf(call.fields.trimmed('moneyinid'));
     if (id === undefined) return refuse(BookMsg.missing);
-    if (!proven(call)) return refuse(MoneyMsg.proveFirst);
+    if (!proven(call)) return refuse(Msg.proveTrade);
     return answerOf(books.repay(me, id));
   }
 
@@ -282,7 +279,7 @@ export function moneyRoutes(service: Service): RouteModule {
     if (id === undefined) return refuse(BookMsg.missing);
     const card = idOf(fields.trimmed('cardid'));
     if (card === undefined) return refuse(BookMsg.lendCardBad);
-    if (!proven(call)) return refuse(MoneyMsg.proveFirst);
+    if (!proven(call)) return refuse(Msg.proveTrade);
     return answerOf(books.lend(me, id, amount, card));
   }
 

@@ -2,7 +2,7 @@ import type { CheckDealPwdAnswer, CodeAnswer, TradeAnswer } from '../../../src/c
 import { isHolderName, isIdNumber, normalIdNumber } from '../rules/identity.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { TradeRow } from '../repositories/users.ts';
-import { Msg } from '../rules/refusals.ts';
+import { Msg, TradeMsg, tradeLocked, wrongTradePassword } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
 import { codeAnswer, codeProblem } from '../repositories/sms-codes.ts';
 import { refuse, type CallOf } from '../wire.ts';
@@ -13,24 +13,6 @@ const SIX_DIGITS = /^\d{6}$/;
 export const TRADE_TRIES = 5;
 /** How long a right check or a recovery lets the session replace the password or delete a card. */
 export const TRUST_MS = 5 * 60 * 1000;
-
-export const TradeMsg = {
-  typeSix: '请输入6位交易密码',
-  setRule: '交易密码须为6位数字',
-  setDiffer: '两次密码输入不一致,请重新设置密码',
-  noneSet: '您还未设置交易密码',
-  proveFirst: '请先验证原交易密码',
-  set: '设置成功',
-  codeMissing: '请输入手机验证码',
-  nameMissing: '请输入绑定银行卡真实姓名',
-  idBad: '请输入正确的身份证号',
-  identityWrong: '姓名或身份证号与绑定银行卡不一致',
-  proven: '验证成功',
-  changedMeanwhile: '交易密码已更改，请重新输入',
-} as const;
-
-export const wrongTradePassword = (left: number): string => `交易密码错误，还可尝试${left}次`;
-export const tradeLocked = (minutes: number): string => `交易密码错误次数过多，请${minutes}分钟后再试`;
 
 /** The trade password: whether one is set, checking, setting, and recovering it by SMS. */
 export function tradeRoutes(service: Service): RouteModule {
@@ -63,7 +45,7 @@ export function tradeRoutes(service: Service): RouteModule {
       if (right) {
         users.setTradeFailures(userId, 0);
         sessions.trustTrade(call.request, now() + TRUST_MS);
-        return { status: '1', msg: '验证成功' };
+        return { status: '1', msg: TradeMsg.proven };
       }
       const failures = row.trade_failures + 1;
       if (failures >= TRADE_TRIES) {
@@ -112,7 +94,7 @@ export function tradeRoutes(service: Service): RouteModule {
     const idNumber = normalIdNumber(call.fields.text('IDnumber') ?? '');
     if (withIdentity) {
       if (name === '') return refuse(TradeMsg.nameMissing);
-      if (!isIdNumber(idNumber)) return refuse(TradeMsg.idBad);
+      if (!isIdNumber(idNumber)) return refuse(Msg.idBad);
     }
     if (typed === '') return refuse(TradeMsg.codeMissing);
 
