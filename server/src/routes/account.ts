@@ -13,6 +13,9 @@ import type { RouteModule } from './module.ts';
 /** The counter of wrong login passwords per number. */
 const LOGIN_FAILURES = 'login';
 
+/** The statuses of "regcode" and "logincode" beside "1" sent: a code still waiting, or a refusal. */
+const CODE_STATUS = { waiting: '5', refused: '0' } as const;
+
 /** Longest device id or push registration id we keep. */
 const DEVICE_TEXT_MAX = 200;
 
@@ -31,7 +34,7 @@ export function accountRoutes(service: Service): RouteModule {
     if (bad) return refuse(bad);
     const registered = users.byPhone(phone) !== undefined;
     if (registered !== wantRegistered) return refuse(registered ? Msg.registered : Msg.notRegistered);
-    return codeAnswer(sms.issue(phone, kind), { waiting: '5', refused: '0' });
+    return codeAnswer(sms.issue(phone, kind), CODE_STATUS);
   }
 
   function deviceFields(call: Call<{ device: Value; jpush_regid: Value }>): { device: string; regid: string } | undefined {

@@ -32,6 +32,9 @@ export const BANKS: readonly Bank[] = [
   { bankID: '0410', bankname: '平安银行' },
 ];
 
+/** The statuses "getallbank" (the identity is fixed) and "isapprove" (a card is bound) answer with. */
+const Verified = { yes: '1', no: '2' } as const;
+
 /** How long a binding page's link stays usable. */
 export const BIND_LINK_MS = 30 * 60 * 1000;
 export const BIND_PATH = 'demo/bindcard';
@@ -82,8 +85,8 @@ export function cardRoutes(service: Service): RouteModule {
   /** The banks a card may be of, with the user's verified identity once a card fixed it ("2" before). */
   function listBanks(_call: CallOf<'U_Getallbank'>, userId: number): AllBanksAnswer {
     const identity = users.identity(userId);
-    if (!identity.real_name || !identity.id_number) return { status: '2', banks: [...BANKS] };
-    return { status: '1', banks: [...BANKS], truename: identity.real_name, IDnumber: identity.id_number };
+    if (!identity.real_name || !identity.id_number) return { status: Verified.no, banks: [...BANKS] };
+    return { status: Verified.yes, banks: [...BANKS], truename: identity.real_name, IDnumber: identity.id_number };
   }
 
   // back_url, current_url and fromtype are taken and not used: where the binding page returns
@@ -123,7 +126,7 @@ export function cardRoutes(service: Service): RouteModule {
   }
 
   function tellWhetherBound(_call: CallOf<'U_isapprove'>, userId: number): IsApproveAnswer {
-    return cards.hasBound(userId) ? { status: '1', msg: '已绑定银行卡' } : { status: '2', msg: '未绑定银行卡' };
+    return cards.hasBound(userId) ? { status: Verified.yes, msg: '已绑定银行卡' } : { status: Verified.no, msg: '未绑定银行卡' };
   }
 
   return {

@@ -14,6 +14,11 @@ export const TRADE_TRIES = 5;
 /** How long a right check or a recovery lets the session replace the password or delete a card. */
 export const TRUST_MS = 5 * 60 * 1000;
 
+/** The statuses "check_deal_pwd" answers with. */
+const IsSet = { none: '1', set: '2' } as const;
+/** The statuses of "tradecode" beside "1" sent: a code still waiting, or a refusal. */
+const TRADE_CODE_STATUS = { waiting: '3', refused: '2' } as const;
+
 /** The trade password: whether one is set, checking, setting, and recovering it by SMS. */
 export function tradeRoutes(service: Service): RouteModule {
   const { users, sessions, sms, now } = service;
@@ -21,9 +26,9 @@ export function tradeRoutes(service: Service): RouteModule {
   const lockMessage = (row: TradeRow): string | undefined =>
     row.trade_locked_until > now() ? tradeLocked(Math.ceil((row.trade_locked_until - now()) / 60_000)) : undefined;
 
-  /** Whether a trade password is set: "1" none yet (the keypad sets a first one), "2" one is. */
+  /** Whether a trade password is set; without one the keypad sets a first one. */
   function tellWhetherSet(_call: CallOf<'U_Check_deal_pwd'>, userId: number): CheckDealPwdAnswer {
-    return users.trade(userId).trade_hash ? { status: '2', msg: '已设置交易密码' } : { status: '1', msg: '未设置交易密码' };
+    return users.trade(userId).trade_hash ? { status: IsSet.set, msg: '已设置交易密码' } : { status: IsSet.none, msg: '未设置交易密码' };
   }
 
   async function checkTradePassword(call: CallOf<'U_Check_t_pass'>, userId: number): Promise<TradeAnswer> {
@@ -81,8 +86,8 @@ export function tradeRoutes(service: Service): RouteModule {
 
   function sendTradeCode(_call: CallOf<'U_tradecode'>, userId: number): CodeAnswer {
     const row = users.trade(userId);
-    if (!row.trade_hash) return refuse(TradeMsg.noneSet, '2');
-    return codeAnswer(sms.issue(row.phone, 'trade'), { waiting: '3', refused: '2' });
+    if (!row.trade_hash) return refuse(TradeMsg.noneSet, TRADE_CODE_STATUS.refused);
+    return codeAnswer(sms.issue(row.phone, 'trade'), TRADE_CODE_STATUS);
   }
 
   function recoverTradePassword(call: CallOf<'U_findtradepwd'>, userId: number): TradeAnswer {
