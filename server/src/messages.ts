@@ -1,7 +1,8 @@
 /** The service's messages: their kinds, types and texts. */
+import type { StreamMessage } from '../../src/contract/messages.ts';
 
 /** Credit messages are text only; borrowing messages have a read state and open a detail screen. */
-export type MessageKind = 'credit' | 'borrow';
+export type MessageKind = StreamMessage['kind'];
 
 /**
  * The `type` of a borrowing message: the detail screen the app opens for it, and what `money_id`
