@@ -27,8 +27,10 @@ export function centreRoutes(service: Service): RouteModule {
 
   /** The hub's dots: new invitations to lend, unread messages. */
   function countNews(_call: CallOf<'U_Newinvites'>, userId: number): NewInvitesAnswer {
+    // Unread is counted before the books read: a read may settle what the clock closed and tell of it.
+    const unread = service.messages.unread(userId);
     // The count comes from the books, which read it on their own clock.
-    return { status: '1', collecting_count: service.books.counts(userId).collecting_count, unread: service.messages.unread(userId) };
+    return { status: '1', collecting_count: service.books.counts(userId).collecting_count, unread };
   }
 
   function centreSummary(call: CallOf<'U_Center'>, userId: number): CenterAnswer {

@@ -1,7 +1,7 @@
 import type { ContactEntry, CreditDetailAnswer, CreditListAnswer, GroupedList, PlainAnswer } from '../../../src/contract/answers.ts';
 import type { Value } from '../../../src/contract/map.ts';
 import { MessageText } from '../messages.ts';
-import { GROUP_KEYS, nameKeys } from '../names.ts';
+import { GROUP_KEYS, nameKeys } from '../rules/names.ts';
 import { CREDIT_STEPS, GRANT_CEILING } from '../rules/input.ts';
 import { Msg, contactsFull } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';

@@ -1,5 +1,5 @@
 import type { PlainAnswer, RankingAnswer, RankingEntry } from '../../../src/contract/answers.ts';
-import { nameKeys } from '../names.ts';
+import { nameKeys } from '../rules/names.ts';
 import type { AccountRow } from '../repositories/users.ts';
 import { avatarAddress, type Service } from '../service.ts';
 import type { CallOf } from '../wire.ts';
