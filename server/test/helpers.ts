@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, vi } from 'vitest';
 import type { ContactEntry, GroupedList } from '../../src/contract/answers.ts';
-import { CALLBACK_PARAM, type InterfaceList } from '../../src/contract/endpoints.ts';
-import type { AnswerOf, FieldsOf, MappedKey, Value } from '../../src/contract/map.ts';
+import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
+import type { AnswerOf, FieldsOf, KeyAt, MappedPath, Value } from '../../src/contract/map.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
 
 export const START = Date.UTC(2025, 0, 1);
@@ -48,12 +48,6 @@ export function parseScript(body: string, callback: string): Record<string, unkn
   if (!match || match[1] !== callback) throw new Error(`not a ${callback}(...) answer: ${body.slice(0, 200)}`);
   return JSON.parse(match[2]) as Record<string, unknown>;
 }
-
-/** The wire paths of the endpoint map. */
-export type MappedPath = (typeof InterfaceList)[MappedKey];
-
-/** The endpoint a wire path is answered by: each path of the map has exactly one. */
-export type KeyAt<P extends MappedPath> = { [K in MappedKey]: (typeof InterfaceList)[K] extends P ? K : never }[MappedKey];
 
 /**
  * What a test may send an endpoint: any of its own fields (left out to test a missing one), as text

@@ -17,7 +17,7 @@ import type {
   RegAnswer,
   TradeAnswer,
 } from './answers.ts';
-import type { EndpointKey } from './endpoints.ts';
+import type { EndpointKey, InterfaceList } from './endpoints.ts';
 import type { MessageEndpoints } from './messages.ts';
 import type { MoneyEndpoints } from './money.ts';
 
@@ -113,6 +113,11 @@ export interface EndpointMap
 export type MappedKey = keyof EndpointMap & EndpointKey;
 export type FieldsOf<K extends MappedKey> = EndpointMap[K]['fields'];
 export type AnswerOf<K extends MappedKey> = EndpointMap[K]['answer'];
+
+/** The wire paths of the mapped endpoints. */
+export type MappedPath = (typeof InterfaceList)[MappedKey];
+/** The endpoint a wire path is answered by: each path of the map has exactly one. */
+export type KeyAt<P extends MappedPath> = { [K in MappedKey]: (typeof InterfaceList)[K] extends P ? K : never }[MappedKey];
 
 // Every key of the map must be a key of the endpoint table.
 type KeysAreEndpoints<T extends EndpointKey> = T;
