@@ -3,19 +3,25 @@ import type { AnswerOf, FieldsOf, MappedKey, Value } from '../../../src/contract
 import type { EndpointKey } from '../../../src/contract/endpoints.ts';
 import { Msg, SESSION_LOST } from '../rules/refusals.ts';
 import type { Sessions } from '../repositories/sessions.ts';
-import { refuse, type AnyHandler, type CallOf, type Fields, type Handler, type JsonpRoutes } from '../wire.ts';
+import { refuse, type AnyHandler, type CallOf, type Fields, type Handler } from '../wire.ts';
 
 /** The handler of an endpoint of a signed-in user: handed the user's id once the session was checked. */
 export type SignedInHandler<K extends MappedKey> = (call: CallOf<K>, me: number) => AnswerOf<K> | Promise<AnswerOf<K>>;
 
 export type SignedInRoutes = { [K in MappedKey]?: SignedInHandler<K> };
 
+/** The endpoints that name no signed-in user (no fields at all, or none `mobileuid`): only these may go without the session check. */
+type OpenKey = {
+  [K in MappedKey]: string extends keyof FieldsOf<K> ? K : 'mobileuid' extends keyof FieldsOf<K> ? never : K;
+}[MappedKey];
+export type OpenRoutes = { [K in OpenKey]?: Handler<K> };
+
 /**
  * One group of routes. `open` answers endpoints anyone may call, `signedIn` those of a signed-in
  * user, both in the padded-JSON form; `http` adds any other routes (form posts, files) to the app.
  */
 export interface RouteModule {
-  open?: JsonpRoutes;
+  open?: OpenRoutes;
   signedIn?: SignedInRoutes;
   http?(app: FastifyInstance): void;
 }
