@@ -4,15 +4,18 @@ import { Contacts } from './contacts.ts';
 import { Credits } from './credits.ts';
 import { Users } from './users.ts';
 
+/** A repository's public methods: what the routes use, and what another engine's version provides. */
+export type Methods<T> = { [K in keyof T]: T[K] };
+
 /**
  * The tables the routes read and write, each behind a small class of typed statements, so no
  * route holds SQL. `transaction` runs several repository calls as one change.
  */
 export interface Repositories {
-  users: Users;
-  cards: Cards;
-  contacts: Contacts;
-  credits: Credits;
+  users: Methods<Users>;
+  cards: Methods<Cards>;
+  contacts: Methods<Contacts>;
+  credits: Methods<Credits>;
   transaction<T>(work: () => T): T;
 }
 
