@@ -5,21 +5,20 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { InterfaceList, type EndpointKey, type EndpointPath } from '../../src/contract/endpoints.ts';
-import { bookMessages } from './book-messages.ts';
+import { InterfaceList, type EndpointPath } from '../../src/contract/endpoints.ts';
+import { bookMessages } from './books/messages.ts';
 import { Books } from './books/books.ts';
 import { openDb, type Db } from './db.ts';
-import { Messages } from './messages.ts';
-import { Msg, imageTooBig } from './rules.ts';
+import { Messages } from './repositories/messages.ts';
+import { Msg, imageTooBig } from './rules/refusals.ts';
 import { accountRoutes } from './routes/account.ts';
-import { bindCardRoutes } from './routes/bindcard.ts';
 import { BIND_PATH, cardRoutes } from './routes/cards.ts';
 import { centreRoutes } from './routes/centre.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { demoRoutes } from './routes/demo.ts';
 import { moneyRoutes } from './routes/money.ts';
-import type { RouteModule } from './routes/module.ts';
+import { jsonpHandlers, type RouteModule } from './routes/module.ts';
 import { notOpenYet } from './routes/pending.ts';
 import { rankingRoutes } from './routes/ranking.ts';
 import { tradeRoutes } from './routes/trade.ts';
@@ -30,10 +29,11 @@ import { guardCrossSite } from './guards/cross-site.ts';
 import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
 import { GUESS_DEFAULTS, SIGN_IN_PATHS, type GuessLimits } from './guards/limits.ts';
 import { addressKey } from './guards/address.ts';
-import { AVATAR_ROUTE_DIR, baseAddressFor, signedInUserOf, type Service } from './service.ts';
-import { Sessions } from './sessions.ts';
+import { openRepositories } from './repositories/index.ts';
+import { AVATAR_ROUTE_DIR, baseAddressFor, type Service } from './service.ts';
+import { Sessions } from './repositories/sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
-import { SmsCodes } from './sms.ts';
+import { SmsCodes } from './repositories/sms-codes.ts';
 import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, type AnyHandler } from './wire.ts';
 
 declare module 'fastify' {
@@ -171,10 +171,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessions = new Sessions(db, now, (request) => httpsOnly || request.protocol === 'https');
   const messages = new Messages(db, now);
   const service: Service = {
-    db,
+    ...openRepositories(db),
     now,
     sessions,
-    signedInUser: signedInUserOf(sessions),
     sms: new SmsCodes(db, now, options.smsTtlSeconds ?? DEFAULTS.smsTtlSeconds, attempts, guessLimits),
     attempts,
     limits: guessLimits,
@@ -243,10 +242,10 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
-  const modules = [...MODULES, ...(options.demo ? [demoRoutes, bindCardRoutes] : [])].map((make) => make(service));
+  const modules = [...MODULES, ...(options.demo ? [demoRoutes] : [])].map((make) => make(service));
   const handlers = new Map<EndpointPath, AnyHandler>();
   for (const module of modules) {
-    for (const [key, handler] of Object.entries(module.jsonp ?? {}) as [EndpointKey, AnyHandler][]) {
+    for (const [key, handler] of jsonpHandlers(module, service.sessions)) {
       const path = InterfaceList[key];
       if (handlers.has(path)) throw new Error(`two route modules answer "${path}"`);
       handlers.set(path, handler);

@@ -55,7 +55,7 @@ const migrations: readonly string[] = [
   CREATE INDEX credits_grantee ON credits(grantee_id);
   CREATE INDEX credits_grantee_phone ON credits(grantee_phone);
 
-  -- Money in fen (integer), rate in percent a year, term in days. States: see BorrowingState.
+  -- Money in fen (integer), rate in percent a year, term in days. States: see BorrowingState (books/states.ts).
   CREATE TABLE borrowings (
     id INTEGER PRIMARY KEY,
     borrower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -68,7 +68,7 @@ const migrations: readonly string[] = [
   CREATE INDEX borrowings_borrower ON borrowings(borrower_id, state);
   CREATE INDEX borrowings_state ON borrowings(state);
 
-  -- States: see LendingState.
+  -- States: see LendingState (books/states.ts).
   CREATE TABLE lendings (
     id INTEGER PRIMARY KEY,
     borrowing_id INTEGER NOT NULL REFERENCES borrowings(id) ON DELETE CASCADE,
@@ -237,18 +237,6 @@ const migrations: readonly string[] = [
   CREATE INDEX attempt_times_at ON attempt_times(at);
   `,
 ];
-
-/** raising: open for lenders; repaying: raised, not yet repaid; repaid; cancelled; failed: closed unfilled. */
-export const BorrowingState = {
-  raising: 'raising',
-  repaying: 'repaying',
-  repaid: 'repaid',
-  cancelled: 'cancelled',
-  failed: 'failed',
-} as const;
-
-/** open: lent, not yet returned; repaid; refunded: the borrowing was cancelled. */
-export const LendingState = { open: 'open', repaid: 'repaid', refunded: 'refunded' } as const;
 
 export const SCHEMA_VERSION = migrations.length;
 

@@ -1,7 +1,8 @@
-import type { Db } from './db.ts';
+/** The service's messages: their kinds, types and texts. */
+import type { StreamMessage } from '../../src/contract/messages.ts';
 
 /** Credit messages are text only; borrowing messages have a read state and open a detail screen. */
-export type MessageKind = 'credit' | 'borrow';
+export type MessageKind = StreamMessage['kind'];
 
 /**
  * The `type` of a borrowing message: the detail screen the app opens for it, and what `money_id`
@@ -21,111 +22,6 @@ export const MessageType = {
   invitation: 5,
 } as const;
 export type BorrowMessageType = (typeof MessageType)[keyof typeof MessageType];
-
-export type NewMessage =
-  | { userId: number; kind: 'credit'; raised: boolean; title: string; content: string }
-  | { userId: number; kind: 'borrow'; type: BorrowMessageType; moneyId: number; content: string };
-
-export interface MessageRow {
-  id: number;
-  kind: MessageKind;
-  title: string;
-  body: string;
-  read: number;
-  created: number;
-  type: number;
-  money_id: number;
-  up_down: string;
-}
-
-/** Unread borrowing messages of `:me`, for every answer that carries the count. */
-export const UNREAD_SQL = "(SELECT COUNT(*) FROM messages WHERE user_id = :me AND kind = 'borrow' AND read = 0)";
-
-type Listener = () => void;
-
-/**
- * The messages table and the users listening for new messages. Every event of the service writes
- * through `write`; listeners are told after the current transaction has had its chance to end, and
- * read what is there then, so a message rolled back is never announced.
- */
-export class Messages {
-  private readonly listeners = new Map<number, Set<Listener>>();
-  private readonly insert;
-  private readonly unreadOf;
-  private readonly ofKind;
-  private readonly since;
-  private readonly newest;
-  private readonly drop;
-  private readonly mark;
-
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number,
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO messages (user_id, kind, title, body, read, created, type, money_id, up_down) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)',
-    );
-    this.unreadOf = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND kind = 'borrow' AND read = 0");
-    this.ofKind = db.prepare('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY id DESC');
-    this.since = db.prepare('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?');
-    this.newest = db.prepare('SELECT MAX(id) AS id FROM messages WHERE user_id = ?');
-    this.drop = db.prepare('DELETE FROM messages WHERE user_id = ? AND kind = ? AND id = ?');
-    this.mark = db.prepare("UPDATE messages SET read = 1 WHERE user_id = ? AND kind = 'borrow' AND id = ?");
-  }
-
-  /** Writes one message for its user; answers its id. */
-  write(message: NewMessage): number {
-    const info =
-      message.kind === 'credit'
-        ? this.insert.run(message.userId, 'credit', message.title, message.content, this.now(), 0, 0, message.raised ? '1' : '2')
-        : this.insert.run(message.userId, 'borrow', '', message.content, this.now(), message.type, message.moneyId, '');
-    const listeners = this.listeners.get(message.userId);
-    if (listeners) setImmediate(() => listeners.forEach((listener) => listener()));
-    return Number(info.lastInsertRowid);
-  }
-
-  /** How many borrowing messages of the user are unread. */
-  unread(userId: number): number {
-    return (this.unreadOf.get(userId) as { n: number }).n;
-  }
-
-  /** The user's messages of one kind, newest first. */
-  list(userId: number, kind: MessageKind): MessageRow[] {
-    return this.ofKind.all(userId, kind) as MessageRow[];
-  }
-
-  /** The user's messages after `afterId`, oldest first, at most `limit`. */
-  after(userId: number, afterId: number, limit: number): MessageRow[] {
-    return this.since.all(userId, afterId, limit) as MessageRow[];
-  }
-
-  /** The id of the user's newest message, 0 without any. */
-  lastId(userId: number): number {
-    const row = this.newest.get(userId) as { id: number | null };
-    return row.id ?? 0;
-  }
-
-  /** Deletes the user's messages of one kind among `ids`; other users' ids change nothing. */
-  delete(userId: number, kind: MessageKind, ids: readonly number[]): number {
-    return this.db.transaction(() => ids.reduce((n, id) => n + this.drop.run(userId, kind, id).changes, 0))();
-  }
-
-  /** Marks the user's borrowing messages among `ids` read. */
-  markRead(userId: number, ids: readonly number[]): number {
-    return this.db.transaction(() => ids.reduce((n, id) => n + this.mark.run(userId, id).changes, 0))();
-  }
-
-  /** Calls `listener` when a message for the user has been written; answers the way to stop. */
-  listen(userId: number, listener: Listener): () => void {
-    let set = this.listeners.get(userId);
-    if (!set) this.listeners.set(userId, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(userId);
-    };
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Texts
@@ -159,19 +55,3 @@ export const MessageText = {
   invitation: (fen: number, days: number, rate: number) =>
     `一位朋友发起了${yuanText(fen)}元的匿名借款，期限${days}天，年利率${rate}%，去看看吧。`,
 };
-
-/** When a message was written, as the lists show it: "今天 15:00", "昨天 14:20", "12-03 09:15", "2024-12-03 09:15". */
-export function showTime(ms: number, now: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const at = new Date(ms);
-  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const today = day(new Date(now));
-  const that = day(at);
-  if (that === today) return `今天 ${clock}`;
-  const yesterday = new Date(today);
-  yesterday.setDate(yesterday.getDate() - 1);
-  if (that === yesterday.getTime()) return `昨天 ${clock}`;
-  const date = `${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  return at.getFullYear() === new Date(now).getFullYear() ? `${date} ${clock}` : `${at.getFullYear()}-${date} ${clock}`;
-}

@@ -2,37 +2,17 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { DEFAULT_AVATAR_PATH } from '../../src/contract/endpoints.ts';
 import type { Books } from './books/books.ts';
-import type { Db } from './db.ts';
-import type { Value } from '../../src/contract/map.ts';
 import type { Attempts } from './guards/attempts.ts';
 import type { GuessLimits } from './guards/limits.ts';
-import type { Messages } from './messages.ts';
-import type { Sessions } from './sessions.ts';
-import type { SmsCodes } from './sms.ts';
-import type { Call } from './wire.ts';
+import type { Messages } from './repositories/messages.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { Sessions } from './repositories/sessions.ts';
+import type { SmsCodes } from './repositories/sms-codes.ts';
 
-/** The avatar upload names the user `uid`; every other endpoint `mobileuid`. */
-type Claim<F> = 'mobileuid' extends keyof F ? [] : ['uid'];
-
-/**
- * The request's signed-in user: the session cookie's user when the request names that same user,
- * undefined otherwise (the routes then answer "99").
- */
-export type SignedInUser = <F extends object>(call: Call<F>, ...claim: Claim<F>) => number | undefined;
-
-export function signedInUserOf(sessions: Sessions): SignedInUser {
-  return (call, ...claim) => {
-    const fields = call.fields as Call<{ mobileuid: Value; uid: Value }>['fields'];
-    return sessions.userNamed(call.request, fields.text(claim[0] ?? 'mobileuid'));
-  };
-}
-
-/** What the route modules share. */
-export interface Service {
-  db: Db;
+/** What the route modules share: the tables behind their repositories, the books, the settings. */
+export interface Service extends Repositories {
   now: () => number;
   sessions: Sessions;
-  signedInUser: SignedInUser;
   sms: SmsCodes;
   /** The books of borrowing and lending, with their own (demo) clock. */
   books: Books;

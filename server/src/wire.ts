@@ -46,9 +46,6 @@ export type Handler<K extends MappedKey> = (call: Call<FieldsOf<K>>) => AnswerOf
 
 export type CallOf<K extends MappedKey> = Call<FieldsOf<K>>;
 
-/** A call that names the session's user as `mobileuid`, as nearly every endpoint's does. */
-export type SignedInCall = Call<{ mobileuid: Value }>;
-
 /** A handler as the app registers it, whatever its endpoint. */
 export type AnyHandler = (call: Call<Record<string, Value>>) => Envelope | Promise<Envelope>;
 

@@ -33,7 +33,7 @@ describe('regcode and logincode', () => {
     ['1381234567a', '手机号码有误'],
   ])('refuses the number "%s"', async (phone, msg) => {
     const { app } = await startService();
-    for (const path of ['regcode', 'logincode']) {
+    for (const path of ['regcode', 'logincode'] as const) {
       expect(await new Client(app).call(path, { phone })).toEqual({ status: '0', msg });
     }
   });

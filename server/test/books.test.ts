@@ -161,11 +161,11 @@ describe('the books under random use', () => {
             const ceiling = await a.client.call('wantmoney', { mobileuid: a.uid });
             expect(fen(ceiling.amount_money)).toBeGreaterThanOrEqual(0);
             const mine = await a.client.call('mycollect', { mobileuid: a.uid });
-            for (const row of mine.money_collecting as Record<string, unknown>[]) {
+            for (const row of mine.money_collecting ?? []) {
               expect(fen(row.alreadyCollect)).toBeLessThanOrEqual(fen(row.amount_money));
               held += fen(row.alreadyCollect);
             }
-            const lists = ['money_notdue', 'money_overtime', 'money_repay'].flatMap((k) => mine[k] as Record<string, unknown>[]);
+            const lists = (['money_notdue', 'money_overtime', 'money_repay'] as const).flatMap((k) => mine[k] ?? []);
             for (const row of lists) {
               const detail = await a.client.call('moneyindetail', { mobileuid: a.uid, moneyinid: String(row.id) });
               if (!['4', '9', '6', '7'].includes(String(detail.status))) continue;
@@ -179,9 +179,9 @@ describe('the books under random use', () => {
               }
             }
             const out = await a.client.call('moneyout', { mobileuid: a.uid });
-            const lendings = ['noovertimes', 'overtimes', 'repays'].flatMap((k) => out[k] as Record<string, unknown>[]);
+            const lendings = (['noovertimes', 'overtimes', 'repays'] as const).flatMap((k) => out[k] ?? []);
             lentSeen += sum(lendings, 'howmoney');
-            for (const row of out.repays as Record<string, unknown>[]) {
+            for (const row of out.repays ?? []) {
               if (['筹款失败', '筹款取消'].includes(String(row.repay_title))) refunded += fen(row.total_money);
               else repaidToLenders += fen(row.total_money);
             }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIdNumber } from '../src/identity.ts';
+import { isIdNumber } from '../src/rules/identity.ts';
 import { Client, HOLDER, bindCard, postBinding, registered, startService } from './helpers.ts';
 
 const PHONE = '13800000001';
@@ -232,7 +232,7 @@ describe('mycards, set_default_card and delbankcard', () => {
     expect((await cards()).map((c) => c.is_default)).toEqual([0, 1]);
   });
 
-  it.each(['set_default_card', 'delbankcard'])('%s refuses another user\'s card, a made-up id and none', async (path) => {
+  it.each(['set_default_card', 'delbankcard'] as const)('%s refuses another user\'s card, a made-up id and none', async (path) => {
     const { client, uid, cards, othersCard, other, proveTrade } = await twoCards();
     await proveTrade();
     for (const bankcard_id of [String(othersCard.id), '999', '', '1 OR 1=1', '-1']) {

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('the credit network endpoints', () => {
-  it.each(['creditindex', 'dealcontact', 'deletenotexistscontacts', 'docredit', 'creditdetail', 'ranking/myranking', 'ranking/credit/myself'])(
+  it.each(['creditindex', 'dealcontact', 'deletenotexistscontacts', 'docredit', 'creditdetail', 'ranking/myranking', 'ranking/credit/myself'] as const)(
     '%s answers 99 without a session or for another user',
     async (path) => {
       const { app } = await startService();

@@ -5,6 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, vi } from 'vitest';
 import type { ContactEntry, GroupedList } from '../../src/contract/answers.ts';
 import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
+import type { AnswerOf, FieldsOf, KeyAt, MappedPath, Value } from '../../src/contract/map.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
 
 export const START = Date.UTC(2025, 0, 1);
@@ -48,6 +49,12 @@ export function parseScript(body: string, callback: string): Record<string, unkn
   return JSON.parse(match[2]) as Record<string, unknown>;
 }
 
+/**
+ * What a test may send an endpoint: any of its own fields (left out to test a missing one), as text
+ * or number. For a table of paths, the fields of any of them.
+ */
+export type SentFields<P extends MappedPath> = P extends MappedPath ? { [F in keyof FieldsOf<KeyAt<P>>]?: Value } : never;
+
 /** A browser-like caller: keeps the cookies the service sets and sends them back. */
 export class Client {
   readonly cookies = new Map<string, string>();
@@ -64,18 +71,22 @@ export class Client {
     }
   }
 
-  /** GET path?pelkCallback=...&fields...&_=... and the parsed answer. */
-  async call(path: string, fields: Record<string, string | number> = {}): Promise<Record<string, unknown>> {
+  /**
+   * GET path?pelkCallback=...&fields...&_=... and the parsed answer, typed by the endpoint's entry
+   * in the contract: a field or answer member renamed there fails the tests' type check.
+   */
+  async call<P extends MappedPath>(path: P, fields?: SentFields<P>): Promise<AnswerOf<KeyAt<P>>> {
     // Its own callback name, so calls may run concurrently on one client.
     const callback = `cb_${++serial}`;
-    const response = await this.raw(path, fields, callback);
+    const response = await this.raw(path, (fields ?? {}) as Record<string, Value>, callback);
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}: ${response.body}`);
-    return parseScript(response.body, callback);
+    return parseScript(response.body, callback) as unknown as AnswerOf<KeyAt<P>>;
   }
 
   lastCallback = '';
 
-  async raw(path: string, fields: Record<string, string | number> = {}, callback?: string): Promise<LightMyRequestResponse> {
+  /** The same request, for any path and any fields, answered as it came. */
+  async raw(path: string, fields: Record<string, Value> = {}, callback?: string): Promise<LightMyRequestResponse> {
     this.lastCallback = callback ?? `cb_${++serial}`;
     const query = new URLSearchParams({ [CALLBACK_PARAM]: this.lastCallback });
     for (const [k, v] of Object.entries(fields)) query.append(k, String(v));

@@ -1,9 +1,10 @@
 import { get } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { MessageText, MessageType, showTime, yuanText } from '../src/messages.ts';
+import { MessageText, MessageType, yuanText } from '../src/messages.ts';
+import { showTime } from '../src/times.ts';
 import { readMsgIds } from '../src/routes/messages.ts';
-import { SESSION_COOKIE } from '../src/sessions.ts';
+import { SESSION_COOKIE } from '../src/repositories/sessions.ts';
 import { Client, grant, registered, startService, upload, type Account } from './helpers.ts';
 
 const A = '13800000001';
@@ -34,7 +35,7 @@ describe('msg_id', () => {
     },
   );
 
-  it.each(['delcreditmsg', 'delborrowmsg', 'readmsg'])('%s refuses a malformed msg_id with a clear msg and changes nothing', async (path) => {
+  it.each(['delcreditmsg', 'delborrowmsg', 'readmsg'] as const)('%s refuses a malformed msg_id with a clear msg and changes nothing', async (path) => {
     const { app } = await startService();
     const a = await registered(app, A);
     const id = borrowMessage(app, a);
@@ -133,7 +134,7 @@ describe('whose messages', () => {
     const credit = app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: true, title: 't', content: 'c' });
     const lost = { status: '99', msg: '登录已失效，请重新登录' };
 
-    for (const path of ['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg']) {
+    for (const path of ['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg'] as const) {
       expect(await b.client.call(path, { mobileuid: a.uid, msg_id: `[${hers},${credit}]`, msg_type: '2' })).toEqual(lost);
       expect(await new Client(app).call(path, { mobileuid: a.uid, msg_id: `[${hers}]`, msg_type: '2' })).toEqual(lost);
     }

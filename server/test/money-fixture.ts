@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Envelope } from '../../src/contract/answers.ts';
 import { bindCard, grant, registered, upload, type Account } from './helpers.ts';
 
 export const TRADE = '135790';
@@ -24,7 +25,7 @@ export async function befriend(granter: Account, phone: string, amount: number):
 type Money = Account & { card: string };
 
 /** Raises a request; answers createmoneyin's answer and, on success, the new request's id. */
-export async function raise(a: Money, money: string, limitDays = 30, rate = 8): Promise<{ answer: Record<string, unknown>; id: string }> {
+export async function raise(a: Money, money: string, limitDays = 30, rate = 8): Promise<{ answer: Envelope; id: string }> {
   const answer = await a.client.call('createmoneyin', { mobileuid: a.uid, money, limit_days: limitDays, rate, cardid: a.card });
   const listed = await a.client.call('mycollect', { mobileuid: a.uid });
   const raising = listed.money_collecting as { id: number }[];

@@ -59,8 +59,8 @@ describe('the road of one borrowing', () => {
 
     expect((await r.a.client.call('dankou/do_repayself', { moneyinid: id })).status).toBe('1');
     // 1006.58 split 600:400 is 603.948 and 402.632: the odd fen goes to the larger lender.
-    const repaidB = (await lendingsOf(r.b)).repays as Record<string, unknown>[];
-    const repaidC = (await lendingsOf(r.c)).repays as Record<string, unknown>[];
+    const repaidB = (await lendingsOf(r.b)).repays;
+    const repaidC = (await lendingsOf(r.c)).repays;
     expect(repaidB).toMatchObject([{ howmoney: '600.00', total_money: '603.95', repay_title: '已还款' }]);
     expect(repaidC).toMatchObject([{ howmoney: '400.00', total_money: '402.63' }]);
     expect((await detail(r, id)).status).toBe('6');
@@ -82,7 +82,7 @@ describe('the road of one borrowing', () => {
 });
 
 describe('refusals', () => {
-  it.each(['wantmoney', 'createmoneyin', 'mycollect', 'moneyindetail', 'cancelcollect', 'dankou/do_repayself', 'moneyout', 'investdetail', 'moneyoutdetail', 'borrowmoney', 'doborrow'])(
+  it.each(['wantmoney', 'createmoneyin', 'mycollect', 'moneyindetail', 'cancelcollect', 'dankou/do_repayself', 'moneyout', 'investdetail', 'moneyoutdetail', 'borrowmoney', 'doborrow'] as const)(
     '"%s" without a session answers 99 and moves nothing',
     async (path) => {
       const r = await road();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nameKeys } from '../src/names.ts';
+import { nameKeys } from '../src/rules/names.ts';
 
 describe('nameKeys', () => {
   it.each([

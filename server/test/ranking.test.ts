@@ -36,7 +36,7 @@ describe('ranking/myranking', () => {
     await grant(x, '13900000009', 30000); // outside a's circle
 
     const answer = await a.client.call('ranking/myranking', { mobileuid: a.uid });
-    const rows = answer.creditmoney_total_contacts as Array<Record<string, unknown>>;
+    const rows = answer.creditmoney_total_contacts ?? [];
     expect(rows.map((r) => [r.truename, r.ranking, r.total_credit_money])).toEqual([
       ['乙', 1, 30000],
       ['138****0001', 2, 5000],

@@ -21,7 +21,7 @@ describe('session check of the new endpoints', () => {
   it.each([
     'check_deal_pwd', 'check_t_pass', 'set_t_pass', 'tradecode', 'findtradepwd', 'changepwd',
     'mycards', 'set_default_card', 'delbankcard', 'getallbank', 'approve_card', 'isapprove', 'newinvites',
-  ])('%s answers 99 without a session and for another user', async (path) => {
+  ] as const)('%s answers 99 without a session and for another user', async (path) => {
     const { app } = await startService();
     const a = await registered(app, '13800000001');
     const b = await registered(app, '13800000002');

@@ -1,3 +1,4 @@
+import type { BorrowingRow, MoneyinDetailAnswer } from '../contract/money';
 import { cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
 import type { MoneyTab } from '../shell/moneylist';
 import type { MoneyRow } from '../shell/moneyrows';
@@ -61,16 +62,8 @@ export function borrowTab(pid: unknown): 0 | 1 | 2 | 3 {
   return n === 0 || n === 1 || n === 2 ? n : 3;
 }
 
-export interface BorrowingRecord {
-  id?: string | number;
-  amount_money?: string | number;
-  total_money?: string | number;
-  surplus_days?: string | number;
-  limit_date?: string;
-  alreadyCollect?: string | number;
-  allowtime?: string;
-  repaytime?: string;
-}
+/** A row of the borrowings lists as it arrives: any member may be missing. */
+export type BorrowingRecord = Partial<BorrowingRow>;
 
 export function borrowRow(tab: MoneyTab, r: BorrowingRecord): MoneyRow {
   const id = shown(r.id);
@@ -115,14 +108,8 @@ export function borrowRow(tab: MoneyTab, r: BorrowingRecord): MoneyRow {
 // ---------------------------------------------------------------------------------------------
 // The detail
 
-export interface BorrowingDetail extends BorrowingRecord {
-  rate?: string | number;
-  status?: string | number;
-  status_msg?: string;
-  created_at?: string;
-  collect_date?: string;
-  moneyoutusers?: Array<{ truename?: string; phone?: string }> | null;
-}
+/** The borrowing detail's answer; any member may be missing. */
+export type BorrowingDetail = Partial<MoneyinDetailAnswer>;
 
 export type DetailAction = 'cancel' | 'repay' | null;
 

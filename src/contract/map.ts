@@ -17,9 +17,9 @@ import type {
   RegAnswer,
   TradeAnswer,
 } from './answers.ts';
-import type { EndpointKey } from './endpoints.ts';
-import type { MessageContract } from './messages.ts';
-import type { MoneyContract } from './money.ts';
+import type { EndpointKey, InterfaceList } from './endpoints.ts';
+import type { MessageEndpoints } from './messages.ts';
+import type { MoneyEndpoints } from './money.ts';
 
 /** A field's value as a caller hands it over; numbers go on the wire in their decimal text form. */
 export type Value = string | number;
@@ -34,7 +34,7 @@ export interface Endpoint<F extends object, A extends Envelope> {
 }
 
 /** The session's user as every signed-in request names it first. */
-type Mine = { mobileuid: Value };
+export type Mine = { mobileuid: Value };
 type NoFields = Record<string, never>;
 
 export interface AccountEndpoints {
@@ -106,13 +106,18 @@ export interface EndpointMap
     TradeEndpoints,
     CardEndpoints,
     CreditEndpoints,
-    MoneyContract,
-    MessageContract {}
+    MoneyEndpoints,
+    MessageEndpoints {}
 
 /** The keys whose fields and answer are known; only these can be requested or answered. */
 export type MappedKey = keyof EndpointMap & EndpointKey;
 export type FieldsOf<K extends MappedKey> = EndpointMap[K]['fields'];
 export type AnswerOf<K extends MappedKey> = EndpointMap[K]['answer'];
+
+/** The wire paths of the mapped endpoints. */
+export type MappedPath = (typeof InterfaceList)[MappedKey];
+/** The endpoint a wire path is answered by: each path of the map has exactly one. */
+export type KeyAt<P extends MappedPath> = { [K in MappedKey]: (typeof InterfaceList)[K] extends P ? K : never }[MappedKey];
 
 // Every key of the map must be a key of the endpoint table.
 type KeysAreEndpoints<T extends EndpointKey> = T;

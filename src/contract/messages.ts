@@ -1,6 +1,7 @@
 /** The message endpoints: fields sent and answers read, shared by the app and the demo service. */
 
 import type { Envelope } from './answers.ts';
+import type { Endpoint, Mine, Value } from './map.ts';
 
 /** A credit message: a friend raised (`up_down` "1") or lowered the credit granted to the user. */
 export interface CreditMsg {
@@ -21,11 +22,6 @@ export interface BorrowMsg {
   type: number | string;
 }
 
-/** "mymsg" fields */
-export interface MymsgFields {
-  mobileuid: string;
-}
-
 /** "mymsg": `status` is not read by the app. */
 export interface MymsgAnswer extends Envelope {
   credit_msgs?: CreditMsg[];
@@ -38,22 +34,9 @@ export function messageList<T extends CreditMsg | BorrowMsg>(value: unknown): T[
   return Array.isArray(value) ? (value.filter((m) => typeof m === 'object' && m !== null) as T[]) : [];
 }
 
-/** "delcreditmsg", "delborrowmsg" fields: `msg_id` a JSON array of ids, quoted or not. */
-export interface DeleteMsgFields {
-  mobileuid: string;
-  msg_id: string;
-}
-
 /** "delcreditmsg", "delborrowmsg" */
 export interface DeleteMsgAnswer extends Envelope {
   borrow_msgs_noread?: number | string;
-}
-
-/** "readmsg" fields: `msg_type` "2" (borrowing messages). */
-export interface ReadMsgFields {
-  mobileuid: string;
-  msg_id: string;
-  msg_type: string;
 }
 
 /** "readmsg" */
@@ -61,21 +44,14 @@ export interface ReadMsgAnswer extends Envelope {
   noread?: number | string;
 }
 
-/** The endpoints of this file by endpoint key, to be listed in the endpoint map. */
-export interface MessageContract {
-  U_Mymsg: { fields: MymsgFields; answer: MymsgAnswer };
-  U_Delcreditmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
-  U_Delborrowmsg: { fields: DeleteMsgFields; answer: DeleteMsgAnswer };
-  U_Readmsg: { fields: ReadMsgFields; answer: ReadMsgAnswer };
+/** The message endpoints by key; listed in the endpoint map. `msg_id`: a JSON array of ids, quoted or not. */
+export interface MessageEndpoints {
+  U_Mymsg: Endpoint<Mine, MymsgAnswer>;
+  U_Delcreditmsg: Endpoint<Mine & { msg_id: Value }, DeleteMsgAnswer>;
+  U_Delborrowmsg: Endpoint<Mine & { msg_id: Value }, DeleteMsgAnswer>;
+  /** `msg_type` "2": borrowing messages, the only kind with a read state. */
+  U_Readmsg: Endpoint<Mine & { msg_id: Value; msg_type: Value }, ReadMsgAnswer>;
 }
-
-/** The order each message request sends its fields in. */
-export const MESSAGE_FIELD_ORDER = {
-  U_Mymsg: ['mobileuid'],
-  U_Delcreditmsg: ['mobileuid', 'msg_id'],
-  U_Delborrowmsg: ['mobileuid', 'msg_id'],
-  U_Readmsg: ['mobileuid', 'msg_id', 'msg_type'],
-} as const satisfies { [K in keyof MessageContract]: ReadonlyArray<keyof MessageContract[K]['fields']> };
 
 /**
  * The message stream: `GET messages/stream` below the service's base address, with the session

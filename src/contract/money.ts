@@ -1,10 +1,11 @@
 /**
  * Fields and answers of the money endpoints: raising a borrowing, lending to one, following both,
- * cancelling and repaying. Shared by the app and the demo service. Each `...Fields` interface lists
- * its members in the order they go on the wire (`MONEY_FIELD_ORDER` says the same as data).
- * Amounts in answers are decimal yuan, as text or number; members that may be missing are optional.
+ * cancelling and repaying. Shared by the app and the demo service, in the form of `map.ts`: fields
+ * in the order they go on the wire, then the answer. Amounts in answers are decimal yuan, as text
+ * or number; members that may be missing are optional.
  */
 import type { Envelope } from './answers.ts';
+import type { Endpoint, Mine, Value } from './map.ts';
 
 /** A whole number or an amount, as the service writes it (text or number). */
 export type Num = number | string;
@@ -20,31 +21,12 @@ export interface MoneyCard {
 // ---------------------------------------------------------------------------------------------
 // Borrowing side
 
-/** "wantmoney": what the borrowing form needs. */
-export interface WantMoneyFields {
-  mobileuid: string;
-}
-
 /** "wantmoney": status "1" with the ceiling; "99" the session is gone; any other a refusal. */
 export interface WantMoneyAnswer extends Envelope {
   /** The most the user may borrow now, yuan. */
   amount_money?: Num;
   bankcards?: MoneyCard[];
 }
-
-/** "createmoneyin": raise a borrowing request. */
-export interface CreateMoneyinFields {
-  mobileuid: string;
-  /** Yuan in its shortest decimal form ("100.5"). */
-  money: string;
-  /** Months × 30: 30, 90 or 180. */
-  limit_days: Num;
-  /** Percent a year: 8, 10 or 12. */
-  rate: Num;
-  cardid: Num;
-}
-
-export type CreateMoneyinAnswer = Envelope;
 
 /** One borrowing in the lists of "mycollect"; which members mean what depends on the list. */
 export interface BorrowingRow {
@@ -65,23 +47,12 @@ export interface BorrowingRow {
   repaytime?: string;
 }
 
-/** "mycollect": the user's borrowings. */
-export interface MyCollectFields {
-  mobileuid: string;
-}
-
 /** "mycollect" (its status is not read). */
 export interface MyCollectAnswer extends Envelope {
   money_overtime?: BorrowingRow[];
   money_notdue?: BorrowingRow[];
   money_collecting?: BorrowingRow[];
   money_repay?: BorrowingRow[];
-}
-
-/** "moneyindetail": one of the user's borrowings. */
-export interface MoneyinDetailFields {
-  mobileuid: string;
-  moneyinid: Num;
 }
 
 /** A lender as the borrowing detail lists them. */
@@ -120,31 +91,12 @@ export interface MoneyinDetailAnswer {
   collect_date?: string;
   alreadyCollect?: Num;
   repaytime?: string;
-  moneyoutusers?: Creditor[];
+  /** Sent only once the borrower is a week overdue; may come as null. */
+  moneyoutusers?: Creditor[] | null;
 }
-
-/** "cancelcollect": stop a raising; status "2" is a refusal like any other. */
-export interface CancelCollectFields {
-  mobileuid: string;
-  moneyinid: Num;
-}
-
-export type CancelCollectAnswer = Envelope;
-
-/** "dankou/do_repayself": the only field; the service takes the user from the session. */
-export interface RepaySelfFields {
-  moneyinid: Num;
-}
-
-export type RepaySelfAnswer = Envelope;
 
 // ---------------------------------------------------------------------------------------------
 // Lending side
-
-/** "moneyout": invitations and the user's lendings. */
-export interface MoneyOutFields {
-  mobileuid: string;
-}
 
 /** A friend's request still open for lending ("待投资"). */
 export interface InvitationRow {
@@ -180,12 +132,6 @@ export interface MoneyOutAnswer extends Envelope {
   repays?: LendingRow[];
 }
 
-/** "investdetail": a request that awaits lenders. */
-export interface InvestDetailFields {
-  mobileuid: string;
-  moneyinid: Num;
-}
-
 /** "investdetail" (no status is read). */
 export interface InvestDetailAnswer extends Envelope {
   amount_money?: Num;
@@ -200,12 +146,6 @@ export interface InvestDetailAnswer extends Envelope {
   creditmoney_avg?: Num;
   /** Times the borrower repaid late. */
   repay_overtime?: Num;
-}
-
-/** "moneyoutdetail": one of the user's lendings. */
-export interface MoneyoutDetailFields {
-  mobileuid: string;
-  moneyoutid: Num;
 }
 
 /**
@@ -235,12 +175,6 @@ export interface MoneyoutDetailAnswer extends Envelope {
   debtor_phone?: string;
 }
 
-/** "borrowmoney": what the lending form needs. */
-export interface BorrowMoneyFields {
-  mobileuid: string;
-  moneyinid: Num;
-}
-
 /** "borrowmoney": status "1" with the figures; "99" the session is gone; any other a refusal. */
 export interface BorrowMoneyAnswer extends Envelope {
   /** The most the user may lend to this request now, yuan. */
@@ -250,47 +184,30 @@ export interface BorrowMoneyAnswer extends Envelope {
   bankcards?: MoneyCard[];
 }
 
-/** "doborrow": lend to a request. */
-export interface DoBorrowFields {
-  mobileuid: string;
-  /** Yuan, a decimal number. */
-  howmoney: Num;
-  moneyinid: Num;
-  cardid: Num;
-}
-
-export type DoBorrowAnswer = Envelope;
-
 // ---------------------------------------------------------------------------------------------
 
-/** Endpoint key to fields and answer, for the money endpoints. */
-export interface MoneyContract {
-  U_WantMoney: { fields: WantMoneyFields; answer: WantMoneyAnswer };
-  U_CreateMoneyin: { fields: CreateMoneyinFields; answer: CreateMoneyinAnswer };
-  U_MyCollect: { fields: MyCollectFields; answer: MyCollectAnswer };
-  U_CollectDetail: { fields: MoneyinDetailFields; answer: MoneyinDetailAnswer };
-  U_Cancelcollect: { fields: CancelCollectFields; answer: CancelCollectAnswer };
-  U_Do_repayself: { fields: RepaySelfFields; answer: RepaySelfAnswer };
-  U_MyMoneyout: { fields: MoneyOutFields; answer: MoneyOutAnswer };
-  U_Investdetail: { fields: InvestDetailFields; answer: InvestDetailAnswer };
-  U_Moneyoutdetail: { fields: MoneyoutDetailFields; answer: MoneyoutDetailAnswer };
-  U_BorrowMoney: { fields: BorrowMoneyFields; answer: BorrowMoneyAnswer };
-  U_DoBorrow: { fields: DoBorrowFields; answer: DoBorrowAnswer };
+/** The money endpoints by key; listed in the endpoint map. */
+export interface MoneyEndpoints {
+  U_WantMoney: Endpoint<Mine, WantMoneyAnswer>;
+  /**
+   * Raise a borrowing request: `money` yuan in its shortest decimal form ("100.5"), `limit_days`
+   * months × 30 (30, 90 or 180), `rate` percent a year (8, 10 or 12).
+   */
+  U_CreateMoneyin: Endpoint<Mine & { money: Value; limit_days: Value; rate: Value; cardid: Value }, Envelope>;
+  U_MyCollect: Endpoint<Mine, MyCollectAnswer>;
+  U_CollectDetail: Endpoint<Mine & { moneyinid: Value }, MoneyinDetailAnswer>;
+  /** Stop a raising; status "2" is a refusal like any other. */
+  U_Cancelcollect: Endpoint<Mine & { moneyinid: Value }, Envelope>;
+  /** The only field: the service takes the user from the session. */
+  U_Do_repayself: Endpoint<{ moneyinid: Value }, Envelope>;
+  U_MyMoneyout: Endpoint<Mine, MoneyOutAnswer>;
+  U_Investdetail: Endpoint<Mine & { moneyinid: Value }, InvestDetailAnswer>;
+  U_Moneyoutdetail: Endpoint<Mine & { moneyoutid: Value }, MoneyoutDetailAnswer>;
+  U_BorrowMoney: Endpoint<Mine & { moneyinid: Value }, BorrowMoneyAnswer>;
+  /** Lend to a request: `howmoney` yuan, a decimal number. */
+  U_DoBorrow: Endpoint<Mine & { howmoney: Value; moneyinid: Value; cardid: Value }, Envelope>;
 }
 
-export type MoneyKey = keyof MoneyContract;
-
-/** The order each money request sends its fields in. */
-export const MONEY_FIELD_ORDER = {
-  U_WantMoney: ['mobileuid'],
-  U_CreateMoneyin: ['mobileuid', 'money', 'limit_days', 'rate', 'cardid'],
-  U_MyCollect: ['mobileuid'],
-  U_CollectDetail: ['mobileuid', 'moneyinid'],
-  U_Cancelcollect: ['mobileuid', 'moneyinid'],
-  U_Do_repayself: ['moneyinid'],
-  U_MyMoneyout: ['mobileuid'],
-  U_Investdetail: ['mobileuid', 'moneyinid'],
-  U_Moneyoutdetail: ['mobileuid', 'moneyoutid'],
-  U_BorrowMoney: ['mobileuid', 'moneyinid'],
-  U_DoBorrow: ['mobileuid', 'howmoney', 'moneyinid', 'cardid'],
-} as const satisfies { [K in MoneyKey]: ReadonlyArray<keyof MoneyContract[K]['fields']> };
+/** What "createmoneyin" and "doborrow" are sent, for the forms that build them. */
+export type CreateMoneyinFields = MoneyEndpoints['U_CreateMoneyin']['fields'];
+export type DoBorrowFields = MoneyEndpoints['U_DoBorrow']['fields'];

@@ -1,3 +1,4 @@
+import type { InvestDetailAnswer, InvitationRow, LendingRow, MoneyoutDetailAnswer } from '../contract/money';
 import { cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
 import type { MoneyTab } from '../shell/moneylist';
 import type { MoneyRow } from '../shell/moneyrows';
@@ -51,16 +52,8 @@ export function monthsText(limitDays: unknown): string {
   return `${days / 30}个月`;
 }
 
-export interface LendingRecord {
-  id?: string | number;
-  amount_money?: string | number;
-  surplus_invest?: string | number;
-  surplus_days?: string | number;
-  limit_days?: string | number;
-  howmoney?: string | number;
-  total_money?: string | number;
-  repay_title?: string;
-}
+/** A row of the lendings lists (an invitation or a lending) as it arrives: any member may be missing. */
+export type LendingRecord = Partial<InvitationRow & LendingRow>;
 
 export function lendRow(tab: MoneyTab, r: LendingRecord): MoneyRow {
   const id = shown(r.id);
@@ -99,16 +92,8 @@ export function wholeYuan(value: unknown): string {
   return String(Math.floor(n));
 }
 
-export interface InvestDetail {
-  amount_money?: string | number;
-  rate?: string | number;
-  limit_days?: string | number;
-  short_money?: string | number;
-  surplus_days?: string | number;
-  credit_money?: string | number;
-  creditmoney_avg?: string | number;
-  repay_overtime?: string | number;
-}
+/** The answer of a request awaiting lenders; any member may be missing. */
+export type InvestDetail = Partial<InvestDetailAnswer>;
 
 export function investRows(d: InvestDetail): Array<[string, string]> {
   const credit = wholeYuan(d.credit_money);
@@ -125,22 +110,8 @@ export function investRows(d: InvestDetail): Array<[string, string]> {
   ];
 }
 
-export interface LendingDetail {
-  howmoney?: string | number;
-  rate?: string | number;
-  total_money?: string | number;
-  paytime?: string;
-  allowtime_date?: string;
-  limit_date?: string;
-  surplus_days?: string | number;
-  status_msg?: string;
-  moneyout_status?: string | number;
-  credit_money?: string | number;
-  creditmoney_avg?: string | number;
-  repay_overtime?: string | number;
-  debtor_truename?: string;
-  debtor_phone?: string;
-}
+/** The lending detail's answer; any member may be missing. */
+export type LendingDetail = Partial<MoneyoutDetailAnswer>;
 
 export interface LendingView {
   rows: Array<[string, string]>;

@@ -1,5 +1,6 @@
 // Checked by the type check only: the app and the demo service take an endpoint's fields and
 // answer from one map, so a field renamed on one side breaks the build on the other.
+import type { OpenRoutes, SignedInRoutes } from '../../server/src/routes/module.ts';
 import type { JsonpRoutes } from '../../server/src/wire.ts';
 import type { Transport } from '../shell/transport';
 
@@ -17,10 +18,22 @@ export function clientSide() {
   transport.request('U_Logout', { mobileuid: '1' }, () => {});
 }
 
-export const serverSide: JsonpRoutes = {
-  U_DoCredit: (call) => ({ status: call.fields.text('contact_id') ?? '0' }),
+export const serverSide: SignedInRoutes = {
+  U_DoCredit: (call, me) => ({ status: call.fields.text('contact_id') ?? String(me) }),
   // @ts-expect-error reading a field the app does not send
   U_CreditDetail: (call) => ({ status: call.fields.text('contactid') ?? '0' }),
   // @ts-expect-error answering a member with the wrong type
   U_Mycards: () => ({ status: '1', cards: 'none' }),
+};
+
+export const openSide: JsonpRoutes = {
+  U_Login: (call) => ({ status: call.fields.text('phone') ?? '0' }),
+  // @ts-expect-error answering a member with the wrong type
+  U_Reg: () => ({ status: '1', mobileuid: [] }),
+};
+
+export const openRoutes: OpenRoutes = {
+  U_Login: () => ({ status: '1' }),
+  // @ts-expect-error an endpoint that names the signed-in user is never answered without the session check
+  U_Center: () => ({ status: '1' }),
 };

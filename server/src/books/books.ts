@@ -7,7 +7,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { DAY_MS, feeFen, interestFen, shares, yuan } from './money.ts';
-import { effective, type Stored, type Timeline } from './states.ts';
+import { effective, type LendingStored, type Stored, type Timeline } from './states.ts';
 
 export const BookMsg = {
   amountBad: '借款金额有误',
@@ -52,10 +52,19 @@ export interface LendingRow {
   borrowing_id: number;
   lender_id: number;
   amount_fen: number;
-  state: 'open' | 'repaid' | 'refunded';
+  state: LendingStored;
   created: number;
   returned_fen: number;
   ended: number | null;
+}
+
+type Fen = { fen: number };
+
+/** The counts of the personal centre and the hub. */
+export interface MoneyCounts {
+  moneyin_notrepay: number;
+  moneyout_notreturn: number;
+  collecting_count: number;
 }
 
 export type Outcome<T = undefined> = { ok: true; value: T; msg: string } | { ok: false; msg: string; status?: string };
@@ -73,7 +82,10 @@ export interface BooksOptions {
   events?: BookEvents;
 }
 
-/** A repaying borrowing whose last day or overdue moment has come and not been told (told: 1 last day, 2 overdue). */
+/** What the borrower has been told of the repayment day (`borrowings.told`). */
+const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
+
+/** A repaying borrowing whose last day or overdue moment has come and not been told (see Told). */
 const UNTOLD = '((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now))';
 
 /** The events of the books, each told with the rows as they stand once it has happened. */
@@ -101,18 +113,23 @@ export class Books {
     private readonly options: BooksOptions,
   ) {
     this.collectMs = options.collectDays * DAY_MS;
-    const row = this.sql('SELECT offset_ms FROM demo_clock WHERE id = 1').get() as { offset_ms: number } | undefined;
+    const row = this.sql<{ offset_ms: number }>('SELECT offset_ms FROM demo_clock WHERE id = 1').get();
     this.moved = row?.offset_ms ?? 0;
   }
 
-  /** A prepared statement, made once. */
-  sql(text: string): Statement {
+  /** A prepared statement, made once; `R` is the row it reads. */
+  private sql<R = unknown>(text: string): Statement<unknown[], R> {
     let statement = this.statements.get(text);
     if (statement === undefined) {
       statement = this.db.prepare(text);
       this.statements.set(text, statement);
     }
-    return statement;
+    return statement as Statement<unknown[], R>;
+  }
+
+  /** The one row a statement always reads (a count or a sum). */
+  private one<R>(text: string, ...params: unknown[]): R {
+    return this.sql<R>(text).get(...params)!;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -150,10 +167,7 @@ export class Books {
 
   /** Raisings past their closing moment fail; their lenders get their money back. */
   private settle(now: number): void {
-    const due = this.sql("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?").all(now) as {
-      id: number;
-      closes: number;
-    }[];
+    const due = this.sql<{ id: number; closes: number }>("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?").all(now);
     for (const b of due) {
       this.sql("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?").run(b.closes, b.id);
       this.refund(b.id, b.closes);
@@ -161,15 +175,12 @@ export class Books {
     }
     const events = this.options.events;
     if (!events) return;
-    // told: 1 once the last day was told, 2 once it went overdue.
-    const coming = this.sql(`SELECT * FROM borrowings WHERE state = 'repaying' AND ${UNTOLD}`).all({ day: DAY_MS, now }) as Array<
-      BorrowingRow & { told: number }
-    >;
+    const coming = this.sql<BorrowingRow>(`SELECT * FROM borrowings WHERE state = 'repaying' AND ${UNTOLD}`).all({ day: DAY_MS, now });
     for (const b of coming) {
       const overdue = now >= b.due!;
       if (overdue) events.overdue(b);
       else events.fellDue(b);
-      this.sql('UPDATE borrowings SET told = ? WHERE id = ?').run(overdue ? 2 : 1, b.id);
+      this.sql('UPDATE borrowings SET told = ? WHERE id = ?').run(overdue ? Told.overdue : Told.lastDay, b.id);
     }
   }
 
@@ -197,40 +208,50 @@ export class Books {
   }
 
   borrowing(id: number): BorrowingRow | undefined {
-    return this.sql('SELECT * FROM borrowings WHERE id = ?').get(id) as BorrowingRow | undefined;
+    return this.sql<BorrowingRow>('SELECT * FROM borrowings WHERE id = ?').get(id);
   }
 
   lending(id: number): LendingRow | undefined {
-    return this.sql('SELECT * FROM lendings WHERE id = ?').get(id) as LendingRow | undefined;
+    return this.sql<LendingRow>('SELECT * FROM lendings WHERE id = ?').get(id);
   }
 
   lendingsOf(borrowingId: number): LendingRow[] {
-    return this.sql('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id').all(borrowingId) as LendingRow[];
+    return this.sql<LendingRow>('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id').all(borrowingId);
+  }
+
+  /** The user's borrowings, newest first. */
+  borrowingsOf(borrower: number): BorrowingRow[] {
+    return this.sql<BorrowingRow>('SELECT * FROM borrowings WHERE borrower_id = ? ORDER BY id DESC').all(borrower);
+  }
+
+  /** The user's lendings, newest first. */
+  lendingsBy(lender: number): LendingRow[] {
+    return this.sql<LendingRow>('SELECT * FROM lendings WHERE lender_id = ? ORDER BY id DESC').all(lender);
   }
 
   /** The credit line, in whole yuan, `granter` gives `grantee` (0 for none). */
   creditLine(granter: number, grantee: number): number {
-    const row = this.sql(
+    const row = this.sql<{ amount: number | null }>(
       'SELECT MAX(amount) AS amount FROM credits WHERE granter_id = ? AND grantee_id = ? AND amount > 0',
-    ).get(granter, grantee) as { amount: number | null };
-    return row.amount ?? 0;
+    ).get(granter, grantee);
+    return row?.amount ?? 0;
   }
 
   /** What friends grant the user in all, in yuan, and how many friends. */
   received(userId: number): { total: number; count: number } {
-    return this.sql(
+    return this.sql<{ total: number; count: number }>(
       `SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS count FROM (
          SELECT MAX(amount) AS amount FROM credits
          WHERE grantee_id = :me AND granter_id <> :me AND amount > 0 GROUP BY granter_id)`,
-    ).get({ me: userId }) as { total: number; count: number };
+    ).get({ me: userId })!;
   }
 
   /** Principal of the user's open requests and unrepaid borrowings, in fen. */
   private committedFen(userId: number): number {
-    const row = this.sql(
+    return this.one<Fen>(
       "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE borrower_id = ? AND state IN ('raising', 'repaying')",
-    ).get(userId) as { fen: number };
-    return row.fen;
+      userId,
+    ).fen;
   }
 
   /** The most the user may borrow now, in fen: granted credit less what is raising or unrepaid. */
@@ -240,11 +261,12 @@ export class Books {
 
   /** What the lender has lent the borrower and not had back, in fen. */
   private outstandingFen(lender: number, borrower: number): number {
-    const row = this.sql(
+    return this.one<Fen>(
       `SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id
        WHERE l.lender_id = ? AND b.borrower_id = ? AND l.state = 'open'`,
-    ).get(lender, borrower) as { fen: number };
-    return row.fen;
+      lender,
+      borrower,
+    ).fen;
   }
 
   /** The most `lender` may lend to the request now, in fen (0 when it is not theirs to lend to). */
@@ -260,28 +282,29 @@ export class Books {
 
   /** Times the user repaid late or is overdue now. */
   overdueCount(userId: number, now: number): number {
-    const row = this.sql(
+    return this.one<{ n: number }>(
       `SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ?
        AND ((state = 'repaid' AND ended >= due) OR (state = 'repaying' AND due <= ?))`,
-    ).get(userId, now) as { n: number };
-    return row.n;
+      userId,
+      now,
+    ).n;
   }
 
   /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
   invitations(userId: number, now: number): BorrowingRow[] {
-    return this.sql(
+    return this.sql<BorrowingRow>(
       `SELECT b.* FROM borrowings b
        WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
          AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
        ORDER BY b.closes, b.id`,
-    ).all({ me: userId, now }) as BorrowingRow[];
+    ).all({ me: userId, now });
   }
 
   /** The counts of the personal centre and the hub; new invitations are those the user has not lent to. */
-  counts(userId: number): { moneyin_notrepay: number; moneyout_notreturn: number; collecting_count: number } {
+  counts(userId: number): MoneyCounts {
     return this.read(
       (now) =>
-        this.sql(
+        this.one<MoneyCounts>(
           `SELECT
              (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
              (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
@@ -290,7 +313,8 @@ export class Books {
                  AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
                  AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
              ) AS collecting_count`,
-        ).get({ me: userId, now }) as { moneyin_notrepay: number; moneyout_notreturn: number; collecting_count: number },
+          { me: userId, now },
+        ),
     );
   }
 
@@ -401,7 +425,7 @@ export class Books {
   /** The whole books' balance, for the demo route and the benchmark. */
   balance(): BooksBalance {
     return this.read(() => {
-      const one = (sql: string): number => (this.sql(sql).get() as { fen: number }).fen;
+      const one = (sql: string): number => this.one<Fen>(sql).fen;
       const lent = one('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM lendings');
       const refunded = one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'refunded'");
       const held = one(

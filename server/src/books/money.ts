@@ -62,11 +62,3 @@ export const daysLeft = (now: number, until: number): number => Math.max(0, Math
 
 /** Whole days past a moment, rounded down: the days overdue. */
 export const daysPast = (since: number, now: number): number => Math.max(0, Math.floor((now - since) / DAY_MS));
-
-/** "YYYY-MM-DD" in the service's local time; "" for no moment. */
-export function dateText(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}

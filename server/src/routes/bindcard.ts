@@ -1,9 +1,9 @@
-import type { FastifyReply } from 'fastify';
-import { maskedName } from '../identity.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { PendingCard } from '../repositories/cards.ts';
+import { maskedName } from '../rules/identity.ts';
 import type { Service } from '../service.ts';
 import { Fields } from '../wire.ts';
-import { BIND_PATH, tokenDigest } from './cards.ts';
-import type { RouteModule } from './module.ts';
+import { tokenDigest } from './cards.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -24,31 +24,20 @@ const STYLE = `
   p.gone { background: #fff; border-radius: 8px; padding: 24px 16px; text-align: center; }
 `;
 
-interface PendingRow {
-  id: number;
-  user_id: number;
-  bank_name: string;
-  card_tail: string;
-  holder: string;
-  id_number: string;
-  bound: number;
-  token_expires: number;
-}
+type Lookup = { ok: true; card: PendingCard } | { ok: false; status: 404 | 410 };
 
-type Lookup = { ok: true; card: PendingRow } | { ok: false; status: 404 | 410 };
+type PageHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
-/** The payment network's card-binding page, played by the demo service. */
-export function bindCardRoutes(service: Service): RouteModule {
-  const { db, now } = service;
+/** The payment network's card-binding page, played by the demo service: shown, and its button pressed. */
+export function bindCardPage(service: Service): { show: PageHandler; confirm: PageHandler } {
+  const { cards, users, now } = service;
   // The form posts here; the redirect that follows must be allowed to leave for the return address.
   const returnOrigin = /^https?:/.test(service.addCardReturn) ? ` ${new URL(service.addCardReturn).origin}` : '';
   const policy = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${returnOrigin}; base-uri 'none'; frame-ancestors 'none'`;
 
   function lookup(token: string): Lookup {
     if (!TOKEN.test(token)) return { ok: false, status: 404 };
-    const card = db
-      .prepare('SELECT id, user_id, bank_name, card_tail, holder, id_number, bound, token_expires FROM bank_cards WHERE token_hash = ?')
-      .get(tokenDigest(token)) as PendingRow | undefined;
+    const card = cards.pending(tokenDigest(token));
     if (!card) return { ok: false, status: 404 };
     if (card.bound || card.token_expires <= now()) return { ok: false, status: 410 };
     return { ok: true, card };
@@ -84,51 +73,45 @@ ${body}
     page(reply, status, '银行卡绑定', `<p class="gone">${escapeHtml(text)}</p>`);
 
   return {
-    http(app) {
-      app.get(`/${BIND_PATH}`, async (request, reply) => {
-        const token = new Fields(request.query).text('token') ?? '';
-        const found = lookup(token);
-        if (!found.ok) return gone(reply, found.status);
-        const { card } = found;
-        const rows = [
-          ['开户行', card.bank_name],
-          ['卡号', `尾号${card.card_tail}`],
-          ['持卡人', maskedName(card.holder)],
-        ]
-          .map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`)
-          .join('\n');
-        // Relative action: the page may sit under a path prefix of the public address.
-        const form = `<form method="post" action="bindcard">
+    async show(request, reply) {
+      const token = new Fields(request.query).text('token') ?? '';
+      const found = lookup(token);
+      if (!found.ok) return gone(reply, found.status);
+      const { card } = found;
+      const rows = [
+        ['开户行', card.bank_name],
+        ['卡号', `尾号${card.card_tail}`],
+        ['持卡人', maskedName(card.holder)],
+      ]
+        .map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`)
+        .join('\n');
+      // Relative action: the page may sit under a path prefix of the public address.
+      const form = `<form method="post" action="bindcard">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit">确认绑定</button>
 </form>`;
-        return page(reply, 200, '银行卡绑定', `<dl>\n${rows}\n</dl>\n${form}`);
-      });
+      return page(reply, 200, '银行卡绑定', `<dl>\n${rows}\n</dl>\n${form}`);
+    },
 
-      app.post(`/${BIND_PATH}`, async (request, reply) => {
-        const token = new Fields(request.body).text('token') ?? '';
-        const outcome = db.transaction((): number | 'differs' | 'bound' => {
-          const found = lookup(token);
-          if (!found.ok) return found.status;
-          const { card } = found;
-          const user = db.prepare('SELECT real_name, id_number FROM users WHERE id = ?').get(card.user_id) as {
-            real_name: string | null;
-            id_number: string | null;
-          };
-          // Another card bound meanwhile may have fixed a different identity.
-          if (user.real_name !== null && (user.real_name !== card.holder || user.id_number !== card.id_number)) {
-            db.prepare('DELETE FROM bank_cards WHERE id = ?').run(card.id);
-            return 'differs';
-          }
-          const hasDefault = db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND is_default = 1').get(card.user_id) !== undefined;
-          db.prepare('UPDATE bank_cards SET bound = 1, is_default = ? WHERE id = ?').run(hasDefault ? 0 : 1, card.id);
-          db.prepare('UPDATE users SET real_name = ?, id_number = ? WHERE id = ? AND real_name IS NULL').run(card.holder, card.id_number, card.user_id);
-          return 'bound';
-        })();
-        if (outcome === 'differs') return gone(reply, 409, '持卡人信息与已认证信息不一致，未能绑定。');
-        if (outcome !== 'bound') return gone(reply, outcome);
-        return reply.code(303).header('cache-control', 'no-store').header('location', service.addCardReturn).send();
+    async confirm(request, reply) {
+      const token = new Fields(request.body).text('token') ?? '';
+      const outcome = service.transaction((): number | 'differs' | 'bound' => {
+        const found = lookup(token);
+        if (!found.ok) return found.status;
+        const { card } = found;
+        const user = users.identity(card.user_id);
+        // Another card bound meanwhile may have fixed a different identity.
+        if (user.real_name !== null && (user.real_name !== card.holder || user.id_number !== card.id_number)) {
+          cards.remove(card.id);
+          return 'differs';
+        }
+        cards.bind(card);
+        users.fixIdentity(card.user_id, card.holder, card.id_number);
+        return 'bound';
       });
+      if (outcome === 'differs') return gone(reply, 409, '持卡人信息与已认证信息不一致，未能绑定。');
+      if (outcome !== 'bound') return gone(reply, outcome);
+      return reply.code(303).header('cache-control', 'no-store').header('location', service.addCardReturn).send();
     },
   };
 }

@@ -5,11 +5,10 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/contract/answers.ts';
 import { InterfaceList } from '../../../src/contract/endpoints.ts';
-import { UNREAD_SQL } from '../messages.ts';
-import { Msg, imageTooBig } from '../rules.ts';
+import { Msg, imageTooBig } from '../rules/refusals.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
 import { Fields, refuse, sendJson, type CallOf } from '../wire.ts';
-import type { RouteModule } from './module.ts';
+import { signedIn, type RouteModule } from './module.ts';
 
 const DEFAULT_AVATAR_FILE = fileURLToPath(new URL('../../assets/default.jpg', import.meta.url));
 /** Names the service gives uploaded avatars; nothing else is ever read from the avatar folder. */
@@ -22,73 +21,25 @@ export function uploadBodyLimit(maxBytes: number): number {
   return 3 * (JPEG_PREFIX.length + 4 * Math.ceil(maxBytes / 3)) + 4096;
 }
 
-interface CentreRow {
-  deviceid: string;
-  avatar_file: string | null;
-  credit_counts: number;
-  credit_money: number;
-  creditmoney_ranking_my: number;
-  credit_500: number;
-  credit_2000: number;
-  credit_5000: number;
-  credit_10000: number;
-  credit_30000: number;
-  unread: number;
-}
-
-// Credit "received" is what others granted the user (grants withdrawn to 0 do not count).
-const CENTRE_SQL = `
-  WITH received AS (
-    SELECT grantee_id AS user_id, amount FROM credits
-    WHERE grantee_id IS NOT NULL AND granter_id <> grantee_id AND amount > 0
-  ),
-  mine AS (SELECT amount FROM received WHERE user_id = :me)
-  SELECT
-    u.device AS deviceid,
-    u.avatar_file,
-    (SELECT COUNT(*) FROM mine) AS credit_counts,
-    (SELECT COALESCE(SUM(amount), 0) FROM mine) AS credit_money,
-    -- The rank is kept as data (ranks.ts): one lookup, not a count over every user.
-    (SELECT 1 + l.above FROM rank_levels l WHERE l.total = u.received_total) AS creditmoney_ranking_my,
-    (SELECT COUNT(*) FROM mine WHERE amount <= 500) AS credit_500,
-    (SELECT COUNT(*) FROM mine WHERE amount > 500 AND amount <= 2000) AS credit_2000,
-    (SELECT COUNT(*) FROM mine WHERE amount > 2000 AND amount <= 5000) AS credit_5000,
-    (SELECT COUNT(*) FROM mine WHERE amount > 5000 AND amount <= 10000) AS credit_10000,
-    (SELECT COUNT(*) FROM mine WHERE amount > 10000) AS credit_30000,
-    ${UNREAD_SQL} AS unread
-  FROM users u WHERE u.id = :me
-`;
-
-const INVITES_SQL = `SELECT ${UNREAD_SQL} AS unread`;
-
 /** The personal centre's summary and the avatar. */
 export function centreRoutes(service: Service): RouteModule {
-  const { db, signedInUser } = service;
-  const centre = db.prepare(CENTRE_SQL);
+  const { users } = service;
 
-  const invites = db.prepare(INVITES_SQL);
-
-  function newInvites(call: CallOf<'U_Newinvites'>): NewInvitesAnswer {
-    const userId = signedInUser(call);
-    if (userId === undefined) return refuse(Msg.sessionLost, '99');
-    const row = invites.get({ me: userId }) as { unread: number };
+  /** The hub's dots: new invitations to lend, unread messages. */
+  function countNews(_call: CallOf<'U_Newinvites'>, userId: number): NewInvitesAnswer {
+    // Unread is counted before the books read: a read may settle what the clock closed and tell of it.
+    const unread = service.messages.unread(userId);
     // The count comes from the books, which read it on their own clock.
-    return { status: '1', collecting_count: service.books.counts(userId).collecting_count, ...row };
+    return { status: '1', collecting_count: service.books.counts(userId).collecting_count, unread };
   }
 
-  function summary(call: CallOf<'U_Center'>): CenterAnswer {
-    const userId = signedInUser(call);
-    if (userId === undefined) return refuse(Msg.sessionLost, '99');
-    const row = centre.get({ me: userId }) as CentreRow | undefined;
-    if (!row) return refuse(Msg.sessionLost, '99');
-    const { avatar_file, ...counts } = row;
+  function centreSummary(call: CallOf<'U_Center'>, userId: number): CenterAnswer {
+    const { avatar_file, ...counts } = service.credits.centre(userId);
     return { status: '1', ...counts, ...service.books.counts(userId), mobileuserImg: avatarAddress(service, call.request, avatar_file) };
   }
 
-  async function upload(call: CallOf<'U_UpMobileuserImg'>): Promise<AvatarAnswer> {
+  async function uploadAvatar(call: CallOf<'U_UpMobileuserImg'>, userId: number): Promise<AvatarAnswer> {
     const { fields } = call;
-    const userId = signedInUser(call, 'uid');
-    if (userId === undefined) return refuse(Msg.sessionLost, '99');
     const value = fields.text('img_val') ?? '';
     if (value === '') return refuse(Msg.imageMissing);
     if (!value.startsWith(JPEG_PREFIX)) return refuse(Msg.imageNotJpeg);
@@ -102,11 +53,11 @@ export function centreRoutes(service: Service): RouteModule {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await mkdir(service.avatarDir, { recursive: true });
     await writeFile(join(service.avatarDir, name), bytes, { flag: 'wx' });
-    const previous = db.transaction(() => {
-      const old = db.prepare('SELECT avatar_file FROM users WHERE id = ?').get(userId) as { avatar_file: string | null };
-      db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, userId);
-      return old.avatar_file;
-    })();
+    const previous = service.transaction(() => {
+      const old = users.byId(userId).avatar_file;
+      users.setAvatar(userId, name);
+      return old;
+    });
     if (previous && AVATAR_NAME.test(previous)) await unlink(join(service.avatarDir, previous)).catch(() => undefined);
     return { status: '1', msg: '上传成功', pic: avatarAddress(service, call.request, name) };
   }
@@ -120,8 +71,10 @@ export function centreRoutes(service: Service): RouteModule {
     }
   }
 
+  const upload = signedIn(service.sessions, 'U_UpMobileuserImg', uploadAvatar);
+
   return {
-    jsonp: { U_Center: summary, U_Newinvites: newInvites },
+    signedIn: { U_Center: centreSummary, U_Newinvites: countNews },
     http(app) {
       app.post(
         `/${InterfaceList.U_UpMobileuserImg}`,

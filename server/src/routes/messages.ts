@@ -1,18 +1,14 @@
 import type { ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import type { BorrowMsg, CreditMsg, DeleteMsgAnswer, MymsgAnswer, ReadMsgAnswer, StreamMessage } from '../../../src/contract/messages.ts';
 import { MESSAGE_STREAM_PATH } from '../../../src/contract/messages.ts';
-import { showTime, type MessageKind, type MessageRow } from '../messages.ts';
-import { Msg } from '../rules.ts';
+import type { MessageKind } from '../messages.ts';
+import type { MessageRow } from '../repositories/messages.ts';
+import { MessageMsg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
+import { showTime } from '../times.ts';
 import { Fields, idList, refuse, type CallOf } from '../wire.ts';
-import type { RouteModule } from './module.ts';
-
-export const MessageMsg = {
-  idsBad: '消息编号有误',
-  typeBad: '消息类型有误',
-  deleted: '删除成功',
-  marked: '已标记为已读',
-} as const;
+import { withSession, type RouteModule } from './module.ts';
 
 /** Ids one request may name: more than any list a phone shows. */
 const MSG_IDS_MAX = 1000;
@@ -41,7 +37,7 @@ function streamEvent(row: MessageRow): string {
 
 /** The message centre's lists, deleting and marking, and the stream of new messages. */
 export function messageRoutes(service: Service): RouteModule {
-  const { sessions, messages, now, signedInUser } = service;
+  const { sessions, messages, now } = service;
 
   function creditRow(row: MessageRow, at: number): CreditMsg {
     return { id: row.id, title_msg: row.title, content: row.body, showtime: showTime(row.created, at), up_down: row.up_down };
@@ -50,9 +46,7 @@ export function messageRoutes(service: Service): RouteModule {
     return { id: row.id, content: row.body, showtime: showTime(row.created, at), read: row.read, money_id: row.money_id, type: row.type };
   }
 
-  function list(call: CallOf<'U_Mymsg'>): MymsgAnswer {
-    const userId = signedInUser(call);
-    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+  function listMessages(_call: CallOf<'U_Mymsg'>, userId: number): MymsgAnswer {
     // Raisings that closed and borrowings that came due since the books were last read tell their users now.
     service.books.settleDue();
     const at = now();
@@ -64,20 +58,16 @@ export function messageRoutes(service: Service): RouteModule {
     };
   }
 
-  const remove =
+  const deleteMessages =
     (kind: MessageKind) =>
-    (call: CallOf<'U_Delcreditmsg'>): DeleteMsgAnswer => {
-      const userId = signedInUser(call);
-      if (userId === undefined) return refuse(Msg.sessionLost, '99');
+    (call: CallOf<'U_Delcreditmsg'>, userId: number): DeleteMsgAnswer => {
       const ids = readMsgIds(call.fields.text('msg_id'));
       if (!ids) return refuse(MessageMsg.idsBad);
       messages.delete(userId, kind, ids);
       return { status: '1', msg: MessageMsg.deleted, borrow_msgs_noread: messages.unread(userId) };
     };
 
-  function markRead(call: CallOf<'U_Readmsg'>): ReadMsgAnswer {
-    const userId = signedInUser(call);
-    if (userId === undefined) return refuse(Msg.sessionLost, '99');
+  function markRead(call: CallOf<'U_Readmsg'>, userId: number): ReadMsgAnswer {
     const ids = readMsgIds(call.fields.text('msg_id'));
     if (!ids) return refuse(MessageMsg.idsBad);
     // Only borrowing messages have a read state.
@@ -87,10 +77,10 @@ export function messageRoutes(service: Service): RouteModule {
   }
 
   return {
-    jsonp: {
-      U_Mymsg: list,
-      U_Delcreditmsg: remove('credit'),
-      U_Delborrowmsg: remove('borrow'),
+    signedIn: {
+      U_Mymsg: listMessages,
+      U_Delcreditmsg: deleteMessages('credit'),
+      U_Delborrowmsg: deleteMessages('borrow'),
       U_Readmsg: markRead,
     },
     http(app) {
@@ -110,11 +100,9 @@ export function messageRoutes(service: Service): RouteModule {
         done();
       });
 
-      app.get(`/${MESSAGE_STREAM_PATH}`, { config: { heldOpen: true } }, (request, reply) => {
-        const userId = sessions.userOf(request);
-        if (userId === undefined) {
-          return reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not signed in');
-        }
+      const notSignedIn = (reply: FastifyReply) =>
+        reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not signed in');
+      app.get(`/${MESSAGE_STREAM_PATH}`, { config: { heldOpen: true } }, withSession(sessions, notSignedIn, (request, reply, userId) => {
         // A HEAD asks whether the stream is here; it gets no stream to hold open.
         if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/event-stream; charset=utf-8').send();
         let last = resumeId(request.headers['last-event-id'], new Fields(request.query).text('after')) ?? messages.lastId(userId);
@@ -163,7 +151,7 @@ export function messageRoutes(service: Service): RouteModule {
         watchClock();
         if (mine.length > STREAMS_PER_USER) mine[0]();
         flush();
-      });
+      }));
     },
   };
 }

@@ -1,9 +1,7 @@
+import type { Envelope } from '../../../src/contract/answers.ts';
 import type {
   BorrowMoneyAnswer,
   BorrowingRow as BorrowingAnswerRow,
-  CancelCollectAnswer,
-  CreateMoneyinAnswer,
-  DoBorrowAnswer,
   InvestDetailAnswer,
   InvitationRow,
   LendingRow as LendingAnswerRow,
@@ -12,42 +10,39 @@ import type {
   MoneyinDetailAnswer,
   MoneyoutDetailAnswer,
   MyCollectAnswer,
-  RepaySelfAnswer,
   WantMoneyAnswer,
 } from '../../../src/contract/money.ts';
-import { BookMsg, type BorrowingRow, type Books, type LendingRow, type Outcome } from '../books/books.ts';
-import { DAY_MS, RATES, TERMS_DAYS, dateText, interestFen, parseYuan, yuan } from '../books/money.ts';
-import { borrowerView, effective, lenderView } from '../books/states.ts';
-import { Msg } from '../rules.ts';
+import { BookMsg, type BorrowingRow, type Books, type Outcome } from '../books/books.ts';
+import { RATES, TERMS_DAYS, interestFen, parseYuan, yuan } from '../books/money.ts';
+import { BorrowerCode, BorrowingState, LenderCode, LendingState, borrowerView, effective, lenderView } from '../books/states.ts';
+import { Msg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
-import { Fields, idOf, refuse, type Call, type CallOf } from '../wire.ts';
+import { dateText } from '../times.ts';
+import { idOf, refuse, type Call, type CallOf } from '../wire.ts';
 import { maskedCard } from './cards.ts';
 import type { RouteModule } from './module.ts';
 
+const answerOf = (outcome: Outcome<unknown>): Envelope => (outcome.ok ? { status: '1', msg: outcome.msg } : refuse(outcome.msg, outcome.status));
 
-const MoneyMsg = {
-  proveFirst: '请先验证交易密码',
-} as const;
-
-const answerOf = (outcome: Outcome<unknown>) => (outcome.ok ? { status: '1', msg: outcome.msg } : refuse(outcome.msg, outcome.status));
-
-/** The borrowing and lending endpoints, on the books; the demo clock and balance under /demo/. */
+/** The borrowing and lending endpoints, on the books. */
 export function moneyRoutes(service: Service): RouteModule {
-  const { sessions, signedInUser } = service;
+  const { sessions, users } = service;
   const books: Books = service.books;
 
   // Money moves only after the trade password was proven (or first set) on this session.
   const proven = (call: { request: Call<object>['request'] }): boolean => sessions.tradeTrusted(call.request);
 
+  /** The user's bound cards for the money forms, the default first. */
   const cardsOf = (userId: number): MoneyCard[] =>
-    (
-      books
-        .sql('SELECT id, bank_name, card_tail, card_length FROM bank_cards WHERE user_id = ? AND bound = 1 ORDER BY is_default DESC, id')
-        .all(userId) as { id: number; bank_name: string; card_tail: string; card_length: number }[]
-    ).map((c) => ({ id: String(c.id), bankname: c.bank_name, cardnumber: maskedCard(c.card_tail, c.card_length) }));
+    service.cards
+      .bound(userId)
+      .sort((a, b) => b.is_default - a.is_default)
+      .map((c) => ({ id: String(c.id), bankname: c.bank_name, cardnumber: maskedCard(c.card_tail, c.card_length) }));
 
-  const nameOf = (userId: number) =>
-    books.sql('SELECT username, phone FROM users WHERE id = ?').get(userId) as { username: string; phone: string };
+  const nameOf = (userId: number): { truename: string; phone: string } => {
+    const user = users.byId(userId);
+    return { truename: user.username, phone: user.phone };
+  };
 
   /** What a lender's details show of the borrower: the lender's own line, the average line, times late. */
   const standing = (me: number, borrower: number, now: number) => {
@@ -62,16 +57,12 @@ export function moneyRoutes(service: Service): RouteModule {
   // ---------------------------------------------------------------------------------------------
   // Borrowing side
 
-  function wantMoney(call: CallOf<'U_WantMoney'>): WantMoneyAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function loadBorrowingForm(_call: CallOf<'U_WantMoney'>, me: number): WantMoneyAnswer {
     const ceiling = books.read(() => books.ceilingFen(me));
     return { status: '1', amount_money: yuan(ceiling), bankcards: cardsOf(me) };
   }
 
-  function createMoneyin(call: CallOf<'U_CreateMoneyin'>): CreateMoneyinAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function raiseBorrowing(call: CallOf<'U_CreateMoneyin'>, me: number): Envelope {
     const { fields } = call;
     const amount = parseYuan(fields.trimmed('money'));
     if (amount === undefined) return refuse(BookMsg.amountBad);
@@ -81,7 +72,7 @@ export function moneyRoutes(service: Service): RouteModule {
     if (!RATES.includes(rate)) return refuse(BookMsg.rateBad);
     const card = idOf(fields.trimmed('cardid'));
     if (card === undefined) return refuse(BookMsg.cardBad);
-    if (!proven(call)) return refuse(MoneyMsg.proveFirst);
+    if (!proven(call)) return refuse(Msg.proveTrade);
     const outcome = books.raise(me, amount, days, rate, card);
     if (!outcome.ok && outcome.msg === BookMsg.overCeiling) {
       return refuse(`${BookMsg.overCeiling}:${yuan(books.read(() => books.ceilingFen(me)))}元`);
@@ -92,17 +83,15 @@ export function moneyRoutes(service: Service): RouteModule {
   /** The total a borrower owes (or repaid); nothing for a raising that ended unfilled. */
   const borrowerTotal = (b: BorrowingRow, now: number): number => {
     const state = effective(b, now);
-    if (state === 'repaid') return b.repaid_fen;
-    if (state === 'cancelled' || state === 'failed') return 0;
-    if (state === 'repaying') return b.amount_fen + b.interest_fen;
+    if (state === BorrowingState.repaid) return b.repaid_fen;
+    if (state === BorrowingState.cancelled || state === BorrowingState.failed) return 0;
+    if (state === BorrowingState.repaying) return b.amount_fen + b.interest_fen;
     return b.amount_fen + interestFen(b.amount_fen, b.rate, b.days);
   };
 
-  function myCollect(call: CallOf<'U_MyCollect'>): MyCollectAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function listBorrowings(_call: CallOf<'U_MyCollect'>, me: number): MyCollectAnswer {
     return books.read((now) => {
-      const rows = books.sql('SELECT * FROM borrowings WHERE borrower_id = ? ORDER BY id DESC').all(me) as BorrowingRow[];
+      const rows = books.borrowingsOf(me);
       const answer = {
         status: '1',
         money_overtime: [] as BorrowingAnswerRow[],
@@ -122,18 +111,16 @@ export function moneyRoutes(service: Service): RouteModule {
           allowtime: dateText(b.started ?? b.created),
           repaytime: dateText(b.ended),
         };
-        if (view.code === '9') answer.money_overtime.push(row);
-        else if (view.code === '4') answer.money_notdue.push(row);
-        else if (view.code === '1') answer.money_collecting.push(row);
+        if (view.code === BorrowerCode.overdue) answer.money_overtime.push(row);
+        else if (view.code === BorrowerCode.notDue) answer.money_notdue.push(row);
+        else if (view.code === BorrowerCode.raising) answer.money_collecting.push(row);
         else answer.money_repay.push(row);
       }
       return answer;
     });
   }
 
-  function moneyinDetail(call: CallOf<'U_CollectDetail'>): MoneyinDetailAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function showBorrowing(call: CallOf<'U_CollectDetail'>, me: number): MoneyinDetailAnswer {
     const id = idOf(call.fields.trimmed('moneyinid'));
     return books.read((now) => {
       const b = id === undefined ? undefined : books.borrowing(id);
@@ -152,46 +139,39 @@ export function moneyRoutes(service: Service): RouteModule {
         created_at: dateText(b.created),
         collect_date: dateText(b.closes),
         alreadyCollect: yuan(b.raised_fen),
-        repaytime: b.state === 'repaid' ? dateText(b.ended) : '',
+        repaytime: b.state === BorrowingState.repaid ? dateText(b.ended) : '',
       };
       // Lenders stay anonymous until the borrower is a week overdue.
-      if (['9', '6', '7'].includes(view.code) && view.days >= 7) {
+      const repaidOrOverdue: string[] = [BorrowerCode.overdue, BorrowerCode.repaid, BorrowerCode.repaidLate];
+      if (repaidOrOverdue.includes(view.code) && view.days >= 7) {
         answer.moneyoutusers = books
           .lendingsOf(b.id)
-          .filter((l) => l.state !== 'refunded')
-          .map((l) => {
-            const who = nameOf(l.lender_id);
-            return { truename: who.username, phone: who.phone };
-          });
+          .filter((l) => l.state !== LendingState.refunded)
+          .map((l) => nameOf(l.lender_id));
       }
       return answer;
     });
   }
 
-  function cancelCollect(call: CallOf<'U_Cancelcollect'>): CancelCollectAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function cancelRaising(call: CallOf<'U_Cancelcollect'>, me: number): Envelope {
     const id = idOf(call.fields.trimmed('moneyinid'));
     if (id === undefined) return refuse(BookMsg.missing);
     return answerOf(books.cancel(me, id));
   }
 
-  function repaySelf(call: CallOf<'U_Do_repayself'>): RepaySelfAnswer {
-    // No user id on the wire: the session alone says who repays, and only their own borrowing.
-    const me = sessions.userOf(call.request);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  // No user id on the wire: the session alone says who repays, and only their own borrowing.
+  function repay(call: CallOf<'U_Do_repayself'>, me: number): Envelope {
     const id = idOf(call.fields.trimmed('moneyinid'));
     if (id === undefined) return refuse(BookMsg.missing);
-    if (!proven(call)) return refuse(MoneyMsg.proveFirst);
+    if (!proven(call)) return refuse(Msg.proveTrade);
     return answerOf(books.repay(me, id));
   }
 
   // ---------------------------------------------------------------------------------------------
   // Lending side
 
-  function moneyOut(call: CallOf<'U_MyMoneyout'>): MoneyOutAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  /** The friends' requests open for lending, and the user's lendings by state. */
+  function listLendings(_call: CallOf<'U_MyMoneyout'>, me: number): MoneyOutAnswer {
     return books.read((now) => {
       const collectings: InvitationRow[] = books.invitations(me, now).map((b) => ({
         id: b.id,
@@ -207,7 +187,7 @@ export function moneyRoutes(service: Service): RouteModule {
         overtimes: [] as LendingAnswerRow[],
         repays: [] as LendingAnswerRow[],
       };
-      const lendings = books.sql('SELECT * FROM lendings WHERE lender_id = ? ORDER BY id DESC').all(me) as LendingRow[];
+      const lendings = books.lendingsBy(me);
       const dues = new Map<number, Map<number, number>>();
       for (const l of lendings) {
         const b = books.borrowing(l.borrowing_id)!;
@@ -220,23 +200,22 @@ export function moneyRoutes(service: Service): RouteModule {
           surplus_days: view.days,
           limit_days: b.days,
         };
-        if (view.code === '6') answer.overtimes.push(row);
-        else if (['3', '5'].includes(view.code)) answer.noovertimes.push(row);
+        if (view.code === LenderCode.overdue) answer.overtimes.push(row);
+        else if (view.code === LenderCode.raising || view.code === LenderCode.notDue) answer.noovertimes.push(row);
         else answer.repays.push({ ...row, repay_title: view.text });
       }
       return answer;
     });
   }
 
-  function investDetail(call: CallOf<'U_Investdetail'>): InvestDetailAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  /** A friend's request as a lender considering it sees it. */
+  function showInvitation(call: CallOf<'U_Investdetail'>, me: number): InvestDetailAnswer {
     const id = idOf(call.fields.trimmed('moneyinid'));
     return books.read((now) => {
       const b = id === undefined ? undefined : books.borrowing(id);
       // Only the borrower's friends may see the request.
       if (b === undefined || b.borrower_id === me || books.creditLine(me, b.borrower_id) === 0) return refuse(BookMsg.missing);
-      const raising = effective(b, now) === 'raising';
+      const raising = effective(b, now) === BorrowingState.raising;
       return {
         status: '1',
         amount_money: yuan(b.amount_fen),
@@ -249,9 +228,7 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function moneyoutDetail(call: CallOf<'U_Moneyoutdetail'>): MoneyoutDetailAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function showLending(call: CallOf<'U_Moneyoutdetail'>, me: number): MoneyoutDetailAnswer {
     const id = idOf(call.fields.trimmed('moneyoutid'));
     return books.read((now) => {
       const l = id === undefined ? undefined : books.lending(id);
@@ -272,18 +249,17 @@ export function moneyRoutes(service: Service): RouteModule {
         ...standing(me, b.borrower_id, now),
       };
       // The borrower's name is told only to lenders kept waiting more than a week.
-      if (['6', '7', '8'].includes(view.code) && view.days > 7) {
+      const repaidOrOverdue: string[] = [LenderCode.overdue, LenderCode.repaid, LenderCode.repaidLate];
+      if (repaidOrOverdue.includes(view.code) && view.days > 7) {
         const who = nameOf(b.borrower_id);
-        answer.debtor_truename = who.username;
+        answer.debtor_truename = who.truename;
         answer.debtor_phone = who.phone;
       }
       return answer;
     });
   }
 
-  function borrowMoney(call: CallOf<'U_BorrowMoney'>): BorrowMoneyAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function loadLendingForm(call: CallOf<'U_BorrowMoney'>, me: number): BorrowMoneyAnswer {
     const id = idOf(call.fields.trimmed('moneyinid'));
     return books.read((now): BorrowMoneyAnswer => {
       const b = id === undefined ? undefined : books.borrowing(id);
@@ -295,9 +271,7 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function doBorrow(call: CallOf<'U_DoBorrow'>): DoBorrowAnswer {
-    const me = signedInUser(call);
-    if (me === undefined) return refuse(Msg.sessionLost, '99');
+  function lend(call: CallOf<'U_DoBorrow'>, me: number): Envelope {
     const { fields } = call;
     const amount = parseYuan(fields.trimmed('howmoney'));
     if (amount === undefined) return refuse(BookMsg.lendBad);
@@ -305,48 +279,23 @@ export function moneyRoutes(service: Service): RouteModule {
     if (id === undefined) return refuse(BookMsg.missing);
     const card = idOf(fields.trimmed('cardid'));
     if (card === undefined) return refuse(BookMsg.lendCardBad);
-    if (!proven(call)) return refuse(MoneyMsg.proveFirst);
+    if (!proven(call)) return refuse(Msg.proveTrade);
     return answerOf(books.lend(me, id, amount, card));
   }
 
   return {
-    jsonp: {
-      U_WantMoney: wantMoney,
-      U_CreateMoneyin: createMoneyin,
-      U_MyCollect: myCollect,
-      U_CollectDetail: moneyinDetail,
-      U_Cancelcollect: cancelCollect,
-      U_Do_repayself: repaySelf,
-      U_MyMoneyout: moneyOut,
-      U_Investdetail: investDetail,
-      U_Moneyoutdetail: moneyoutDetail,
-      U_BorrowMoney: borrowMoney,
-      U_DoBorrow: doBorrow,
-    },
-    http(app) {
-      if (!service.demo) return;
-      // The demo clock: moves the books' "now" forward so due, overdue and failed states can be reached.
-      app.get('/demo/clock', async (_request, reply) => {
-        reply.header('cache-control', 'no-store');
-        const now = books.now();
-        return { now, date: dateText(now) };
-      });
-      app.post('/demo/clock', async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        const fields = new Fields(request.body ?? request.query);
-        const days = Number(fields.trimmed('days') || '0');
-        const hours = Number(fields.trimmed('hours') || '0');
-        const ms = Math.round(days * DAY_MS + hours * 3_600_000);
-        if (!Number.isFinite(days) || !Number.isFinite(hours) || ms <= 0 || ms > 3650 * DAY_MS) {
-          return reply.code(400).send({ msg: '只能把时钟向前拨，最多3650天' });
-        }
-        const now = books.advance(ms);
-        return { now, date: dateText(now) };
-      });
-      app.get('/demo/books', async (_request, reply) => {
-        reply.header('cache-control', 'no-store');
-        return books.balance();
-      });
+    signedIn: {
+      U_WantMoney: loadBorrowingForm,
+      U_CreateMoneyin: raiseBorrowing,
+      U_MyCollect: listBorrowings,
+      U_CollectDetail: showBorrowing,
+      U_Cancelcollect: cancelRaising,
+      U_Do_repayself: repay,
+      U_MyMoneyout: listLendings,
+      U_Investdetail: showInvitation,
+      U_Moneyoutdetail: showLending,
+      U_BorrowMoney: loadLendingForm,
+      U_DoBorrow: lend,
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Msg } from '../rules.ts';
+import { Msg } from '../rules/refusals.ts';
 import type { AnyHandler } from '../wire.ts';
 
 /** The answer of every endpoint whose rules are not built yet. */

@@ -1,9 +1,8 @@
 import type { PlainAnswer, RankingAnswer, RankingEntry } from '../../../src/contract/answers.ts';
-import { nameKeys } from '../names.ts';
-import { Msg } from '../rules.ts';
+import { nameKeys } from '../rules/names.ts';
+import type { AccountRow } from '../repositories/users.ts';
 import { avatarAddress, type Service } from '../service.ts';
-import { refuse, type CallOf, type SignedInCall } from '../wire.ts';
-import { RECEIVED_SQL } from './credit.ts';
+import type { CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
 
 export const WEEK_MS = 7 * 24 * 3600 * 1000;
@@ -33,31 +32,11 @@ const byName = (a: Member, b: Member): number => (a.sort < b.sort ? -1 : a.sort 
 
 /** The ranking of the user's circle: the user and the people of the user's address book. */
 export function rankingRoutes(service: Service): RouteModule {
-  const { db, now, signedInUser } = service;
+  const { contacts, credits, users, now } = service;
 
-  const me = db.prepare('SELECT phone, username, avatar_file FROM users WHERE id = ?');
-  // One member per number; a number under several names shows the first one added.
-  const people = db.prepare(`
-    SELECT k.id, k.name, k.phone, k.sort_key FROM contacts k
-    WHERE k.owner_id = :me AND k.phone <> :phone
-      AND k.id = (SELECT MIN(id) FROM contacts WHERE owner_id = :me AND phone = k.phone)`);
-  const circle = `(SELECT phone FROM contacts WHERE owner_id = :me UNION SELECT :phone)`;
-  const totals = db.prepare(`SELECT phone, SUM(amount) AS total FROM (${RECEIVED_SQL}) WHERE phone IN ${circle} GROUP BY phone`);
-  const changes = db.prepare(`
-    SELECT h.grantee_phone AS phone, SUM(h.new_amount - h.old_amount) AS change
-    FROM credit_history h JOIN users g ON g.id = h.granter_id
-    WHERE h.changed > :since AND g.phone <> h.grantee_phone AND h.grantee_phone IN ${circle}
-    GROUP BY h.grantee_phone`);
-  const saveSnapshot = db.prepare(
-    'INSERT INTO ranking_snapshots (user_id, made, body) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET made = excluded.made, body = excluded.body',
-  );
-
-  function standing(userId: number, user: { phone: string; username: string }): Standing {
-    const params = { me: userId, phone: user.phone };
-    const total = new Map((totals.all(params) as { phone: string; total: number }[]).map((r) => [r.phone, r.total]));
-    const change = new Map(
-      (changes.all({ ...params, since: now() - WEEK_MS }) as { phone: string; change: number }[]).map((r) => [r.phone, r.change]),
-    );
+  function standing(userId: number, user: AccountRow): Standing {
+    const total = credits.circleTotals(userId, user.phone);
+    const change = credits.circleChanges(userId, user.phone, now() - WEEK_MS);
     const member = (id: number, truename: string, phone: string, sort: string): Member => ({
       id,
       truename,
@@ -69,9 +48,7 @@ export function rankingRoutes(service: Service): RouteModule {
     const self = member(0, user.username, user.phone, nameKeys(user.username).sort);
     const members = [
       self,
-      ...(people.all(params) as { id: number; name: string; phone: string; sort_key: string }[]).map((r) =>
-        member(r.id, r.name, r.phone, r.sort_key),
-      ),
+      ...contacts.circle(userId, user.phone).map((r) => member(r.id, r.name, r.phone, r.sort_key)),
     ];
 
     const entry = (m: Member & { place: number }): Pick<RankingEntry, 'id' | 'truename' | 'phone' | 'ranking'> => ({
@@ -102,26 +79,17 @@ export function rankingRoutes(service: Service): RouteModule {
     };
   }
 
-  const userOf = (call: SignedInCall) => {
-    const userId = signedInUser(call);
-    const user = userId === undefined ? undefined : (me.get(userId) as { phone: string; username: string; avatar_file: string | null } | undefined);
-    return userId === undefined || !user ? undefined : { userId, user };
-  };
-
   // Answered live, so a grant or a batch still in flight shows at the next look; the snapshot
   // records the standing as of the user's last refresh.
-  function myRanking(call: CallOf<'U_Myranking'>): RankingAnswer {
-    const found = userOf(call);
-    if (!found) return refuse(Msg.sessionLost, '99');
-    return { status: '1', ...standing(found.userId, found.user), mobileuserImg: avatarAddress(service, call.request, found.user.avatar_file) };
+  function rankCircle(call: CallOf<'U_Myranking'>, userId: number): RankingAnswer {
+    const user = users.byId(userId);
+    return { status: '1', ...standing(userId, user), mobileuserImg: avatarAddress(service, call.request, user.avatar_file) };
   }
 
-  function refresh(call: CallOf<'U_Freshranking'>): PlainAnswer {
-    const found = userOf(call);
-    if (!found) return refuse(Msg.sessionLost, '99');
-    saveSnapshot.run(found.userId, now(), JSON.stringify(standing(found.userId, found.user)));
+  function saveRanking(_call: CallOf<'U_Freshranking'>, userId: number): PlainAnswer {
+    credits.snapshot(userId, now(), JSON.stringify(standing(userId, users.byId(userId))));
     return { status: '1', msg: '排名已更新' };
   }
 
-  return { jsonp: { U_Myranking: myRanking, U_Freshranking: refresh } };
+  return { signedIn: { U_Myranking: rankCircle, U_Freshranking: saveRanking } };
 }

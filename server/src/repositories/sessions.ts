@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db } from '../db.ts';
 
 export const SESSION_COOKIE = 'vorella_sid';
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -36,9 +36,9 @@ export class Sessions {
   userOf(request: FastifyRequest): number | undefined {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return undefined;
-    const row = this.db.prepare('SELECT user_id, expires FROM sessions WHERE token_hash = ?').get(digest(token)) as
-      | { user_id: number; expires: number }
-      | undefined;
+    const row = this.db
+      .prepare<[string], { user_id: number; expires: number }>('SELECT user_id, expires FROM sessions WHERE token_hash = ?')
+      .get(digest(token));
     if (!row) return undefined;
     if (row.expires <= this.now()) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
@@ -65,9 +65,7 @@ export class Sessions {
   tradeTrusted(request: FastifyRequest): boolean {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return false;
-    const row = this.db.prepare('SELECT trade_ok_until FROM sessions WHERE token_hash = ?').get(digest(token)) as
-      | { trade_ok_until: number }
-      | undefined;
+    const row = this.db.prepare<[string], { trade_ok_until: number }>('SELECT trade_ok_until FROM sessions WHERE token_hash = ?').get(digest(token));
     return row !== undefined && row.trade_ok_until > this.now();
   }
 

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.ts';
-import { minutesOf, type Attempts } from './guards/attempts.ts';
-import { HOUR_MS, LimitMsg, type GuessLimits } from './guards/limits.ts';
-import { Msg } from './rules.ts';
+import type { Db } from '../db.ts';
+import { minutesOf, type Attempts } from '../guards/attempts.ts';
+import { HOUR_MS, LimitMsg, type GuessLimits } from '../guards/limits.ts';
+import type { CodeAnswer } from '../../../src/contract/answers.ts';
+import { Msg, codePending } from '../rules/refusals.ts';
 
 export type CodeKind = 'reg' | 'reset' | 'trade';
 
@@ -52,15 +53,14 @@ export class SmsCodes {
     if (live && live.expires > now && live.attempts < MAX_ATTEMPTS) {
       return { sent: false, secondsLeft: Math.max(1, Math.ceil((live.expires - now) / 1000)) };
     }
-    const last = this.db.prepare('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(phone, kind) as
-      | { created: number }
-      | undefined;
+    const last = this.db
+      .prepare<[string, CodeKind], { created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1')
+      .get(phone, kind);
     const gapMs = this.limits.codeGapSeconds * 1000;
     if (last && now - last.created < gapMs) return { sent: false, secondsLeft: Math.max(1, Math.ceil((last.created + gapMs - now) / 1000)) };
-    const hour = this.db.prepare('SELECT COUNT(*) AS n, MIN(created) AS first FROM sms_codes WHERE phone = ? AND created > ?').get(phone, now - HOUR_MS) as {
-      n: number;
-      first: number | null;
-    };
+    const hour = this.db
+      .prepare<[string, number], { n: number; first: number | null }>('SELECT COUNT(*) AS n, MIN(created) AS first FROM sms_codes WHERE phone = ? AND created > ?')
+      .get(phone, now - HOUR_MS)!;
     if (hour.n >= this.limits.codesPerHour && hour.first !== null) {
       const wait = hour.first + HOUR_MS - now;
       return { sent: false, secondsLeft: Math.ceil(wait / 1000), refused: LimitMsg.tooManyCodes(minutesOf(wait)) };
@@ -100,14 +100,14 @@ export class SmsCodes {
   /** Counts a failed use of a right code (the rest of the request was wrong) as a wrong guess. */
   fail(id: number): void {
     this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
-    const row = this.db.prepare('SELECT phone FROM sms_codes WHERE id = ?').get(id) as { phone: string } | undefined;
+    const row = this.phoneOf(id);
     if (row) this.countWrong(row.phone);
   }
 
   /** Marks a checked code used; false when it was used or expired in the meantime. A use clears the number's count. */
   consume(id: number): boolean {
     const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires > ?').run(id, this.now()).changes === 1;
-    const row = used ? (this.db.prepare('SELECT phone FROM sms_codes WHERE id = ?').get(id) as { phone: string } | undefined) : undefined;
+    const row = used ? this.phoneOf(id) : undefined;
     if (row) this.attempts.clear(WRONG_CODES, row.phone);
     return used;
   }
@@ -119,17 +119,28 @@ export class SmsCodes {
 
   /** The last code issued for a number, of any kind, used or not (for the demo page). */
   lastIssued(phone: string): string | undefined {
-    const row = this.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      | { code: string }
-      | undefined;
-    return row?.code;
+    return this.db.prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)?.code;
   }
 
   private latest(phone: string, kind: CodeKind): CodeRow | undefined {
     return this.db
-      .prepare('SELECT id, code, expires, attempts FROM sms_codes WHERE phone = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(phone, kind) as CodeRow | undefined;
+      .prepare<[string, CodeKind], CodeRow>('SELECT id, code, expires, attempts FROM sms_codes WHERE phone = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+      .get(phone, kind);
   }
+
+  private phoneOf(id: number): { phone: string } | undefined {
+    return this.db.prepare<[number], { phone: string }>('SELECT phone FROM sms_codes WHERE id = ?').get(id);
+  }
+}
+
+/**
+ * The answer to a code request: sent, still waiting (with the seconds left), or refused. Each kind
+ * of request has its own statuses for the last two.
+ */
+export function codeAnswer(issued: IssueResult, statuses: { waiting: string; refused: string }): CodeAnswer {
+  if (issued.sent) return { status: '1', msg: Msg.codeSent, surplus_second: issued.ttlSeconds };
+  if (issued.refused) return { status: statuses.refused, msg: issued.refused };
+  return { status: statuses.waiting, msg: codePending(issued.secondsLeft), surplus_second: issued.secondsLeft };
 }
 
 /** The message for a failed check, or undefined when the code was right. */

@@ -1,11 +1,15 @@
 /** The messages the books' events write: to the borrower, to each lender, to the borrower's friends. */
-import type { BookEvents, BorrowingRow, LendingRow } from './books/books.ts';
-import { dateText, shares } from './books/money.ts';
-import type { Db } from './db.ts';
-import { MessageText, MessageType, type BorrowMessageType, type Messages } from './messages.ts';
+import type { Db } from '../db.ts';
+import { MessageText, MessageType, type BorrowMessageType } from '../messages.ts';
+import type { Messages } from '../repositories/messages.ts';
+import type { BookEvents, BorrowingRow, LendingRow } from './books.ts';
+import { dateText } from '../times.ts';
+import { shares } from './money.ts';
 
 export function bookMessages(messages: Messages, db: Db): BookEvents {
-  const friendsOf = db.prepare('SELECT DISTINCT granter_id AS id FROM credits WHERE grantee_id = ? AND granter_id <> ? AND amount > 0');
+  const friendsOf = db.prepare<[number, number], { id: number }>(
+    'SELECT DISTINCT granter_id AS id FROM credits WHERE grantee_id = ? AND granter_id <> ? AND amount > 0',
+  );
 
   const tell = (userId: number, type: BorrowMessageType, moneyId: number, content: string) =>
     messages.write({ userId, kind: 'borrow', type, moneyId, content });
@@ -17,7 +21,7 @@ export function bookMessages(messages: Messages, db: Db): BookEvents {
 
   return {
     raised(b) {
-      for (const { id } of friendsOf.all(b.borrower_id, b.borrower_id) as Array<{ id: number }>) {
+      for (const { id } of friendsOf.all(b.borrower_id, b.borrower_id)) {
         tell(id, MessageType.invitation, b.id, MessageText.invitation(b.amount_fen, b.days, b.rate));
       }
     },
