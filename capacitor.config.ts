@@ -4,6 +4,7 @@ const config: CapacitorConfig = {
   appId: 'com.vorella.app',
   appName: 'Vorella',
   webDir: 'dist',
+  server: { hostname: 'app.vorella.invalid', androidScheme: 'https' },
   plugins: {
     // Requests go through the native HTTP stack so the service's cookies are kept per server.
     CapacitorHttp: { enabled: true },
