@@ -2,10 +2,10 @@
  * The app as a phone runs it: in a WebView played by Chromium, through Capacitor's own bridge
  * script, with a scripted native side answering each plugin call (see support/bridge.ts).
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { field, settled, swipe } from './support/app';
 import { APP_ORIGIN, NativeSide, NativeRejection, PHONE_SERVICE_BASE } from './support/bridge';
-import { expect, test } from './support/fixtures';
+import { expect, test, type Service } from './support/fixtures';
 import { registerUser } from './support/wire';
 
 /** Waits for the native alert or confirm whose message matches, and closes it. */
@@ -105,4 +105,117 @@ test('first start, login through the native stack, a restart from the login file
     notification: { id: '2', data: { type: 'message' } },
   });
   await expect(again).toHaveURL(/#\/message/);
+});
+
+/** A registered user signed in on a phone of its own; the personal centre in view. */
+async function phoneUser(context: BrowserContext, service: Service, platform: 'android' | 'ios' = 'android') {
+  const native = new NativeSide(service.baseURL, platform);
+  const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
+  const page = await native.launch(context, '/?screen=login');
+  await logInOnPhone(page, user.phone, 'abc123');
+  return { native, user, page };
+}
+
+/** An address book as the contacts plugin answers it. */
+function addressBook(size: number, extra: Array<{ name: string; phone: string }> = []) {
+  const people = Array.from({ length: size }, (_, i) => ({ name: `联系人${String(i).padStart(4, '0')}`, phone: `1390000${String(i).padStart(4, '0')}` }));
+  return {
+    contacts: [...extra, ...people].map((p, i) => ({
+      contactId: String(i + 1),
+      name: { display: p.name, given: p.name.slice(1), family: p.name.slice(0, 1) },
+      phones: [{ type: 'mobile', number: p.phone.replace(/^(\d{3})(\d{4})/, '$1 $2 ') }],
+    })),
+  };
+}
+
+test('the first address-book sync: refused with its message, then a large book uploaded in batches', async ({ context, service }) => {
+  const friend = await registerUser(service.baseURL, service.newPhone(), 'abc123');
+  const { native, page } = await phoneUser(context, service);
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '授信' }).tap();
+  await page.waitForURL(/screen=credit/);
+
+  native.on('Contacts', 'requestPermissions', () => ({ contacts: 'denied' }));
+  await page.getByRole('button', { name: '发现好友' }).tap();
+  await closeNative(native, '请至:设置/隐私/通讯录 中开启本应用的读取权限');
+  await expect(page.locator('.busy')).toBeHidden();
+  expect(native.callsOf('Contacts', 'getContacts')).toEqual([]);
+  expect(native.requests.filter((r) => r.includes('/dealcontact?'))).toEqual([]);
+
+  native.on('Contacts', 'requestPermissions', () => ({ contacts: 'granted' }));
+  native.on('Contacts', 'getContacts', () => addressBook(1200, [{ name: '老朋友', phone: friend.phone }]));
+  await page.getByRole('button', { name: '发现好友' }).tap();
+  await expect(page.getByRole('heading', { name: 'L', exact: true })).toBeVisible({ timeout: 20_000 });
+  expect(native.requests.filter((r) => r.includes('/dealcontact?')).length).toBeGreaterThan(1);
+  const box = page.getByPlaceholder('搜索');
+  await box.fill(friend.phone.slice(3));
+  await box.press('Enter');
+  await expect(page.locator('.row').filter({ visible: true })).toHaveCount(1);
+  await expect(page.locator('.row').filter({ visible: true })).toContainText('老朋友');
+});
+
+test('the avatar from the camera and the album: taken, cancelled, refused', async ({ context, service }) => {
+  const { native, page } = await phoneUser(context, service);
+  const pick = async (source: '拍照' | '本地相册') => {
+    await page.getByRole('button', { name: '更换头像' }).tap();
+    await page.getByRole('button', { name: source }).tap();
+  };
+
+  native.on('Camera', 'getPhoto', () => {
+    throw new NativeRejection('User cancelled photos app');
+  });
+  await pick('本地相册');
+  await expect.poll(() => native.callsOf('Camera', 'getPhoto').length).toBe(1);
+  expect(native.callsOf('Camera', 'getPhoto')[0].options).toMatchObject({ source: 'PHOTOS', resultType: 'base64' });
+
+  native.on('Camera', 'getPhoto', () => {
+    throw new NativeRejection('User denied access to camera');
+  });
+  await pick('拍照');
+  await closeNative(native, '无法使用相机或相册，请在系统设置中允许访问');
+
+  native.on('Camera', 'getPhoto', async () => ({ base64String: await native.photo(), format: 'jpeg', saved: false }));
+  await pick('拍照');
+  await expect(page.getByRole('button', { name: '更换头像' }).locator('img')).toHaveAttribute('src', new RegExp(`^${PHONE_SERVICE_BASE}`));
+  expect(native.requests.some((r) => r.startsWith(`POST ${PHONE_SERVICE_BASE}mobileuser/upMobileuserImg`))).toBe(true);
+  // A cancel says nothing: the only message was the refusal's.
+  expect(native.calls.filter((c) => c.pluginId === 'Dialog').length).toBe(1);
+});
+
+test('the share sheet, the outside browser and the SMS composer', async ({ context, service }) => {
+  const { native, page } = await phoneUser(context, service);
+  // The panel stays up while its entries are used.
+  await page.getByRole('button', { name: '邀请朋友对你授信' }).tap();
+  const share = (entry: string) => page.getByRole('button', { name: entry }).tap();
+
+  await share('微信好友');
+  await closeNative(native, '分享成功');
+  expect(native.callsOf('Share', 'share')[0].options).toMatchObject({
+    title: 'Vorella－熟人间信用借贷平台',
+    text: '我正在使用Vorella，是朋友就快来给我授信吧！以后朋友间借钱，不再尴尬还能赚利息。',
+    url: 'https://www.vorella.com/',
+  });
+
+  native.on('Share', 'share', () => {
+    throw new NativeRejection('Share canceled');
+  });
+  await share('朋友圈');
+  await closeNative(native, '分享失败: 已取消分享');
+  native.on('Share', 'share', () => {
+    throw new NativeRejection("Can't share while sharing is in progress");
+  });
+  await share('微信好友');
+  await closeNative(native, '分享失败: 上一次分享尚未结束');
+
+  await share('微博');
+  await expect.poll(() => native.callsOf('Browser', 'open').length).toBe(1);
+  expect(String(native.callsOf('Browser', 'open')[0].options.url)).toMatch(/^https:\/\/service\.weibo\.com\/share\/sinaminiblog\?/);
+  native.on('Browser', 'open', () => {
+    throw new NativeRejection('Unable to display URL');
+  });
+  await share('微博');
+  await closeNative(native, '无法打开浏览器');
+
+  // The WebView hands an sms: address to the system, which opens the composer.
+  await share('短信');
+  await expect.poll(() => native.systemIntents).toEqual(['sms:']);
 });

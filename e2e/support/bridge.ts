@@ -144,6 +144,8 @@ export class NativeSide {
   readonly appRequests: string[] = [];
   /** Requests the native HTTP stack has sent, as "METHOD url". */
   readonly requests: string[] = [];
+  /** Addresses the WebView handed to the system's apps. */
+  readonly systemIntents: string[] = [];
   /** Paths of the service that get no answer at all. */
   readonly silentPaths = new Set<string>();
   pushToken = 'push-token-0001';
@@ -205,6 +207,11 @@ export class NativeSide {
   async attach(page: Page): Promise<void> {
     this.page = page;
     this.cdp = await page.context().newCDPSession(page);
+    // Addresses of other schemes go to the system (the SMS composer), as a WebView hands them on.
+    this.cdp.on('Page.frameRequestedNavigation', ({ url }) => {
+      if (!/^(https?|about|data|blob):/.test(url)) this.systemIntents.push(url);
+    });
+    await this.cdp.send('Page.enable');
     await page.route(`${APP_ORIGIN}/**`, (route) => {
       // The bridge sends a plain fetch of another origin here; the local server hands it on natively.
       const { pathname, searchParams } = new URL(route.request().url());
@@ -393,7 +400,7 @@ export class NativeSide {
   }
 
   /** A small JPEG in base64, as the camera answers: drawn by the WebView's own canvas. */
-  private async photo(): Promise<string> {
+  async photo(): Promise<string> {
     const url = await this.page!.evaluate(() => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 64;
