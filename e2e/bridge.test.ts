@@ -3,9 +3,10 @@
  * script, with a scripted native side answering each plugin call (see support/bridge.ts).
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { field, settled, swipe } from './support/app';
+import { field, idNumber, settled, swipe } from './support/app';
 import { APP_ORIGIN, NativeSide, NativeRejection, PHONE_SERVICE_BASE } from './support/bridge';
 import { expect, test, type Service } from './support/fixtures';
+import { grant, moneyAccount } from './support/money';
 import { registerUser } from './support/wire';
 
 /** Waits for the native alert or confirm whose message matches, and closes it. */
@@ -218,4 +219,99 @@ test('the share sheet, the outside browser and the SMS composer', async ({ conte
   // The WebView hands an sms: address to the system, which opens the composer.
   await share('短信');
   await expect.poll(() => native.systemIntents).toEqual(['sms:']);
+});
+
+test('requests on a phone: the time limit ends one that never answers, with the screen\'s failure reaction', async ({ context, service }) => {
+  const { native, page } = await phoneUser(context, service);
+  // Transport timers made from here on run on the page's fake clock.
+  await page.clock.install();
+  native.silentPaths.add('mycollect');
+  await page.getByRole('button', { name: /借入/ }).first().tap();
+  await expect(page).toHaveURL(/#\/jr_list/);
+  await expect.poll(() => native.requests.some((r) => r.includes('/mycollect?'))).toBe(true);
+  await page.clock.fastForward(29_000);
+  expect(native.dialogs).toEqual([]);
+  await page.clock.fastForward(2_000);
+  await closeNative(native, '网络异常请稍后再试试');
+  await expect(page).toHaveURL(`${APP_ORIGIN}/?screen=login#/ucenter`);
+});
+
+test('the card-binding hand-off leaves the view to the binding page', async ({ context, service }) => {
+  const { native, page } = await phoneUser(context, service);
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '银行卡管理' }).tap();
+  await expect(page.getByRole('heading', { name: '银行卡管理' })).toBeVisible();
+  await settled(page);
+  await page.getByRole('button', { name: '添加银行卡' }).tap();
+  await settled(page);
+  await field(page, '请输入您的真实姓名').fill('王小明');
+  await field(page, '请输入您的身份证号').fill(idNumber('11010519900307123'));
+  await page.getByLabel('选择银行卡').selectOption({ label: '建设银行' });
+  await field(page, '请输入银行卡号').fill('6217000010001234');
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  // Its host is not among the app's own, so Android opens it in the system's browser.
+  await expect.poll(() => native.systemIntents).toEqual([expect.stringMatching(new RegExp(`^${PHONE_SERVICE_BASE}demo/bindcard\\?token=`))]);
+  await expect(page.getByRole('heading', { name: '添加银行卡' })).toBeVisible();
+});
+
+test('on iOS: the bridge of WebKit, one native dialog at a time, the SMS composer\'s iOS address', async ({ context, service }) => {
+  const { native, page } = await phoneUser(context, service, 'ios');
+  const login = native.requests.find((r) => r.includes('/userlogin?'))!;
+  expect(new URL(login.slice(4)).searchParams.get('device')).toBe(`iOS:${native.deviceId}`);
+  // Two messages at once: iOS shows one, the next when it closes.
+  native.on('Share', 'share', () => {
+    throw new NativeRejection('Share canceled');
+  });
+  await page.getByRole('button', { name: '邀请朋友对你授信' }).tap();
+  await page.getByRole('button', { name: '微信好友' }).tap();
+  await page.getByRole('button', { name: '朋友圈' }).tap();
+  await expect.poll(() => native.dialogs.length).toBe(1);
+  await closeNative(native, '分享失败: 已取消分享');
+  await closeNative(native, '分享失败: 已取消分享');
+  await page.getByRole('button', { name: '短信' }).tap();
+  await expect.poll(() => native.systemIntents).toEqual(['sms:']);
+});
+
+test('native dialogs: the confirm of a cancel, and the keypad\'s plain alert on a repay', async ({ context, service }) => {
+  test.setTimeout(60_000);
+  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
+  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
+  await grant(b, a, '5000');
+  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
+  // One request lent in full (to repay), one still raising (to cancel).
+  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
+  const [lent] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
+  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(lent.id) })).bankcards as Array<{ id: number }>)[0].id);
+  await b.as('doborrow', { howmoney: '300', moneyinid: String(lent.id), cardid: cardB });
+  await a.as('createmoneyin', { money: '1000', limit_days: '30', rate: '8', cardid: cardA });
+
+  const native = new NativeSide(service.baseURL);
+  const page = await native.launch(context, '/?screen=login');
+  await logInOnPhone(page, a.phone, a.password);
+  await page.locator('.boxes button').filter({ hasText: '借入' }).tap();
+  const rows = page.locator('.van-tab__panel').filter({ visible: true }).locator('button.row');
+
+  // A wrong trade password on the repay: the plain alert box, no title, its OK button.
+  await rows.first().tap();
+  await page.getByRole('button', { name: '我要还款' }).tap();
+  const keypad = page.getByRole('group', { name: '数字键盘' }).filter({ visible: true }).last();
+  for (const d of '135790') await keypad.getByRole('button', { name: d, exact: true }).tap();
+  await page.getByRole('dialog', { name: '请输入交易密码' }).getByRole('button', { name: '确定' }).tap();
+  const plain = await closeNative(native, /密码/);
+  expect(plain).toMatchObject({ kind: 'alert', title: '', buttons: ['确定'] });
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await settled(page);
+
+  // The cancel asks first: "取消" leaves the request raising, "确定" cancels it.
+  await page.getByRole('tab', { name: '筹款中', exact: true }).tap();
+  await rows.first().tap();
+  await page.getByRole('button', { name: '取消筹款' }).tap();
+  const question = await closeNative(native, '确定取消筹款吗？', false);
+  expect(question).toMatchObject({ kind: 'confirm', title: ' ', buttons: ['确定', '取消'] });
+  expect(native.requests.some((r) => r.includes('/cancelcollect?'))).toBe(false);
+  await page.getByRole('button', { name: '取消筹款' }).tap();
+  await closeNative(native, '确定取消筹款吗？', true);
+  await expect(page).toHaveURL(/#\/jr_list/);
+  expect(native.requests.some((r) => r.includes('/cancelcollect?'))).toBe(true);
 });

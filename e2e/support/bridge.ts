@@ -222,7 +222,17 @@ export class NativeSide {
     });
     // Loads of the WebView itself (pictures, a page the view is handed to) share the native jar,
     // as Android's WebView and its native HTTP stack share one cookie manager.
-    await page.route(`${PHONE_SERVICE_BASE}**`, (route) => this.proxyPageLoad(route));
+    await page.route(`${PHONE_SERVICE_BASE}**`, (route) => {
+      // Android's bridge keeps the view on the app and on the hosts of server.allowNavigation;
+      // any other page the view is sent to opens in the system's browser instead.
+      const request = route.request();
+      const host = new URL(request.url()).hostname;
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !(config.server?.allowNavigation ?? []).includes(host)) {
+        this.systemIntents.push(request.url());
+        return route.abort('aborted');
+      }
+      return this.proxyPageLoad(route);
+    });
     await page.exposeBinding('__vorellaToNative', (_source, message: string) => this.receive(JSON.parse(message) as NativeCall));
     await page.addInitScript(bridgeScript(this.platform));
   }
