@@ -106,11 +106,28 @@ test('first start, login through the native stack, a restart from the login file
     notification: { id: '2', data: { type: 'message' } },
   });
   await expect(again).toHaveURL(/#\/message/);
+
+  // A login file that cannot be read: the session wait ends on the login screen.
+  native.restart();
+  await again.close();
+  native.on('Filesystem', 'readFile', (o) => {
+    if (String(o.path).endsWith('loginfo.txt')) throw new NativeRejection("'readFile' failed with: I/O error", 'OS-PLUG-FILE-0013');
+    return { data: native.files.get(String(o.path)) };
+  });
+  const third = await native.launch(context);
+  await third.waitForURL(/screen=login/);
+  expect(native.dialogs).toEqual([]);
 });
 
 /** A registered user signed in on a phone of its own; the personal centre in view. */
-async function phoneUser(context: BrowserContext, service: Service, platform: 'android' | 'ios' = 'android') {
+async function phoneUser(
+  context: BrowserContext,
+  service: Service,
+  platform: 'android' | 'ios' = 'android',
+  prepare: (native: NativeSide) => void = () => {},
+) {
   const native = new NativeSide(service.baseURL, platform);
+  prepare(native);
   const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
   const page = await native.launch(context, '/?screen=login');
   await logInOnPhone(page, user.phone, 'abc123');
@@ -254,10 +271,13 @@ test('the card-binding hand-off leaves the view to the binding page', async ({ c
   await expect(page.getByRole('heading', { name: '添加银行卡' })).toBeVisible();
 });
 
-test('on iOS: the bridge of WebKit, one native dialog at a time, the SMS composer\'s iOS address', async ({ context, service }) => {
-  const { native, page } = await phoneUser(context, service, 'ios');
-  const login = native.requests.find((r) => r.includes('/userlogin?'))!;
-  expect(new URL(login.slice(4)).searchParams.get('device')).toBe(`iOS:${native.deviceId}`);
+test('on iOS: the bridge of WebKit, notifications refused, one native dialog at a time, the SMS composer', async ({ context, service }) => {
+  // Notifications refused: the login goes out all the same, without a registration id.
+  const { native, page } = await phoneUser(context, service, 'ios', (n) => n.on('PushNotifications', 'requestPermissions', () => ({ receive: 'denied' })));
+  const login = new URL(native.requests.find((r) => r.includes('/userlogin?'))!.slice(4)).searchParams;
+  expect(login.get('device')).toBe(`iOS:${native.deviceId}`);
+  expect(login.get('jpush_regid')).toBe('');
+  expect(native.callsOf('PushNotifications', 'register')).toEqual([]);
   // Two messages at once: iOS shows one, the next when it closes.
   native.on('Share', 'share', () => {
     throw new NativeRejection('Share canceled');
