@@ -43,6 +43,8 @@ test('first start, login through the native stack, a restart from the login file
   const page = await native.launch(context);
   await page.waitForURL(/screen=welcome/);
   expect(native.statusBar).toEqual(['hide']);
+  // The scaling rule read the phone's user agent and screen width: 360 / 640.
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /minimum-scale=0\.5625/);
   expect(native.files.get('vorella/welcome.txt')).toBe('true');
   expect(await page.evaluate(() => (window as unknown as { Capacitor: { isNativePlatform(): boolean } }).Capacitor.isNativePlatform())).toBe(true);
 
@@ -253,7 +255,7 @@ test('requests on a phone: the time limit ends one that never answers, with the 
   await expect(page).toHaveURL(`${APP_ORIGIN}/?screen=login#/ucenter`);
 });
 
-test('the card-binding hand-off leaves the view to the binding page', async ({ context, service }) => {
+test('the add-card screen: the transport\'s plain alerts on an HTTP error, then the hand-off to the binding page', async ({ context, service }) => {
   const { native, page } = await phoneUser(context, service);
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByRole('button', { name: '银行卡管理' }).tap();
@@ -265,6 +267,22 @@ test('the card-binding hand-off leaves the view to the binding page', async ({ c
   await field(page, '请输入您的身份证号').fill(idNumber('11010519900307123'));
   await page.getByLabel('选择银行卡').selectOption({ label: '建设银行' });
   await field(page, '请输入银行卡号').fill('6217000010001234');
+
+  // An HTTP error from the service: the three plain alerts of the transport's details.
+  let failOnce = true;
+  native.on('CapacitorHttp', 'request', (o) => {
+    if (!(failOnce && String(o.url).includes('/approve_card?'))) return native.httpRequest(o);
+    failOnce = false;
+    return { status: 500, headers: { 'content-type': 'text/plain' }, url: o.url, data: 'Internal Server Error' };
+  });
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect.poll(() => native.dialogs.map((d) => [d.title, d.message, d.buttons[0]])).toEqual([
+    ['', '500', '确定'],
+    ['', '4', '确定'],
+    ['', 'error', '确定'],
+  ]);
+  for (const d of [...native.dialogs].reverse()) await d.close();
+
   await page.getByRole('button', { name: '添加', exact: true }).tap();
   // Its host is not among the app's own, so Android opens it in the system's browser.
   await expect.poll(() => native.systemIntents).toEqual([expect.stringMatching(new RegExp(`^${PHONE_SERVICE_BASE}demo/bindcard\\?token=`))]);

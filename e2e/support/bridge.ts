@@ -330,7 +330,7 @@ export class NativeSide {
   }
 
   /** The native stack's request: real, to the demo service, with the jar's cookies. */
-  private async httpRequest(options: Record<string, unknown>): Promise<unknown> {
+  async httpRequest(options: Record<string, unknown>): Promise<unknown> {
     const url = new URL(this.toService(String(options.url)));
     const method = String(options.method ?? 'GET').toUpperCase();
     this.requests.push(`${method} ${String(options.url)}`);
