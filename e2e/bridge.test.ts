@@ -167,10 +167,11 @@ test('the first address-book sync: refused with its message, then a large book u
   await expect(page.getByRole('heading', { name: 'L', exact: true })).toBeVisible({ timeout: 20_000 });
   expect(native.requests.filter((r) => r.includes('/dealcontact?')).length).toBeGreaterThan(1);
   const box = page.getByPlaceholder('搜索');
-  await box.fill(friend.phone.slice(3));
+  await box.fill('老朋友');
   await box.press('Enter');
   await expect(page.locator('.row').filter({ visible: true })).toHaveCount(1);
-  await expect(page.locator('.row').filter({ visible: true })).toContainText('老朋友');
+  // Uploaded with the book and listed back by the service, with no credit yet.
+  await expect(page.locator('.row').filter({ visible: true })).toContainText('未授信');
 });
 
 test('the avatar from the camera and the album: taken, cancelled, refused', async ({ context, service }) => {
@@ -194,8 +195,11 @@ test('the avatar from the camera and the album: taken, cancelled, refused', asyn
   await closeNative(native, '无法使用相机或相册，请在系统设置中允许访问');
 
   native.on('Camera', 'getPhoto', async () => ({ base64String: await native.photo(), format: 'jpeg', saved: false }));
+  const avatar = page.getByRole('button', { name: '更换头像' }).locator('img');
+  const before = await avatar.getAttribute('src');
   await pick('拍照');
-  await expect(page.getByRole('button', { name: '更换头像' }).locator('img')).toHaveAttribute('src', new RegExp(`^${PHONE_SERVICE_BASE}`));
+  await expect(avatar).not.toHaveAttribute('src', before ?? '');
+  await expect(avatar).toHaveAttribute('src', new RegExp(`^${PHONE_SERVICE_BASE}`));
   expect(native.requests.some((r) => r.startsWith(`POST ${PHONE_SERVICE_BASE}mobileuser/upMobileuserImg`))).toBe(true);
   // A cancel says nothing: the only message was the refusal's.
   expect(native.calls.filter((c) => c.pluginId === 'Dialog').length).toBe(1);
