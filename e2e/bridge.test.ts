@@ -242,6 +242,8 @@ test('the share sheet, the outside browser and the SMS composer', async ({ conte
   // The WebView hands an sms: address to the system, which opens the composer.
   await share('短信');
   await expect.poll(() => native.systemIntents).toEqual(['sms:']);
+  // Every plugin the app has loaded by now is one the native projects provide.
+  expect(await native.unprovidedPlugins(page)).toEqual([]);
 });
 
 test('requests on a phone: the time limit ends one that never answers, with the screen\'s failure reaction', async ({ context, service }) => {

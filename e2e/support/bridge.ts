@@ -195,6 +195,13 @@ export class NativeSide {
     for (const [key, cookie] of this.cookies) if (!cookie.persistent) this.cookies.delete(key);
   }
 
+  /** Plugins the page's code has registered that no native project provides. */
+  async unprovidedPlugins(page: Page): Promise<string[]> {
+    const registered = await page.evaluate(() => Object.keys((window as unknown as { Capacitor: { Plugins: object } }).Capacitor.Plugins));
+    const provided = new Set(pluginHeaders().map((h) => h.name));
+    return registered.filter((name) => !provided.has(name));
+  }
+
   /** Opens the app in a new WebView of `context`. */
   async launch(context: BrowserContext, path = '/'): Promise<Page> {
     const page = await context.newPage();
