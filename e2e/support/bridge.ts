@@ -12,7 +12,7 @@ import { ROOT } from './service';
 
 /** The packaged app's own origin (Android's scheme; the host from capacitor.config.ts). */
 export const APP_ORIGIN = `https://${config.server?.hostname ?? 'localhost'}`;
-/** The service address the phone build is made with; the native side sends it to the demo service. */
+/** The service address `npm run build:bridge` builds the phone build with; the native side maps it to the demo service. */
 export const PHONE_SERVICE_BASE = 'https://service.vorella.invalid/';
 /** Where `npm run test:e2e` puts the phone build. */
 export const PHONE_BUILD = 'dist-phone';
