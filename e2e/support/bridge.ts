@@ -130,8 +130,8 @@ interface Cookie {
 }
 
 /**
- * The device: its files, cookie jar and permissions last across documents and restarts of the
- * app; the page it drives is the app's WebView of the moment.
+ * The device: its files and cookie jar last across documents and restarts of the app; the page
+ * it drives is the app's WebView of the moment.
  */
 export class NativeSide {
   readonly calls: NativeCall[] = [];
@@ -211,7 +211,7 @@ export class NativeSide {
   }
 
   /** Makes `page` a WebView of this device: origin, bridge, headers and native side. */
-  async attach(page: Page): Promise<void> {
+  private async attach(page: Page): Promise<void> {
     this.page = page;
     this.cdp = await page.context().newCDPSession(page);
     // Addresses of other schemes go to the system (the SMS composer), as a WebView hands them on.
