@@ -55,3 +55,10 @@ export async function openSettings(page: Page) {
   await page.waitForTimeout(350);
 }
 
+
+/** An 18-character identity-card number with its check character. */
+export function idNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}

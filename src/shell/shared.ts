@@ -135,7 +135,7 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
         entry === 'blog'
           ? external.openBrowser(microblogShareUrl(settings.webShareBase, settings.promoPage, settings.promoPicture))
           : external.composeSms(smsRecipient, '');
-      opened.catch(() => {});
+      opened.catch((e: unknown) => dialogs.tu_alert(e instanceof Error ? e.message : String(e)));
     },
 
     /** Failure reactions shared by many requests. */

@@ -111,6 +111,8 @@ describe('start-up', () => {
     const h = harness(marker === undefined ? {} : { files: { 'vorella/welcome.txt': marker } });
     await startApp(h.shared);
     expect(h.page.loads).toEqual([`?screen=${screen}`]);
+    // The start screen leaves no history entry for the back key to return to.
+    expect(h.page.replacing).toEqual(h.page.loads);
     expect(h.files.snapshot()['vorella/welcome.txt']).toBe(after);
     expect(h.statusBar.calls).toContain('hide');
   });
