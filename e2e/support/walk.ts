@@ -114,7 +114,15 @@ export const WALK: WalkStop[] = [
   { screen: 'reg', signedOut: true, address: doc('reg'), ready: heading('注册账户') },
   { screen: 'reset', signedOut: true, address: doc('reset'), ready: heading('找回密码') },
   { screen: 'ucenter', address: doc('ucenter'), ready: text(/已被\s*1\s*位朋友授信/) },
-  { screen: 'loan', address: doc('loan'), ready: text(/笔新邀约/) },
+  {
+    screen: 'loan',
+    address: doc('loan'),
+    ready: async (page) => {
+      await text(/笔新邀约/)(page);
+      // Both halves slide in first.
+      await expect(page.getByRole('button', { name: /匿名借款/ })).toBeInViewport({ ratio: 1 });
+    },
+  },
   { screen: 'aboutus', address: doc('aboutus'), ready: text('用户协议') },
   { screen: 'password', address: doc('password'), ready: text('修改登录密码') },
   { screen: 'setloginpw', address: doc('setloginpw'), ready: text('确认修改') },
@@ -141,11 +149,16 @@ export const WALK: WalkStop[] = [
 export async function visit(page: Page, stop: WalkStop, world: MoneyWorld) {
   await page.goto(stop.address(world));
   if (stop.screen === 'personal_credit') {
-    await page.getByRole('button', { name: '朋友' }).first().click();
+    // The list takes taps a moment after it has been drawn and scrolled.
+    await expect(async () => {
+      await page.getByRole('button', { name: '朋友' }).first().click();
+      await stop.ready(page);
+    }).toPass();
   }
   await stop.ready(page);
   await settled(page);
-  await expect(page.locator('.busy-overlay')).toHaveCount(0);
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
 export type { BrowserContext };
