@@ -383,4 +383,25 @@ describe('the popup', () => {
     w.unmount();
     opener.remove();
   });
+
+  it('confirms on Enter from the popup, and Enter on "取消" cancels as the button does', async () => {
+    const { k, w } = mounted();
+    document.body.append(w.element);
+    k.open('c');
+    await w.vm.$nextTick();
+    await w.vm.$nextTick();
+    const press = (key: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    for (const key of '123456') press(key);
+    press('Enter');
+    await w.vm.$nextTick();
+    // First password: the second stage asks for it again.
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('请再次确认交易密码');
+    const cancel = w.findAll('.cancel').find((b) => b.isVisible())!.element as HTMLElement;
+    cancel.focus();
+    press('Enter');
+    await w.vm.$nextTick();
+    expect(k.popup.value).not.toBeNull();
+    w.unmount();
+  });
 });
