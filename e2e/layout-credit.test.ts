@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { field, settled } from './support/app';
+import { field, seedCreditCache, settled } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
 import { PHONE } from './support/phone';
 import { registerUser } from './support/wire';
@@ -41,15 +41,7 @@ async function creditScreen(page: Page, service: Service) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
   await settled(page);
-  await page.evaluate(async (contacts) => {
-    type Fs = { writeFile(o: object): Promise<unknown> };
-    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor.Plugins.Filesystem;
-    const uid = sessionStorage.getItem('vorella.cookie.mobileuid');
-    const files = [['_contacts.txt', JSON.stringify(contacts)], ['_friends.txt', '[]'], ['_update_before.txt', '"05-13 18:00"']];
-    for (const [name, data] of files) {
-      await fs.writeFile({ path: `vorella/${uid}${name}`, data, directory: 'DATA', encoding: 'utf8', recursive: true });
-    }
-  }, addressBook());
+  await seedCreditCache(page, addressBook());
   await page.getByRole('button', { name: '授信', exact: true }).click();
   await page.waitForURL(/screen=credit/);
   await expect(page.locator('.slab .letter').first()).toHaveText('A');
