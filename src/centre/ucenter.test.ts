@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode, PlatformError } from '../platform/definitions';
-import { jsonp } from '../platform/memory';
+import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, settle, type Script } from '../test/harness';
 import { createCentre } from './ucenter';
 
@@ -114,7 +114,7 @@ describe('summary', () => {
 
   it('says so when the summary does not come, and "重新加载" asks again', async () => {
     let answer: unknown = null;
-    const h = centre({ mycenter: (req) => (answer ? jsonp(answer)(req) : 'network-error') });
+    const h = centre({ mycenter: (req: RecordedRequest) => (answer ? jsonp(answer)(req) : 'network-error') });
     h.c.start();
     expect(h.c.state.summary).toBe('waiting');
     await tick(100);

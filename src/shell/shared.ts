@@ -86,6 +86,10 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     getCookie(name: string): string {
       return platform.cookies.get(name);
     },
+    /** Sets an app-local cookie (the empty text clears it). */
+    setCookie(name: string, value: string): void {
+      platform.cookies.set(name, value);
+    },
 
     /** True when the number is acceptable; otherwise its message has been shown. */
     Is_mobile(mval: string): boolean {
