@@ -39,14 +39,10 @@ test('the welcome slides are passed with the keyboard alone, one slide exposed a
   await page.waitForURL(/screen=login/);
 });
 
-test('the credit list\'s "调整" buttons are reached by Tab, named by contact, in search results too', async ({ page, service }) => {
+test('the credit list\'s "调整" buttons are reached by Tab, named by contact, in search results too', async ({ browser, service }) => {
   const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
   const contact = (id: number, truename: string, phone: string, firstword: string) => ({ id, truename, phone, amount: 0, firstword });
-  await page.goto('/?screen=login');
-  await page.getByPlaceholder('请输入手机号').fill(user.phone);
-  await page.getByPlaceholder('建议6位以上数字和字母组合').filter({ visible: true }).fill('abc123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
+  const { context, page } = await signedInContext(browser, service, 'desktop', user);
   await seedCreditCache(page, {
     l: [contact(11, '李雷', '13900000011', 'lilei')],
     w: [contact(12, '王芳', '13800000012', 'wangfang'), contact(13, '王芳', '13700000013', 'wangfang')],
@@ -63,7 +59,10 @@ test('the credit list\'s "调整" buttons are reached by Tab, named by contact, 
   // A row keeps its badge colour when the list is drawn again.
   const badges = () => page.locator('.slab .row .badge').evaluateAll((els) => els.map((el) => el.className));
   const before = await badges();
+  // The three-way menu says which part is chosen.
   await page.getByRole('button', { name: '已授信' }).click();
+  await expect(page.getByRole('button', { name: '已授信' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '联系人' })).toHaveAttribute('aria-pressed', 'false');
   await page.getByRole('button', { name: '联系人' }).click();
   await expect(page.getByRole('button', { name: /^李雷/ })).toBeVisible();
   expect(await badges()).toEqual(before);
@@ -93,6 +92,7 @@ test('the credit list\'s "调整" buttons are reached by Tab, named by contact, 
   await page.keyboard.press('Enter');
   await expect(inBar).toHaveAttribute('aria-pressed', 'true');
   await tabTo(page, page.getByRole('button', { name: '调整李雷的授信' }));
+  await context.close();
 });
 
 test('the borrowing form\'s term and rate are radio groups of one Tab stop, and Enter confirms on the keypads', async ({
@@ -138,7 +138,7 @@ test('the borrowing form\'s term and rate are radio groups of one Tab stop, and 
   await context.close();
 });
 
-test('a trade-password screen takes Enter for "确定"; the message switch and dialogs have names of their own', async ({ page, service }) => {
+test('a trade-password screen takes Enter for "确定"; the message switch and dialogs have names of their own', async ({ browser, page, service }) => {
   const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
   await page.goto('/?screen=login');
   // A dialog with no title is named by its message.
@@ -150,20 +150,19 @@ test('a trade-password screen takes Enter for "确定"; the message switch and d
   await page.keyboard.press('Enter');
   await expect(alert).toHaveCount(0);
 
-  await page.getByPlaceholder('请输入手机号').fill(user.phone);
-  await page.getByPlaceholder('建议6位以上数字和字母组合').filter({ visible: true }).fill('abc123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
-  await page.goto('/?screen=settradepw');
-  await expect(page.getByRole('heading', { name: '请设置交易密码' })).toBeVisible();
-  await page.keyboard.type(TRADE_PASSWORD);
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: '请再次确认交易密码' })).toBeVisible();
+  const signed = await signedInContext(browser, service, 'desktop', user);
+  const me = signed.page;
+  await me.goto('/?screen=settradepw');
+  await expect(me.getByRole('heading', { name: '请设置交易密码' })).toBeVisible();
+  await me.keyboard.type(TRADE_PASSWORD);
+  await me.keyboard.press('Enter');
+  await expect(me.getByRole('heading', { name: '请再次确认交易密码' })).toBeVisible();
 
-  await page.goto('/?screen=message');
-  await expect(page.getByRole('button', { name: '授信消息' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: '借款消息' })).toHaveAttribute('aria-pressed', 'false');
-  const tabs = page.getByRole('navigation', { name: '主导航' });
+  await me.goto('/?screen=message');
+  await expect(me.getByRole('button', { name: '授信消息' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(me.getByRole('button', { name: '借款消息' })).toHaveAttribute('aria-pressed', 'false');
+  const tabs = me.getByRole('navigation', { name: '主导航' });
   await expect(tabs.getByRole('button', { name: '授信', exact: true })).toHaveCount(1);
-  await expect(page.getByRole('button', { name: '授信', exact: true })).toHaveCount(1);
+  await expect(me.getByRole('button', { name: '授信', exact: true })).toHaveCount(1);
+  await signed.context.close();
 });

@@ -71,7 +71,7 @@ export async function moneyWorld(service: Service): Promise<MoneyWorld> {
 }
 
 /** Signs in by the login screen in a fresh context of the given window. */
-export async function signedInContext(browser: Browser, service: Service, window: WindowName, who: MoneyAccount) {
+export async function signedInContext(browser: Browser, service: Service, window: WindowName, who: { phone: string; password: string }) {
   const context = await browser.newContext({ ...WINDOWS[window], baseURL: service.baseURL });
   const page = await context.newPage();
   await page.goto('/?screen=login');
