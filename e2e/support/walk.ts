@@ -109,7 +109,17 @@ const doc = (screen: string, query = '') => () => `/?screen=${screen}${query}`;
 
 /** Every screen of the app, in an order that needs no screen twice; `index` stays by itself. */
 export const WALK: WalkStop[] = [
-  { screen: 'welcome', signedOut: true, address: doc('welcome'), ready: text('熟人间的信用') },
+  {
+    screen: 'welcome',
+    signedOut: true,
+    address: doc('welcome'),
+    // The last slide, the one with the way in.
+    ready: async (page) => {
+      await text('熟人间的信用')(page);
+      for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '下一页' }).click();
+      await expect(page.getByRole('button', { name: '立即体验' })).toBeVisible();
+    },
+  },
   { screen: 'login', signedOut: true, address: doc('login'), ready: heading('登录 Vorella') },
   { screen: 'reg', signedOut: true, address: doc('reg'), ready: heading('注册账户') },
   { screen: 'reset', signedOut: true, address: doc('reset'), ready: heading('找回密码') },
