@@ -65,7 +65,7 @@ export function createBorrowinfo(shared: Shared) {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
         state.amount_money = answer.amount_money as string | number;
         cards.offer(answer.bankcards);
-      });
+      }, shared.netErrorAlert);
     },
 
     /** The field is the amount's source: the screen never reads it back, so a keystroke redraws nothing. */

@@ -86,7 +86,7 @@ export function createBankCards(shared: Shared) {
       shared.request('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
         const list = Array.isArray(answer.cards) ? answer.cards : [];
         state.cards = list.map((card, i) => cardRow(card, i));
-      });
+      }, shared.netErrorAlert);
       keypad.check();
     },
 

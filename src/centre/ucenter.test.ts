@@ -175,11 +175,14 @@ describe('logout', () => {
     expect(h.page.loads).toEqual(['?screen=login']);
   });
 
-  it('shows a refusal and stays', async () => {
-    const h = centre({ userlogout: { status: 0, msg: '退出失败' } });
+  it.each([
+    ['a refusal', { status: 0, msg: '退出失败' }, '退出失败'],
+    ['no answer', () => 'network-error' as const, '网络异常请稍后再试试'],
+  ])('shows %s and stays', async (_, userlogout, message) => {
+    const h = centre({ userlogout });
     h.c.loginout();
     await settle();
-    expect(h.dialogs.messages()).toEqual(['退出失败']);
+    expect(h.dialogs.messages()).toEqual([message]);
     expect(h.page.loads).toEqual([]);
   });
 });

@@ -255,7 +255,7 @@ export function createCentre(shared: Shared) {
       shared.request('U_Logout', {}, (answer) => {
         if (isOk(answer.status)) void shared.signOut();
         else shared.tu_alert(answer.msg);
-      });
+      }, shared.netErrorAlert);
     },
   };
   return centre;
