@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { closeAlert, field, settled } from './support/app';
 import { expect, test } from './support/fixtures';
 import { moneyAccount, TRADE_PASSWORD } from './support/money';
+import { axeFindings } from './support/reach';
 import { WINDOWS } from './support/walk';
 
 const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
@@ -70,6 +71,7 @@ for (const size of [
         ...(await keypad.getByRole('button').all()).map((key, i): [string, Locator] => [`key ${i + 1}`, key]),
       ];
       for (const [name, target] of targets) expect(await reachable(target), name).toBe('ok');
+      expect(await axeFindings(page)).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`${size.name}-keypad.png`) });
 
       for (const d of TRADE_PASSWORD) await keypad.getByRole('button', { name: d, exact: true }).click();

@@ -1,19 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { unreachable } from './support/reach';
+import { axeFindings, unreachable } from './support/reach';
 import { moneyWorld, signedInContext, visit, WALK, WINDOWS, type WindowName } from './support/walk';
-
-/** Each screen names itself in a heading and a main landmark too, though axe rates those moderate. */
-const ALSO_FAILING = new Set(['page-has-heading-one', 'landmark-one-main']);
-
-/** Serious and critical findings of axe on the page in view, one line each. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_FAILING.has(v.id))
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-}
 
 // axe at the two sizes a person mostly meets; the layout at those and the short and zoomed ones.
 const AXE_WINDOWS: readonly WindowName[] = ['phone', 'desktop'];

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
@@ -74,3 +75,14 @@ export function unreachable(page: Page): Promise<string[]> {
     return problems;
   });
 }
+/** Each screen names itself in a heading and a main landmark too, though axe rates those moderate. */
+const ALSO_FAILING = new Set(['page-has-heading-one', 'landmark-one-main']);
+
+/** Serious and critical findings of axe on the page in view, one line each. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_FAILING.has(v.id))
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
