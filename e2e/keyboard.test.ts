@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedCreditCache, settled } from './support/app';
 import { expect, test } from './support/fixtures';
 import { grant, moneyAccount, TRADE_PASSWORD } from './support/money';
+import { axeFindings } from './support/reach';
 import { signedInContext, WINDOWS } from './support/walk';
 import { registerUser } from './support/wire';
 
@@ -75,6 +76,7 @@ test('the credit list\'s "调整" buttons are reached by Tab, named by contact, 
   await page.keyboard.press('Enter');
   const panel = page.getByRole('dialog', { name: '调整授信额度' });
   await expect(panel).toContainText('王芳');
+  expect(await axeFindings(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(panel).toBeHidden();
 
@@ -126,6 +128,10 @@ test('the borrowing form\'s term and rate are radio groups of one Tab stop, and 
   await expect(rate.getByRole('radio', { name: '12%' })).toHaveAttribute('aria-checked', 'true');
   expect(await focusedLabel(page)).toBe('12%');
 
+  await page.getByRole('button', { name: '《借款协议》' }).click();
+  await expect(page.getByRole('dialog', { name: '借款协议' })).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.keyboard.press('Escape');
   await page.getByRole('button', { name: '发送邀约' }).click();
   const popup = page.getByRole('dialog', { name: '请输入交易密码' });
   await expect(popup).toBeVisible();
