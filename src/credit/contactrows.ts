@@ -124,9 +124,11 @@ function contactRow(): Painted<Row> {
       setText(initial, row.initial);
       setText(name, row.truename);
       setText(numberText, row.masked);
-      number.hidden = row.masked === '';
+      // Written only when changed: a scroll refills rows in place, most of them unchanged.
+      if (number.hidden !== (row.masked === '')) number.hidden = row.masked === '';
       // Dozens of "调整" on one screen: each says whose grant it changes.
-      adjust.setAttribute('aria-label', `调整${row.truename}${row.masked ? `（${row.masked}）` : ''}的授信`);
+      const label = `调整${row.truename}${row.masked ? `（${row.masked}）` : ''}的授信`;
+      if (adjust.getAttribute('aria-label') !== label) adjust.setAttribute('aria-label', label);
       setText(amountLabel, row.amountText);
       setClass(badge, `badge c${row.colour}`);
       setClass(amount, row.amountText === '未授信' ? 'amount none' : 'amount');
