@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { field, settled } from './app';
 import type { Service } from './fixtures';
 import { grant, moneyAccount, type MoneyAccount } from './money';
@@ -171,4 +171,3 @@ export async function visit(page: Page, stop: WalkStop, world: MoneyWorld) {
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
-export type { BrowserContext };
