@@ -188,6 +188,12 @@ export interface PushPort {
    * session or an answer).
    */
   setPoll?(source: () => Promise<PolledMessage[]>): void;
+  /**
+   * Browser only: holds the service's message stream open for the signed-in user. The shell calls
+   * it once there is a session, never without one (the service would only refuse the stream);
+   * `start()` alone opens no stream.
+   */
+  listen?(): void;
 }
 
 /** A message as a poll finds it: its id (ids only grow) and its text. */

@@ -52,7 +52,7 @@ function createNativePlatform(): Platform {
       () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
       { show: true, hide: true },
     ),
-    push: lazyPort<Omit<PushPort, 'setPoll'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
+    push: lazyPort<Omit<PushPort, 'setPoll' | 'listen'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
       start: true,
       registrationId: true,
       onOpened: true,

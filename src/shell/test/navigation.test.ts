@@ -126,6 +126,26 @@ describe('start-up', () => {
   });
 });
 
+describe('a browser\'s message stream', () => {
+  it.each([
+    ['no session', {}, 0],
+    ['a session in the cookies', { mobileuid: '42' }, 1],
+  ])('with %s the document asks for it %i times', async (_, cookies, listens) => {
+    const h = harness({ screen: 'login', cookies });
+    h.shared.startDocument();
+    await settle();
+    expect(h.push.starts).toBe(1);
+    expect(h.push.listens).toBe(listens);
+  });
+
+  it('follows a sign-in', async () => {
+    const h = harness({ screen: 'login' });
+    h.shared.startDocument();
+    await h.shared.storeSession({ uid: '42', username: 'x', userphone: '13800000042', unread: '0', surplus_credit_money: '0', avatar: '' });
+    expect(h.push.listens).toBe(1);
+  });
+});
+
 describe('opened notifications', () => {
   it.each([
     ['a message notification', { type: 'message' }, 'ucenter', 'message'],
