@@ -72,6 +72,8 @@ const installable = VitePWA({
 export default defineConfig({
   base: './',
   plugins: [...appPlugins, installable, precompress(ASSETS_DIR)],
+  // Every component is written with setup(), Vant's too: Vue's support for the older options goes.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [scaleVant] } },
   build: {
     assetsDir: ASSETS_DIR,

@@ -1,9 +1,10 @@
 import { createApp } from 'vue';
 import AppRoot from './shell/AppRoot.vue';
-import { createPlatform } from './platform';
+import { createPlatform, firstScreenShown, keepAppFiles } from './platform';
 import { readSettings, resolveBase } from './shell/settings';
 import { SHARED, createShared } from './shell/shared';
 import { screens } from './screens';
+import { afterNextFrame, whenIdle } from './shell/frames';
 import './shell/theme.css';
 
 const settings = readSettings();
@@ -15,5 +16,7 @@ const screen = screens.known(shared.nav.documentScreen) ? shared.nav.documentScr
 void screens.load(screen).then((first) => {
   // The session is taken from the cookies before the first screen starts, so its requests carry it.
   if (screen !== 'index' && screen !== 'welcome') shared.startDocument();
-  createApp(AppRoot, { first, screens }).provide(SHARED, shared).mount('#app');
+  // The worker's download waits until the other screens' code has come, so it finds it cached.
+  createApp(AppRoot, { first, screens, onPrefetched: () => void whenIdle(keepAppFiles) }).provide(SHARED, shared).mount('#app');
+  afterNextFrame(firstScreenShown);
 });

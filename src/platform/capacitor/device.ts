@@ -1,16 +1,20 @@
-import { Device } from '@capacitor/device';
+import type { DevicePlugin as Plugin } from '@capacitor/device';
 import type { DevicePort } from '../definitions';
 import { toPlatformError } from './errors';
 
-type DevicePlugin = Pick<typeof Device, 'getInfo' | 'getId'>;
+type DevicePlugin = Pick<Plugin, 'getInfo' | 'getId'>;
+
+// Loaded on the first question, so a first screen that asks none goes without Capacitor's code.
+const loadDevice = (): Promise<DevicePlugin> => import('@capacitor/device').then((m) => m.Device);
 
 const NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
 
 /** Device facts. The plugin works in a browser too, where the id is kept in localStorage. */
-export function createDevice(plugin: DevicePlugin = Device): DevicePort {
+export function createDevice(load: () => Promise<DevicePlugin> = loadDevice): DevicePort {
   return {
     async info() {
       try {
+        const plugin = await load();
         const [info, id] = await Promise.all([plugin.getInfo(), plugin.getId()]);
         return { platform: NAMES[info.platform] ?? 'Web', id: id.identifier };
       } catch (e) {
