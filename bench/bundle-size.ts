@@ -141,13 +141,23 @@ export const bundleSize: Bench = {
 
         const later = fetched.filter((f) => !f.byWorker && f.start > drawnWall && CODE.test(f.url.pathname));
         console.log(`    the other screens' code, fetched once the first is up: ${later.length} files, ${bytes(sum(later.map((f) => f.wire)))} sent`);
-        const kept = fetched.filter((f) => f.byWorker && f.wire > 0);
-        if (!active) console.log('    the worker did not become active within 20 s: no precache figure');
+        const worker = context.serviceWorkers()[0];
+        if (!active || !worker) console.log('    the worker did not become active within 20 s: no precache figure');
         else {
-          const startedAfter = Math.min(...fetched.filter((f) => f.byWorker).map((f) => f.start)) - drawnWall;
+          // The worker's own timings tell a download from a file the browser's cache already had.
+          const kept = await worker.evaluate(() =>
+            performance.getEntriesByType('resource').map((e) => ({
+              start: performance.timeOrigin + e.startTime,
+              sent: (e as PerformanceResourceTiming).transferSize,
+              body: (e as PerformanceResourceTiming).encodedBodySize,
+            })),
+          );
+          // Chromium counts 300 bytes of headers on top of a body that came over the network, and
+          // those 300 alone for one its cache had.
+          const downloaded = kept.filter((k) => k.sent > 0 && k.sent - 300 >= k.body);
           console.log(
-            `    the worker's precache: ${kept.length} files from the network, ${bytes(sum(kept.map((f) => f.wire)))} sent, ` +
-              `starting ${ms(startedAfter)} after the first screen was painted`,
+            `    the worker's precache: ${kept.length} files, ${downloaded.length} from the network, ${bytes(sum(downloaded.map((k) => k.sent)))} sent, ` +
+              `starting ${ms(Math.min(...kept.map((k) => k.start)) - drawnWall)} after the first screen was painted`,
           );
         }
 

@@ -5,6 +5,7 @@ import { readSettings, resolveBase } from './shell/settings';
 import { SHARED, createShared } from './shell/shared';
 import { screens } from './screens';
 import { afterNextFrame, whenIdle } from './shell/frames';
+import { isSignedIn } from './shell/checks';
 import './shell/theme.css';
 
 const settings = readSettings();
@@ -12,6 +13,9 @@ const platform = createPlatform({ serviceBase: resolveBase(settings.serviceBase,
 const shared = createShared(platform, settings, { knownScreen: screens.known });
 
 const screen = screens.known(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
+// A signed-in document soon needs this device's id (the centre checks it with every summary): it
+// is read beside the first screen's code rather than once the screen asks.
+if (isSignedIn(shared.getCookie('mobileuid'))) void shared.deviceId();
 
 void screens.load(screen).then((first) => {
   // The session is taken from the cookies before the first screen starts, so its requests carry it.
