@@ -3,6 +3,16 @@ import { RANK_TRIGGERS, REBUILD_RANKS } from './ranks.ts';
 
 export type Db = Database.Database;
 
+/** Prepares each SQL text once for `db`, handing back the same statement after. */
+export function preparedOnce(db: Db): (text: string) => Database.Statement {
+  const made = new Map<string, Database.Statement>();
+  return (text) => {
+    let statement = made.get(text);
+    if (statement === undefined) made.set(text, (statement = db.prepare(text)));
+    return statement;
+  };
+}
+
 /**
  * Schema steps in order; step i brings the database to user_version i + 1. Only ever append: a
  * database that has run a step never runs it again.
@@ -225,6 +235,10 @@ const migrations: readonly string[] = [
   CREATE INDEX messages_user_kind ON messages(user_id, kind, id);
   -- What the borrower has been told of the repayment day: 1 its last day came, 2 it went overdue.
   ALTER TABLE borrowings ADD COLUMN told INTEGER NOT NULL DEFAULT 0;
+  `,
+  `
+  -- Every read looks for borrowings falling due: by due moment, not through all being repaid.
+  CREATE INDEX borrowings_due ON borrowings(state, due);
   `,
 ];
 
