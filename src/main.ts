@@ -22,5 +22,10 @@ void screens.load(screen).then((first) => {
   if (screen !== 'index' && screen !== 'welcome') shared.startDocument();
   // The worker's download waits until the other screens' code has come, so it finds it cached.
   createApp(AppRoot, { first, screens, onPrefetched: () => void whenIdle(keepAppFiles) }).provide(SHARED, shared).mount('#app');
-  afterNextFrame(firstScreenShown);
+  // A page in a background tab paints nothing: there, what waits for the first paint comes at once.
+  if (document.visibilityState === 'hidden') firstScreenShown();
+  else {
+    afterNextFrame(firstScreenShown);
+    document.addEventListener('visibilitychange', firstScreenShown, { once: true });
+  }
 });
