@@ -14,7 +14,7 @@ import { lazyPort } from './lazy';
 import { createDevice } from './capacitor/device';
 import { createCapacitorPage } from './capacitor/page';
 import { createCookies } from './web/cookies';
-import type { WebDialogs } from './web/dialogs';
+import { createWebDialogs } from './web/dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
 import { createWebPage } from './web/page';
@@ -116,16 +116,14 @@ function createNativePlatform(): Platform {
 }
 
 function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOptions): Platform {
-  // The in-page dialogs load as soon as the first screen is painted, whether asked for or not, so
-  // alerts carried from the document before show then and a network-error alert finds them here.
-  let webDialogs: WebDialogs | undefined;
-  const loadDialogs = () => import('./web/dialogs').then((m) => (webDialogs ??= m.createWebDialogs()));
-  firstScreenPainted.then(loadDialogs).catch(() => {});
+  // Dialogs stay in the main bundle: the network-error alert must show even when offline, and an
+  // alert asked for just before a document load must be there to be carried to the next.
+  const dialogs = createWebDialogs();
   return {
     ...shared(),
     // An in-page alert dies with its document, so the open ones go along to the next.
-    page: createWebPage(window, { beforeLoad: () => webDialogs?.carryOpen() }),
-    dialogs: lazyPort<DialogPort>(afterFirstScreen(loadDialogs), { alert: true, confirm: true, plainAlert: true }),
+    page: createWebPage(window, { beforeLoad: () => dialogs.carryOpen() }),
+    dialogs,
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
     push: lazyPort<PushPort>(afterFirstScreen(() => import('./web/stream-push').then((m) => m.createStreamPush({ serviceBase }))), {
