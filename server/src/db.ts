@@ -3,6 +3,19 @@ import { RANK_TRIGGERS, REBUILD_RANKS } from './ranks.ts';
 
 export type Db = Database.Database;
 
+/** Prepares each SQL text once for `db`, handing back the same statement after. */
+/** A statement prepared once per text; `R` is the row it reads. */
+export type Prepared = <R = unknown>(text: string) => Database.Statement<unknown[], R>;
+
+export function preparedOnce(db: Db): Prepared {
+  const made = new Map<string, Database.Statement>();
+  return <R,>(text: string) => {
+    let statement = made.get(text);
+    if (statement === undefined) made.set(text, (statement = db.prepare(text)));
+    return statement as Database.Statement<unknown[], R>;
+  };
+}
+
 /**
  * Schema steps in order; step i brings the database to user_version i + 1. Only ever append: a
  * database that has run a step never runs it again.
@@ -235,6 +248,10 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX attempt_times_key ON attempt_times(scope, key, at);
   CREATE INDEX attempt_times_at ON attempt_times(at);
+  `,
+  `
+  -- Every read looks for borrowings falling due: by due moment, not through all being repaid.
+  CREATE INDEX borrowings_due ON borrowings(state, due);
   `,
 ];
 

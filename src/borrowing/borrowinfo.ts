@@ -69,8 +69,13 @@ export function createBorrowinfo(shared: Shared) {
     },
 
     /** The field is the amount's source: the screen never reads it back, so a keystroke redraws nothing. */
+    /**
+     * A key's input: the figures are written in the same task, so the frame that shows the key
+     * shows them too; its release recomputes them as well and finds them already right.
+     */
     typed(text: string) {
       state.amount = text;
+      borrowinfo.totalamount();
     },
 
     totalamount() {

@@ -64,6 +64,20 @@ describe('summary', () => {
     expect(h.statusBar.calls).toContain('show');
   });
 
+  it('asks at once when the cookies hold the session, and checks the device once its id is known', async () => {
+    const h = centre({ mycenter: SUMMARY });
+    let known!: (id: string) => void;
+    vi.spyOn(h.shared, 'deviceId').mockReturnValue(new Promise((resolve) => (known = resolve)));
+    h.c.start();
+    await settle();
+    expect(h.http.requests.map((r) => r.path)).toEqual(['/mycenter']);
+    expect(h.c.state.credit_counts).toBe('0');
+    known('Android:dev-1');
+    await settle();
+    expect(h.c.state.credit_counts).toBe('9');
+    expect(h.dialogs.messages()).toEqual([]);
+  });
+
   it('shows the empty state when nobody granted credit', async () => {
     const h = centre({ mycenter: { ...SUMMARY, credit_2000: 0, credit_5000: 0, unread: 0 } });
     h.c.start();

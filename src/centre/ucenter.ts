@@ -78,30 +78,37 @@ export function createCentre(shared: Shared) {
     state.summaryProblem = String(problem ?? '');
   }
 
-  function summary(deviceId: string) {
+  /** Asks at once; the answer is checked against this device's id once that is known. */
+  function summary(deviceId: Promise<string>) {
     state.summary = 'waiting';
     // No answer: the network message, on the screen as well as in an alert, in place of figures.
     const noAnswer = () => {
       failed(NETWORK_ERROR);
       shared.netErrorAlert();
     };
-    shared.request('U_Center', { mobileuid: userinfo.uid }, (answer) => {
-      if (!answer.deviceid || answer.deviceid !== deviceId) {
-        shared.tu_alert(DEVICE_MISMATCH);
-        toLogin();
-      }
-      const status = String(answer.status);
-      if (status === '99') {
-        shared.tu_alert(answer.msg);
-        toLogin();
-      } else if (status === '1') {
-        fill(answer);
-        void nextTick(() => performance.mark?.('summary-drawn'));
-      } else {
-        failed(answer.msg);
-        shared.tu_alert(answer.msg);
-      }
-    }, noAnswer);
+    shared.request(
+      'U_Center',
+      { mobileuid: userinfo.uid },
+      (answer) =>
+        void deviceId.then((id) => {
+          if (!answer.deviceid || answer.deviceid !== id) {
+            shared.tu_alert(DEVICE_MISMATCH);
+            toLogin();
+          }
+          const status = String(answer.status);
+          if (status === '99') {
+            shared.tu_alert(answer.msg);
+            toLogin();
+          } else if (status === '1') {
+            fill(answer);
+            void nextTick(() => performance.mark?.('summary-drawn'));
+          } else {
+            failed(answer.msg);
+            shared.tu_alert(answer.msg);
+          }
+        }),
+      noAnswer,
+    );
   }
 
   const centre = {
@@ -119,20 +126,20 @@ export function createCentre(shared: Shared) {
         shared.fillFromCookies();
       }
       const device = shared.deviceId();
-      shared.waitForUser(
-        CENTRE_WAIT_LIMIT,
-        () => {
-          state.username = userinfo.username;
-          void device.then(summary);
-        },
-        toLogin,
-      );
+      const signedIn = () => {
+        state.username = userinfo.username;
+        summary(device);
+      };
+      // A session the cookies already hold needs no wait: the summary goes out now, not at the
+      // first tick 100 ms on; the ticks are for a session still being restored from the login file.
+      if (isSignedIn(userinfo.uid)) signedIn();
+      else shared.waitForUser(CENTRE_WAIT_LIMIT, signedIn, toLogin);
     },
 
     /** "重新加载" after a summary that did not come. */
     retry() {
       if (state.summary !== 'failed') return;
-      void shared.deviceId().then(summary);
+      summary(shared.deviceId());
     },
 
     chart() {

@@ -4,8 +4,7 @@
  * Raisings past their closing moment are settled (failed, lenders refunded) at the start of every
  * operation, reads included, so states always follow the clock.
  */
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.ts';
+import { preparedOnce, type Db, type Prepared } from '../db.ts';
 import { DAY_MS, feeFen, interestFen, shares, yuan } from './money.ts';
 import { effective, type LendingStored, type Stored, type Timeline } from './states.ts';
 
@@ -86,7 +85,16 @@ export interface BooksOptions {
 const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
 
 /** A repaying borrowing whose last day or overdue moment has come and not been told (see Told). */
-const UNTOLD = '((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now))';
+// Its first term reads an index over the due moments, rather than every borrowing being repaid.
+const UNTOLD = '(due <= :now + :day AND ((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now)))';
+
+/**
+ * The requests raising now of the users `:me` grants credit, read through those friends'
+ * borrowings: the unary + keeps SQLite from walking every raising request instead.
+ */
+const FRIENDS_RAISING = `borrowings b
+  WHERE b.borrower_id IN (SELECT c.grantee_id FROM credits c WHERE c.granter_id = :me AND c.amount > 0 AND c.grantee_id IS NOT NULL)
+    AND +b.state = 'raising' AND +b.closes > :now AND b.borrower_id <> :me`;
 
 /** The events of the books, each told with the rows as they stand once it has happened. */
 export interface BookEvents {
@@ -103,7 +111,6 @@ export interface BookEvents {
 
 export class Books {
   private readonly collectMs: number;
-  private readonly statements = new Map<string, Statement>();
   /** How far the demo route has moved the clock, in ms; this service is the only one to move it. */
   private moved: number;
 
@@ -112,20 +119,14 @@ export class Books {
     private readonly baseNow: () => number,
     private readonly options: BooksOptions,
   ) {
+    this.sql = preparedOnce(db);
     this.collectMs = options.collectDays * DAY_MS;
     const row = this.sql<{ offset_ms: number }>('SELECT offset_ms FROM demo_clock WHERE id = 1').get();
     this.moved = row?.offset_ms ?? 0;
   }
 
   /** A prepared statement, made once; `R` is the row it reads. */
-  private sql<R = unknown>(text: string): Statement<unknown[], R> {
-    let statement = this.statements.get(text);
-    if (statement === undefined) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement as Statement<unknown[], R>;
-  }
+  private readonly sql: Prepared;
 
   /** The one row a statement always reads (a count or a sum). */
   private one<R>(text: string, ...params: unknown[]): R {
@@ -293,9 +294,7 @@ export class Books {
   /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
   invitations(userId: number, now: number): BorrowingRow[] {
     return this.sql<BorrowingRow>(
-      `SELECT b.* FROM borrowings b
-       WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
-         AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+      `SELECT b.* FROM ${FRIENDS_RAISING}
        ORDER BY b.closes, b.id`,
     ).all({ me: userId, now });
   }
@@ -308,9 +307,7 @@ export class Books {
           `SELECT
              (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
              (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
-             (SELECT COUNT(*) FROM borrowings b
-               WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
-                 AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+             (SELECT COUNT(*) FROM ${FRIENDS_RAISING}
                  AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
              ) AS collecting_count`,
           { me: userId, now },
@@ -405,9 +402,22 @@ export class Books {
     });
   }
 
+  /** The borrowings `lender` has lent to, by id, and every lending of each, by borrowing: two reads. */
+  lentBy(lender: number): { borrowings: Map<number, BorrowingRow>; lendings: Map<number, LendingRow[]> } {
+    const mine = 'SELECT DISTINCT borrowing_id FROM lendings WHERE lender_id = ?';
+    const rows = this.sql(`SELECT * FROM borrowings WHERE id IN (${mine})`).all(lender) as BorrowingRow[];
+    const borrowings = new Map(rows.map((b) => [b.id, b]));
+    const lendings = new Map<number, LendingRow[]>();
+    for (const l of this.sql(`SELECT * FROM lendings WHERE borrowing_id IN (${mine}) ORDER BY id`).all(lender) as LendingRow[]) {
+      let list = lendings.get(l.borrowing_id);
+      if (!list) lendings.set(l.borrowing_id, (list = []));
+      list.push(l);
+    }
+    return { borrowings, lendings };
+  }
+
   /** What each lending is due (share of principal and interest) or got back, by lending id, for one borrowing. */
-  dueToLenders(b: BorrowingRow): Map<number, number> {
-    const lendings = this.lendingsOf(b.id);
+  dueToLenders(b: BorrowingRow, lendings: LendingRow[] = this.lendingsOf(b.id)): Map<number, number> {
     const result = new Map<number, number>();
     const open = lendings.filter((l) => l.state === 'open');
     const state: Stored = b.state;

@@ -188,10 +188,11 @@ export function moneyRoutes(service: Service): RouteModule {
         repays: [] as LendingAnswerRow[],
       };
       const lendings = books.lendingsBy(me);
+      const lent = books.lentBy(me);
       const dues = new Map<number, Map<number, number>>();
       for (const l of lendings) {
-        const b = books.borrowing(l.borrowing_id)!;
-        if (!dues.has(b.id)) dues.set(b.id, books.dueToLenders(b));
+        const b = lent.borrowings.get(l.borrowing_id)!;
+        if (!dues.has(b.id)) dues.set(b.id, books.dueToLenders(b, lent.lendings.get(b.id)));
         const view = lenderView(b, now);
         const row: LendingAnswerRow = {
           id: l.id,
