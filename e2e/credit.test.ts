@@ -3,7 +3,20 @@ import { closeAlert, logIn, settled, signedInUser } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
 import { registerUser } from './support/wire';
 
-const rows = (page: Page) => page.locator('.row').filter({ visible: true });
+// The rows the user has in view: the list also keeps inert copies of other rows, drawn ahead.
+const rows = (page: Page) => page.locator('.slab .row').filter({ visible: true });
+
+/**
+ * A contact's row in the whole list: its name exactly (others may hold it within theirs) and,
+ * where the name repeats, its own masked number.
+ */
+function rowOf(page: Page, name: string, phone: string) {
+  const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  const masked = new RegExp(`^${phone.slice(0, 3)}\\*+${phone.slice(-4)}$`);
+  return rows(page)
+    .filter({ has: page.locator('.name', { hasText: exactly(name) }) })
+    .filter({ hasNot: page.locator('.number:not([hidden])', { hasNotText: masked }) });
+}
 
 async function openCredit(page: Page) {
   await page.getByRole('button', { name: '授信', exact: true }).tap();
@@ -52,7 +65,7 @@ test('credit flows from a synced address book to a friend, on the list and on th
   // Granted 5,000 on the list, through the adjust toggle and the letter index.
   await page.getByRole('button', { name: '调整授信' }).tap();
   await page.getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: letter, exact: true }).tap();
-  const row = rows(page).filter({ hasText: name }).first();
+  const row = rowOf(page, name, friend.phone);
   await row.getByRole('button', { name: '调整' }).tap();
   await page.getByRole('button', { name: '授信5,000元' }).tap();
   await page.getByRole('button', { name: '确认' }).tap();
@@ -98,7 +111,8 @@ test('a restart straight onto the credit screen takes the session from the login
   // A new page has none of the app's cookies; the login file is still there.
   const restarted = await page.context().newPage();
   await restarted.goto('/?screen=credit');
+  // Drawn only once the session wait has found the file's user and the service has answered for
+  // it: from then on the wait can no longer give up and lead to the login screen.
   await expect(restarted.getByText('同步通讯录后就能对你的朋友们进行授信')).toBeVisible();
-  await restarted.waitForTimeout(2000);
   await expect(restarted).toHaveURL(/screen=credit/);
 });
