@@ -38,6 +38,15 @@ export async function closeAlert(page: Page, text: string | RegExp, button = 'å…
   await frontDialog(page).getByRole('button', { name: button }).click();
 }
 
+/**
+ * Waits until the credit list takes row taps: once the row stands still the scroll's last event has
+ * come, and the list says when it has rested long enough.
+ */
+export async function rowTakesTaps(page: Page, row: Locator) {
+  await atRest(row);
+  await expect(page.locator('.list-area')).not.toHaveClass(/\btaps-off\b/);
+}
+
 /** Logs in through the login screen and waits for the personal centre's summary. */
 export async function logIn(page: Page, phone: string, password: string) {
   await page.goto('/?screen=login');
