@@ -1,9 +1,38 @@
-import type { Browser, Page } from '@playwright/test';
-import { closeAlert, logIn, settled, signedInUser } from './support/app';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { atRest, closeAlert, logIn, rowTakesTaps, settled, signedInUser } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
 import { registerUser } from './support/wire';
 
-const rows = (page: Page) => page.locator('.row').filter({ visible: true });
+// The rows the user has in view: the list also keeps inert copies of other rows, drawn ahead.
+const rows = (page: Page) => page.locator('.slab .row').filter({ visible: true });
+
+/**
+ * A contact's row in the whole list: its name exactly (others may hold it within theirs) and,
+ * where the name repeats, its own masked number.
+ */
+function rowOf(page: Page, name: string, phone: string) {
+  const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  const masked = new RegExp(`^${phone.slice(0, 3)}\\*+${phone.slice(-4)}$`);
+  return rows(page)
+    .filter({ has: page.locator('.name', { hasText: exactly(name) }) })
+    .filter({ hasNot: page.locator('.number:not([hidden])', { hasNotText: masked }) });
+}
+
+/**
+ * Scrolls the list on from the letter it stands at until the row is drawn, then brings it to the
+ * middle and lets it settle: the list refills its row elements in place as it scrolls, so a tap
+ * made while it moves can land on the element after it holds another contact.
+ */
+async function bringToMiddle(page: Page, row: Locator) {
+  const scroller = page.locator('.scroller').filter({ visible: true });
+  await expect(async () => {
+    if (!(await row.count())) await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await expect(row).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await atRest(row);
+  await expect(row).toBeInViewport({ ratio: 1 });
+}
 
 async function openCredit(page: Page) {
   await page.getByRole('button', { name: '授信', exact: true }).tap();
@@ -39,7 +68,8 @@ test('credit flows from a synced address book to a friend, on the list and on th
   await openCredit(page);
   await expect(page.getByText('同步通讯录后就能对你的朋友们进行授信')).toBeVisible();
   await page.getByRole('button', { name: '发现好友' }).tap();
-  await expect(page.getByRole('heading', { name: 'A', exact: true })).toBeVisible({ timeout: 15_000 });
+  // The synced list, drawn under its letters (not every address book has an "A").
+  await expect(page.getByRole('heading', { name: /^[A-Z#]$/ }).first()).toBeVisible({ timeout: 15_000 });
 
   // Found by part of the number: its name and letter, for finding its row in the whole list.
   await search(page, friend.phone.slice(2));
@@ -52,8 +82,8 @@ test('credit flows from a synced address book to a friend, on the list and on th
   // Granted 5,000 on the list, through the adjust toggle and the letter index.
   await page.getByRole('button', { name: '调整授信' }).tap();
   await page.getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: letter, exact: true }).tap();
-  // By its whole name: another contact's name may hold this one's.
-  const row = rows(page).filter({ has: page.locator('.name').getByText(name, { exact: true }) }).first();
+  const row = rowOf(page, name, friend.phone);
+  await bringToMiddle(page, row);
   await row.getByRole('button', { name: '调整' }).tap();
   await page.getByRole('button', { name: '授信5,000元' }).tap();
   await page.getByRole('button', { name: '确认' }).tap();
@@ -64,6 +94,7 @@ test('credit flows from a synced address book to a friend, on the list and on th
   await search(page, friend.phone.slice(2));
   await expect(rows(page)).toHaveCount(1);
   // On the detail screen, then back to the list as it was left.
+  await rowTakesTaps(page, rows(page));
   await rows(page).locator('.who').tap();
   await expect(page.getByText(/我对TA的授信\s*5000\s*元/)).toBeVisible();
   await settled(page);
@@ -99,7 +130,8 @@ test('a restart straight onto the credit screen takes the session from the login
   // A new page has none of the app's cookies; the login file is still there.
   const restarted = await page.context().newPage();
   await restarted.goto('/?screen=credit');
+  // Drawn only once the session wait has found the file's user and the service has answered for
+  // it: from then on the wait can no longer give up and lead to the login screen.
   await expect(restarted.getByText('同步通讯录后就能对你的朋友们进行授信')).toBeVisible();
-  await restarted.waitForTimeout(2000);
   await expect(restarted).toHaveURL(/screen=credit/);
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { closeAlert, field, settled } from './support/app';
+import { atRest, closeAlert, field, settled } from './support/app';
 import { expect, test } from './support/fixtures';
 import { moneyAccount, TRADE_PASSWORD } from './support/money';
 import { axeFindings } from './support/reach';
@@ -43,7 +43,10 @@ async function openDeleteKeypad(page: Page) {
   const popup = page.getByRole('dialog', { name: '请输入交易密码' });
   await expect(popup).toBeVisible();
   // Popup and panel have both come to rest.
-  await page.waitForTimeout(400);
+  const keypad = page.locator('.trade-keypad').filter({ has: popup });
+  await expect(keypad.locator('.panel')).toHaveClass(/\bup\b/);
+  await atRest(popup);
+  await atRest(keypad.locator('.panel'));
   return popup;
 }
 

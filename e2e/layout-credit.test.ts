@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { field, seedCreditCache, settled } from './support/app';
+import { field, rowTakesTaps, seedCreditCache, settled } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
 import { WINDOWS } from './support/walk';
 import { registerUser } from './support/wire';
@@ -103,8 +103,8 @@ for (const [name, use] of SIZES) {
       const area = await box(page.locator('.list-area'));
       await expect.poll(async () => Math.abs((await box(header(page, 'M'))).y - area.y)).toBeLessThan(2);
 
-      // Row taps come back 200 ms after the jump's scroll has ended.
-      await page.waitForTimeout(300);
+      // Row taps come back a moment after the jump's scroll has ended.
+      await rowTakesTaps(page, header(page, 'M'));
       await page.getByRole('button', { name: 'M友1' }).click();
       await expect(page.getByText('授信30,000元')).toBeVisible();
       await settled(page);

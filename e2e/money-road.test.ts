@@ -12,10 +12,12 @@ async function confirmPassword(page: Page) {
   await popup.getByRole('button', { name: '确定' }).tap();
 }
 
-/** The list is loaded as a new document right after the service's message; close it if it came along. */
+/**
+ * The list is loaded as a new document right after the service's message; close it if it came
+ * along. A carried alert is put up as the document starts, before its screen is drawn.
+ */
 async function dismissCarriedAlert(page: Page) {
   await settled(page);
-  await page.waitForTimeout(300);
   const dialog = page.getByRole('alertdialog');
   if (await dialog.count()) await dialog.last().getByRole('button', { name: '关闭' }).click();
 }

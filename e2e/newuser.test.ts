@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { closeAlert, logIn, settled, signedInUser } from './support/app';
+import { atRest, closeAlert, logIn, settled, signedInUser } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
 import { registerUser, wire } from './support/wire';
 
@@ -16,8 +16,8 @@ test('an alert shown just before a document load is still there in the next docu
   await expect(frontDialog(page).getByRole('button', { name: '关闭' })).toBeFocused();
   await closeAlert(page, '设备异常,请重新登录!');
   await page.reload();
+  // Carried alerts are put up as the document starts, before its screen: none came along again.
   await expect(page.getByRole('heading', { name: '登录 Vorella' })).toBeVisible();
-  await page.waitForTimeout(300);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
@@ -136,7 +136,9 @@ for (const size of [
       await page.getByRole('button', { name: '借款', exact: true }).tap();
       await settled(page);
       await expect(page).toHaveTitle('借款');
-      await page.waitForTimeout(700);
+      const hub = page.locator('.screen.loan');
+      await expect(hub).toHaveAttribute('data-phase', 'settle');
+      await atRest(hub);
       const upper = page.locator('.upper');
       const frame = page.locator('.app-frame');
       expect(((await upper.boundingBox())?.y ?? -1) - ((await frame.boundingBox())?.y ?? 0)).toBe(0);

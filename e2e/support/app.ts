@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Service } from './fixtures';
 import { registerUser } from './wire';
 
@@ -9,12 +9,42 @@ export const field = (page: Page, placeholder: string) =>
 /** Waits until a screen change has finished sliding, so only one screen is on the page. */
 export const settled = (page: Page) => expect(page.locator('.screen')).toHaveCount(1);
 
+/**
+ * Waits until nothing in the element moves: its finite transitions and animations have ended and
+ * its box reads the same across two frames (a move set from a timer starts a frame late).
+ */
+export async function atRest(target: Locator) {
+  await expect
+    .poll(() =>
+      target.evaluate(async (el) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        const running = () =>
+          el.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity);
+        await Promise.all(running().map((a) => a.finished.catch(() => null)));
+        const before = JSON.stringify(el.getBoundingClientRect());
+        await frame();
+        await frame();
+        return running().length === 0 && JSON.stringify(el.getBoundingClientRect()) === before;
+      }),
+    )
+    .toBe(true);
+}
+
 const frontDialog = (page: Page) => page.getByRole('alertdialog').last();
 
 /** Checks the front dialog's text and closes it with its only button. */
 export async function closeAlert(page: Page, text: string | RegExp, button = '关闭') {
   await expect(frontDialog(page)).toContainText(text);
   await frontDialog(page).getByRole('button', { name: button }).click();
+}
+
+/**
+ * Waits until the credit list takes row taps: once the row stands still the scroll's last event has
+ * come, and the list says when it has rested long enough.
+ */
+export async function rowTakesTaps(page: Page, row: Locator) {
+  await atRest(row);
+  await expect(page.locator('.list-area')).not.toHaveClass(/\btaps-off\b/);
 }
 
 /** Logs in through the login screen and waits for the personal centre's summary. */
@@ -41,7 +71,8 @@ export async function swipe(page: Page, fromX: number, toX: number, y = 300) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
   for (let i = 1; i <= 5; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 5) });
-    await page.waitForTimeout(20);
+    // One move per drawn frame, as a finger's would be.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -51,8 +82,12 @@ export async function swipe(page: Page, fromX: number, toX: number, y = 300) {
 export async function openSettings(page: Page) {
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await expect(page.getByRole('button', { name: '退出账户' })).toBeVisible();
-  // Both panels must have arrived before the entries respond as the user expects.
-  await page.waitForTimeout(350);
+  // Both panels must have arrived before the entries respond as the user expects: the main one is
+  // marked still once the slide's time is up, and neither is moving any more.
+  const screen = page.locator('.screen.ucenter');
+  await expect(screen.locator('.main')).toHaveClass(/\bstill\b/);
+  await atRest(screen.locator('.settings'));
+  await atRest(screen.locator('.main'));
 }
 
 
