@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import type { AddressBookContact } from '../src/platform/definitions';
 import type { ContactEntry, GroupedList } from '../src/credit/addressbook/lists';
 import { filtercontact, Jointdata } from '../src/credit/addressbook/phones';
@@ -86,22 +86,32 @@ async function timeNaive(page: Page, contacts: GroupedList): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** Lets the 600 ms moves of search mode end, so they do not run inside a timed frame. */
-const SEARCH_MOVE_WAIT_MS = 800;
+/**
+ * Lets the page's moves (search mode's, the rows after a jump) end, so they do not run inside a
+ * timed frame. A script text, as tsx's helpers do not exist in the page.
+ */
+const moved = (page: Page) =>
+  page.evaluate(`(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const running = () => document.body.getAnimations({ subtree: true })
+      .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity);
+    do {
+      await Promise.all(running().map((a) => a.finished.catch(() => null)));
+      await frame();
+      await frame();
+    } while (running().length > 0);
+  })()`);
 
 /** A search as a person makes it: a tap on the bar, the term typed, then the keyboard's Enter. */
 export async function timeSearch(page: Page, term: string): Promise<Timing> {
   const field = page.getByPlaceholder('搜索');
   await field.tap();
   await field.fill(term);
-  await page.waitForTimeout(SEARCH_MOVE_WAIT_MS);
+  await moved(page);
   await arm(page, 'keydown', 'submit');
   await page.keyboard.press('Enter');
   return timed(page);
 }
-
-/** How long a finger rests on the screen in a tap. */
-const TAP_HOLD_MS = 80;
 
 /** A tap on a label of the letter index, which answers as the finger lands. */
 export async function timeJump(page: Page, cdp: CDPSession, label: number): Promise<Timing> {
@@ -109,14 +119,14 @@ export async function timeJump(page: Page, cdp: CDPSession, label: number): Prom
   if (!box) throw new Error('the letter index is not shown');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await arm(page, 'pointerdown', 'pointerdown');
-  // As a finger taps: down, a short rest, up (a touchscreen tap would send both at once, and the
-  // lift would be timed with the landing).
+  // As a finger taps: down, then up once the landing is painted (a touchscreen tap would send both
+  // at once, and the lift would be timed with the landing).
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   const time = await timed(page);
-  await page.waitForTimeout(TAP_HOLD_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // The rows follow the jump a frame later; let them settle before the next tap.
-  await page.waitForTimeout(300);
+  // The rows follow the jump a frame later; the next tap waits until they have settled and take taps.
+  await moved(page);
+  await expect(page.locator('.taps-off')).toHaveCount(0);
   return time;
 }
 
@@ -153,7 +163,7 @@ export const creditList: Bench = {
         lines(`one search keystroke (Enter) on ${n}`, searches);
         // Back to the whole list, then jump around the letter index.
         await page.getByRole('button', { name: '清除搜索' }).tap();
-        await page.waitForTimeout(SEARCH_MOVE_WAIT_MS);
+        await moved(page);
         const jumps: Timing[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           for (const letter of [25, 11, 0, 22, 7, 26, 12]) jumps.push(await timeJump(page, cdp, letter));
