@@ -1,3 +1,4 @@
+import { CardOrigin } from '../shell/navigation';
 import { reactive } from 'vue';
 import type { Card } from '../contract/answers';
 import { isOk } from '../contract/answers';
@@ -91,11 +92,11 @@ export function createBankCards(shared: Shared) {
     },
 
     back() {
-      shared.changepage('ucenter', 'slide', 'true');
+      shared.backTo('ucenter');
     },
 
     addCard() {
-      shared.vars.bankcard_pid = 0;
+      shared.vars.bankcard_pid = CardOrigin.cardList;
       shared.link('addbank');
     },
 

@@ -5,7 +5,7 @@ import { harness, settle, type Script } from '../test/harness';
 import { mountWith } from '../test/mount';
 import { createAdjust } from './adjust';
 import AdjustPanel from './AdjustPanel.vue';
-import PersonalCreditScreen from './PersonalCreditScreen.vue';
+import ContactDetailScreen from './ContactDetailScreen.vue';
 import { createRanking } from './ranking';
 import RankingView from './RankingView.vue';
 
@@ -130,7 +130,7 @@ describe('detail screen', () => {
     vi.useFakeTimers();
     const h = setup({ creditdetail: { truename: '韩梅梅', credit_money: 500, credit_500: 4 } });
     h.shared.nav.state.view = { name: 'personal_credit', query: 'cid=7&cf_name=%E9%9F%A9', key: 'p-1' };
-    const w = mountIn(h, () => render(PersonalCreditScreen));
+    const w = mountIn(h, () => render(ContactDetailScreen));
     await settle();
     await w.vm.$nextTick();
     expect(w.find('.name').text()).toBe('韩梅梅');

@@ -3,9 +3,9 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
 import { NO_RECORD } from '../shell/money';
 import { harness, sentFields, settle, type Script } from '../test/harness';
-import { createInvestDetail, createJcDetail } from './jcdetail';
-import { createLentinfo } from './lentinfo';
-import { createOutlist } from './outlist';
+import { createOpenRequest, createLendingDetail } from './details';
+import { createLentinfo } from './lendform';
+import { createOutlist } from './lendings';
 import { LENT } from './rules';
 
 beforeEach(() => vi.useFakeTimers());
@@ -156,7 +156,7 @@ describe('the lendings list', () => {
 describe('the lending details', () => {
   it('opens the lending form for the request and returns to the list or the messages', async () => {
     const t = doc({ investdetail: { amount_money: 1000, credit_money: '1500.75' } }, '&mid=6');
-    const d = createInvestDetail(t.shared);
+    const d = createOpenRequest(t.shared);
     const changepage = vi.spyOn(t.shared, 'changepage');
     d.start();
     await settle();
@@ -173,8 +173,8 @@ describe('the lending details', () => {
   });
 
   it.each([
-    ['investdetail', createInvestDetail],
-    ['moneyoutdetail', createJcDetail],
+    ['investdetail', createOpenRequest],
+    ['moneyoutdetail', createLendingDetail],
   ] as const)('%s without an answer goes back one step', async (path, create) => {
     const t = doc({ [path]: () => 'network-error' }, '&mid=6');
     const back = vi.spyOn(t.shared.nav, 'back');

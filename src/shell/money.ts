@@ -81,9 +81,18 @@ export function cardSection(list: unknown): CardSection {
   return {
     cards: cards.map(({ id, label }) => ({ id, label })),
     box: first ? first.first : '',
-    chosen: first ? first.id : '0',
+    chosen: first ? first.id : NO_CARD_ID,
   };
 }
+
+/** The card id a money form holds while no card is chosen (no card yet, or none at all). */
+export const NO_CARD_ID = '0';
+
+/** The agreement tick of both money forms: "0" ticked, "1" not, as the forms have always kept it. */
+export const Agreement = { ticked: '0', unticked: '1' } as const;
+export type Agreement = (typeof Agreement)[keyof typeof Agreement];
+
+export const isAgreement = (value: unknown): value is Agreement => value === Agreement.ticked || value === Agreement.unticked;
 
 /** Whether a chosen card id names a card: a number above 0. */
 export function cardChosen(id: string | null | undefined): boolean {

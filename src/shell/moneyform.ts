@@ -1,3 +1,4 @@
+import { CardOrigin } from './navigation';
 import { isOk } from '../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../contract/map';
 import { cardSection } from './money';
@@ -7,7 +8,8 @@ import { NETWORK_ERROR, type Shared } from './shared';
 export interface CardChoice {
   /** null: no card section yet. */
   section: null | { cards: Array<{ id: string; label: string }>; box: string };
-  cardid: string | null;
+  /** `NO_CARD_ID` until a card is chosen. */
+  cardid: string;
   listOpen: boolean;
 }
 
@@ -34,7 +36,7 @@ export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unk
 }
 
 /** The money forms a card binding comes back to, by `bankcard_pid`. */
-const FORM_BY_PID: Readonly<Record<string, string>> = { '1': 'anonymityborrow', '2': 'anonymitylent' };
+const FORM_BY_PID: Readonly<Record<string, string>> = { [CardOrigin.borrowForm]: 'anonymityborrow', [CardOrigin.lendForm]: 'anonymitylent' };
 
 /** A money form as it was left for the add-card screen: its fields, its record, the cards it had. */
 export interface FormDraft {
@@ -104,6 +106,7 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
     toggleList() {
       if (state.section && state.section.cards.length) state.listOpen = !state.listOpen;
     },
+    /** `changebank`: a row of the card list becomes the chosen card. */
     changebank(id: string) {
       const card = state.section?.cards.find((c) => c.id === id);
       if (!card || !state.section) return;

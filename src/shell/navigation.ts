@@ -15,16 +15,28 @@ export interface NavVars {
   min_id: number | undefined;
 }
 
+/** Where a detail screen was opened from (`jr_detail_pid`, `jc_detail_pid`, `jc_invest_detail`). */
+export const DetailOrigin = { list: 0, messages: 1 } as const;
+
+/** Where the lendings list was opened from (`jc_pid`); "返回" goes back there. */
+export const LendingsOrigin = { centreLendings: 0, centreInvitations: 1, hub: 2 } as const;
+
+/** Which screen opened the add-card screen (`bankcard_pid`); the binding comes back there. */
+export const CardOrigin = { cardList: 0, borrowForm: 1, lendForm: 2 } as const;
+
+/** Which messages the message centre shows (`message_data`): credit or borrowing ones. */
+export const MessageTab = { credit: 0, borrowing: 1 } as const;
+
 export function initialNavVars(): NavVars {
   return {
     borrow_pid: 1,
     lend_pid: 0,
-    bankcard_pid: 0,
-    jc_pid: 2,
-    jc_detail_pid: 0,
-    jr_detail_pid: 0,
-    jc_invest_detail: 0,
-    message_data: 0,
+    bankcard_pid: CardOrigin.cardList,
+    jc_pid: LendingsOrigin.hub,
+    jc_detail_pid: DetailOrigin.list,
+    jr_detail_pid: DetailOrigin.list,
+    jc_invest_detail: DetailOrigin.list,
+    message_data: MessageTab.credit,
     aboutus_page: 0,
     min_id: undefined,
   };

@@ -63,6 +63,18 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     link: nav.link,
     changepage_reload: nav.changepage_reload,
     getQueryString: nav.getQueryString,
+    /** Back to a screen: the reverse slide, recorded in the history. */
+    backTo(purl: string): void {
+      shared.changepage(purl, 'slide', 'true');
+    },
+    /** Forward to a screen, not recorded: the back key skips it. */
+    swapTo(purl: string): void {
+      shared.changepage(purl, 'slide', '');
+    },
+    /** Back to a screen started afresh, even when it is the document's own. */
+    backToFresh(purl: string): void {
+      shared.changepage_reload(purl, 'slide', 'true', 'true');
+    },
     getArrIndex,
     checkpwd,
     CodeCountdown,

@@ -125,6 +125,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
     lists,
     busy,
 
+    /** `ReadCache`: reads this user's cached lists and last update time from the files. */
     ReadCache(): { friendsRead: Promise<void> } {
       if (!cacheable()) return { friendsRead: Promise.resolve() };
       const read = <T>(ending: string, shape: Shape<T>, fill: (value: T) => void) =>
@@ -183,6 +184,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       sync.onDeviceReady('update');
     },
 
+    /** `onDeviceReady`: reads the address book, then uploads all of it (add) or what changed (update). */
     onDeviceReady(act: 'add' | 'update') {
       shared.platform.contacts.getAll().then(
         (contacts) => (act === 'update' ? sync.UpdateFriends(contacts) : sync.AddFriends(contacts)),
@@ -197,6 +199,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       screen.refreshScroll(screen.cc_id() === 1);
     },
 
+    /** `AddFriends`: the first upload of the whole address book, in batches. */
     AddFriends(contacts: AddressBookContact[]) {
       const batches = Jointdata(contacts);
       if (!batches.length) return hideBusy();
@@ -207,6 +210,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       });
     },
 
+    /** `UpdateFriends`: removes contacts gone from the phone, then uploads the new ones. */
     UpdateFriends(contacts: AddressBookContact[]) {
       sync.DeleteContact(contacts, () => {
         const batches = Jointdata(filtercontact(contacts, lists.cont_list));
@@ -219,6 +223,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       });
     },
 
+    /** `DeleteContact`: tells the service which cached contacts the phone no longer has. */
     DeleteContact(contacts: AddressBookContact[], callback: () => void) {
       const deleteIDs = JSON.stringify(deletedIds(lists.cont_list, contacts));
       shared.request(
