@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
 import { isOk } from '../contract/answers';
 import { recordDetail } from '../shell/record';
-import { NETWORK_ERROR, type Shared } from '../shell/shared';
+import { sendOnce } from '../shell/moneyform';
+import type { Shared } from '../shell/shared';
 import { borrowingDetail, type DetailView } from './rules';
 
 export const CANCEL_QUESTION = '确定取消筹款吗？';
@@ -22,7 +23,8 @@ export function createBorrowingDetail(shared: Shared) {
       state.view = borrowingDetail(answer);
     },
   );
-  let repaying = false;
+  // One confirmation sends one repayment, however its answers and taps interleave.
+  const send = sendOnce(shared, state);
 
   const keypad = createKeypad<null>(shared, {
     ...REPAY,
@@ -33,24 +35,12 @@ export function createBorrowingDetail(shared: Shared) {
   });
 
   function repay() {
-    if (repaying || mid === null) return;
-    repaying = true;
+    if (mid === null) return;
     // The service takes the borrower from the session: the request carries the borrowing only.
-    shared.request(
-      'U_Do_repayself',
-      { moneyinid: mid },
-      (answer) => {
-        repaying = false;
-        state.busy = false;
-        shared.tu_alert(answer.msg);
-        if (isOk(answer.status)) shared.loadDocument('jr_list');
-      },
-      () => {
-        repaying = false;
-        state.busy = false;
-        shared.tu_alert(NETWORK_ERROR);
-      },
-    );
+    send('U_Do_repayself', { moneyinid: mid }, (answer) => {
+      shared.tu_alert(answer.msg);
+      shared.loadDocument('jr_list');
+    });
   }
 
   const detail = {

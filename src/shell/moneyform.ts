@@ -2,7 +2,7 @@ import { CardOrigin } from './navigation';
 import { isOk } from '../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../contract/map';
 import { cardSection } from './money';
-import { NETWORK_ERROR, type Shared } from './shared';
+import type { Shared } from './shared';
 
 /** The card chooser's part of a money form's state. */
 export interface CardChoice {
@@ -146,7 +146,7 @@ export function sendOnce(shared: Shared, state: { busy: boolean }) {
       () => {
         sending = false;
         state.busy = false;
-        shared.tu_alert(NETWORK_ERROR);
+        shared.netErrorAlert();
       },
     );
   };

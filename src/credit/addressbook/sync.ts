@@ -3,7 +3,7 @@ import type { AddressBookContact } from '../../platform/definitions';
 import { isOk, type CreditListAnswer } from '../../contract/answers';
 import { signedInUid } from '../../shell/checks';
 import { LOCAL_DIR, type Shape } from '../../shell/filestore';
-import { NETWORK_ERROR, type Shared } from '../../shell/shared';
+import type { Shared } from '../../shell/shared';
 import { deletedIds, filtercontact, Jointdata } from './phones';
 
 export const ADDRESS_BOOK_REFUSED = '请至:设置/隐私/通讯录 中开启本应用的读取权限';
@@ -91,7 +91,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
   /** The end of a sync that a request could not finish: the message, nothing lost, nothing left up. */
   function networkFailed() {
-    shared.tu_alert(NETWORK_ERROR);
+    shared.netErrorAlert();
     hideBusy();
     screen.refreshScroll(false);
   }
@@ -160,7 +160,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
               choose(true);
             },
             () => {
-              shared.tu_alert(NETWORK_ERROR);
+              shared.netErrorAlert();
               choose(true);
             },
           );
