@@ -1,6 +1,5 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { SHARED } from '../shell/shared';
+import { mountWith } from '../test/mount';
 import { harness, settle } from '../test/harness';
 import BorrowFormScreen from './BorrowFormScreen.vue';
 
@@ -14,7 +13,7 @@ it('paints the figures on a key release and opens an agreement that Escape close
     script: { check_deal_pwd: { status: 0 }, wantmoney: { status: 1, amount_money: 100, bankcards: [{ id: 1, bankname: '<b>银行</b>', cardnumber: '9876' }] } },
   });
   h.shared.fillFromCookies();
-  const w = mount(BorrowFormScreen, { attachTo: document.body, global: { provide: { [SHARED as symbol]: h.shared } } });
+  const w = mountWith(h, BorrowFormScreen, { attachTo: document.body });
   await settle();
   expect(w.find('.card-chooser .box').text()).toBe('<b>银行</b>借记卡(尾号9876)');
   const field = w.find('#borrow-amount');

@@ -1,9 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { harness, settle } from '../test/harness';
 import { mountWith } from '../test/mount';
-import { SHARED } from '../shell/shared';
 import CentreScreen from './CentreScreen.vue';
 
 afterEach(() => vi.useRealTimers());
@@ -33,7 +31,7 @@ it('the personal centre shows the summary it is given, as text', async () => {
 it('the settings panel is out of reach until it opens, holds the focus while open and closes on Escape', async () => {
   vi.useFakeTimers();
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' } });
-  const w = mount(CentreScreen, { attachTo: document.body, global: { provide: { [SHARED as symbol]: h.shared } } });
+  const w = mountWith(h, CentreScreen, { attachTo: document.body });
   const settings = w.find('aside.settings');
   const opener = w.find('button[aria-label="设置"]');
   expect(settings.attributes('inert')).toBeDefined();

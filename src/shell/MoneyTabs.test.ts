@@ -1,8 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { h, KeepAlive, nextTick, ref } from 'vue';
 import { expect, it, vi } from 'vitest';
+import { mountWith } from '../test/mount';
 import { harness } from '../test/harness';
-import { SHARED } from './shared';
 import MoneyTabs from './MoneyTabs.vue';
 
 it('asks for its lists once when shown, and again each time it is shown after being held', async () => {
@@ -11,7 +10,7 @@ it('asks for its lists once when shown, and again each time it is shown after be
   const held = ref(true);
   const props = { title: '我的借入', tabs: ['a', 'b', 'c', 'd'], lists: [[], [], [], []], active: 0, onLoad: load };
   const host = () => h(KeepAlive, null, [held.value ? h(MoneyTabs, props) : h(Other)]);
-  const w = mount(host, { global: { provide: { [SHARED as symbol]: harness().shared } } });
+  const w = mountWith(harness(), host);
   await nextTick();
   expect(load).toHaveBeenCalledTimes(1);
   held.value = false;
