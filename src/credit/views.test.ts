@@ -6,7 +6,7 @@ import { mountWith } from '../test/mount';
 import { createAdjust } from './adjust';
 import AdjustPanel from './AdjustPanel.vue';
 import ContactDetailScreen from './ContactDetailScreen.vue';
-import { createRanking } from './ranking';
+import type { Ranking } from './ranking';
 import RankingView from './RankingView.vue';
 
 afterEach(() => vi.useRealTimers());
@@ -92,8 +92,8 @@ describe('ranking view', () => {
 
   async function shown(a: unknown) {
     const h = setup({ 'ranking/myranking': a });
-    const ranking = createRanking(h.shared, { showdetailpage: vi.fn(), isShown: () => true });
-    const w = mountIn(h, () => render(RankingView, { ranking }));
+    let ranking!: Ranking;
+    const w = mountIn(h, () => render(RankingView, { showdetailpage: vi.fn(), isShown: () => true, onReady: (r: Ranking) => (ranking = r) }));
     ranking.ShowSort();
     await settle();
     await w.vm.$nextTick();
