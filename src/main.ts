@@ -1,11 +1,11 @@
 import { createApp } from 'vue';
 import AppRoot from './shell/AppRoot.vue';
 import { createPlatform, firstScreenShown, keepAppFiles } from './platform';
-import { readSettings, resolveBase } from './shell/settings';
+import { readSettings, resolveBase } from './shell/parts/settings';
 import { SHARED, createShared } from './shell/shared';
 import { screens } from './screens';
-import { afterNextFrame, whenIdle } from './shell/frames';
-import { isSignedIn } from './shell/checks';
+import { afterNextFrame, whenIdle } from './shell/widgets/frames';
+import { isSignedIn } from './shell/parts/checks';
 import './shell/theme.css';
 
 const settings = readSettings();

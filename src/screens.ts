@@ -3,9 +3,9 @@ import { createScreenLoader, type ScreenTable } from './shell/loader';
 /** Every screen of this build by its page name. A name missing here is a screen still to come. */
 export const SCREENS: ScreenTable = {
   /** The start screen: first run to the slides, later runs to the centre. */
-  index: () => import('./shell/StartScreen.vue'),
+  index: () => import('./shell/start/StartScreen.vue'),
   /** The welcome slides of a first run. */
-  welcome: () => import('./shell/WelcomeScreen.vue'),
+  welcome: () => import('./shell/start/WelcomeScreen.vue'),
   /** Sign-in. */
   login: () => import('./account/LoginScreen.vue'),
   /** Registration. */

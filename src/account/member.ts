@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
-import { cleanNumber, isSignedIn } from '../shell/checks';
-import { codeButton, type CodeButton } from '../shell/countdown';
+import { cleanNumber, isSignedIn } from '../shell/parts/checks';
+import { codeButton, type CodeButton } from '../shell/parts/countdown';
 import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
 

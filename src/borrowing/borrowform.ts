@@ -1,9 +1,8 @@
-import { CardOrigin } from '../shell/navigation';
-import { Agreement, isAgreement, NO_CARD_ID } from '../shell/money';
+import { Agreement, cardChoice, formLoaded, isAgreement, NO_CARD_ID, sendOnce } from '../shell/money';
+import { CardOrigin } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import { BORROW_FORM, createKeypad } from '../cards/keypad';
 import type { CreateMoneyinFields } from '../contract/money';
-import { cardChoice, formLoaded, sendOnce } from '../shell/moneyform';
 import type { Shared } from '../shell/shared';
 import { borrowProblem, moneyField, previews, RATES, TERMS, type Rate, type Term } from './rules';
 

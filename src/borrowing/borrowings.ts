@@ -1,6 +1,6 @@
-import { DetailOrigin } from '../shell/navigation';
+import { createMoneyList, type MoneyTab } from '../shell/money';
+import { DetailOrigin } from '../shell/parts/navigation';
 import type { Shared } from '../shell/shared';
-import { createMoneyList, type MoneyTab } from '../shell/moneylist';
 import { borrowRow, borrowTab, type BorrowingRecord } from './rules';
 
 /** `Inlist`: the borrowings list's controller: its four tabs and the way into a borrowing. */

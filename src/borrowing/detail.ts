@@ -1,9 +1,8 @@
-import { DetailOrigin, MessageTab } from '../shell/navigation';
+import { recordDetail, sendOnce } from '../shell/money';
+import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
 import { isOk } from '../contract/answers';
-import { recordDetail } from '../shell/record';
-import { sendOnce } from '../shell/moneyform';
 import type { Shared } from '../shell/shared';
 import { borrowingDetail, type DetailView } from './rules';
 

@@ -1,7 +1,7 @@
+import { NO_RECORD } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
-import { NO_RECORD } from '../shell/money';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { createInlist } from './borrowings';
 import { CANCEL_QUESTION, createBorrowingDetail } from './detail';

@@ -1,4 +1,4 @@
-import { createNoticeList } from '../shell/editmode';
+import { createNoticeList } from '../shell/widgets/editmode';
 
 /** One sample borrowing notice: its text, its time, and whether it is drawn grey. */
 export interface BorrowNotice {

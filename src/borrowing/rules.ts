@@ -1,7 +1,5 @@
+import { Agreement, BorrowTab, cardChosen, leadingNumber, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
 import type { BorrowingRow, MoneyinDetailAnswer } from '../contract/money';
-import { Agreement, cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
-import { BorrowTab, type MoneyTab } from '../shell/moneylist';
-import type { MoneyRow } from '../shell/moneyrows';
 
 export const TERMS = [1, 3, 6] as const;
 export const RATES = [8, 10, 12] as const;

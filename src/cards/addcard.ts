@@ -1,4 +1,4 @@
-import { CardOrigin } from '../shell/navigation';
+import { CardOrigin } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import type { AllBanksAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';

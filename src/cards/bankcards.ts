@@ -1,8 +1,8 @@
-import { CardOrigin } from '../shell/navigation';
+import { bindingReturn } from '../shell/money/form';
+import { CardOrigin } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import type { Card } from '../contract/answers';
 import { isOk } from '../contract/answers';
-import { bindingReturn } from '../shell/moneyform';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { cardTail, logoFor, type Logo } from './banks';
 import { CARD_DELETE, createKeypad } from './keypad';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
-import { codeButton, RESEND_TEXT, type CodeButton } from '../shell/countdown';
+import { codeButton, RESEND_TEXT, type CodeButton } from '../shell/parts/countdown';
 import type { Shared } from '../shell/shared';
 
 export const FINDPW_MESSAGES = {

@@ -1,13 +1,13 @@
-import { DetailOrigin, LendingsOrigin } from '../shell/navigation';
-import { BorrowTab, LendTab } from '../shell/moneylist';
+import { BorrowTab, LendTab } from '../shell/money/tablists';
+import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
 import { nextTick, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
 import type { CenterAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
-import { isSignedIn } from '../shell/checks';
-import { LOCAL_DIR } from '../shell/filestore';
+import { isSignedIn } from '../shell/parts/checks';
+import { LOCAL_DIR } from '../shell/parts/files';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
-import type { ShareEntry } from '../shell/share';
+import type { ShareEntry } from '../shell/parts/share';
 import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './chart';
 
 export const DEVICE_MISMATCH = '设备异常,请重新登录!';

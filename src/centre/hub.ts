@@ -1,5 +1,5 @@
-import { LendingsOrigin } from '../shell/navigation';
-import { LendTab } from '../shell/moneylist';
+import { LendTab } from '../shell/money/tablists';
+import { LendingsOrigin } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import type { Shared } from '../shell/shared';
 import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayoutFor } from './hublayout';

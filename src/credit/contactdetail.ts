@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CreditDetailAnswer } from '../contract/answers';
 import type { Shared } from '../shell/shared';
-import type { ShareEntry } from '../shell/share';
+import type { ShareEntry } from '../shell/parts/share';
 import { createAdjust } from './adjust';
 import { creditMemo } from './memo';
 
@@ -18,7 +18,7 @@ export const STEP_ROWS = [
   { member: 'credit_30000', label: '授信30,000元' },
 ] as const;
 
-export type { ShareEntry } from '../shell/share';
+export type { ShareEntry } from '../shell/parts/share';
 
 const whole = (raw: string | null) => parseInt(raw ?? '', 10);
 const floorText = (v: unknown) => {

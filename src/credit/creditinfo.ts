@@ -1,5 +1,5 @@
 import { computed, nextTick, shallowReactive } from 'vue';
-import { afterNextFrame } from '../shell/frames';
+import { afterNextFrame } from '../shell/widgets/frames';
 import type { Shared } from '../shell/shared';
 import { isEmptyList, type GroupedList } from './addressbook/lists';
 import { createCreditSync } from './addressbook/sync';

@@ -1,4 +1,4 @@
-import { createNoticeList } from '../shell/editmode';
+import { createNoticeList } from '../shell/widgets/editmode';
 
 /** One sample credit notice: three lines and the direction of the change. */
 export interface CreditNotice {

@@ -1,6 +1,6 @@
-import { DetailOrigin, MessageTab } from '../shell/navigation';
+import { recordDetail } from '../shell/money';
+import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { reactive } from 'vue';
-import { recordDetail } from '../shell/record';
 import type { Shared } from '../shell/shared';
 import { investRows, lendingDetail, type LendingView } from './rules';
 

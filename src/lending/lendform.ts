@@ -1,10 +1,8 @@
-import { CardOrigin } from '../shell/navigation';
+import { Agreement, cardChoice, formLoaded, isAgreement, leadingInteger, leadingNumber, NO_CARD_ID, recordDetail, sendOnce } from '../shell/money';
+import { CardOrigin } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import { createKeypad, LEND_FORM } from '../cards/keypad';
 import type { DoBorrowFields } from '../contract/money';
-import { Agreement, isAgreement, leadingInteger, leadingNumber, NO_CARD_ID } from '../shell/money';
-import { cardChoice, formLoaded, sendOnce } from '../shell/moneyform';
-import { recordDetail } from '../shell/record';
 import type { Shared } from '../shell/shared';
 import { LENT, lendProblem, lendTotal } from './rules';
 

@@ -1,6 +1,6 @@
-import { DetailOrigin, LendingsOrigin } from '../shell/navigation';
+import { createMoneyList, LendTab, type MoneyTab } from '../shell/money';
+import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
 import type { Shared } from '../shell/shared';
-import { createMoneyList, LendTab, type MoneyTab } from '../shell/moneylist';
 import { lendRow, lendTab, type LendingRecord } from './rules';
 
 /** `Outlist`: the lendings list's controller: its four tabs and the way into a lending. */

@@ -1,7 +1,5 @@
+import { Agreement, cardChosen, leadingNumber, LendTab, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
 import type { InvestDetailAnswer, InvitationRow, LendingRow, MoneyoutDetailAnswer } from '../contract/money';
-import { Agreement, cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
-import { LendTab, type MoneyTab } from '../shell/moneylist';
-import type { MoneyRow } from '../shell/moneyrows';
 
 /** The lending form's total: principal and interest over the request's days. */
 export function lendTotal(amountText: string, rate: number, days: number): string {

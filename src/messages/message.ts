@@ -1,9 +1,9 @@
-import { DetailOrigin, MessageTab } from '../shell/navigation';
+import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
 import { isOk } from '../contract/answers';
-import { createEditMode } from '../shell/editmode';
-import type { Half } from '../shell/EditFrame.vue';
+import { createEditMode } from '../shell/widgets/editmode';
+import type { Half } from '../shell/widgets/EditFrame.vue';
 import type { Shared } from '../shell/shared';
 
 /** A drawn row: its message and the selection cell's key ("mc_" or "mb_" and the id). */

@@ -1,6 +1,6 @@
 import { createMemoryPlatform, jsonp, nextTask, type MemoryPlatformOptions, type RecordedRequest } from '../platform/memory';
 import type { HttpResponse } from '../platform/definitions';
-import { readSettings } from '../shell/settings';
+import { readSettings } from '../shell/parts/settings';
 import { createShared } from '../shell/shared';
 import { knownScreen } from '../screens';
 

@@ -1,8 +1,8 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBookContact } from '../../platform/definitions';
 import { isOk, type CreditListAnswer } from '../../contract/answers';
-import { signedInUid } from '../../shell/checks';
-import { LOCAL_DIR, type Shape } from '../../shell/filestore';
+import { signedInUid } from '../../shell/parts/checks';
+import { LOCAL_DIR, type Shape } from '../../shell/parts/files';
 import type { Shared } from '../../shell/shared';
 import { deletedIds, filtercontact, Jointdata } from './phones';
 

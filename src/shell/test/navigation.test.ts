@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode, PlatformError } from '../../platform/definitions';
 import { harness, settle } from '../../test/harness';
-import { CodeCountdown, codeButton } from '../countdown';
-import { startApp } from '../startup';
+import { CodeCountdown, codeButton } from '../parts/countdown';
+import { startApp } from '../start/startup';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,4 +1,4 @@
-import type { DialogPort } from '../platform/definitions';
+import type { DialogPort } from '../../platform/definitions';
 
 export interface Dialogs {
   /** A message with a blank title and the button "关闭"; returns at once. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { borrowRow } from '../borrowing/rules';
-import { lendRow } from '../lending/rules';
-import { harness } from '../test/harness';
-import { mountWith } from '../test/mount';
+import { borrowRow } from '../../borrowing/rules';
+import { lendRow } from '../../lending/rules';
+import { harness } from '../../test/harness';
+import { mountWith } from '../../test/mount';
 import MoneyRows from './MoneyRows.vue';
-import { MONEY_ROW_HEIGHT } from './moneyrows';
+import { MONEY_ROW_HEIGHT } from './rows';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

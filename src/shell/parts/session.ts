@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { CookiePort } from '../platform/definitions';
+import type { CookiePort } from '../../platform/definitions';
 import { isSignedIn } from './checks';
-import { LOCAL_DIR, LOGIN_FILE, type FileStore } from './filestore';
+import { LOCAL_DIR, LOGIN_FILE, type FileStore } from './files';
 
 /** The signed-in user as the screens read it; every member is text. */
 export interface Userinfo {

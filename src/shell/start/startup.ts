@@ -1,5 +1,5 @@
-import { LOCAL_DIR, WELCOME_FILE } from './filestore';
-import type { Shared } from './shared';
+import { LOCAL_DIR, WELCOME_FILE } from '../parts/files';
+import type { Shared } from '../shared';
 
 /**
  * The start screen's steps: the welcome slides on a first run, the personal centre after it. The

@@ -1,4 +1,4 @@
-import { TABS } from './tabs';
+import { TABS } from '../tabs';
 
 /** Titles of the screens that show no heading of their own: a tab's screen goes by its tab's name. */
 const UNHEADED: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
-import type { AnswerOf, FieldsOf, MappedKey } from '../contract/map';
-import { NO_RECORD, recordId } from './money';
-import type { Shared } from './shared';
+import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import { NO_RECORD, recordId } from './values';
+import type { Shared } from '../shared';
 
 /**
  * The record the screen was opened on and its one read: with no record it says so and goes back;

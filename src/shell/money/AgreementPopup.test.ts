@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render, ref } from 'vue';
-import { harness } from '../test/harness';
-import { mountWith } from '../test/mount';
+import { harness } from '../../test/harness';
+import { mountWith } from '../../test/mount';
 import AgreementPopup from './AgreementPopup.vue';
 
 beforeEach(() => vi.useFakeTimers());

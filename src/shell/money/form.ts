@@ -1,8 +1,8 @@
-import { CardOrigin } from './navigation';
-import { isOk } from '../contract/answers';
-import type { AnswerOf, FieldsOf, MappedKey } from '../contract/map';
-import { cardSection } from './money';
-import type { Shared } from './shared';
+import { CardOrigin } from '../parts/navigation';
+import { isOk } from '../../contract/answers';
+import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import { cardSection } from './values';
+import type { Shared } from '../shared';
 
 /** The card chooser's part of a money form's state. */
 export interface CardChoice {

@@ -1,7 +1,7 @@
-import type { HttpPort, HttpResponse } from '../platform/definitions';
-import { CALLBACK_PARAM, InterfaceList, type EndpointKey } from '../contract/endpoints';
-import type { AnswerOf, FieldsOf, MappedKey } from '../contract/map';
-import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../contract/wire';
+import type { HttpPort, HttpResponse } from '../../platform/definitions';
+import { CALLBACK_PARAM, InterfaceList, type EndpointKey } from '../../contract/endpoints';
+import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../../contract/wire';
 
 /** Why a request failed, in the terms the add-card screen shows them. */
 export interface RequestFailure {

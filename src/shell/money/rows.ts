@@ -1,5 +1,5 @@
-import { blankHeader, element, setClass, setText, type Painted, type RowPainter } from './list';
-import './moneyrows.css';
+import { blankHeader, element, setClass, setText, type Painted, type RowPainter } from '../list';
+import './rows.css';
 
 /** A row of a money list, as the borrowing and lending rules make it. */
 export interface MoneyRow {

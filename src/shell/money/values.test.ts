@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardSection, recordId } from '../money';
+import { cardSection, recordId } from './values';
 
 describe('card section', () => {
   it('preselects the first card as a debit card and lists every card with the full-width bracket', () => {

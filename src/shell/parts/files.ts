@@ -1,4 +1,4 @@
-import type { FileEntry, FilesPort } from '../platform/definitions';
+import type { FileEntry, FilesPort } from '../../platform/definitions';
 
 /** Directory of every local file, under the root of the app's persistent storage. */
 export const LOCAL_DIR = 'vorella';

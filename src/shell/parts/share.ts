@@ -1,6 +1,6 @@
-import type { SharePort, WebPageShare } from '../platform/definitions';
-import { isPlatformError } from '../platform/definitions';
-import { APP_DESCRIPTION } from '../content/texts';
+import type { SharePort, WebPageShare } from '../../platform/definitions';
+import { isPlatformError } from '../../platform/definitions';
+import { APP_DESCRIPTION } from '../../content/texts';
 
 const FRIEND_TITLE = 'Vorella－熟人间信用借贷平台';
 const FRIEND_DESCRIPTION = '我正在使用Vorella，是朋友就快来给我授信吧！以后朋友间借钱，不再尴尬还能赚利息。';

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
-import type { PagePort } from '../platform/definitions';
+import type { PagePort } from '../../platform/definitions';
 
 /** Context that one screen leaves for the next; every document load starts from these values. */
 export interface NavVars {

@@ -1,7 +1,7 @@
 import { h, KeepAlive, nextTick, ref } from 'vue';
 import { expect, it, vi } from 'vitest';
-import { mountWith } from '../test/mount';
-import { harness } from '../test/harness';
+import { mountWith } from '../../test/mount';
+import { harness } from '../../test/harness';
 import MoneyTabs from './MoneyTabs.vue';
 
 it('asks for its lists once when shown, and again each time it is shown after being held', async () => {

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue';
-import type { AnswerOf, FieldsOf } from '../contract/map';
-import type { MoneyRow } from './moneyrows';
-import type { Shared } from './shared';
+import type { AnswerOf, FieldsOf } from '../../contract/map';
+import type { MoneyRow } from './rows';
+import type { Shared } from '../shared';
 
 export type MoneyTab = 0 | 1 | 2 | 3;
 
