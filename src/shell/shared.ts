@@ -9,7 +9,7 @@ import { createFileStore } from './parts/files';
 import { createNavigation } from './parts/navigation';
 import { viewportFor } from './start/scale';
 import { createSession, type SessionValues, type Userinfo } from './parts/session';
-import { resolveBase, type Settings } from './parts/settings';
+import type { ResolvedSettings } from './parts/settings';
 import { createShare, microblogShareUrl, type ShareEntry } from './parts/share';
 import { createTransport, type RequestFailure, type Transport } from './parts/transport';
 import { checkpwd, isSignedIn, mobileProblem } from './parts/checks';
@@ -23,8 +23,8 @@ export interface SharedOptions {
 }
 
 /** The shared module of one document: everything the screens reach the service and device through. */
-export function createShared(platform: Platform, settings: Settings, options: SharedOptions) {
-  const base = resolveBase(settings.serviceBase, platform.page.href());
+export function createShared(platform: Platform, settings: ResolvedSettings, options: SharedOptions) {
+  const base = settings.serviceBase;
   const dialogs = createDialogs(platform.dialogs);
   const store = createFileStore(platform.files, dialogs.tu_alert);
   const nav = createNavigation({ page: platform.page, known: options.knownScreen });
@@ -58,11 +58,18 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     },
     nav,
     vars: nav.vars,
-    changepage: nav.changepage,
+    /** `changepage`: swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
+    changepage(purl: string, _ctype = 'slide', torf = ''): void {
+      nav.swap(purl, { reverse: torf !== '' });
+    },
     loadDocument: nav.loadDocument,
     link: nav.link,
-    changepage_reload: nav.changepage_reload,
-    getQueryString: nav.getQueryString,
+    /** `changepage_reload`: as `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
+    changepage_reload(purl: string, _ctype = 'slide', torf = '', isreload = ''): void {
+      nav.swap(purl, { reverse: torf !== '', restart: isreload !== '' });
+    },
+    /** `getQueryString`: a parameter of the query the document was loaded with. */
+    getQueryString: (name: string): string | null => nav.documentParam(name),
     /** Back to a screen: the reverse slide, recorded in the history. */
     backTo(purl: string): void {
       shared.changepage(purl, 'slide', 'true');
@@ -184,7 +191,7 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
       platform.push.start().catch(() => {});
       platform.push.onOpened((data) => {
         if (openedType(data) === 'message' && nav.screenInView() !== 'message') {
-          nav.changepage_reload('message', 'slide', 'true', 'true');
+          shared.backToFresh('message');
         }
       });
     },

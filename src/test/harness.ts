@@ -1,6 +1,6 @@
 import { createMemoryPlatform, jsonp, nextTask, type MemoryPlatformOptions, type RecordedRequest } from '../platform/memory';
 import type { HttpResponse } from '../platform/definitions';
-import { readSettings } from '../shell/parts/settings';
+import { readSettings, withResolvedBase } from '../shell/parts/settings';
 import { createShared } from '../shell/shared';
 import { knownScreen } from '../screens';
 
@@ -26,7 +26,7 @@ export function harness(options: MemoryPlatformOptions & { screen?: string; scri
         return typeof answer === 'function' ? answer(req) : jsonp(answer)(req);
       }),
   });
-  const settings = { ...readSettings({}), serviceBase: BASE, promoPage: 'https://promo.example/', promoPicture: 'https://promo.example/p.png' };
+  const settings = withResolvedBase({ ...readSettings({}), serviceBase: BASE, promoPage: 'https://promo.example/', promoPicture: 'https://promo.example/p.png' }, href);
   const shared = createShared(memory.platform, settings, { knownScreen });
   return { ...memory, shared, script };
 }

@@ -95,10 +95,11 @@ export interface Navigation {
   /** The screen this document was loaded as; it stays held while others are swapped in. */
   documentScreen: string;
   state: { view: View; direction: Direction };
-  /** Swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
-  changepage(purl: string, ctype?: string, torf?: string): void;
-  /** As `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
-  changepage_reload(purl: string, ctype?: string, torf?: string, isreload?: string): void;
+  /**
+   * Swaps a screen in: `reverse` plays the slide backwards and records the move, `restart` starts
+   * the screen afresh even when it is held (the shared module's `changepage` adapters).
+   */
+  swap(purl: string, how?: { reverse?: boolean; restart?: boolean }): void;
   /** A plain link: a forward swap that is recorded. */
   link(purl: string): void;
   /**
@@ -110,11 +111,11 @@ export interface Navigation {
   back(): void;
   /** The screen that the address in view names. */
   screenInView(): string;
-  /** A parameter of the query the document was loaded with; swaps never change it. */
-  getQueryString(name: string): string | null;
+  /** A parameter of the query the document was loaded with; swaps never change it (`getQueryString`). */
+  documentParam(name: string): string | null;
   /**
    * A parameter of the screen in view: from its own page address when it was swapped in, from
-   * the document's query when it is the document's screen. Decoded as `getQueryString` decodes.
+   * the document's query when it is the document's screen. Decoded as `documentParam` decodes.
    */
   screenParam(name: string): string | null;
 }
@@ -167,11 +168,8 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
     vars: reactive(initialNavVars()),
     documentScreen,
     state,
-    changepage(purl, _ctype = 'slide', torf = '') {
-      swap(purl, torf !== '', torf !== '' ? 'reverse' : 'forward', false);
-    },
-    changepage_reload(purl, _ctype = 'slide', torf = '', isreload = '') {
-      swap(purl, torf !== '', torf !== '' ? 'reverse' : 'forward', isreload !== '');
+    swap(purl, { reverse = false, restart = false } = {}) {
+      swap(purl, reverse, reverse ? 'reverse' : 'forward', restart);
     },
     link(purl) {
       swap(purl, true, 'forward', false);
@@ -189,7 +187,7 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
     screenInView() {
       return hashScreen()?.name ?? documentScreen;
     },
-    getQueryString(name) {
+    documentParam(name) {
       return queryValue(page.search(), name);
     },
     screenParam(name) {

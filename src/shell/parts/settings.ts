@@ -29,6 +29,14 @@ export function readSettings(env: Record<string, unknown> = import.meta.env): Se
   };
 }
 
+/** Settings whose service base is resolved to a whole address: what the platform and shared module take. */
+export type ResolvedSettings = Settings & { readonly baseResolved: true };
+
+/** The one place the service base is resolved, against the page the app runs from. */
+export function withResolvedBase(settings: Settings, pageHref: string): ResolvedSettings {
+  return { ...settings, serviceBase: resolveBase(settings.serviceBase, pageHref), baseResolved: true };
+}
+
 /** The base address to use: the setting, or the directory of the page the app runs from. */
 export function resolveBase(setting: string, pageHref: string): string {
   const base = new URL(setting || '.', pageHref).href;
