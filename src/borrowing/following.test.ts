@@ -2,7 +2,7 @@ import { NO_RECORD } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
-import { harness, sentFields, settle, type Script } from '../test/harness';
+import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { createInlist } from './borrowings';
 import { CANCEL_QUESTION, createBorrowingDetail } from './detail';
 
@@ -104,7 +104,7 @@ describe('the borrowing detail', () => {
   const repayScript = (answer: unknown): Script => ({
     moneyindetail: { status: '9', surplus_days: 2 },
     check_t_pass: (req: RecordedRequest) => jsonp(req.field('trader_password') === '123456' ? { status: 1 } : { status: 0, msg: '密码错误' })(req),
-    'dankou/do_repayself': typeof answer === 'function' ? answer : jsonp(answer),
+    'dankou/do_repayself': raw(answer),
   });
   async function repaying(answer: unknown) {
     const t = doc(repayScript(answer), '&mid=8');

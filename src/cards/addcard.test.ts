@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
-import { harness, sentFields, settle, type Script } from '../test/harness';
+import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { mountWith } from '../test/mount';
 import AddCardScreen from './AddCardScreen.vue';
 import { addbankBackTarget, createAddCard, wayBackAddress } from './addcard';
@@ -107,7 +107,7 @@ describe('add', () => {
     ['a script address', { status: 1, url: 'javascript:alert(1)' }, ['无效的网址'], []],
     ['no answer', () => 'network-error', ['0', '0', 'error'], []],
   ])('on %s hides the overlay and stays', async (_, answer, messages, loads) => {
-    const t = await started({ getallbank: { status: 0, banks: BANKS }, approve_card: answer });
+    const t = await started({ getallbank: { status: 0, banks: BANKS }, approve_card: raw(answer) });
     Object.assign(t.a.state, { truename: '李雷', IDnumber: '110101199003071234', chosen: 2, cardnumber: '6222020200115678' });
     t.a.add();
     await settle();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, settle } from '../test/harness';
+import { harness, settle, raw } from '../test/harness';
 import { createAbout } from './about';
 import { HUB_SHORTEST, hubLayout, hubLayoutFor } from './hublayout';
 import { createHub } from './hub';
@@ -28,7 +28,7 @@ it('a tall window keeps the formula', () => {
 
 describe('hub', () => {
   function hub(answer: unknown, cookies: Record<string, string> = { mobileuid: '42', unread: '1' }) {
-    const h = harness({ screen: 'ucenter', cookies, page: { innerHeight: 1136 }, script: { newinvites: answer } });
+    const h = harness({ screen: 'ucenter', cookies, page: { innerHeight: 1136 }, script: { newinvites: raw(answer) } });
     h.shared.fillFromCookies();
     return { ...h, loan: createHub(h.shared) };
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, sentFields, settle, type Script } from '../test/harness';
+import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { creditMemo } from './memo';
 import { createContactDetail, DETAIL_LOADING, NO_CONTACT } from './contactdetail';
 
@@ -75,7 +75,7 @@ describe('loading the detail', () => {
     ['an answer with no figures', { status: 1 }, { name: '韩梅', mine: '0', average: '0.00', sum: '0' }],
     ['figures that are not numbers', { credit_money: 'x', creditmoney_avg: null, creditmoney_sum: {} }, { mine: '0', average: '0.00', sum: '0' }],
   ])('keeps the default avatar for %s', async (_, answer, shown) => {
-    const p = await loaded(QUERY, { creditdetail: answer });
+    const p = await loaded(QUERY, { creditdetail: raw(answer) });
     expect(p.state).toMatchObject({ avatar: null, ...shown });
   });
 });

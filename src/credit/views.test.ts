@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import type { RankingAnswer } from '../contract/answers';
-import { harness, settle, type Script } from '../test/harness';
+import { harness, settle, type Script, raw } from '../test/harness';
 import { mountWith } from '../test/mount';
 import { createAdjust } from './adjust';
 import AdjustPanel from './AdjustPanel.vue';
@@ -91,7 +91,7 @@ describe('ranking view', () => {
   };
 
   async function shown(a: unknown) {
-    const h = setup({ 'ranking/myranking': a });
+    const h = setup({ 'ranking/myranking': raw(a) });
     let ranking!: Ranking;
     const w = mountIn(h, () => render(RankingView, { showdetailpage: vi.fn(), isShown: () => true, onReady: (r: Ranking) => (ranking = r) }));
     ranking.ShowSort();

@@ -2,7 +2,7 @@ import { NO_RECORD } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
-import { harness, sentFields, settle, type Script } from '../test/harness';
+import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { createOpenRequest, createLendingDetail } from './details';
 import { createLentinfo } from './lendform';
 import { createOutlist } from './lendings';
@@ -145,7 +145,7 @@ describe('the lendings list', () => {
   });
 
   it('draws each answer list into its tab, a missing one blank', async () => {
-    const t = doc({ moneyout: { collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' } });
+    const t = doc({ moneyout: raw({ collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' }) });
     const l = createOutlist(t.shared);
     l.InitData();
     await settle();
