@@ -1,4 +1,4 @@
-import { Agreement, BorrowTab, cardChosen, leadingNumber, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
+import { Agreement, BorrowTab, formProblem, leadingNumber, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
 import type { BorrowingRow, MoneyinDetailAnswer } from '../contract/money';
 
 export const TERMS = [1, 3, 6] as const;
@@ -32,14 +32,9 @@ export interface BorrowForm {
 }
 
 /** The first check that fails, as its message; null when the keypad may open. */
-export function borrowProblem(form: BorrowForm): string | null {
-  if (form.agreement !== Agreement.ticked) return NOT_AGREED;
-  const amount = leadingNumber(form.amount);
-  if (!(amount > 0)) return NO_AMOUNT;
-  // An empty ceiling counts as 0, so every positive amount is over it.
-  if (amount > (Number(form.ceiling) || 0)) return `${OVER_CEILING}${shown(form.ceiling)}元`;
-  if (!cardChosen(form.cardid)) return NO_CARD;
-  return null;
+export function borrowProblem({ ceiling, ...form }: BorrowForm): string | null {
+  const texts = { notAgreed: NOT_AGREED, noAmount: NO_AMOUNT, overLimit: (limit: string) => `${OVER_CEILING}${limit}元`, noCard: NO_CARD };
+  return formProblem({ ...form, limit: ceiling, texts });
 }
 
 /** The amount as "createmoneyin" carries it: the shortest decimal form of the parsed number. */

@@ -1,4 +1,4 @@
-import { Agreement, cardChosen, leadingNumber, LendTab, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
+import { Agreement, formProblem, leadingNumber, LendTab, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
 import type { InvestDetailAnswer, InvitationRow, LendingRow, MoneyoutDetailAnswer } from '../contract/money';
 
 /** The lending form's total: principal and interest over the request's days. */
@@ -22,13 +22,9 @@ export interface LendForm {
 }
 
 /** The first check that fails, as its message; null when the keypad may open. */
-export function lendProblem(form: LendForm): string | null {
-  if (form.agreement !== Agreement.ticked) return NOT_AGREED;
-  const amount = leadingNumber(form.amount);
-  if (!(amount > 0)) return NO_AMOUNT;
-  if (amount > (Number(form.max) || 0)) return `${OVER_MAX}${shown(form.max)}`;
-  if (!cardChosen(form.cardid)) return NO_CARD;
-  return null;
+export function lendProblem({ max, ...form }: LendForm): string | null {
+  const texts = { notAgreed: NOT_AGREED, noAmount: NO_AMOUNT, overLimit: (limit: string) => `${OVER_MAX}${limit}`, noCard: NO_CARD };
+  return formProblem({ ...form, limit: max, texts });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -94,6 +94,27 @@ export type Agreement = (typeof Agreement)[keyof typeof Agreement];
 
 export const isAgreement = (value: unknown): value is Agreement => value === Agreement.ticked || value === Agreement.unticked;
 
+/** What a money form checks before its keypad opens, and the message of each failed check. */
+export interface FormChecks {
+  agreement: Agreement;
+  amount: string;
+  /** The most the amount may be, as the service sent it; empty (counted as 0) before its answer. */
+  limit: string | number | '';
+  cardid: string;
+  texts: { notAgreed: string; noAmount: string; overLimit: (limit: string) => string; noCard: string };
+}
+
+/** The first check of a money form that fails, in their fixed order, as its message; null when all pass. */
+export function formProblem({ agreement, amount, limit, cardid, texts }: FormChecks): string | null {
+  if (agreement !== Agreement.ticked) return texts.notAgreed;
+  const typed = leadingNumber(amount);
+  if (!(typed > 0)) return texts.noAmount;
+  // An empty limit counts as 0, so every positive amount is over it.
+  if (typed > (Number(limit) || 0)) return texts.overLimit(shown(limit));
+  if (!cardChosen(cardid)) return texts.noCard;
+  return null;
+}
+
 /** Whether a chosen card id names a card: a number above 0. */
 export function cardChosen(id: string | null | undefined): boolean {
   return Number(id) > 0;
