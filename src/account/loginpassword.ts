@@ -36,4 +36,4 @@ export function createLoginPasswordChange(shared: Shared) {
   };
 }
 
-export type Setloginpw = ReturnType<typeof createLoginPasswordChange>;
+export type LoginPasswordChange = ReturnType<typeof createLoginPasswordChange>;

@@ -82,4 +82,4 @@ export function createBorrowingDetail(shared: Shared) {
   return detail;
 }
 
-export type JrDetail = ReturnType<typeof createBorrowingDetail>;
+export type BorrowingDetailController = ReturnType<typeof createBorrowingDetail>;

@@ -3,7 +3,7 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { mountWith } from '../test/mount';
 import AddCardScreen from './AddCardScreen.vue';
-import { addbankBackTarget, createAddCard, wayBackAddress } from './addcard';
+import { addCardBackTarget, createAddCard, wayBackAddress } from './addcard';
 import { ADD_CARD_MESSAGES, FIXED_BANKS } from './banks';
 
 const BANKS = [
@@ -32,7 +32,7 @@ describe('back', () => {
     h.shared.vars.bankcard_pid = pid;
     createAddCard(h.shared).back();
     expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
-    expect(addbankBackTarget(pid)).toBe(target);
+    expect(addCardBackTarget(pid)).toBe(target);
   });
 });
 

@@ -6,7 +6,7 @@ import type { Shared } from '../shell/shared';
 import { addCardProblem, CHOOSE_BANK, cleanCardNumber, FIXED_BANKS, maskIdNumber, maskName, type BankOption } from './banks';
 
 /** Where "返回" leads by `bankcard_pid`: the card list, the borrowing form, or the lending form. */
-export function addbankBackTarget(pid: unknown): string {
+export function addCardBackTarget(pid: unknown): string {
   if (String(pid) === String(CardOrigin.cardList)) return 'bank_card';
   if (String(pid) === String(CardOrigin.borrowForm)) return 'anonymityborrow';
   return 'anonymitylent';
@@ -72,7 +72,7 @@ export function createAddCard(shared: Shared) {
     },
 
     back() {
-      shared.backTo(addbankBackTarget(shared.vars.bankcard_pid));
+      shared.backTo(addCardBackTarget(shared.vars.bankcard_pid));
     },
 
     /** "添加": the checks, then the card goes to the service, which names the card-binding page. */

@@ -35,7 +35,7 @@ export function Countdown_code(button: CodeButton, num: unknown, onEnd: () => vo
   return true;
 }
 
-export type FindpwForm = 'full' | 'short';
+export type RecoveryForm = 'full' | 'short';
 
 /** `findpw`: proves who the user is with an SMS code (and the card holder's name and number). */
 export function createTradePasswordRecovery(shared: Shared) {
@@ -49,7 +49,7 @@ export function createTradePasswordRecovery(shared: Shared) {
   });
   let counting = false;
 
-  const codes: Record<FindpwForm, CodeButton> = {
+  const codes: Record<RecoveryForm, CodeButton> = {
     full: codeButton(CODE_TEXT, () => findpw.getCode('full')),
     short: codeButton(CODE_TEXT, () => findpw.getCode('short')),
   };
@@ -60,7 +60,7 @@ export function createTradePasswordRecovery(shared: Shared) {
     codes.short.action = on ? () => findpw.getCode('short') : null;
   }
 
-  function countdown(form: FindpwForm, seconds: unknown) {
+  function countdown(form: RecoveryForm, seconds: unknown) {
     // Two taps before the first answer may bring two answers; one countdown is enough.
     if (counting) return;
     const started = Countdown_code(codes[form], seconds, () => {
@@ -85,7 +85,7 @@ export function createTradePasswordRecovery(shared: Shared) {
     codes,
 
     /** The form on show: none until the service has said whether a card is bound. */
-    form(): FindpwForm | null {
+    form(): RecoveryForm | null {
       if (!state.answered) return null;
       return state.vis_num === '1' ? 'full' : 'short';
     },
@@ -102,7 +102,7 @@ export function createTradePasswordRecovery(shared: Shared) {
       );
     },
 
-    getCode(form: FindpwForm) {
+    getCode(form: RecoveryForm) {
       shared.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
         const status = String(answer.status);
         if (status === '1' || status === '3') countdown(form, answer.surplus_second);
@@ -129,4 +129,4 @@ export function createTradePasswordRecovery(shared: Shared) {
   return findpw;
 }
 
-export type Findpw = ReturnType<typeof createTradePasswordRecovery>;
+export type TradePasswordRecovery = ReturnType<typeof createTradePasswordRecovery>;

@@ -123,5 +123,5 @@ export function createTradePasswordChange(shared: Shared) {
   };
 }
 
-export type Settradepw = ReturnType<typeof createTradePasswordSetting>;
-export type Changetradepw = ReturnType<typeof createTradePasswordChange>;
+export type TradePasswordSetting = ReturnType<typeof createTradePasswordSetting>;
+export type TradePasswordChange = ReturnType<typeof createTradePasswordChange>;

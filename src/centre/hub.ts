@@ -72,4 +72,4 @@ export function createHub(shared: Shared) {
   return loan;
 }
 
-export type Loan = ReturnType<typeof createHub>;
+export type Hub = ReturnType<typeof createHub>;

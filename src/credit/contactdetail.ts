@@ -126,4 +126,4 @@ export function createContactDetail(shared: Shared) {
   return detail;
 }
 
-export type PersonalCredit = ReturnType<typeof createContactDetail>;
+export type ContactDetail = ReturnType<typeof createContactDetail>;

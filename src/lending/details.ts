@@ -65,4 +65,4 @@ export function createLendingDetail(shared: Shared) {
 }
 
 export type InvestDetailScreen = ReturnType<typeof createOpenRequest>;
-export type JcDetailScreen = ReturnType<typeof createLendingDetail>;
+export type LendingDetailController = ReturnType<typeof createLendingDetail>;
