@@ -1,15 +1,15 @@
 import { createApp } from 'vue';
 import AppRoot from './shell/AppRoot.vue';
 import { createPlatform, firstScreenShown, keepAppFiles } from './platform';
-import { readSettings, resolveBase } from './shell/settings';
+import { readSettings, withResolvedBase } from './shell/parts/settings';
 import { SHARED, createShared } from './shell/shared';
 import { screens } from './screens';
-import { afterNextFrame, whenIdle } from './shell/frames';
-import { isSignedIn } from './shell/checks';
+import { afterNextFrame, whenIdle } from './shell/widgets/frames';
+import { isSignedIn } from './shell/parts/checks';
 import './shell/theme.css';
 
-const settings = readSettings();
-const platform = createPlatform({ serviceBase: resolveBase(settings.serviceBase, location.href), requestTimeoutMs: settings.requestTimeoutMs });
+const settings = withResolvedBase(readSettings(), location.href);
+const platform = createPlatform({ serviceBase: settings.serviceBase, requestTimeoutMs: settings.requestTimeoutMs });
 const shared = createShared(platform, settings, { knownScreen: screens.known });
 
 const screen = screens.known(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';

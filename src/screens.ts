@@ -2,33 +2,60 @@ import { createScreenLoader, type ScreenTable } from './shell/loader';
 
 /** Every screen of this build by its page name. A name missing here is a screen still to come. */
 export const SCREENS: ScreenTable = {
-  index: () => import('./shell/IndexScreen.vue'),
-  welcome: () => import('./shell/WelcomeScreen.vue'),
+  /** The start screen: first run to the slides, later runs to the centre. */
+  index: () => import('./shell/start/StartScreen.vue'),
+  /** The welcome slides of a first run. */
+  welcome: () => import('./shell/start/WelcomeScreen.vue'),
+  /** Sign-in. */
   login: () => import('./account/LoginScreen.vue'),
-  reg: () => import('./account/RegScreen.vue'),
+  /** Registration. */
+  reg: () => import('./account/RegisterScreen.vue'),
+  /** Login-password reset by SMS code. */
   reset: () => import('./account/ResetScreen.vue'),
-  ucenter: () => import('./centre/UcenterScreen.vue'),
-  loan: () => import('./centre/LoanScreen.vue'),
-  aboutus: () => import('./centre/AboutusScreen.vue'),
-  password: () => import('./account/PasswordScreen.vue'),
-  setloginpw: () => import('./account/SetloginpwScreen.vue'),
-  settradepw: () => import('./cards/SettradepwScreen.vue'),
-  changetradepw: () => import('./cards/ChangetradepwScreen.vue'),
-  findpw: () => import('./cards/FindpwScreen.vue'),
+  /** The personal centre, home of a signed-in user. */
+  ucenter: () => import('./centre/CentreScreen.vue'),
+  /** The borrow-and-lend hub. */
+  loan: () => import('./centre/HubScreen.vue'),
+  /** About the app, and the user agreement. */
+  aboutus: () => import('./centre/AboutScreen.vue'),
+  /** The security screen: the login and trade passwords. */
+  password: () => import('./account/SecurityScreen.vue'),
+  /** Changing the login password. */
+  setloginpw: () => import('./account/LoginPasswordScreen.vue'),
+  /** Setting the trade password. */
+  settradepw: () => import('./cards/SetTradePasswordScreen.vue'),
+  /** Changing the trade password. */
+  changetradepw: () => import('./cards/ChangeTradePasswordScreen.vue'),
+  /** Recovering the trade password. */
+  findpw: () => import('./cards/RecoverTradePasswordScreen.vue'),
+  /** The bank cards. */
   bank_card: () => import('./cards/BankCardScreen.vue'),
-  addbank: () => import('./cards/AddbankScreen.vue'),
+  /** Adding a bank card. */
+  addbank: () => import('./cards/AddCardScreen.vue'),
+  /** The credit screen: address book, credited friends, ranking. */
   credit: () => import('./credit/CreditScreen.vue'),
-  personal_credit: () => import('./credit/PersonalCreditScreen.vue'),
-  anonymityborrow: () => import('./borrowing/AnonymityborrowScreen.vue'),
-  jr_list: () => import('./borrowing/JrListScreen.vue'),
-  jr_detail: () => import('./borrowing/JrDetailScreen.vue'),
-  anonymitylent: () => import('./lending/AnonymitylentScreen.vue'),
-  jc_list: () => import('./lending/JcListScreen.vue'),
-  jc_invest_detail: () => import('./lending/JcInvestDetailScreen.vue'),
-  jc_detail: () => import('./lending/JcDetailScreen.vue'),
+  /** A contact's credit detail. */
+  personal_credit: () => import('./credit/ContactDetailScreen.vue'),
+  /** The borrowing form. */
+  anonymityborrow: () => import('./borrowing/BorrowFormScreen.vue'),
+  /** The borrowings list. */
+  jr_list: () => import('./borrowing/BorrowingsScreen.vue'),
+  /** A borrowing's detail: cancel, repay. */
+  jr_detail: () => import('./borrowing/BorrowingDetailScreen.vue'),
+  /** The lending form. */
+  anonymitylent: () => import('./lending/LendFormScreen.vue'),
+  /** The lendings list, with the requests awaiting lenders. */
+  jc_list: () => import('./lending/LendingsScreen.vue'),
+  /** A friend's request awaiting lenders. */
+  jc_invest_detail: () => import('./lending/OpenRequestScreen.vue'),
+  /** A lending's detail. */
+  jc_detail: () => import('./lending/LendingDetailScreen.vue'),
+  /** The message centre. */
   message: () => import('./messages/MessageScreen.vue'),
-  new_credit: () => import('./credit/NewCreditScreen.vue'),
-  new_borrow: () => import('./borrowing/NewBorrowScreen.vue'),
+  /** The credit notices. */
+  new_credit: () => import('./credit/CreditNoticesScreen.vue'),
+  /** The borrowing notices. */
+  new_borrow: () => import('./borrowing/BorrowNoticesScreen.vue'),
 };
 
 export const screens = createScreenLoader(SCREENS);

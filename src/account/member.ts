@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
-import { cleanNumber, isSignedIn } from '../shell/checks';
-import { codeButton, type CodeButton } from '../shell/countdown';
+import { cleanNumber, isSignedIn } from '../shell/parts/checks';
+import { codeButton, type CodeButton } from '../shell/parts/countdown';
 import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
 
@@ -27,7 +27,7 @@ export interface MemberForm {
   code: string;
 }
 
-/** The controller shared by the login, registration and reset screens, started anew with each. */
+/** `member`: the controller shared by the login, registration and reset screens, started anew with each. */
 export function createMember(shared: Shared, screen: AccountScreen) {
   const form = reactive<MemberForm>({ phone: '', cleanPhone: '', password: '', showPassword: false, code: '' });
   let jpushRegid = '';
@@ -56,7 +56,9 @@ export function createMember(shared: Shared, screen: AccountScreen) {
     }, noAnswer);
   }
 
+  /** `r_code`: asks for a registration SMS code and starts the button's countdown. */
   const r_code = (): void => requestCode('U_Phonecode', codeBtn, r_code);
+  /** `f_code`: asks for a password-reset SMS code and starts the button's countdown. */
   const f_code = (): void => requestCode('U_Logincode', codeBtn, f_code);
   const codeBtn = codeButton('获取', screen === 'reset' ? () => f_code() : () => r_code());
 
@@ -97,6 +99,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       );
     },
 
+    /** `login`: checks the two fields, signs in, stores the session and opens the personal centre. */
     login() {
       const phone = readNumber();
       const password = form.password;
@@ -113,11 +116,12 @@ export function createMember(shared: Shared, screen: AccountScreen) {
             surplus_credit_money: answer.surplus_credit_money ?? '',
             avatar: answer.mobileuserImg ?? '',
           });
-          shared.changepage_reload('ucenter', 'slide', 'true', 'true');
+          shared.backToFresh('ucenter');
         }, noAnswer);
       });
     },
 
+    /** `register`: checks the three fields, creates the account, stores the session and opens the personal centre. */
     register() {
       const phone = readNumber();
       const password = form.password;
@@ -152,6 +156,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       }, noAnswer);
     },
 
+    /** `reset`: checks the fields, sets the new login password and goes back to login. */
     reset() {
       const phone = readNumber();
       const phonecode = form.code;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { mountWith } from '../test/mount';
-import PasswordScreen from './PasswordScreen.vue';
+import SecurityScreen from './SecurityScreen.vue';
 
 async function open(script: Script) {
   const h = harness({ screen: 'password', script, cookies: { mobileuid: '42' } });
@@ -10,7 +10,7 @@ async function open(script: Script) {
     changepage: vi.spyOn(h.shared, 'changepage'),
     link: vi.spyOn(h.shared, 'link'),
   };
-  const w = mountWith(h, PasswordScreen);
+  const w = mountWith(h, SecurityScreen);
   const entries = () => w.findAll('main button').map((b) => b.text());
   const before = entries();
   await settle();

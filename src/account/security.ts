@@ -23,7 +23,7 @@ export function createSecurity(shared: Shared) {
     },
 
     back() {
-      shared.changepage('ucenter', 'slide', 'true');
+      shared.backTo('ucenter');
     },
     changeLoginPassword() {
       shared.link('setloginpw');
@@ -32,10 +32,10 @@ export function createSecurity(shared: Shared) {
       shared.link('settradepw');
     },
     changeTradePassword() {
-      shared.changepage('changetradepw', 'slide', 'true');
+      shared.backTo('changetradepw');
     },
     findTradePassword() {
-      shared.changepage('findpw', 'slide', 'true');
+      shared.backTo('findpw');
     },
   };
 }

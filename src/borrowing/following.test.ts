@@ -1,10 +1,10 @@
+import { NO_RECORD } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
-import { NO_RECORD } from '../shell/money';
-import { harness, sentFields, settle, type Script } from '../test/harness';
-import { createInlist } from './inlist';
-import { CANCEL_QUESTION, createJrDetail } from './jrdetail';
+import { harness, sentFields, settle, type Script, raw } from '../test/harness';
+import { createInlist } from './borrowings';
+import { CANCEL_QUESTION, createBorrowingDetail } from './detail';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -61,20 +61,20 @@ describe('the borrowing detail', () => {
   ])('takes its id from the address %j or min_id %j', async (query, minId, id) => {
     const t = doc({ moneyindetail: { status: 4 } }, query);
     t.shared.vars.min_id = minId;
-    createJrDetail(t.shared).start();
+    createBorrowingDetail(t.shared).start();
     expect(sentFields(t.sent('moneyindetail')[0])).toEqual([['mobileuid', '42'], ['moneyinid', String(id)]]);
   });
 
   it('gives up without an id', () => {
     const t = doc({});
     const back = vi.spyOn(t.shared.nav, 'back');
-    createJrDetail(t.shared).start();
+    createBorrowingDetail(t.shared).start();
     expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
   });
 
   it('cancels a raising after the confirm, then shows the list afresh', async () => {
     const t = doc({ moneyindetail: { status: '1' }, cancelcollect: { status: 1 } }, '&mid=8');
-    const d = createJrDetail(t.shared);
+    const d = createBorrowingDetail(t.shared);
     const reload = vi.spyOn(t.shared, 'changepage_reload');
     d.start();
     await settle();
@@ -92,7 +92,7 @@ describe('the borrowing detail', () => {
 
   it('shows a refused cancel and stays', async () => {
     const t = doc({ moneyindetail: { status: '1' }, cancelcollect: { status: 2, msg: '已有出借' } }, '&mid=8');
-    const d = createJrDetail(t.shared);
+    const d = createBorrowingDetail(t.shared);
     d.start();
     await settle();
     d.act();
@@ -104,11 +104,11 @@ describe('the borrowing detail', () => {
   const repayScript = (answer: unknown): Script => ({
     moneyindetail: { status: '9', surplus_days: 2 },
     check_t_pass: (req: RecordedRequest) => jsonp(req.field('trader_password') === '123456' ? { status: 1 } : { status: 0, msg: '密码错误' })(req),
-    'dankou/do_repayself': typeof answer === 'function' ? answer : jsonp(answer),
+    'dankou/do_repayself': raw(answer),
   });
   async function repaying(answer: unknown) {
     const t = doc(repayScript(answer), '&mid=8');
-    const d = createJrDetail(t.shared);
+    const d = createBorrowingDetail(t.shared);
     d.start();
     await settle();
     d.act();
@@ -148,7 +148,7 @@ describe('the borrowing detail', () => {
     const t = doc({}, '&mid=3');
     t.shared.vars.jr_detail_pid = pid;
     const reload = vi.spyOn(t.shared, 'changepage_reload');
-    createJrDetail(t.shared).back();
+    createBorrowingDetail(t.shared).back();
     expect([reload.mock.calls, t.shared.vars.message_data]).toEqual([[[target, 'slide', 'true', 'true']], messageData]);
   });
 });

@@ -1,3 +1,4 @@
+import { Agreement, NO_CARD_ID } from '../shell/money';
 import { describe, expect, it } from 'vitest';
 import {
   borrowingDetail,
@@ -40,14 +41,14 @@ describe('previews', () => {
 });
 
 describe('checks, in order', () => {
-  const ok: BorrowForm = { agreement: '0', amount: '500', ceiling: '500', cardid: '7' };
+  const ok: BorrowForm = { agreement: Agreement.ticked, amount: '500', ceiling: '500', cardid: '7' };
   it.each<[string, Partial<BorrowForm>, string | null]>([
-    ['unticked with an empty amount', { agreement: '1', amount: '' }, NOT_AGREED],
+    ['unticked with an empty amount', { agreement: Agreement.unticked, amount: '' }, NOT_AGREED],
     ['an empty amount', { amount: '' }, NO_AMOUNT],
     ['an amount of abc', { amount: 'abc' }, NO_AMOUNT],
     ['a cent over the ceiling', { amount: '500.01' }, '借款金额超出当前最大剩余额度:500元'],
-    ['no ceiling yet', { ceiling: '', cardid: null }, '借款金额超出当前最大剩余额度:元'],
-    ['no card section yet', { cardid: null }, NO_CARD],
+    ['no ceiling yet', { ceiling: '', cardid: NO_CARD_ID }, '借款金额超出当前最大剩余额度:元'],
+    ['an empty card id', { cardid: '' }, NO_CARD],
     ['no card', { cardid: '0' }, NO_CARD],
     ['the amount equal to the ceiling', {}, null],
   ])('%s', (_, change, message) => {

@@ -1,7 +1,5 @@
+import { Agreement, BorrowTab, formProblem, leadingNumber, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
 import type { BorrowingRow, MoneyinDetailAnswer } from '../contract/money';
-import { cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
-import type { MoneyTab } from '../shell/moneylist';
-import type { MoneyRow } from '../shell/moneyrows';
 
 export const TERMS = [1, 3, 6] as const;
 export const RATES = [8, 10, 12] as const;
@@ -26,24 +24,17 @@ export const OVER_CEILING = '借款金额超出当前最大剩余额度:';
 export const NO_CARD = '请选择银行卡';
 
 export interface BorrowForm {
-  /** "0" ticked, "1" not. */
-  agreement: '0' | '1';
+  agreement: Agreement;
   amount: string;
   /** The ceiling as the service sent it; empty before its answer. */
   ceiling: string | number | '';
-  /** null before the card section exists. */
-  cardid: string | null;
+  cardid: string;
 }
 
 /** The first check that fails, as its message; null when the keypad may open. */
-export function borrowProblem(form: BorrowForm): string | null {
-  if (form.agreement === '1') return NOT_AGREED;
-  const amount = leadingNumber(form.amount);
-  if (!(amount > 0)) return NO_AMOUNT;
-  // An empty ceiling counts as 0, so every positive amount is over it.
-  if (amount > (Number(form.ceiling) || 0)) return `${OVER_CEILING}${shown(form.ceiling)}元`;
-  if (!cardChosen(form.cardid)) return NO_CARD;
-  return null;
+export function borrowProblem({ ceiling, ...form }: BorrowForm): string | null {
+  const texts = { notAgreed: NOT_AGREED, noAmount: NO_AMOUNT, overLimit: (limit: string) => `${OVER_CEILING}${limit}元`, noCard: NO_CARD };
+  return formProblem({ ...form, limit: ceiling, texts });
 }
 
 /** The amount as "createmoneyin" carries it: the shortest decimal form of the parsed number. */
@@ -57,9 +48,9 @@ export function moneyField(amountText: string): string {
 export const BORROW_TABS = ['已逾期', '未结清', '筹款中', '已还款'] as const;
 
 /** The tab `borrow_pid` opens on: 0, 1, 2 by number, anything else the repaid tab. */
-export function borrowTab(pid: unknown): 0 | 1 | 2 | 3 {
+export function borrowTab(pid: unknown): MoneyTab {
   const n = Number(pid);
-  return n === 0 || n === 1 || n === 2 ? n : 3;
+  return n === BorrowTab.overdue || n === BorrowTab.notDue || n === BorrowTab.raising ? n : BorrowTab.repaid;
 }
 
 /** A row of the borrowings lists as it arrives: any member may be missing. */
@@ -70,7 +61,7 @@ export function borrowRow(tab: MoneyTab, r: BorrowingRecord): MoneyRow {
   const amount: [string, string] = ['借入金额', shown(r.amount_money)];
   const days = shown(r.surplus_days);
   switch (tab) {
-    case 0:
+    case BorrowTab.overdue:
       return {
         id,
         first: amount,
@@ -78,7 +69,7 @@ export function borrowRow(tab: MoneyTab, r: BorrowingRecord): MoneyRow {
         aside: null,
         second: [['应还金额', shown(r.total_money)], ['还款日期', shown(r.limit_date)]],
       };
-    case 1:
+    case BorrowTab.notDue:
       return {
         id,
         first: amount,
@@ -86,7 +77,7 @@ export function borrowRow(tab: MoneyTab, r: BorrowingRecord): MoneyRow {
         aside: null,
         second: [['到期应还', shown(r.total_money)], ['还款日期', shown(r.limit_date)]],
       };
-    case 2:
+    case BorrowTab.raising:
       return {
         id,
         first: amount,
@@ -126,8 +117,12 @@ export interface DetailView {
   action: DetailAction;
 }
 
-const RAISING = ['1', '2', '3', '5', '31', '32'];
-const CLOSED = ['6', '7', '10', '11', '33', '34', '35', '36'];
+/** A borrowing's state codes as the borrower's detail reads them ("moneyindetail" `status`). */
+export const BorrowerCode = { raising: '1', notDue: '4', cancelled: '8', overdue: '9' } as const;
+/** Codes of a request still raising or closing unfilled: the raising dates show, not the loan's. */
+const RAISING_CODES: readonly string[] = [BorrowerCode.raising, '2', '3', '5', '31', '32'];
+/** Codes of a repaid or closed loan: the repayment date shows, days count as overdue days. */
+const CLOSED_CODES: readonly string[] = ['6', '7', '10', '11', '33', '34', '35', '36'];
 
 /** Which rows, titles, box and action a borrowing's state code gives; rows in screen order. */
 export function borrowingDetail(d: BorrowingDetail): DetailView {
@@ -147,22 +142,22 @@ export function borrowingDetail(d: BorrowingDetail): DetailView {
   let action: DetailAction = null;
   let creditorsShown = false;
   const sevenOrMore = Number(d.surplus_days) >= 7;
-  if (RAISING.includes(code)) {
+  if (RAISING_CODES.includes(code)) {
     rows.raised.visible = true;
     Object.assign(rows.first, { title: '申请日期', value: shown(d.created_at) });
     Object.assign(rows.second, { title: '截止日期', value: shown(d.collect_date) });
-    if (code === '1') action = 'cancel';
-  } else if (code === '4') {
+    if (code === BorrowerCode.raising) action = 'cancel';
+  } else if (code === BorrowerCode.notDue) {
     action = 'repay';
-  } else if (code === '9') {
+  } else if (code === BorrowerCode.overdue) {
     rows.days.title = '逾期天数';
     creditorsShown = sevenOrMore;
     action = 'repay';
-  } else if (CLOSED.includes(code)) {
+  } else if (CLOSED_CODES.includes(code)) {
     rows.days.title = '逾期天数';
     rows.repaid.visible = true;
     creditorsShown = sevenOrMore;
-  } else if (code === '8') {
+  } else if (code === BorrowerCode.cancelled) {
     rows.second.visible = false;
     rows.days.visible = false;
     Object.assign(rows.first, { title: '申请日期', value: shown(d.created_at) });

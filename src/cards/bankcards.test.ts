@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
-import { harness, sentFields, settle, type Script } from '../test/harness';
+import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { mountWith } from '../test/mount';
 import { swipe } from '../test/pointer';
 import { SET_DONE } from './entry';
@@ -68,7 +68,7 @@ describe('the list', () => {
   });
 
   it.each([{}, { cards: null }, { cards: [null, { id: 5 }] }])('survives a list of %j', async (answer) => {
-    const t = await started(service({ mycards: answer }));
+    const t = await started(service({ mycards: raw(answer) }));
     expect(t.c.state.cards.map((r) => [r.id, r.bankname, r.tail, r.logo])).toEqual(
       Array.isArray(answer.cards) ? [['', '', '', null], ['5', '', '', null]] : [],
     );

@@ -1,7 +1,8 @@
+import { bindingReturn } from '../shell/money/form';
+import { CardOrigin } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import type { Card } from '../contract/answers';
 import { isOk } from '../contract/answers';
-import { bindingReturn } from '../shell/moneyform';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { cardTail, logoFor, type Logo } from './banks';
 import { CARD_DELETE, createKeypad } from './keypad';
@@ -91,11 +92,11 @@ export function createBankCards(shared: Shared) {
     },
 
     back() {
-      shared.changepage('ucenter', 'slide', 'true');
+      shared.backTo('ucenter');
     },
 
     addCard() {
-      shared.vars.bankcard_pid = 0;
+      shared.vars.bankcard_pid = CardOrigin.cardList;
       shared.link('addbank');
     },
 

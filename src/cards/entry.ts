@@ -49,6 +49,7 @@ export function createStages<Name extends string>(names: readonly Name[]) {
     digit(d: string) {
       state.entries[state.stage] = typeDigit(state.entries[state.stage], d);
     },
+    /** `del`: the delete key: removes the last digit. */
     del() {
       state.entries[state.stage] = deleteDigit(state.entries[state.stage]);
     },

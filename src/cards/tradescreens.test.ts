@@ -2,9 +2,9 @@ import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { harness, settle, type Script } from '../test/harness';
 import { mountWith } from '../test/mount';
-import ChangetradepwScreen from './ChangetradepwScreen.vue';
-import FindpwScreen from './FindpwScreen.vue';
-import SettradepwScreen from './SettradepwScreen.vue';
+import ChangeTradePasswordScreen from './ChangeTradePasswordScreen.vue';
+import RecoverTradePasswordScreen from './RecoverTradePasswordScreen.vue';
+import SetTradePasswordScreen from './SetTradePasswordScreen.vue';
 import { shownDots } from '../test/cells';
 
 function mountScreen(component: Component, screen: string, script: Script = {}) {
@@ -15,8 +15,8 @@ function mountScreen(component: Component, screen: string, script: Script = {}) 
 
 describe('trade-password stages', () => {
   it.each([
-    ['settradepw', SettradepwScreen, '请设置交易密码'],
-    ['changetradepw', ChangetradepwScreen, '请输入原交易密码'],
+    ['settradepw', SetTradePasswordScreen, '请设置交易密码'],
+    ['changetradepw', ChangeTradePasswordScreen, '请输入原交易密码'],
   ])('%s: one stage with its cells and "确定"; a key adds one digit', async (screen, component, heading) => {
     const { w } = mountScreen(component, screen);
     const key = (label: string) => w.find(`.keypad button[aria-label="${label}"]`);
@@ -32,7 +32,7 @@ describe('trade-password stages', () => {
   });
 
   it('shows the confirmation stage after six digits and "确定"', async () => {
-    const { w } = mountScreen(SettradepwScreen, 'settradepw');
+    const { w } = mountScreen(SetTradePasswordScreen, 'settradepw');
     for (const d of '123456') await w.find(`.keypad button[aria-label="${d}"]`).trigger('click');
     await w.find('.stage .confirm').trigger('click');
     expect(w.findAll('.stage').map((s) => s.find('h2').text())).toEqual(['请再次确认交易密码']);
@@ -45,7 +45,7 @@ describe('findpw view', () => {
     [1, ['姓名', '身份证', '验证码']],
     [2, ['验证码']],
   ])('status %j shows the rows %j, none before the answer', async (status, labels) => {
-    const { w } = mountScreen(FindpwScreen, 'findpw', { isapprove: { status } });
+    const { w } = mountScreen(RecoverTradePasswordScreen, 'findpw', { isapprove: { status } });
     expect(w.find('form').exists()).toBe(false);
     await settle();
     await w.vm.$nextTick();

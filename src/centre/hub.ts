@@ -1,38 +1,75 @@
-/** The hub's halves for a window `h` design pixels high: between the top strip and the tab bar. */
-export const HUB_TOP_STRIP = 40;
-export const HUB_TAB_BAR = 98;
-export const HUB_BUTTON = 256;
-export const HUB_SLIDE_MS = 350;
-export const HUB_BOUNCE_OUT_MS = 80;
-export const HUB_BOUNCE_BACK_MS = 100;
-export const HUB_BOUNCE = 15;
-/** Long enough for the starting places to be drawn before the slide begins. */
-export const HUB_FIRST_FRAME_MS = 20;
+import { LendTab } from '../shell/money/tablists';
+import { LendingsOrigin } from '../shell/parts/navigation';
+import { reactive } from 'vue';
+import type { Shared } from '../shell/shared';
+import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayoutFor } from './hublayout';
 
-export interface HubLayout {
-  /** Half of the space between the top strip and the tab bar. */
-  s: number;
-  upperHeight: number;
-  /** The borrow button's top spacing. */
-  p: number;
-  /** Where the lower half comes to rest, from the window's top. */
-  lowerTop: number;
-  /** The lend button's top margin. */
-  q: number;
+/** Where the entry animation stands: off-screen, sliding in, bouncing out, settling back. */
+export type HubPhase = 'start' | 'slide' | 'bounce' | 'settle';
+
+/** The borrow-and-lend hub's state and operations. */
+export function createHub(shared: Shared) {
+  const layout = hubLayoutFor(shared.windowHeight);
+  const state = reactive({
+    phase: 'start' as HubPhase,
+    /** The invitation count as written in its line; empty until the answer. */
+    invites: '',
+    invitesShown: true,
+    dot: false,
+    dotBesideIcon: shared.getCookie('unread') === '1',
+  });
+
+  const loan = {
+    state,
+    layout,
+
+    /** Top of the upper half, the borrow button's spacing, top of the lower half, the lend button's margin. */
+    positions() {
+      const h = shared.windowHeight;
+      const { upperHeight, p, lowerTop, q } = layout;
+      switch (state.phase) {
+        case 'start':
+          return { upperTop: -upperHeight, p, lowerTop: h, q };
+        case 'bounce':
+          return { upperTop: 0, p: p + HUB_BOUNCE, lowerTop, q: q - HUB_BOUNCE };
+        default:
+          return { upperTop: 0, p, lowerTop, q };
+      }
+    },
+
+    /** How long the current move of the animation takes. */
+    duration(): number {
+      return { start: 0, slide: HUB_SLIDE_MS, bounce: HUB_BOUNCE_OUT_MS, settle: HUB_BOUNCE_BACK_MS }[state.phase];
+    },
+
+    start() {
+      shared.request('U_Newinvites', { mobileuid: shared.userinfo.uid }, (answer) => {
+        const count = Number(answer.collecting_count);
+        state.invitesShown = count > 0;
+        if (count > 0) state.invites = String(answer.collecting_count);
+        shared.setMember('unread', answer.unread ?? '');
+        state.dot = Number(answer.unread) > 0;
+      });
+      // Both halves slide in once their starting places have been drawn, then their buttons bounce once.
+      setTimeout(() => {
+        state.phase = 'slide';
+        setTimeout(() => {
+          state.phase = 'bounce';
+          setTimeout(() => (state.phase = 'settle'), HUB_BOUNCE_OUT_MS);
+        }, HUB_SLIDE_MS);
+      }, HUB_FIRST_FRAME_MS);
+    },
+
+    borrow() {
+      shared.link('anonymityborrow');
+    },
+    lend() {
+      shared.vars.lend_pid = LendTab.awaiting;
+      shared.vars.jc_pid = LendingsOrigin.hub;
+      shared.link('jc_list');
+    },
+  };
+  return loan;
 }
 
-export function hubLayout(h: number): HubLayout {
-  const s = (h - HUB_TOP_STRIP - HUB_TAB_BAR) / 2;
-  const room = s - HUB_BUTTON;
-  const p = room < 0 ? 5 : room < 68 ? room : room / 2 + 40;
-  return { s, upperHeight: s + 6, p, lowerTop: s + 40, q: room / 2 };
-}
-
-/** The lowest window in which the formula keeps both buttons apart, each whole in its half. */
-export const HUB_SHORTEST = 2 * HUB_BUTTON + HUB_TOP_STRIP + HUB_TAB_BAR;
-
-/**
- * The layout the hub uses: the formula above, and for a window too low for it (a zoomed or short
- * desktop window) the layout of the lowest one it suits, whose halves then scroll.
- */
-export const hubLayoutFor = (h: number): HubLayout => hubLayout(Math.max(h, HUB_SHORTEST));
+export type Hub = ReturnType<typeof createHub>;

@@ -1,5 +1,5 @@
 import { computed, nextTick, shallowReactive } from 'vue';
-import { afterNextFrame } from '../shell/frames';
+import { afterNextFrame } from '../shell/widgets/frames';
 import type { Shared } from '../shell/shared';
 import { isEmptyList, type GroupedList } from './addressbook/lists';
 import { createCreditSync } from './addressbook/sync';
@@ -65,6 +65,7 @@ export interface CreditView {
 }
 
 export interface RankingLike {
+  /** `ShowSort`: shows the ranking view. */
   ShowSort(): void;
 }
 
@@ -73,7 +74,7 @@ export interface CreditinfoOptions {
   ranking?: () => RankingLike | undefined;
 }
 
-/** The credit screen's state and operations. */
+/** `creditinfo`: the credit screen's controller: the two contact lists, search, sync and the views. */
 export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   const memo = creditMemo(shared);
   const query = shared.nav.screenParam('page_id');
@@ -203,6 +204,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       else credit.ShowSort();
     },
 
+    /** `MenuEvent`: a view tab: "1" the address book, "2" the credited friends, "3" the ranking. */
     MenuEvent(eid: '1' | '2' | '3') {
       if (eid === '1') {
         setView(0);
@@ -218,18 +220,21 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       }
     },
 
+    /** `ShowContacts`: draws the address-book list, or its empty state. */
     ShowContacts() {
       state.creditedList = null;
       if (isEmptyList(lists.cont_list)) credit.HoveNoData('contacts', NO_CONTACTS);
       else credit.ShowLastList(lists.cont_list);
     },
 
+    /** `ShowFriends`: draws the credited-friends list, or its empty state. */
     ShowFriends() {
       state.contacts = null;
       if (isEmptyList(lists.cred_list)) credit.HoveNoData('credit', NO_CREDITED);
       else credit.Showc_r_list(lists.cred_list);
     },
 
+    /** `ShowSort`: shows the ranking view and lets it load. */
     ShowSort() {
       shows('ranking');
       options.ranking?.()?.ShowSort();
@@ -249,11 +254,13 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       warmSearches();
     },
 
+    /** `HoveNoData`: the empty state of a view: its picture and text. */
     HoveNoData(picture: EmptyView['picture'], text: string) {
       const empty: EmptyView = picture === 'contacts' ? { picture, text, button: FIND_FRIENDS } : { picture, text };
       state.mode = { view: state.mode.view, shows: 'empty', empty };
     },
 
+    /** `adjust`: shows or hides the credited list's adjust column. */
     adjust() {
       state.adjustShown = !state.adjustShown;
     },
@@ -263,12 +270,14 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       if (state.indexForm === 'contacts') credit.changePos(n);
       else credit.crl_changePos(n);
     },
+    /** `changePos`: scrolls the address-book list to letter-index label n. */
     changePos(n: number) {
       const drawn = state.contacts;
       const target = drawn && changePos_getchar(n, drawn.visible);
       if (!drawn || target === null) return;
       view?.scrollContacts(-contactsOffset(drawn.charpos[target]) - PULL_AREA);
     },
+    /** `crl_changePos`: scrolls the credited list to letter-index label n. */
     crl_changePos(n: number) {
       const drawn = state.creditedList;
       const target = drawn && changePos_getchar(n, drawn.visible);
@@ -276,14 +285,17 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       view?.scrollCredited(creditedScroll(drawn.charpos[target]));
     },
 
+    /** `searchAct`: dims the list while the search field has focus. */
     searchAct() {
       if (state.search === 'dim') return;
       state.search = 'dim';
       view?.focusSearch();
     },
+    /** `resume_search`: the search field back to normal. */
     resume_search() {
       state.search = 'normal';
     },
+    /** `dosearch`: filters the list by the typed name or number. */
     dosearch() {
       const term = state.term.trim();
       const source = state.mode.view === 1 ? lists.cred_list : lists.cont_list;
@@ -329,6 +341,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       credit.showdetailpage(row.id, row.truename, row.phone);
     },
 
+    /** `showdetailpage`: opens a contact's detail screen (`personal_credit`). */
     showdetailpage(cid: string | number, cf_name: string, cf_tel: string | number) {
       memo.d_cid = Number(cid) || 0;
       // Ids and phones come from the service: encoded so that none can add a parameter.
@@ -336,6 +349,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       shared.link(`personal_credit?cid=${q(cid)}&page_id=${state.cc_id}&cf_name=${q(cf_name)}&cf_tel=${q(cf_tel)}`);
     },
 
+    /** `UpdateContacts`: the first address-book sync, from the empty view. */
     UpdateContacts() {
       sync.UpdateContacts();
     },

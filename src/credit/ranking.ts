@@ -152,6 +152,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
       }, shared.netErrorAlert);
     },
 
+    /** `Showranklist`: fills the user's own figures and draws the whole ranking. */
     Showranklist() {
       const my = state.total_my;
       state.total = `¥${floorText(my.total_credit_money)}`;
@@ -163,12 +164,15 @@ export function createRanking(shared: Shared, options: RankingOptions) {
       ranking.all_list_html();
     },
 
+    /** `all_list_html`: draws the whole-ranking tab. */
     all_list_html() {
       state.lists[0] = { rows: drawRows(state.total_contacts, 0, random), empty: '' };
     },
+    /** `up_list_html`: draws the risers tab. */
     up_list_html() {
       state.lists[1] = { rows: drawRows(state.c_up, 1, random), empty: emptyText(1) };
     },
+    /** `down_list_html`: draws the fallers tab. */
     down_list_html() {
       state.lists[2] = { rows: drawRows(state.c_down, 2, random), empty: emptyText(2) };
     },

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import type { RankingAnswer } from '../contract/answers';
-import { harness, settle, type Script } from '../test/harness';
+import { harness, settle, type Script, raw } from '../test/harness';
 import { mountWith } from '../test/mount';
 import { createAdjust } from './adjust';
 import AdjustPanel from './AdjustPanel.vue';
-import PersonalCreditScreen from './PersonalCreditScreen.vue';
-import { createRanking } from './ranking';
+import ContactDetailScreen from './ContactDetailScreen.vue';
+import type { Ranking } from './ranking';
 import RankingView from './RankingView.vue';
 
 afterEach(() => vi.useRealTimers());
@@ -91,9 +91,9 @@ describe('ranking view', () => {
   };
 
   async function shown(a: unknown) {
-    const h = setup({ 'ranking/myranking': a });
-    const ranking = createRanking(h.shared, { showdetailpage: vi.fn(), isShown: () => true });
-    const w = mountIn(h, () => render(RankingView, { ranking }));
+    const h = setup({ 'ranking/myranking': raw(a) });
+    let ranking!: Ranking;
+    const w = mountIn(h, () => render(RankingView, { showdetailpage: vi.fn(), isShown: () => true, onReady: (r: Ranking) => (ranking = r) }));
     ranking.ShowSort();
     await settle();
     await w.vm.$nextTick();
@@ -130,7 +130,7 @@ describe('detail screen', () => {
     vi.useFakeTimers();
     const h = setup({ creditdetail: { truename: '韩梅梅', credit_money: 500, credit_500: 4 } });
     h.shared.nav.state.view = { name: 'personal_credit', query: 'cid=7&cf_name=%E9%9F%A9', key: 'p-1' };
-    const w = mountIn(h, () => render(PersonalCreditScreen));
+    const w = mountIn(h, () => render(ContactDetailScreen));
     await settle();
     await w.vm.$nextTick();
     expect(w.find('.name').text()).toBe('韩梅梅');

@@ -1,11 +1,11 @@
+import { NO_RECORD } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
-import { NO_RECORD } from '../shell/money';
-import { harness, sentFields, settle, type Script } from '../test/harness';
-import { createInvestDetail, createJcDetail } from './jcdetail';
-import { createLentinfo } from './lentinfo';
-import { createOutlist } from './outlist';
+import { harness, sentFields, settle, type Script, raw } from '../test/harness';
+import { createOpenRequest, createLendingDetail } from './details';
+import { createLentinfo } from './lendform';
+import { createOutlist } from './lendings';
 import { LENT } from './rules';
 
 beforeEach(() => vi.useFakeTimers());
@@ -145,7 +145,7 @@ describe('the lendings list', () => {
   });
 
   it('draws each answer list into its tab, a missing one blank', async () => {
-    const t = doc({ moneyout: { collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' } });
+    const t = doc({ moneyout: raw({ collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' }) });
     const l = createOutlist(t.shared);
     l.InitData();
     await settle();
@@ -156,7 +156,7 @@ describe('the lendings list', () => {
 describe('the lending details', () => {
   it('opens the lending form for the request and returns to the list or the messages', async () => {
     const t = doc({ investdetail: { amount_money: 1000, credit_money: '1500.75' } }, '&mid=6');
-    const d = createInvestDetail(t.shared);
+    const d = createOpenRequest(t.shared);
     const changepage = vi.spyOn(t.shared, 'changepage');
     d.start();
     await settle();
@@ -173,8 +173,8 @@ describe('the lending details', () => {
   });
 
   it.each([
-    ['investdetail', createInvestDetail],
-    ['moneyoutdetail', createJcDetail],
+    ['investdetail', createOpenRequest],
+    ['moneyoutdetail', createLendingDetail],
   ] as const)('%s without an answer goes back one step', async (path, create) => {
     const t = doc({ [path]: () => 'network-error' }, '&mid=6');
     const back = vi.spyOn(t.shared.nav, 'back');

@@ -1,3 +1,4 @@
+import { Agreement } from '../shell/money';
 import { describe, expect, it } from 'vitest';
 import {
   investRows,
@@ -27,9 +28,9 @@ describe('the total', () => {
 });
 
 describe('checks, in order', () => {
-  const ok: LendForm = { agreement: 0, amount: '200', max: '200', cardid: '3' };
+  const ok: LendForm = { agreement: Agreement.ticked, amount: '200', max: '200', cardid: '3' };
   it.each<[string, Partial<LendForm>, string | null]>([
-    ['unticked before any amount check', { agreement: 1, amount: '' }, NOT_AGREED],
+    ['unticked before any amount check', { agreement: Agreement.unticked, amount: '' }, NOT_AGREED],
     ['an empty amount', { amount: '' }, NO_AMOUNT],
     ['zero', { amount: '0' }, NO_AMOUNT],
     ['text that does not begin with a number', { amount: 'a5' }, NO_AMOUNT],

@@ -1,7 +1,5 @@
+import { Agreement, formProblem, leadingNumber, LendTab, shown, twoDecimals, withInterest, type MoneyRow, type MoneyTab } from '../shell/money';
 import type { InvestDetailAnswer, InvitationRow, LendingRow, MoneyoutDetailAnswer } from '../contract/money';
-import { cardChosen, leadingNumber, shown, twoDecimals, withInterest } from '../shell/money';
-import type { MoneyTab } from '../shell/moneylist';
-import type { MoneyRow } from '../shell/moneyrows';
 
 /** The lending form's total: principal and interest over the request's days. */
 export function lendTotal(amountText: string, rate: number, days: number): string {
@@ -16,8 +14,7 @@ export const NO_CARD = '请先选择您的银行卡';
 export const LENT = '借出成功！';
 
 export interface LendForm {
-  /** 0 agreed, 1 not. */
-  agreement: 0 | 1;
+  agreement: Agreement;
   amount: string;
   /** The most the user may lend, as sent; empty before the load. */
   max: string | number | '';
@@ -25,13 +22,9 @@ export interface LendForm {
 }
 
 /** The first check that fails, as its message; null when the keypad may open. */
-export function lendProblem(form: LendForm): string | null {
-  if (form.agreement === 1) return NOT_AGREED;
-  const amount = leadingNumber(form.amount);
-  if (!(amount > 0)) return NO_AMOUNT;
-  if (amount > (Number(form.max) || 0)) return `${OVER_MAX}${shown(form.max)}`;
-  if (!cardChosen(form.cardid)) return NO_CARD;
-  return null;
+export function lendProblem({ max, ...form }: LendForm): string | null {
+  const texts = { notAgreed: NOT_AGREED, noAmount: NO_AMOUNT, overLimit: (limit: string) => `${OVER_MAX}${limit}`, noCard: NO_CARD };
+  return formProblem({ ...form, limit: max, texts });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -40,9 +33,9 @@ export function lendProblem(form: LendForm): string | null {
 export const LEND_TABS = ['待投资', '未到期', '已到期', '已还款'] as const;
 
 /** The tab `lend_pid` opens on: 0, 1, 2 by number, anything else the repaid tab. */
-export function lendTab(pid: unknown): 0 | 1 | 2 | 3 {
+export function lendTab(pid: unknown): MoneyTab {
   const n = Number(pid);
-  return n === 0 || n === 1 || n === 2 ? n : 3;
+  return n === LendTab.awaiting || n === LendTab.notDue || n === LendTab.overdue ? n : LendTab.repaid;
 }
 
 /** A term in months: the days over 30, not rounded (45 days are 1.5). */
@@ -59,7 +52,7 @@ export function lendRow(tab: MoneyTab, r: LendingRecord): MoneyRow {
   const id = shown(r.id);
   const months: [string, string] = ['借款期限', monthsText(r.limit_days)];
   const days = shown(r.surplus_days);
-  if (tab === 0) {
+  if (tab === LendTab.awaiting) {
     const full = r.surplus_invest !== undefined && r.surplus_invest !== '' && Number(r.surplus_invest) === 0;
     return {
       id,
@@ -69,9 +62,9 @@ export function lendRow(tab: MoneyTab, r: LendingRecord): MoneyRow {
     };
   }
   const lent: [string, string] = ['借出金额', shown(r.howmoney)];
-  if (tab === 1)
+  if (tab === LendTab.notDue)
     return { id, first: lent, badge: { text: `剩余天数：${days}`, tone: 'green' }, second: [['到期应收', shown(r.total_money)], months] };
-  if (tab === 2)
+  if (tab === LendTab.overdue)
     return { id, first: lent, badge: { text: `逾期天数：${days}`, tone: 'red' }, second: [['应收本息', shown(r.total_money)], months] };
   return { id, first: lent, badge: { text: shown(r.repay_title), tone: 'green' }, second: [['应收本息', shown(r.total_money)], months] };
 }
@@ -121,7 +114,20 @@ export interface LendingView {
   credit: Array<[string, string]> | null;
 }
 
-const inRange = (n: number, lo: number, hi: number) => n >= lo && n <= hi;
+/** Ranges of the lender's state codes (`moneyout_status`), each from its first to its last code. */
+export const LenderCodes = {
+  /** Raising or not yet due: the credit box shows. */
+  running: [3, 5],
+  /** Not yet due: the value date shows. */
+  notDue: [5, 5],
+  /** Overdue, repaid or closed after the loan ran: days count as overdue days. */
+  pastDue: [6, 12],
+  /** Failed or refunded before the loan ran. */
+  failed: [1, 2],
+  refunded: [13, 15],
+} as const satisfies Record<string, readonly [number, number]>;
+
+const inRange = (n: number, [lo, hi]: readonly [number, number]) => n >= lo && n <= hi;
 
 /** Which rows, titles and boxes a lending's state gives. */
 export function lendingDetail(d: LendingDetail): LendingView {
@@ -132,14 +138,14 @@ export function lendingDetail(d: LendingDetail): LendingView {
   let showRepayDate = true;
   let debtor = false;
   let credit = false;
-  if (inRange(code, 3, 5)) {
+  if (inRange(code, LenderCodes.running)) {
     credit = true;
-    showValueDate = code === 5;
-  } else if (inRange(code, 6, 12)) {
+    showValueDate = inRange(code, LenderCodes.notDue);
+  } else if (inRange(code, LenderCodes.pastDue)) {
     daysTitle = '逾期天数';
     dateTitle = '应还日期';
     debtor = Number(d.surplus_days) > 7;
-  } else if (inRange(code, 1, 2) || inRange(code, 13, 15)) {
+  } else if (inRange(code, LenderCodes.failed) || inRange(code, LenderCodes.refunded)) {
     showValueDate = false;
     showRepayDate = false;
     daysTitle = '逾期天数';

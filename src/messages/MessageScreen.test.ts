@@ -1,6 +1,5 @@
-import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { SHARED } from '../shell/shared';
+import { mountWith } from '../test/mount';
 import { harness, settle, type Script } from '../test/harness';
 import MessageScreen from './MessageScreen.vue';
 
@@ -8,7 +7,7 @@ function open(screen: typeof MessageScreen, script: Script = {}, message_data = 
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', unread: '1' }, script });
   h.shared.fillFromCookies();
   h.shared.vars.message_data = message_data;
-  const w = mount(screen, { global: { provide: { [SHARED as symbol]: h.shared } } });
+  const w = mountWith(h, screen);
   return { h, w };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BorrowMsg, CreditMsg } from '../contract/messages';
 import type { RecordedRequest } from '../platform/memory';
-import { harness, settle, type Script } from '../test/harness';
+import { harness, settle, type Script, raw } from '../test/harness';
 import { createMessage, messageTarget, openingId, quotedIds } from './message';
 
 const credit = (id: number, up_down = '1'): CreditMsg => ({ id, title_msg: '一位朋友调整了对你的授信', content: `c${id}`, showtime: '今天 15:00', up_down });
@@ -116,7 +116,7 @@ describe('select-all', () => {
 });
 
 describe('deleting', () => {
-  const answered = (answer: unknown) => ({ mymsg: { credit_msgs: [credit(1), credit(2)], borrow_msgs: FOUR, borrow_msgs_noread: 3 }, delborrowmsg: answer, delcreditmsg: answer });
+  const answered = (answer: unknown) => ({ mymsg: { credit_msgs: [credit(1), credit(2)], borrow_msgs: FOUR, borrow_msgs_noread: 3 }, delborrowmsg: raw(answer), delcreditmsg: raw(answer) });
 
   it('sends the second and third ids quoted in screen order, removes them at once, and from the kept list on "1"', async () => {
     const c = await started(answered({ status: 1, borrow_msgs_noread: 2 }), { message_data: 1 });
@@ -179,7 +179,7 @@ describe('deleting', () => {
 });
 
 describe('marking as read', () => {
-  const script = (readmsg: unknown): Script => ({ mymsg: { credit_msgs: [credit(1)], borrow_msgs: FOUR, borrow_msgs_noread: 3 }, readmsg });
+  const script = (readmsg: unknown): Script => ({ mymsg: { credit_msgs: [credit(1)], borrow_msgs: FOUR, borrow_msgs_noread: 3 }, readmsg: raw(readmsg) });
 
   it('sends the selected ids quoted with msg_type 2; on "1" they take the read style and edit mode ends; the kept list stays', async () => {
     const c = await started(script({ status: 1, noread: 0 }), { unread: '1', message_data: 1 });

@@ -1,8 +1,9 @@
+import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
 import { isOk } from '../contract/answers';
-import { createEditMode } from '../shell/editmode';
-import type { Half } from '../shell/EditFrame.vue';
+import { createEditMode } from '../shell/widgets/editmode';
+import type { Half } from '../shell/widgets/EditFrame.vue';
 import type { Shared } from '../shell/shared';
 
 /** A drawn row: its message and the selection cell's key ("mc_" or "mb_" and the id). */
@@ -48,7 +49,7 @@ export function noneLeft(count: unknown): boolean {
   return count !== undefined && count !== null && !(Number(count) > 0);
 }
 
-/** The message centre's controller: the two kept lists, the drawn list, edit mode and the dots. */
+/** `message`: the message centre's controller: the two kept lists, the drawn list, edit mode and the dots. */
 export function createMessage(shared: Shared) {
   const edit = createEditMode();
   const state = reactive({
@@ -87,6 +88,7 @@ export function createMessage(shared: Shared) {
       message.InitMsgInfo();
     },
 
+    /** `InitMsgInfo`: loads both message lists and the unread count ("mymsg"). */
     InitMsgInfo() {
       shared.request('U_Mymsg', { mobileuid: shared.userinfo.uid }, (answer) => {
         shared.setMember('unread', answer.borrow_msgs_noread ?? '');
@@ -96,7 +98,7 @@ export function createMessage(shared: Shared) {
         state.c_msg_list = messageList<CreditMsg>(answer.credit_msgs);
         state.b_msg_list = messageList<BorrowMsg>(answer.borrow_msgs);
         state.drawn = true;
-        if (shared.vars.message_data === 0) {
+        if (shared.vars.message_data === MessageTab.credit) {
           message.Show_Clist();
         } else {
           state.on = 'borrow';
@@ -105,11 +107,13 @@ export function createMessage(shared: Shared) {
       }, shared.netErrorAlert);
     },
 
+    /** `Show_Clist`: draws the credit messages. */
     Show_Clist() {
       state.creditRows = state.c_msg_list.map((msg) => ({ key: `mc_${msg.id}`, msg }));
       edit.cancel();
     },
 
+    /** `Show_Blist`: draws the borrowing messages. */
     Show_Blist() {
       state.borrowRows = state.b_msg_list.map((msg) => ({ key: `mb_${msg.id}`, msg, read: Number(msg.read) === 1 }));
       edit.cancel();
@@ -127,6 +131,7 @@ export function createMessage(shared: Shared) {
       edit.selectAll(rowsShown());
     },
 
+    /** `DeleteMessage`: deletes the ticked messages of the half shown. */
     DeleteMessage() {
       const kind = state.on;
       const rows = rowsShown();
@@ -177,7 +182,7 @@ export function createMessage(shared: Shared) {
         if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
         const target = messageTarget(type);
         if (!target) return;
-        shared.vars[target.variable] = 1;
+        shared.vars[target.variable] = DetailOrigin.messages;
         shared.link(`${target.screen}?mid=${encodeURIComponent(String(money_id))}`);
       });
     },

@@ -1,18 +1,18 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Platform, PolledMessage } from '../platform/definitions';
-import { BACKSPACE, getArrIndex, groupPhone } from './checks';
-import { CodeCountdown } from './countdown';
-import { createDialogs } from './dialogs';
+import { BACKSPACE, getArrIndex, groupPhone } from './parts/checks';
+import { CodeCountdown } from './parts/countdown';
+import { createDialogs } from './parts/dialogs';
 import { InterfaceList } from '../contract/endpoints';
 import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
-import { createFileStore } from './filestore';
-import { createNavigation } from './navigation';
-import { viewportFor } from './scale';
-import { createSession, type SessionValues, type Userinfo } from './session';
-import { resolveBase, type Settings } from './settings';
-import { createShare, microblogShareUrl, type ShareEntry } from './share';
-import { createTransport, type RequestFailure, type Transport } from './transport';
-import { checkpwd, isSignedIn, mobileProblem } from './checks';
+import { createFileStore } from './parts/files';
+import { createNavigation } from './parts/navigation';
+import { viewportFor } from './start/scale';
+import { createSession, type SessionValues, type Userinfo } from './parts/session';
+import type { ResolvedSettings } from './parts/settings';
+import { createShare, microblogShareUrl, type ShareEntry } from './parts/share';
+import { createTransport, type RequestFailure, type Transport } from './parts/transport';
+import { checkpwd, isSignedIn, mobileProblem } from './parts/checks';
 
 export const NETWORK_ERROR = '网络异常请稍后再试试';
 export const INCOMPLETE_ANSWER = '网络异常，请稍后再试!';
@@ -23,8 +23,8 @@ export interface SharedOptions {
 }
 
 /** The shared module of one document: everything the screens reach the service and device through. */
-export function createShared(platform: Platform, settings: Settings, options: SharedOptions) {
-  const base = resolveBase(settings.serviceBase, platform.page.href());
+export function createShared(platform: Platform, settings: ResolvedSettings, options: SharedOptions) {
+  const base = settings.serviceBase;
   const dialogs = createDialogs(platform.dialogs);
   const store = createFileStore(platform.files, dialogs.tu_alert);
   const nav = createNavigation({ page: platform.page, known: options.knownScreen });
@@ -58,11 +58,30 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     },
     nav,
     vars: nav.vars,
-    changepage: nav.changepage,
+    /** `changepage`: swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
+    changepage(purl: string, _ctype = 'slide', torf = ''): void {
+      nav.swap(purl, { reverse: torf !== '' });
+    },
     loadDocument: nav.loadDocument,
     link: nav.link,
-    changepage_reload: nav.changepage_reload,
-    getQueryString: nav.getQueryString,
+    /** `changepage_reload`: as `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
+    changepage_reload(purl: string, _ctype = 'slide', torf = '', isreload = ''): void {
+      nav.swap(purl, { reverse: torf !== '', restart: isreload !== '' });
+    },
+    /** `getQueryString`: a parameter of the query the document was loaded with. */
+    getQueryString: (name: string): string | null => nav.documentParam(name),
+    /** Back to a screen: the reverse slide, recorded in the history. */
+    backTo(purl: string): void {
+      shared.changepage(purl, 'slide', 'true');
+    },
+    /** Forward to a screen, not recorded: the back key skips it. */
+    swapTo(purl: string): void {
+      shared.changepage(purl, 'slide', '');
+    },
+    /** Back to a screen started afresh, even when it is the document's own. */
+    backToFresh(purl: string): void {
+      shared.changepage_reload(purl, 'slide', 'true', 'true');
+    },
     getArrIndex,
     checkpwd,
     CodeCountdown,
@@ -172,7 +191,7 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
       platform.push.start().catch(() => {});
       platform.push.onOpened((data) => {
         if (openedType(data) === 'message' && nav.screenInView() !== 'message') {
-          nav.changepage_reload('message', 'slide', 'true', 'true');
+          shared.backToFresh('message');
         }
       });
     },

@@ -2,7 +2,7 @@
 // answer from one map, so a field renamed on one side breaks the build on the other.
 import type { OpenRoutes, SignedInRoutes } from '../../server/src/routes/module.ts';
 import type { JsonpRoutes } from '../../server/src/wire.ts';
-import type { Transport } from '../shell/transport';
+import type { Transport } from '../shell/parts/transport';
 
 declare const transport: Transport;
 

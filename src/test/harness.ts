@@ -1,13 +1,27 @@
+import type { AnswerOf, KeyAt, MappedPath } from '../contract/map';
 import { createMemoryPlatform, jsonp, nextTask, type MemoryPlatformOptions, type RecordedRequest } from '../platform/memory';
-import type { HttpResponse } from '../platform/definitions';
-import { readSettings } from '../shell/settings';
+import type { HttpHandler } from '../platform/memory/http';
+import { readSettings, withResolvedBase } from '../shell/parts/settings';
 import { createShared } from '../shell/shared';
 import { knownScreen } from '../screens';
 
 export const BASE = 'https://svc.example/';
 
-/** A scripted service: answers by endpoint path, in the padded form unless a response is given. */
-export type Script = Record<string, unknown | ((req: RecordedRequest) => HttpResponse | 'network-error' | 'hang')>;
+/** A scripted reply: the response itself (now or later), a network error, or no answer at all. */
+export type Reply = HttpHandler;
+
+const RAW = Symbol('raw answer');
+/** An answer sent as it is, unchecked against its endpoint's type: for deliberately malformed ones. */
+export interface RawAnswer {
+  readonly [RAW]: unknown;
+}
+export const raw = (answer: unknown): RawAnswer | Reply => (typeof answer === 'function' ? (answer as Reply) : { [RAW]: answer });
+
+/**
+ * A scripted service: answers by endpoint path, in the padded form unless a reply is given. An
+ * endpoint of the contract takes its answer type, so a renamed answer field fails the type check.
+ */
+export type Script = { [P in MappedPath]?: Partial<AnswerOf<KeyAt<P>>> | Reply | RawAnswer } & { [path: string]: unknown };
 
 /** A fresh shared module over the in-memory platform, as one document would have it. */
 export function harness(options: MemoryPlatformOptions & { screen?: string; script?: Script } = {}) {
@@ -23,10 +37,11 @@ export function harness(options: MemoryPlatformOptions & { screen?: string; scri
         const path = req.path.replace(/^\//, '');
         if (!(path in script)) return { status: 404, text: 'not found' };
         const answer = script[path];
-        return typeof answer === 'function' ? answer(req) : jsonp(answer)(req);
+        if (typeof answer === 'function') return (answer as Reply)(req);
+        return jsonp(answer !== null && typeof answer === 'object' && RAW in answer ? (answer as RawAnswer)[RAW] : answer)(req);
       }),
   });
-  const settings = { ...readSettings({}), serviceBase: BASE, promoPage: 'https://promo.example/', promoPicture: 'https://promo.example/p.png' };
+  const settings = withResolvedBase({ ...readSettings({}), serviceBase: BASE, promoPage: 'https://promo.example/', promoPicture: 'https://promo.example/p.png' }, href);
   const shared = createShared(memory.platform, settings, { knownScreen });
   return { ...memory, shared, script };
 }

@@ -1,9 +1,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBookContact } from '../../platform/definitions';
 import { isOk, type CreditListAnswer } from '../../contract/answers';
-import { signedInUid } from '../../shell/checks';
-import { LOCAL_DIR, type Shape } from '../../shell/filestore';
-import { NETWORK_ERROR, type Shared } from '../../shell/shared';
+import { signedInUid } from '../../shell/parts/checks';
+import { LOCAL_DIR, type Shape } from '../../shell/parts/files';
+import type { Shared } from '../../shell/shared';
 import { deletedIds, filtercontact, Jointdata } from './phones';
 
 export const ADDRESS_BOOK_REFUSED = '请至:设置/隐私/通讯录 中开启本应用的读取权限';
@@ -91,7 +91,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
   /** The end of a sync that a request could not finish: the message, nothing lost, nothing left up. */
   function networkFailed() {
-    shared.tu_alert(NETWORK_ERROR);
+    shared.netErrorAlert();
     hideBusy();
     screen.refreshScroll(false);
   }
@@ -125,6 +125,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
     lists,
     busy,
 
+    /** `ReadCache`: reads this user's cached lists and last update time from the files. */
     ReadCache(): { friendsRead: Promise<void> } {
       if (!cacheable()) return { friendsRead: Promise.resolve() };
       const read = <T>(ending: string, shape: Shape<T>, fill: (value: T) => void) =>
@@ -159,7 +160,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
               choose(true);
             },
             () => {
-              shared.tu_alert(NETWORK_ERROR);
+              shared.netErrorAlert();
               choose(true);
             },
           );
@@ -183,6 +184,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       sync.onDeviceReady('update');
     },
 
+    /** `onDeviceReady`: reads the address book, then uploads all of it (add) or what changed (update). */
     onDeviceReady(act: 'add' | 'update') {
       shared.platform.contacts.getAll().then(
         (contacts) => (act === 'update' ? sync.UpdateFriends(contacts) : sync.AddFriends(contacts)),
@@ -197,6 +199,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       screen.refreshScroll(screen.cc_id() === 1);
     },
 
+    /** `AddFriends`: the first upload of the whole address book, in batches. */
     AddFriends(contacts: AddressBookContact[]) {
       const batches = Jointdata(contacts);
       if (!batches.length) return hideBusy();
@@ -207,6 +210,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       });
     },
 
+    /** `UpdateFriends`: removes contacts gone from the phone, then uploads the new ones. */
     UpdateFriends(contacts: AddressBookContact[]) {
       sync.DeleteContact(contacts, () => {
         const batches = Jointdata(filtercontact(contacts, lists.cont_list));
@@ -219,6 +223,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
       });
     },
 
+    /** `DeleteContact`: tells the service which cached contacts the phone no longer has. */
     DeleteContact(contacts: AddressBookContact[], callback: () => void) {
       const deleteIDs = JSON.stringify(deletedIds(lists.cont_list, contacts));
       shared.request(

@@ -1,5 +1,5 @@
 import { reactive, type Ref } from 'vue';
-import { afterNextFrame } from '../frames';
+import { afterNextFrame } from '../widgets/frames';
 
 export interface Coverage {
   covers(top: number): boolean;

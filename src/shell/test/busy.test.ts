@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { harness } from '../../test/harness';
 import { mountWith } from '../../test/mount';
-import BusyOverlay from '../BusyOverlay.vue';
+import BusyOverlay from '../widgets/BusyOverlay.vue';
 
 /** A screen with its heading, the button that started the work, a field behind, and its busy overlay. */
 function screen() {

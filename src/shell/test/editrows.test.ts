@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { h, nextTick } from 'vue';
-import EditRows from '../EditRows.vue';
-import { createEditMode } from '../editmode';
+import EditRows from '../widgets/EditRows.vue';
+import { createEditMode } from '../widgets/editmode';
 
 const ROWS = [{ key: 'a' }, { key: 'b' }];
 

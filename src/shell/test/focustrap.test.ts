@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue';
-import { useFocusTrap } from '../focustrap';
+import { useFocusTrap } from '../widgets/focustrap';
 
 /** A page with an opener, a button behind, and one layer holding two buttons. */
 function page(options: { live?: boolean } = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenTitle } from '../landing';
+import { screenTitle } from '../start/landing';
 
 function screen(html: string): HTMLElement {
   const el = document.createElement('div');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode, PlatformError } from '../../platform/definitions';
 import { harness, settle } from '../../test/harness';
-import { CodeCountdown, codeButton } from '../countdown';
-import { startApp } from '../startup';
+import { CodeCountdown, codeButton } from '../parts/countdown';
+import { startApp } from '../start/startup';
 
 afterEach(() => vi.useRealTimers());
 
@@ -154,7 +154,7 @@ describe('opened notifications', () => {
   ])('%s', async (_, extras, screen, after) => {
     const h = harness({ screen });
     h.shared.startDocument();
-    const link = vi.spyOn(h.shared.nav, 'changepage_reload');
+    const link = vi.spyOn(h.shared, 'changepage_reload');
     h.push.deliver(extras as Record<string, unknown>);
     await settle();
     expect(link.mock.calls.length > 0).toBe(after === 'message');
@@ -164,7 +164,7 @@ describe('opened notifications', () => {
   it('does nothing while the message centre is in view', async () => {
     const h = harness({ screen: 'message' });
     h.shared.startDocument();
-    const link = vi.spyOn(h.shared.nav, 'changepage_reload');
+    const link = vi.spyOn(h.shared, 'changepage_reload');
     h.push.deliver({ type: 'message' });
     await settle();
     expect(link).not.toHaveBeenCalled();

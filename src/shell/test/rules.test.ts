@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkpwd, getArrIndex, groupPhone, isSignedIn, mobileProblem, signedInUid } from '../checks';
-import { parsePageAddress, queryValue } from '../navigation';
-import { viewportFor } from '../scale';
-import { invitation } from '../share';
+import { checkpwd, getArrIndex, groupPhone, isSignedIn, mobileProblem, signedInUid } from '../parts/checks';
+import { parsePageAddress, queryValue } from '../parts/navigation';
+import { viewportFor } from '../start/scale';
+import { invitation } from '../parts/share';
 import { tabMove } from '../tabs';
 
 describe('checkpwd', () => {

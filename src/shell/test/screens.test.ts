@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../test/harness';
 import { mountWith } from '../../test/mount';
 import { swipe } from '../../test/pointer';
-import TabBar from '../TabBar.vue';
-import WelcomeScreen from '../WelcomeScreen.vue';
+import TabBar from '../widgets/TabBar.vue';
+import WelcomeScreen from '../start/WelcomeScreen.vue';
 
 afterEach(() => vi.useRealTimers());
 

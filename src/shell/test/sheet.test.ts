@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { h } from 'vue';
-import BottomSheet from '../BottomSheet.vue';
+import BottomSheet from '../widgets/BottomSheet.vue';
 
 function sheet(props: Record<string, unknown>) {
   return mount(BottomSheet, {

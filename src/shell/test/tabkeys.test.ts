@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { onTabKeys } from '../tabkeys';
+import { onTabKeys } from '../widgets/tabkeys';
 
 function tabList(count: number) {
   const list = document.createElement('div');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHttp } from '../../platform/memory';
-import { createTransport, type RequestFailure } from '../transport';
+import { createTransport, type RequestFailure } from '../parts/transport';
 
 function transport(handler: ConstructorParameters<typeof MemoryHttp>[0], timeoutMs = 30_000) {
   const http = new MemoryHttp(handler);

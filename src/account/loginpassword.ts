@@ -1,0 +1,39 @@
+import { reactive } from 'vue';
+import { isOk } from '../contract/answers';
+import type { Shared } from '../shell/shared';
+
+export const LOGINPW_MESSAGES = {
+  incomplete: '请完善密码信息',
+  weak: '密码请输入6-20位字母+数字组合!',
+  differ: '两次新输入的密码不一致',
+  done: '修改成功，请重新登录',
+} as const;
+
+/** `setloginpw`: changes the login password, then ends the session on this device. */
+export function createLoginPasswordChange(shared: Shared) {
+  const form = reactive({ oldpwd: '', newpwd: '', renewpwd: '' });
+
+  return {
+    form,
+
+    submit() {
+      const { oldpwd, newpwd, renewpwd } = form;
+      if (!oldpwd || !newpwd || !renewpwd) return shared.tu_alert(LOGINPW_MESSAGES.incomplete);
+      // Only the new password has to meet the rule; the old one may predate it.
+      if (!shared.checkpwd(newpwd)) return shared.tu_alert(LOGINPW_MESSAGES.weak);
+      if (newpwd !== renewpwd) return shared.tu_alert(LOGINPW_MESSAGES.differ);
+      const fields = { mobileuid: shared.userinfo.uid, oldpwd, newpwd, renewpwd };
+      shared.request('U_Changepwd', fields, (answer) => {
+        if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
+        shared.tu_alert(LOGINPW_MESSAGES.done);
+        void shared.signOut();
+      });
+    },
+
+    back() {
+      shared.backTo('password');
+    },
+  };
+}
+
+export type LoginPasswordChange = ReturnType<typeof createLoginPasswordChange>;

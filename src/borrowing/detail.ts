@@ -1,0 +1,85 @@
+import { recordDetail, sendOnce } from '../shell/money';
+import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
+import { reactive } from 'vue';
+import { createKeypad, REPAY } from '../cards/keypad';
+import { isOk } from '../contract/answers';
+import type { Shared } from '../shell/shared';
+import { borrowingDetail, type DetailView } from './rules';
+
+export const CANCEL_QUESTION = '确定取消筹款吗？';
+
+/** The borrowing detail's state and operations: cancel while it raises, repay once it runs. */
+export function createBorrowingDetail(shared: Shared) {
+  const state = reactive({
+    view: null as DetailView | null,
+    busy: false,
+  });
+  const { mid, start } = recordDetail(
+    shared,
+    'U_CollectDetail',
+    (id) => ({ mobileuid: shared.userinfo.uid, moneyinid: id }),
+    (answer) => {
+      state.view = borrowingDetail(answer);
+    },
+  );
+  // One confirmation sends one repayment, however its answers and taps interleave.
+  const send = sendOnce(shared, state);
+
+  const keypad = createKeypad<null>(shared, {
+    ...REPAY,
+    handBack() {
+      state.busy = true;
+      repay();
+    },
+  });
+
+  function repay() {
+    if (mid === null) return;
+    // The service takes the borrower from the session: the request carries the borrowing only.
+    send('U_Do_repayself', { moneyinid: mid }, (answer) => {
+      shared.tu_alert(answer.msg);
+      shared.loadDocument('jr_list');
+    });
+  }
+
+  const detail = {
+    state,
+    keypad,
+    mid,
+
+    start,
+
+    /** The one action button, by the state the answer gave. */
+    act() {
+      const action = state.view?.action;
+      if (action === 'cancel') shared.tu_confirm(CANCEL_QUESTION, detail.cancel_borrow);
+      else if (action === 'repay') detail.Pwbox();
+    },
+
+    /** `cancel_borrow`: the confirm's answer: "确定" (1) cancels the raising request. */
+    cancel_borrow(button: number) {
+      if (button !== 1 || mid === null) return;
+      shared.request('U_Cancelcollect', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
+        if (isOk(answer.status)) return shared.backToFresh('jr_list');
+        shared.tu_alert(answer.msg);
+      });
+    },
+
+    /** `Pwbox`: opens the keypad before a repayment. */
+    Pwbox() {
+      if (!state.busy) keypad.open(null);
+    },
+
+    back() {
+      if (shared.vars.jr_detail_pid === DetailOrigin.messages) {
+        shared.vars.message_data = MessageTab.borrowing;
+        shared.backToFresh('message');
+      } else {
+        shared.backToFresh('jr_list');
+      }
+    },
+  };
+  return detail;
+}
+
+export type BorrowingDetailController = ReturnType<typeof createBorrowingDetail>;

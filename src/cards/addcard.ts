@@ -1,0 +1,124 @@
+import { CardOrigin } from '../shell/parts/navigation';
+import { reactive } from 'vue';
+import type { AllBanksAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
+import type { Shared } from '../shell/shared';
+import { addCardProblem, CHOOSE_BANK, cleanCardNumber, FIXED_BANKS, maskIdNumber, maskName, type BankOption } from './banks';
+
+/** Where "返回" leads by `bankcard_pid`: the card list, the borrowing form, or the lending form. */
+export function addCardBackTarget(pid: unknown): string {
+  if (String(pid) === String(CardOrigin.cardList)) return 'bank_card';
+  if (String(pid) === String(CardOrigin.borrowForm)) return 'anonymityborrow';
+  return 'anonymitylent';
+}
+
+/**
+ * The operator's page as the card binding's way back: told which screen sent the user
+ * (`bankcard_pid`), so the binding returns there.
+ */
+export function wayBackAddress(page: string, pid: unknown): string {
+  try {
+    const address = new URL(page);
+    address.searchParams.set('bankcard_pid', String(pid));
+    return address.href;
+  } catch {
+    return page;
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The add-card screen's state and operations. */
+export function createAddCard(shared: Shared) {
+  const state = reactive({
+    /** What the two fields show: typed text, or a verified holder's masked details. */
+    truename: '',
+    IDnumber: '',
+    /** 1 when the service knows the holder; then the whole values below are the ones sent. */
+    flag_value: 0 as 0 | 1,
+    fullName: '',
+    fullId: '',
+    banks: [...FIXED_BANKS] as BankOption[],
+    /** Index of the chosen entry of `banks`. */
+    chosen: 0,
+    cardnumber: '',
+    busy: false,
+  });
+
+  function fillBanks(answer: AllBanksAnswer) {
+    const list = Array.isArray(answer.banks) ? answer.banks : [];
+    const entries = list
+      .filter((b) => b && typeof b === 'object')
+      .map((b) => ({ label: text(b.bankname), value: text(b.bankID) }));
+    state.banks = [{ label: CHOOSE_BANK, value: '' }, ...entries];
+    state.chosen = 0;
+    const name = text(answer.truename);
+    const id = text(answer.IDnumber);
+    // Read-only fields with nothing behind them would leave the user stuck at the first check.
+    if (isOk(answer.status) && name && id) {
+      state.flag_value = 1;
+      state.fullName = name;
+      state.fullId = id;
+      state.truename = maskName(name);
+      state.IDnumber = maskIdNumber(id);
+    }
+  }
+
+  const addbank = {
+    state,
+
+    start() {
+      shared.request('U_Getallbank', { mobileuid: shared.userinfo.uid }, fillBanks);
+    },
+
+    back() {
+      shared.backTo(addCardBackTarget(shared.vars.bankcard_pid));
+    },
+
+    /** "添加": the checks, then the card goes to the service, which names the card-binding page. */
+    add() {
+      if (state.busy) return;
+      const bank = state.banks[state.chosen] ?? state.banks[0];
+      const card = {
+        truename: (state.flag_value === 1 ? state.fullName : state.truename).trim(),
+        IDnumber: (state.flag_value === 1 ? state.fullId : state.IDnumber).trim(),
+        bankname: bank.label,
+        cardnumber: cleanCardNumber(state.cardnumber),
+      };
+      const problem = addCardProblem(card);
+      if (problem) return shared.tu_alert(problem);
+      state.busy = true;
+      const page = shared.addCardPage();
+      shared.request(
+        'U_AddBank',
+        {
+          mobileuid: shared.userinfo.uid,
+          truename: card.truename,
+          IDnumber: card.IDnumber,
+          bankname: card.bankname,
+          bankID: bank.value,
+          cardnumber: card.cardnumber,
+          back_url: wayBackAddress(page, shared.vars.bankcard_pid),
+          current_url: page,
+          fromtype: '2',
+        },
+        (answer) => {
+          state.busy = false;
+          if (!isOk(answer.status)) {
+            // A silent refusal would leave the user guessing why nothing happened.
+            if (typeof answer.msg === 'string' && answer.msg.trim()) shared.tu_alert(answer.msg);
+            return;
+          }
+          if (typeof answer.url === 'string' && answer.url) shared.handOff(answer.url);
+          else shared.incompleteAnswer();
+        },
+        (failure) => {
+          // The overlay goes too, so the user can correct and try again instead of being stuck.
+          state.busy = false;
+          shared.transportDetails(failure);
+        },
+      );
+    },
+  };
+  return addbank;
+}

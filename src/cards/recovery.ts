@@ -1,0 +1,132 @@
+import { reactive } from 'vue';
+import { isOk } from '../contract/answers';
+import { codeButton, RESEND_TEXT, type CodeButton } from '../shell/parts/countdown';
+import type { Shared } from '../shell/shared';
+
+export const FINDPW_MESSAGES = {
+  noName: '请输入绑定银行卡真实姓名',
+  badId: '请输入正确的身份证号',
+  noCode: '请输入手机验证码',
+} as const;
+
+/** Identity-card numbers shorter than this are refused before anything is sent. */
+export const ID_MIN_LENGTH = 15;
+export const CODE_TEXT = '获取';
+export const COUNTDOWN_STEP_MS = 1000;
+
+/**
+ * Counts down on a code control from `num`: N one second after the start, one less every second,
+ * and one second after 1 "重发" and `onEnd`. Before the first second the text stays. Returns false,
+ * starting nothing, when `num` is not a positive number of seconds.
+ */
+export function Countdown_code(button: CodeButton, num: unknown, onEnd: () => void): boolean {
+  let left = Math.floor(Number(num));
+  if (!(left > 0)) return false;
+  const timer = setInterval(() => {
+    if (left > 0) {
+      button.text = String(left);
+      left -= 1;
+      return;
+    }
+    clearInterval(timer);
+    button.text = RESEND_TEXT;
+    onEnd();
+  }, COUNTDOWN_STEP_MS);
+  return true;
+}
+
+export type RecoveryForm = 'full' | 'short';
+
+/** `findpw`: proves who the user is with an SMS code (and the card holder's name and number). */
+export function createTradePasswordRecovery(shared: Shared) {
+  const state = reactive({
+    /** "1" a bank card is bound (full form), "2" none (code only); replaced by the service's answer. */
+    vis_num: '1',
+    answered: false,
+    truename: '',
+    IDnumber: '',
+    phonecode: '',
+  });
+  let counting = false;
+
+  const codes: Record<RecoveryForm, CodeButton> = {
+    full: codeButton(CODE_TEXT, () => findpw.getCode('full')),
+    short: codeButton(CODE_TEXT, () => findpw.getCode('short')),
+  };
+
+  // Both controls answer to taps again together, whichever one counted.
+  function setCodeActions(on: boolean) {
+    codes.full.action = on ? () => findpw.getCode('full') : null;
+    codes.short.action = on ? () => findpw.getCode('short') : null;
+  }
+
+  function countdown(form: RecoveryForm, seconds: unknown) {
+    // Two taps before the first answer may bring two answers; one countdown is enough.
+    if (counting) return;
+    const started = Countdown_code(codes[form], seconds, () => {
+      counting = false;
+      setCodeActions(true);
+    });
+    if (!started) return;
+    counting = true;
+    setCodeActions(false);
+  }
+
+  function send(truename: string, IDnumber: string) {
+    const fields = { mobileuid: shared.userinfo.uid, truename, IDnumber, phonecode: state.phonecode };
+    shared.request('U_findtradepwd', fields, (answer) => {
+      if (isOk(answer.status)) shared.loadDocument('settradepw');
+      else shared.tu_alert(answer.msg);
+    });
+  }
+
+  const findpw = {
+    state,
+    codes,
+
+    /** The form on show: none until the service has said whether a card is bound. */
+    form(): RecoveryForm | null {
+      if (!state.answered) return null;
+      return state.vis_num === '1' ? 'full' : 'short';
+    },
+
+    start() {
+      shared.request(
+        'U_isapprove',
+        { mobileuid: shared.userinfo.uid },
+        (answer) => {
+          state.vis_num = String(answer.status);
+          state.answered = true;
+        },
+        () => shared.netErrorBack(),
+      );
+    },
+
+    getCode(form: RecoveryForm) {
+      shared.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
+        const status = String(answer.status);
+        if (status === '1' || status === '3') countdown(form, answer.surplus_second);
+        if (status === '2' || status === '3') shared.tu_alert(answer.msg);
+      });
+    },
+
+    confirm() {
+      if (state.vis_num === '1') {
+        if (!state.truename) return shared.tu_alert(FINDPW_MESSAGES.noName);
+        if (state.IDnumber.length < ID_MIN_LENGTH) return shared.tu_alert(FINDPW_MESSAGES.badId);
+        if (!state.phonecode) return shared.tu_alert(FINDPW_MESSAGES.noCode);
+        send(state.truename, state.IDnumber);
+      } else if (state.vis_num === '2') {
+        if (!state.phonecode) return shared.tu_alert(FINDPW_MESSAGES.noCode);
+        send('', '');
+      }
+    },
+
+    back() {
+      shared.backTo('password');
+    },
+  };
+  return findpw;
+}
+
+export type TradePasswordRecovery = ReturnType<typeof createTradePasswordRecovery>;

@@ -1,0 +1,55 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { defineComponent, h as render } from 'vue';
+import { harness, settle } from '../test/harness';
+import { mountWith } from '../test/mount';
+import CentreScreen from './CentreScreen.vue';
+
+afterEach(() => vi.useRealTimers());
+
+it('the personal centre shows the summary it is given, as text', async () => {
+  vi.useFakeTimers();
+  const h = harness({
+    screen: 'ucenter',
+    cookies: { mobileuid: '42', username: '<b>李</b>' },
+    script: {
+      mycenter: { status: 1, deviceid: 'Android:dev-1', credit_counts: 2, credit_money: '7000.9', credit_5000: 1, credit_2000: 1 },
+    },
+  });
+  const w = mountWith(h, defineComponent({ render: () => render(CentreScreen) }));
+  for (let i = 0; i < 3; i++) {
+    await settle();
+    vi.advanceTimersByTime(100);
+  }
+  await settle();
+  await w.vm.$nextTick();
+  expect(w.find('.summary').text().replace(/\s/g, '')).toBe('已被2位朋友授信7000元');
+  expect(w.findAll('.badge').map((b) => b.text())).toEqual(['0人', '1人', '1人', '0人', '0人']);
+  expect(w.find('.name').text()).toBe('<b>李</b>');
+  expect(w.find('.name b').exists()).toBe(false);
+});
+
+it('the settings panel is out of reach until it opens, holds the focus while open and closes on Escape', async () => {
+  vi.useFakeTimers();
+  const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' } });
+  const w = mountWith(h, CentreScreen, { attachTo: document.body });
+  const settings = w.find('aside.settings');
+  const opener = w.find('button[aria-label="设置"]');
+  expect(settings.attributes('inert')).toBeDefined();
+  (opener.element as HTMLElement).focus();
+  await opener.trigger('click');
+  await w.vm.$nextTick();
+  await w.vm.$nextTick();
+  expect(settings.attributes('inert')).toBeUndefined();
+  expect(document.activeElement).toBe(settings.element);
+  expect(w.find('.main').attributes('inert')).toBeDefined();
+  vi.advanceTimersByTime(300);
+  await w.vm.$nextTick();
+  // The veil over the main panel stays live, so a tap beside the panel still closes it.
+  expect(w.find('button.veil').attributes('inert')).toBeUndefined();
+  settings.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  await w.vm.$nextTick();
+  expect(settings.attributes('inert')).toBeDefined();
+  expect(w.find('.main').attributes('inert')).toBeUndefined();
+  expect(document.activeElement).toBe(opener.element);
+  w.unmount();
+});

@@ -1,0 +1,280 @@
+import { BorrowTab, LendTab } from '../shell/money/tablists';
+import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
+import { nextTick, reactive } from 'vue';
+import { isPlatformError, type PhotoSource } from '../platform/definitions';
+import type { CenterAnswer } from '../contract/answers';
+import { isOk } from '../contract/answers';
+import { isSignedIn } from '../shell/parts/checks';
+import { LOCAL_DIR } from '../shell/parts/files';
+import { NETWORK_ERROR, type Shared } from '../shell/shared';
+import type { ShareEntry } from '../shell/parts/share';
+import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './chart';
+
+export const DEVICE_MISMATCH = '设备异常,请重新登录!';
+export const PHOTO_DENIED = '无法使用相机或相册，请在系统设置中允许访问';
+/** Polls of the session wait, and how long it waits before giving up. */
+export const CENTRE_WAIT_LIMIT = 1000;
+export const AVATAR_QUALITY = 75;
+export const SETTINGS_SLIDE_MS = 300;
+export const PHOTO_SLIDE_MS = 200;
+
+type Panel = 'closed' | 'opening' | 'open' | 'closing';
+/** Where the summary stands: asked for, shown, or not come (the figures then are no data). */
+export type SummaryState = 'waiting' | 'shown' | 'failed';
+
+/** The personal centre's state and operations. */
+export function createCentre(shared: Shared) {
+  const userinfo = shared.userinfo;
+  const state = reactive({
+    credit_counts: '0',
+    credit_money: '0',
+    rank: '',
+    counts: CHART_CLASSES.map(() => '0'),
+    bars: null as Bar[] | null,
+    /** Neither chart nor empty state until the summary has come. */
+    chartShown: 'none' as 'none' | 'chart' | 'empty',
+    moneyin: '0',
+    moneyout: '0',
+    collecting: '0',
+    /** Null shows the default picture. */
+    avatar: null as string | null,
+    username: '',
+    dot: false,
+    dotBesideIcon: shared.getCookie('unread') === '1',
+    localBytes: 0,
+    cacheText: '',
+    settings: 'closed' as Panel,
+    share: false,
+    photo: 'closed' as Panel,
+    uploads: 0,
+    summary: 'waiting' as SummaryState,
+    /** Why the summary did not come: the network message or the service's own. */
+    summaryProblem: '',
+  });
+  let leaving = false;
+
+  function toLogin() {
+    if (leaving) return;
+    leaving = true;
+    shared.loadDocument('login');
+  }
+
+  function fill(answer: CenterAnswer) {
+    const text = (v: unknown) => (v === undefined || v === null ? '0' : String(v));
+    shared.setMember('unread', answer.unread ?? '');
+    state.dot = Number(answer.unread) > 0;
+    state.credit_counts = text(answer.credit_counts);
+    state.credit_money = wholeYuan(answer.credit_money);
+    state.rank = answer.creditmoney_ranking_my === undefined ? '' : String(answer.creditmoney_ranking_my);
+    state.counts = CHART_CLASSES.map(({ member }) => text(answer[member]));
+    state.moneyin = text(answer.moneyin_notrepay);
+    state.moneyout = text(answer.moneyout_notreturn);
+    state.collecting = text(answer.collecting_count);
+    if (answer.mobileuserImg) state.avatar = answer.mobileuserImg;
+    state.summary = 'shown';
+    centre.chart();
+  }
+
+  function failed(problem: unknown) {
+    state.summary = 'failed';
+    state.summaryProblem = String(problem ?? '');
+  }
+
+  /** Asks at once; the answer is checked against this device's id once that is known. */
+  function summary(deviceId: Promise<string>) {
+    state.summary = 'waiting';
+    // No answer: the network message, on the screen as well as in an alert, in place of figures.
+    const noAnswer = () => {
+      failed(NETWORK_ERROR);
+      shared.netErrorAlert();
+    };
+    shared.request(
+      'U_Center',
+      { mobileuid: userinfo.uid },
+      (answer) =>
+        void deviceId.then((id) => {
+          if (!answer.deviceid || answer.deviceid !== id) {
+            shared.tu_alert(DEVICE_MISMATCH);
+            toLogin();
+          }
+          const status = String(answer.status);
+          if (status === '99') {
+            shared.tu_alert(answer.msg);
+            toLogin();
+          } else if (status === '1') {
+            fill(answer);
+            void nextTick(() => performance.mark?.('summary-drawn'));
+          } else {
+            failed(answer.msg);
+            shared.tu_alert(answer.msg);
+          }
+        }),
+      noAnswer,
+    );
+  }
+
+  const centre = {
+    state,
+
+    /** Screen start: status bar, the summary once a session is there, the local files' size. */
+    start() {
+      shared.showStatusBar();
+      centre.initpdata();
+      void centre.countLocalFiles();
+    },
+
+    /** `initpdata`: waits for the session, then loads the centre's summary. */
+    initpdata() {
+      if (isSignedIn(shared.getCookie('mobileuid'))) {
+        shared.fillFromCookies();
+      }
+      const device = shared.deviceId();
+      const signedIn = () => {
+        state.username = userinfo.username;
+        summary(device);
+      };
+      // A session the cookies already hold needs no wait: the summary goes out now, not at the
+      // first tick 100 ms on; the ticks are for a session still being restored from the login file.
+      if (isSignedIn(userinfo.uid)) signedIn();
+      else shared.waitForUser(CENTRE_WAIT_LIMIT, signedIn, toLogin);
+    },
+
+    /** "重新加载" after a summary that did not come. */
+    retry() {
+      if (state.summary !== 'failed') return;
+      summary(shared.deviceId());
+    },
+
+    /** `chart`: draws the bar chart of the summary's counts, or its empty picture. */
+    chart() {
+      state.bars = chartBars(state.counts);
+      state.chartShown = state.bars ? 'chart' : 'empty';
+    },
+
+    async countLocalFiles() {
+      state.localBytes = 0;
+      const files = await shared.listFiles(LOCAL_DIR);
+      state.localBytes = (files ?? []).reduce((sum, f) => sum + f.size, 0);
+    },
+
+    openSettings() {
+      if (state.settings !== 'closed') return;
+      state.cacheText = kilobytes(state.localBytes);
+      state.settings = 'opening';
+      setTimeout(() => (state.settings = 'open'), SETTINGS_SLIDE_MS);
+    },
+    /** A tap on the main panel once the settings are in: both slide back, then it scrolls again. */
+    closeSettings() {
+      if (state.settings !== 'open') return;
+      state.settings = 'closing';
+      setTimeout(() => (state.settings = 'closed'), SETTINGS_SLIDE_MS);
+    },
+
+    /** `share_btn`: opens the share panel. */
+    share_btn() {
+      state.share = true;
+    },
+    /** `close_share`: closes the share panel. */
+    close_share() {
+      state.share = false;
+    },
+    shareTo(entry: ShareEntry) {
+      shared.shareInvite(entry);
+    },
+
+    openPhoto() {
+      if (state.photo !== 'closed') return;
+      state.photo = 'opening';
+      setTimeout(() => {
+        if (state.photo === 'opening') state.photo = 'open';
+      }, PHOTO_SLIDE_MS);
+    },
+    /** Any tap inside the mask slides the panel down, then the mask goes. */
+    closePhoto() {
+      if (state.photo === 'closed' || state.photo === 'closing') return;
+      state.photo = 'closing';
+      setTimeout(() => (state.photo = 'closed'), PHOTO_SLIDE_MS);
+    },
+    pick(source: PhotoSource) {
+      centre.closePhoto();
+      shared.platform.camera.getJpeg(source, AVATAR_QUALITY).then(
+        (base64) => centre.upimg(base64),
+        (e: unknown) => {
+          if (isPlatformError(e) && e.code === 'DENIED') shared.tu_alert(PHOTO_DENIED);
+        },
+      );
+    },
+
+    /** `upimg`: uploads a new avatar picture (a form POST). */
+    upimg(base64: string) {
+      state.uploads++;
+      const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: userinfo.uid };
+      shared.postForm(
+        'U_UpMobileuserImg',
+        fields,
+        (answer) => {
+          state.uploads--;
+          if (isOk(answer.status) && answer.pic) state.avatar = answer.pic;
+          else shared.tu_alert(answer.msg);
+        },
+        () => {
+          state.uploads--;
+          shared.netErrorAlert();
+        },
+      );
+    },
+
+    /** `credit_page`: loads the credit screen on one of its views (`page_id`). */
+    credit_page(page_id: number) {
+      shared.loadDocument(`credit?page_id=${page_id}`);
+    },
+
+    openBorrowings() {
+      shared.vars.borrow_pid = BorrowTab.notDue;
+      shared.vars.jr_detail_pid = DetailOrigin.list;
+      shared.link('jr_list');
+    },
+    openLendings() {
+      shared.vars.lend_pid = LendTab.notDue;
+      shared.vars.jc_pid = LendingsOrigin.centreLendings;
+      shared.vars.jc_detail_pid = DetailOrigin.list;
+      shared.link('jc_list');
+    },
+    openInvitations() {
+      shared.vars.lend_pid = LendTab.awaiting;
+      shared.vars.jc_pid = LendingsOrigin.centreInvitations;
+      shared.link('jc_list');
+    },
+    openCards() {
+      shared.link('bank_card');
+    },
+    openPasswords() {
+      shared.backToFresh('password');
+    },
+    openAbout() {
+      shared.vars.aboutus_page = 1;
+      shared.link('aboutus');
+    },
+
+    async clearCache() {
+      const outcome = await shared.removeDirectory(LOCAL_DIR);
+      if (outcome === 'removed') {
+        shared.tu_alert('清除成功');
+        shared.loadDocument('index');
+      } else if (outcome === 'failed') {
+        shared.tu_alert('清除失败');
+      }
+    },
+
+    /** `loginout`: signs out on the service, then ends the session here. */
+    loginout() {
+      shared.request('U_Logout', {}, (answer) => {
+        if (isOk(answer.status)) void shared.signOut();
+        else shared.tu_alert(answer.msg);
+      }, shared.netErrorAlert);
+    },
+  };
+  return centre;
+}
+
+export type Centre = ReturnType<typeof createCentre>;

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { harness, settle, raw } from '../test/harness';
+import { createAbout } from './about';
+import { HUB_SHORTEST, hubLayout, hubLayoutFor } from './hublayout';
+import { createHub } from './hub';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+it.each([
+  [1136, { s: 499, upperHeight: 505, p: 161.5, lowerTop: 539, q: 121.5 }],
+  [600, { s: 231, upperHeight: 237, p: 5, lowerTop: 271, q: -12.5 }],
+  [700, { s: 281, upperHeight: 287, p: 25, lowerTop: 321, q: 12.5 }],
+])('hub layout for a window %i high', (h, layout) => {
+  expect(hubLayout(h)).toEqual(layout);
+});
+
+it.each([400, 600, HUB_SHORTEST])('a window %i high lays the hub out as the lowest that holds both buttons', (h) => {
+  const layout = hubLayoutFor(h);
+  expect(layout).toEqual(hubLayout(HUB_SHORTEST));
+  expect(layout.q).toBeGreaterThanOrEqual(0);
+  expect(layout.p).toBeGreaterThanOrEqual(0);
+});
+
+it('a tall window keeps the formula', () => {
+  expect(hubLayoutFor(1136)).toEqual(hubLayout(1136));
+});
+
+describe('hub', () => {
+  function hub(answer: unknown, cookies: Record<string, string> = { mobileuid: '42', unread: '1' }) {
+    const h = harness({ screen: 'ucenter', cookies, page: { innerHeight: 1136 }, script: { newinvites: raw(answer) } });
+    h.shared.fillFromCookies();
+    return { ...h, loan: createHub(h.shared) };
+  }
+
+  it.each([
+    [{ status: 1, collecting_count: 3, unread: 2 }, true, '3', true],
+    [{ status: 1, collecting_count: 0, unread: 0 }, false, '', false],
+    [{ status: 0, unread: '0' }, false, '', false],
+  ])('answer %j: line %s with %j, dot %s', async (answer, shown, invites, dot) => {
+    const h = hub(answer);
+    expect(h.loan.state.dotBesideIcon).toBe(true);
+    h.loan.start();
+    await settle();
+    expect(h.http.requests[0].field('mobileuid')).toBe('42');
+    expect(h.loan.state).toMatchObject({ invitesShown: shown, invites, dot });
+    expect(h.cookies.get('unread')).toBe(String((answer as { unread: unknown }).unread));
+  });
+
+  it('keeps the empty line and the dot when the request fails', async () => {
+    const h = hub(() => 'network-error', { mobileuid: '42', unread: '0' });
+    h.loan.start();
+    await settle();
+    expect(h.loan.state).toMatchObject({ invitesShown: true, invites: '', dot: false, dotBesideIcon: false });
+    expect(h.dialogs.all).toEqual([]);
+  });
+
+  it('slides both halves in over 350 ms, then bounces the buttons by 15 and back', async () => {
+    const h = hub({ status: 1 });
+    expect(h.loan.positions()).toEqual({ upperTop: -505, p: 161.5, lowerTop: 1136, q: 121.5 });
+    h.loan.start();
+    vi.advanceTimersByTime(20);
+    expect(h.loan.positions()).toEqual({ upperTop: 0, p: 161.5, lowerTop: 539, q: 121.5 });
+    expect(h.loan.duration()).toBe(350);
+    vi.advanceTimersByTime(350);
+    expect(h.loan.positions()).toMatchObject({ p: 176.5, q: 106.5 });
+    expect(h.loan.duration()).toBe(80);
+    vi.advanceTimersByTime(80);
+    expect(h.loan.positions()).toMatchObject({ p: 161.5, q: 121.5 });
+    expect(h.loan.duration()).toBe(100);
+  });
+
+  it('opens lending on the requests awaiting lenders, with the way back to the hub', () => {
+    const h = hub({ status: 1 });
+    h.shared.vars.lend_pid = 3;
+    h.loan.lend();
+    expect(h.shared.vars).toMatchObject({ lend_pid: 0, jc_pid: 2 });
+  });
+});
+
+describe('about screen', () => {
+  it.each([
+    [0, 'agreement', 'reg'],
+    [1, 'about', 'ucenter'],
+  ])('aboutus_page %i opens on %s and leads back to %s, whatever tab is tapped', (page, tab, back) => {
+    const h = harness({ screen: 'ucenter' });
+    h.shared.vars.aboutus_page = page;
+    const about = createAbout(h.shared);
+    expect(about.state.tab).toBe(tab);
+    about.show(tab === 'about' ? 'agreement' : 'about');
+    about.back();
+    expect(h.shared.nav.state.view.name).toBe(back);
+    expect(h.shared.nav.state.direction).toBe('reverse');
+  });
+});

@@ -1,0 +1,68 @@
+import { recordDetail } from '../shell/money';
+import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
+import { reactive } from 'vue';
+import type { Shared } from '../shell/shared';
+import { investRows, lendingDetail, type LendingView } from './rules';
+
+/** Back to the list, or to the message centre's borrowing messages when it opened the screen. */
+function backFrom(shared: Shared, fromMessages: boolean) {
+  if (fromMessages) {
+    shared.vars.message_data = MessageTab.borrowing;
+    shared.backTo('message');
+  } else {
+    shared.backTo('jc_list');
+  }
+}
+
+/** A friend's request that awaits lenders. */
+export function createOpenRequest(shared: Shared) {
+  const state = reactive({ rows: investRows({}), loaded: false });
+  const { mid, start } = recordDetail(
+    shared,
+    'U_Investdetail',
+    (id) => ({ mobileuid: shared.userinfo.uid, moneyinid: id }),
+    (answer) => {
+      state.rows = investRows(answer);
+      state.loaded = true;
+    },
+  );
+  return {
+    state,
+    mid,
+    start,
+    /** "我要借出": offered whatever the state; the form's own load refuses a closed request. */
+    lend() {
+      if (mid === null) return;
+      shared.vars.min_id = mid;
+      shared.swapTo(`anonymitylent?mid=${mid}`);
+    },
+    back() {
+      backFrom(shared, shared.vars.jc_invest_detail === DetailOrigin.messages);
+    },
+  };
+}
+
+/** One of the user's lendings, in any state. */
+export function createLendingDetail(shared: Shared) {
+  const state = reactive({ view: lendingDetail({}) as LendingView, loaded: false });
+  const { mid, start } = recordDetail(
+    shared,
+    'U_Moneyoutdetail',
+    (id) => ({ mobileuid: shared.userinfo.uid, moneyoutid: id }),
+    (answer) => {
+      state.view = lendingDetail(answer);
+      state.loaded = true;
+    },
+  );
+  return {
+    state,
+    mid,
+    start,
+    back() {
+      backFrom(shared, shared.vars.jc_detail_pid === DetailOrigin.messages);
+    },
+  };
+}
+
+export type InvestDetailScreen = ReturnType<typeof createOpenRequest>;
+export type LendingDetailController = ReturnType<typeof createLendingDetail>;

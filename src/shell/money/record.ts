@@ -1,0 +1,32 @@
+import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import { NO_RECORD, recordId } from './values';
+import type { Shared } from '../shared';
+
+/**
+ * The record the screen was opened on and its one read: with no record it says so and goes back;
+ * the answer goes to `read`, a failed read goes back (unless the screen says what it does instead).
+ */
+export function recordDetail<K extends MappedKey>(
+  shared: Shared,
+  key: K,
+  fields: (mid: number) => FieldsOf<K>,
+  read: (answer: AnswerOf<K>) => void,
+  failed: () => void = () => shared.netErrorBack(),
+) {
+  const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
+  return {
+    mid,
+    start() {
+      if (mid === null) {
+        shared.tu_alert(NO_RECORD);
+        return shared.nav.back();
+      }
+      shared.request(
+        key,
+        fields(mid),
+        (answer) => read(answer ?? ({} as AnswerOf<K>)),
+        failed,
+      );
+    },
+  };
+}

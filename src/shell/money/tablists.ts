@@ -1,0 +1,56 @@
+import { reactive, shallowRef } from 'vue';
+import type { AnswerOf, FieldsOf } from '../../contract/map';
+import type { MoneyRow } from './rows';
+import type { Shared } from '../shared';
+
+export type MoneyTab = 0 | 1 | 2 | 3;
+
+/** The borrowings tabs in screen order, as `borrow_pid` numbers them. */
+export const BorrowTab = { overdue: 0, notDue: 1, raising: 2, repaid: 3 } as const satisfies Record<string, MoneyTab>;
+
+/** The lendings tabs in screen order, as `lend_pid` numbers them: requests awaiting lenders first. */
+export const LendTab = { awaiting: 0, notDue: 1, overdue: 2, repaid: 3 } as const satisfies Record<string, MoneyTab>;
+
+/** The reads that answer with a user's records by tab; each takes the user alone. */
+export type MoneyListKey = 'U_MyCollect' | 'U_MyMoneyout';
+
+/** A four-tab money list: one read of the user's records, one list of rows per tab. */
+export function createMoneyList<K extends MoneyListKey, Rec extends object, Row extends MoneyRow>(
+  shared: Shared,
+  config: {
+    key: K;
+    /** The answer's list for each tab, in tab order. */
+    lists: readonly [keyof AnswerOf<K>, keyof AnswerOf<K>, keyof AnswerOf<K>, keyof AnswerOf<K>];
+    row: (tab: MoneyTab, record: Rec) => Row;
+    tab: MoneyTab;
+  },
+) {
+  const state = reactive({ tab: config.tab });
+  // Rows are replaced whole, never edited, so they need no deep reactivity.
+  const lists = shallowRef<Row[][]>([[], [], [], []]);
+
+  const rows = (tab: MoneyTab, list: unknown): Row[] =>
+    Array.isArray(list) ? list.filter((r): r is Rec => typeof r === 'object' && r !== null).map((r) => config.row(tab, r)) : [];
+
+  return {
+    state,
+    lists,
+
+    /** `InitData`: loads the four tabs' records in one read. */
+    InitData() {
+      shared.request(
+        config.key,
+        { mobileuid: shared.userinfo.uid } as FieldsOf<K>,
+        (answer) => {
+          lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, (answer as AnswerOf<K> | undefined)?.[name]));
+        },
+        () => shared.netErrorBack(),
+      );
+    },
+
+    /** A tab tap: only what is shown changes. */
+    show(tab: MoneyTab) {
+      state.tab = tab;
+    },
+  };
+}

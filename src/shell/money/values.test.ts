@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { cardSection, recordId } from './values';
+
+describe('card section', () => {
+  it('preselects the first card as a debit card and lists every card with the full-width bracket', () => {
+    const s = cardSection([
+      { id: 5, bankname: '建设银行', cardnumber: '6217000010001234' },
+      { id: 6, bankname: '工商银行', cardnumber: '12' },
+    ]);
+    expect(s).toEqual({
+      box: '建设银行借记卡(尾号1234)',
+      chosen: '5',
+      cards: [
+        { id: '5', label: '建设银行（尾号1234)' },
+        { id: '6', label: '工商银行（尾号12)' },
+      ],
+    });
+  });
+
+  it.each([[[]], [null], ['']])('has no card and chooses "0" for %j', (list) => {
+    expect(cardSection(list)).toEqual({ cards: [], box: '', chosen: '0' });
+  });
+});
+
+describe('record id', () => {
+  it.each<[string | null, number | undefined, number | null]>([
+    ['12', undefined, 12],
+    ['12abc', 3, 12],
+    ['0', 3, 3],
+    ['-4', 3, 3],
+    [null, 3, 3],
+    ['abc', undefined, null],
+    [null, undefined, null],
+  ])('mid %j with min_id %j is %j', (query, minId, id) => {
+    expect(recordId(query, minId)).toBe(id);
+  });
+});

@@ -1,0 +1,173 @@
+import { reactive } from 'vue';
+import type { CookiePort } from '../../platform/definitions';
+import { isSignedIn } from './checks';
+import { LOCAL_DIR, LOGIN_FILE, type FileStore } from './files';
+
+/** The signed-in user as the screens read it; every member is text. */
+export interface Userinfo {
+  uid: string;
+  username: string;
+  userphone: string;
+  unread: string;
+  surplus_credit_money: string;
+  avatar: string;
+}
+
+export type UserinfoMember = keyof Userinfo;
+
+/** Each member of the record and the cookie that keeps it, in the login file's order. */
+export const SESSION_COOKIES: ReadonlyArray<readonly [UserinfoMember, string]> = [
+  ['uid', 'mobileuid'],
+  ['username', 'username'],
+  ['userphone', 'phone'],
+  ['unread', 'unread'],
+  ['surplus_credit_money', 'surplus_credit_money'],
+  ['avatar', 'avatar'],
+];
+
+/** A session as a writer has it: values keep their type in the login file. */
+export type SessionValues = Record<UserinfoMember, string | number>;
+
+export function emptyUserinfo(): Userinfo {
+  return { uid: '', username: '', userphone: '', unread: '', surplus_credit_money: '', avatar: '' };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The login file's content: the six members in their fixed order. */
+export function loginFileText(values: SessionValues): string {
+  const ordered: Record<string, string | number> = {};
+  for (const [member] of SESSION_COOKIES) ordered[member] = values[member];
+  return JSON.stringify(ordered);
+}
+
+export interface SessionDeps {
+  cookies: CookiePort;
+  store: FileStore;
+  /** The screen named by the address in view. */
+  screenInView(): string;
+  /** Loads the login screen as a new document. */
+  loadLogin(): void;
+}
+
+export interface Session {
+  userinfo: Userinfo;
+  /** Copies the six cookies into `userinfo`. */
+  fillFromCookies(): void;
+  /**
+   * Rebuilds `userinfo` from the cookies, else the login file, else leads to `login`. `onSignedIn`
+   * runs once there is a user: at once from the cookies, or at the tick that finds the file's.
+   * While one wait runs, a second call joins it rather than starting another.
+   */
+  InitUserinfo(onSignedIn?: () => void): void;
+  /**
+   * Polls `userinfo` every 100 ms: `onSignedIn` at the first tick with a user, `onGiveUp` at the
+   * tick after `limitMs` without one (at 1500 ms, the sixteenth). Returns a cancel.
+   */
+  waitForUser(limitMs: number, onSignedIn: () => void, onGiveUp: () => void): () => void;
+  /** Stores a session in the cookies, `userinfo` and the login file; resolves when the file is written. */
+  storeSession(values: SessionValues): Promise<void>;
+  /** Rewrites the login file from the record as it stands (after a member has changed). */
+  saveSession(): Promise<void>;
+  /** Sets one member and its cookie. */
+  setMember(member: UserinfoMember, value: unknown): void;
+  /** Ends the session: login file removed, identity cookies emptied, then `login` loaded. */
+  signOut(): Promise<void>;
+}
+
+/**
+ * Screens made for a user without a session. The wait never takes one of them away: a user who
+ * moved from the login screen to registration within the wait would otherwise lose what was typed.
+ */
+export const SESSIONLESS_SCREENS: ReadonlySet<string> = new Set(['login', 'reg', 'reset', 'aboutus']);
+
+/** How often the session wait looks, and when it gives up. */
+export const SESSION_POLL_MS = 100;
+export const SESSION_WAIT_LIMIT = 1500;
+
+export function createSession({ cookies, store, screenInView, loadLogin }: SessionDeps): Session {
+  const userinfo = reactive(emptyUserinfo());
+
+  function setMember(member: UserinfoMember, value: unknown) {
+    const cookie = SESSION_COOKIES.find(([m]) => m === member)![1];
+    userinfo[member] = text(value);
+    cookies.set(cookie, text(value));
+  }
+
+  function fillFromCookies() {
+    for (const [member, cookie] of SESSION_COOKIES) userinfo[member] = cookies.get(cookie);
+  }
+
+  // A parsed login file restores the record and its cookies; anything but an object restores nothing.
+  async function restoreFromFile() {
+    const saved = await store.readJson(LOCAL_DIR, LOGIN_FILE, isRecord);
+    if (saved) for (const [member] of SESSION_COOKIES) setMember(member, saved[member]);
+  }
+
+  function waitForUser(limitMs: number, onSignedIn: () => void, onGiveUp: () => void) {
+    let elapsed = 0;
+    const timer = setInterval(() => {
+      if (isSignedIn(userinfo.uid)) {
+        clearInterval(timer);
+        onSignedIn();
+      } else if (elapsed === limitMs) {
+        clearInterval(timer);
+        onGiveUp();
+      } else {
+        elapsed += SESSION_POLL_MS;
+      }
+    }, SESSION_POLL_MS);
+    return () => clearInterval(timer);
+  }
+
+  /** Who waits on the document's session wait while it runs; null when none runs. */
+  let waiting: Array<() => void> | null = null;
+
+  return {
+    userinfo,
+    fillFromCookies,
+    setMember,
+
+    waitForUser,
+
+    InitUserinfo(onSignedIn) {
+      if (waiting) {
+        if (onSignedIn) waiting.push(onSignedIn);
+        return;
+      }
+      fillFromCookies();
+      if (isSignedIn(userinfo.uid)) return onSignedIn?.();
+      const joined = (waiting = onSignedIn ? [onSignedIn] : []);
+      void restoreFromFile();
+      waitForUser(
+        SESSION_WAIT_LIMIT,
+        () => {
+          waiting = null;
+          joined.forEach((then) => then());
+        },
+        () => {
+          waiting = null;
+          if (!SESSIONLESS_SCREENS.has(screenInView())) loadLogin();
+        },
+      );
+    },
+
+    saveSession() {
+      return store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(userinfo));
+    },
+
+    storeSession(values) {
+      for (const [member] of SESSION_COOKIES) setMember(member, values[member]);
+      return store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(values));
+    },
+
+    async signOut() {
+      const deletion = store.vo_deletefile(LOCAL_DIR, LOGIN_FILE);
+      for (const member of ['uid', 'username', 'userphone'] as const) setMember(member, '');
+      await deletion;
+      loadLogin();
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import type { HttpPort, HttpResponse } from '../../platform/definitions';
+import { CALLBACK_PARAM, InterfaceList, type EndpointKey } from '../../contract/endpoints';
+import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../../contract/wire';
+
+/** Why a request failed, in the terms the add-card screen shows them. */
+export interface RequestFailure {
+  /** HTTP status number; 0 when no answer came. */
+  status: number;
+  /** 4 when an answer came, 0 when none did. */
+  readyState: 0 | 4;
+  kind: 'error' | 'parsererror' | 'timeout';
+}
+
+export type OnSuccess<T> = (answer: T) => void;
+export type OnFailure = (failure: RequestFailure) => void;
+
+export interface TransportOptions {
+  http: HttpPort;
+  base: string;
+  timeoutMs: number;
+  now?: () => number;
+}
+
+export interface Transport {
+  /** Sends a padded-JSON GET; `onSuccess` gets every parsed answer, whatever its status. */
+  request<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
+  /** Sends a form POST whose answer is plain JSON (the avatar upload). */
+  postForm<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
+  /** The full address of an endpoint. */
+  address(key: EndpointKey): string;
+}
+
+export function createTransport({ http, base, timeoutMs, now = Date.now }: TransportOptions): Transport {
+  const outstanding = new Set<string>();
+  let counter = 0;
+
+  function callbackName(): string {
+    let name: string;
+    do name = `vo_${now().toString(36)}_${(counter++).toString(36)}`;
+    while (outstanding.has(name));
+    return name;
+  }
+
+  function address(key: EndpointKey): string {
+    return base + InterfaceList[key];
+  }
+
+  /** Runs one exchange under the time limit and hands the outcome to exactly one handler. */
+  function exchange<T>(
+    send: (signal: AbortSignal) => Promise<HttpResponse>,
+    read: (body: string) => Answer | null,
+    onSuccess: OnSuccess<T>,
+    onFailure: OnFailure | undefined,
+    done: () => void,
+  ): void {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const fail = (failure: RequestFailure) => onFailure?.(failure);
+    send(controller.signal).then(
+      (res) => {
+        clearTimeout(timer);
+        done();
+        if (timedOut) return fail({ status: 0, readyState: 0, kind: 'timeout' });
+        if (res.status < 200 || res.status >= 300) return fail({ status: res.status, readyState: 4, kind: 'error' });
+        const answer = read(res.text);
+        if (!answer) return fail({ status: res.status, readyState: 4, kind: 'parsererror' });
+        onSuccess(answer as T);
+      },
+      () => {
+        clearTimeout(timer);
+        done();
+        fail({ status: 0, readyState: 0, kind: timedOut ? 'timeout' : 'error' });
+      },
+    );
+  }
+
+  return {
+    address,
+    request(key, fields, onSuccess, onFailure) {
+      const callback = callbackName();
+      outstanding.add(callback);
+      const url = `${address(key)}?${buildQuery(CALLBACK_PARAM, callback, fields as Fields, now())}`;
+      exchange(
+        (signal) => http.get(url, signal),
+        (body) => parsePadded(body, callback),
+        onSuccess,
+        onFailure,
+        () => outstanding.delete(callback),
+      );
+    },
+    postForm(key, fields, onSuccess, onFailure) {
+      const body = buildForm(fields as Fields);
+      exchange((signal) => http.postForm(address(key), body, signal), parseJsonObject, onSuccess, onFailure, () => {});
+    },
+  };
+}
