@@ -37,13 +37,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * next: one account looping on a heavy answer (a full address book) slows itself, not everyone.
  * The handlers run on the one thread, so time is what is shared; it is measured with the real clock.
  */
-export function shareFairly(app: FastifyInstance, guarded: (route: string | undefined) => boolean, keyOf: (request: FastifyRequest) => string, options: FairShare): void {
+export function shareFairly(app: FastifyInstance, guarded: (route: string | undefined) => boolean, keyOf: (request: FastifyRequest) => string | Promise<string>, options: FairShare): void {
   const accounts = new Map<string, Account>();
   const owed = (account: Account, now: number) => Math.max(0, account.debt - (now - account.at) * options.share);
 
   app.addHook('preHandler', async (request) => {
     if (!guarded(request.routeOptions.url) || request.routeOptions.config?.heldOpen) return;
-    const key = keyOf(request);
+    const key = await keyOf(request);
     let account = accounts.get(key);
     if (!account) {
       account = { debt: 0, at: performance.now(), waiting: 0 };

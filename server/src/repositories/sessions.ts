@@ -16,12 +16,10 @@ export class Sessions {
   ) {}
 
   /** Starts a session for a user and sets its cookie on the reply. */
-  open(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  async open(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)')
-      .run(digest(token), userId, now, now + LIFETIME_MS);
+    await this.db.run('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)', [digest(token), userId, now, now + LIFETIME_MS]);
     // Strict: a page of another site that sends the browser here carries no session.
     reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
@@ -33,15 +31,13 @@ export class Sessions {
   }
 
   /** The signed-in user's id, or undefined. */
-  userOf(request: FastifyRequest): number | undefined {
+  async userOf(request: FastifyRequest): Promise<number | undefined> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return undefined;
-    const row = this.db
-      .prepare<[string], { user_id: number; expires: number }>('SELECT user_id, expires FROM sessions WHERE token_hash = ?')
-      .get(digest(token));
+    const row = await this.db.one<{ user_id: number; expires: number }>('SELECT user_id, expires FROM sessions WHERE token_hash = ?', [digest(token)]);
     if (!row) return undefined;
     if (row.expires <= this.now()) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+      await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)]);
       return undefined;
     }
     return row.user_id;
@@ -51,32 +47,32 @@ export class Sessions {
    * The session's user when it is the one the request names (the client sends its id as text);
    * undefined for no session, another user, or no name at all.
    */
-  userNamed(request: FastifyRequest, claimed: string | undefined): number | undefined {
-    const userId = this.userOf(request);
+  async userNamed(request: FastifyRequest, claimed: string | undefined): Promise<number | undefined> {
+    const userId = await this.userOf(request);
     return userId !== undefined && claimed === String(userId) ? userId : undefined;
   }
 
   /** Lets the request's session replace the trade password and delete cards until `until` (ms). */
-  trustTrade(request: FastifyRequest, until: number): void {
+  async trustTrade(request: FastifyRequest, until: number): Promise<void> {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) this.db.prepare('UPDATE sessions SET trade_ok_until = ? WHERE token_hash = ?').run(until, digest(token));
+    if (token) await this.db.run('UPDATE sessions SET trade_ok_until = ? WHERE token_hash = ?', [until, digest(token)]);
   }
 
-  tradeTrusted(request: FastifyRequest): boolean {
+  async tradeTrusted(request: FastifyRequest): Promise<boolean> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return false;
-    const row = this.db.prepare<[string], { trade_ok_until: number }>('SELECT trade_ok_until FROM sessions WHERE token_hash = ?').get(digest(token));
+    const row = await this.db.one<{ trade_ok_until: number }>('SELECT trade_ok_until FROM sessions WHERE token_hash = ?', [digest(token)]);
     return row !== undefined && row.trade_ok_until > this.now();
   }
 
   /** Ends the request's session, if any, and clears its cookie. */
-  close(request: FastifyRequest, reply: FastifyReply): void {
+  async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+    if (token) await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)]);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: this.secure(request) });
   }
 
-  closeAllOf(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  async closeAllOf(userId: number): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
   }
 }
