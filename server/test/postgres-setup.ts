@@ -10,9 +10,15 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
+  const wanted = process.env.VORELLA_TEST_POSTGRES;
+  if (wanted === 'off') {
+    console.warn('\nVORELLA_TEST_POSTGRES=off: the service tests on PostgreSQL are SKIPPED.\n');
+    project.provide('postgresBase', '');
+    return undefined;
+  }
   const bin = postgresBin();
   if (bin === undefined) {
-    if (process.env.VORELLA_TEST_POSTGRES === 'required') {
+    if (wanted === 'required') {
       throw new Error('VORELLA_TEST_POSTGRES=required, but no PostgreSQL was found (initdb, pg_ctl, postgres)');
     }
     console.warn('\nPostgreSQL not found (no initdb, pg_ctl or postgres): the service tests on PostgreSQL are SKIPPED.\n');
