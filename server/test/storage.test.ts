@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDb } from '../src/db.ts';
 import { translate } from '../src/storage/postgres.ts';
 import { ENGINE, startService, testStorage } from './helpers.ts';
 
@@ -59,6 +63,24 @@ describe('the storage', () => {
       ),
     );
     expect(await db.one('SELECT offset_ms FROM demo_clock WHERE id = 1')).toEqual({ offset_ms: 20 });
+  });
+
+  it.skipIf(ENGINE !== 'sqlite')('takes a file whose steps were counted in user_version without running them again', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vorella-steps-'));
+    try {
+      const file = join(folder, 'old.sqlite');
+      const old = openDb(file);
+      const steps = (old.prepare('SELECT COUNT(*) AS n FROM schema_steps').get() as { n: number }).n;
+      // As an earlier service left it: no steps table, the count in user_version.
+      old.exec('DROP TABLE schema_steps');
+      old.pragma(`user_version = ${steps}`);
+      old.close();
+      const again = openDb(file);
+      expect(again.prepare('SELECT COUNT(*) AS n FROM schema_steps').get()).toEqual({ n: steps });
+      again.close();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it.each([
