@@ -40,19 +40,24 @@ export const mycenterRps: Bench = {
   },
 };
 
-/** Drives "mycenter" as `user` with 32 keep-alive connections and prints the figures. */
-export async function loadMycenter(baseURL: string, user: RegisteredUser, what: string): Promise<void> {
+/**
+ * Drives "mycenter" as `user` with 32 keep-alive connections and prints the figures; with several
+ * instances' addresses, the connections are spread over them as a balancer would.
+ */
+export async function loadMycenter(baseURL: string | string[], user: RegisteredUser, what: string): Promise<void> {
   {
-    const url = new URL(baseURL);
-    // Load goes to this machine only.
-    if (url.hostname !== '127.0.0.1') throw new Error(`Refusing to load ${url.hostname}: only 127.0.0.1.`);
-    const check = await wire(baseURL, 'U_Center', { mobileuid: user.mobileuid }, user.cookie);
-    if (!isOk(check.answer.status)) {
-      throw new Error(`mycenter refused the registered user: ${JSON.stringify(check.answer)}`);
+    const urls = (Array.isArray(baseURL) ? baseURL : [baseURL]).map((address) => new URL(address));
+    for (const url of urls) {
+      // Load goes to this machine only.
+      if (url.hostname !== '127.0.0.1') throw new Error(`Refusing to load ${url.hostname}: only 127.0.0.1.`);
+      const check = await wire(url.href, 'U_Center', { mobileuid: user.mobileuid }, user.cookie);
+      if (!isOk(check.answer.status)) {
+        throw new Error(`mycenter refused the registered user: ${JSON.stringify(check.answer)}`);
+      }
     }
 
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-    const base = `${url.pathname}mycenter?pelkCallback=cb&mobileuid=${encodeURIComponent(user.mobileuid)}&_=`;
+    const base = `${urls[0].pathname}mycenter?pelkCallback=cb&mobileuid=${encodeURIComponent(user.mobileuid)}&_=`;
     const latencies = new Float64Array(MAX_REQUESTS);
     let stamp = 0;
     let count = 0;
@@ -60,7 +65,7 @@ export async function loadMycenter(baseURL: string, user: RegisteredUser, what: 
     let measuring = false;
     let firstError = '';
 
-    const loop = async (until: number) => {
+    const loop = async (until: number, url: URL) => {
       while (Date.now() < until && count < MAX_REQUESTS) {
         const start = process.hrtime.bigint();
         try {
@@ -78,7 +83,7 @@ export async function loadMycenter(baseURL: string, user: RegisteredUser, what: 
     };
     const drive = (forMs: number) => {
       const until = Date.now() + forMs;
-      return Promise.all(Array.from({ length: CONCURRENCY }, () => loop(until)));
+      return Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => loop(until, urls[i % urls.length])));
     };
 
     try {

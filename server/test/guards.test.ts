@@ -379,6 +379,31 @@ describe('a fair share of the service', () => {
       vi.useRealTimers();
     }
   });
+  it('charges answers that overlap, waiting on the database, the time they shared rather than each its whole wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { app } = await startService();
+      // An answer that waits 240 ms on something outside the service, and does nothing itself.
+      app.get('/waits', async () => {
+        await new Promise((resolve) => setTimeout(resolve, 240));
+        return 'waited';
+      });
+      app.get('/light', async () => 'light');
+      const from = (path: string) => app.inject({ url: path, remoteAddress: '10.0.0.1' }).then((r) => r.body);
+      const three = Promise.all([1, 2, 3].map(() => from('/waits')));
+      await vi.advanceTimersByTimeAsync(240);
+      expect(await three).toEqual(['waited', 'waited', 'waited']);
+      // 240 ms of the service's time in all, inside the burst: summed (720 ms) the next would wait almost a second.
+      let next = '';
+      const pending = from('/light').then((body) => (next = body));
+      await vi.advanceTimersByTimeAsync(5);
+      await pending;
+      expect(next).toBe('light');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('counts signing in against the address, whatever account cookie each request carries', async () => {
     const { app } = await startService();
     // Each login takes 200 ms of the service's time.

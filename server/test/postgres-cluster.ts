@@ -43,8 +43,11 @@ export interface Cluster {
   stop(): void;
 }
 
-/** Starts a cluster; as root, its files and processes belong to the user "nobody". */
-export async function startCluster(bin: string): Promise<Cluster> {
+/**
+ * Starts a cluster; as root, its files and processes belong to the user "nobody". `durable`
+ * keeps PostgreSQL's own flushing to disk (for figures that compare engines fairly).
+ */
+export async function startCluster(bin: string, { durable = false } = {}): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'vorella-pg-'));
   const root = process.getuid?.() === 0;
   const run = (program: string, args: string[]) => {
@@ -60,14 +63,12 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const data = join(dir, 'data');
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C']);
-  // Durability is the host's business here: the cluster is thrown away after the run.
+  // For the tests durability is no concern: the cluster is thrown away after the run.
   const options = [
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=400',
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
