@@ -42,22 +42,26 @@ export const mycenterRps: Bench = {
 
 /**
  * Drives "mycenter" as `user` with 32 keep-alive connections and prints the figures; with several
- * instances' addresses, the connections are spread over them as a balancer would.
+ * instances' addresses, the connections are spread over them as a balancer would, and with
+ * several users, over the users (one user may take only half of an instance: the fair share).
  */
-export async function loadMycenter(baseURL: string | string[], user: RegisteredUser, what: string): Promise<void> {
+export async function loadMycenter(baseURL: string | string[], user: RegisteredUser | RegisteredUser[], what: string): Promise<void> {
   {
     const urls = (Array.isArray(baseURL) ? baseURL : [baseURL]).map((address) => new URL(address));
+    const users = Array.isArray(user) ? user : [user];
     for (const url of urls) {
       // Load goes to this machine only.
       if (url.hostname !== '127.0.0.1') throw new Error(`Refusing to load ${url.hostname}: only 127.0.0.1.`);
-      const check = await wire(url.href, 'U_Center', { mobileuid: user.mobileuid }, user.cookie);
-      if (!isOk(check.answer.status)) {
-        throw new Error(`mycenter refused the registered user: ${JSON.stringify(check.answer)}`);
+      for (const u of users) {
+        const check = await wire(url.href, 'U_Center', { mobileuid: u.mobileuid }, u.cookie);
+        if (!isOk(check.answer.status)) {
+          throw new Error(`mycenter refused the registered user: ${JSON.stringify(check.answer)}`);
+        }
       }
     }
 
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-    const base = `${urls[0].pathname}mycenter?pelkCallback=cb&mobileuid=${encodeURIComponent(user.mobileuid)}&_=`;
+    const paths = users.map((u) => `${urls[0].pathname}mycenter?pelkCallback=cb&mobileuid=${encodeURIComponent(u.mobileuid)}&_=`);
     const latencies = new Float64Array(MAX_REQUESTS);
     let stamp = 0;
     let count = 0;
@@ -65,11 +69,13 @@ export async function loadMycenter(baseURL: string | string[], user: RegisteredU
     let measuring = false;
     let firstError = '';
 
-    const loop = async (until: number, url: URL) => {
+    const loop = async (until: number, i: number) => {
+      const url = urls[i % urls.length];
+      const me = i % users.length;
       while (Date.now() < until && count < MAX_REQUESTS) {
         const start = process.hrtime.bigint();
         try {
-          const { status, head } = await get(agent, url, base + ++stamp, user.cookie);
+          const { status, head } = await get(agent, url, paths[me] + ++stamp, users[me].cookie);
           if (status !== 200 || !head.startsWith('cb(')) {
             errors++;
             firstError ||= `HTTP ${status}: ${head}`;
@@ -83,7 +89,7 @@ export async function loadMycenter(baseURL: string | string[], user: RegisteredU
     };
     const drive = (forMs: number) => {
       const until = Date.now() + forMs;
-      return Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => loop(until, urls[i % urls.length])));
+      return Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => loop(until, i)));
     };
 
     try {
@@ -95,7 +101,8 @@ export async function loadMycenter(baseURL: string | string[], user: RegisteredU
       await drive(RUN_MS);
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       const sorted = latencies.subarray(0, count).sort();
-      console.log(`"mycenter" on ${what}, loopback, ${CONCURRENCY} concurrent keep-alive requests for ${RUN_MS / 1000} s`);
+      const who = users.length > 1 ? ` of ${users.length} users` : '';
+      console.log(`"mycenter" on ${what}, loopback, ${CONCURRENCY} concurrent keep-alive requests${who} for ${RUN_MS / 1000} s`);
       console.log(
         `  ${Math.round(count / seconds).toLocaleString('en-US')} req/s (${count.toLocaleString('en-US')} requests)` +
           `  p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  errors ${errors}` +

@@ -4,11 +4,13 @@ import { acrossEngines } from './engines';
 import { loadMycenter } from './mycenter-rps';
 import { CROWD, seedCrowd, seedCrowdPostgres } from './seed';
 
-const OUTSIDER = '13900009999';
+/** Numbers that register once the crowd is in; each is granted credit by 30 of the crowd. */
+const OUTSIDERS = Array.from({ length: 8 }, (_, i) => `1390000999${i}`);
 
 /**
- * "mycenter" for a user inside a crowd of 10,000 users and 300,000 grants, on its own service: on
- * SQLite, and on PostgreSQL with one and with two instances.
+ * "mycenter" for users inside a crowd of 10,000 users and 300,000 grants, on its own service: on
+ * SQLite, and on PostgreSQL with one and with two instances. First one user alone (held to half an
+ * instance by the fair share), then eight users sharing the connections.
  */
 export const mycenterSeeded: Bench = {
   name: 'mycenter-seeded',
@@ -21,12 +23,13 @@ export const mycenterSeeded: Bench = {
     };
     await acrossEngines(
       {
-        sqlite: (file) => void timed('SQLite', () => seedCrowd(file, OUTSIDER)),
-        postgres: (url) => timed('PostgreSQL', () => seedCrowdPostgres(url, OUTSIDER)),
+        sqlite: (file) => void timed('SQLite', () => seedCrowd(file, OUTSIDERS)),
+        postgres: (url) => timed('PostgreSQL', () => seedCrowdPostgres(url, OUTSIDERS)),
       },
       async ({ label, baseURLs }) => {
-        const user = await registerUser(baseURLs[0], OUTSIDER, 'abc123');
-        await loadMycenter(baseURLs, user, `${crowd}, ${label}`);
+        const users = await Promise.all(OUTSIDERS.map((phone) => registerUser(baseURLs[0], phone, 'abc123')));
+        await loadMycenter(baseURLs, users[0], `${crowd}, ${label}`);
+        await loadMycenter(baseURLs, users, `${crowd}, ${label}`);
       },
     );
   },

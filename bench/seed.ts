@@ -28,9 +28,10 @@ interface Grant {
 
 /**
  * The crowd's grants: between distinct crowd users (one per pair and number, as the table keeps
- * them), and one to `outsider` (a number not registered yet) from each of the first 30 users.
+ * them), and to each outsider (a number not registered yet) one from each of 30 users: the first
+ * outsider from the first 30, the next from the next 30, and so on.
  */
-function crowdGrants(outsider: string, crowd: Crowd): Grant[] {
+function crowdGrants(outsiders: readonly string[], crowd: Crowd): Grant[] {
   const next = seededRandom(20250101);
   const seen = new Set<string>();
   const grants: Grant[] = [];
@@ -43,7 +44,9 @@ function crowdGrants(outsider: string, crowd: Crowd): Grant[] {
     seen.add(`${from}:${to}`);
     grants.push({ from, phone: crowdPhone(to), to, amount });
   }
-  for (let n = 0; n < Math.min(30, crowd.users); n++) grants.push({ from: n, phone: outsider, to: null, amount: STEPS[n % STEPS.length] });
+  outsiders.forEach((outsider, k) => {
+    for (let n = 0; n < Math.min(30, crowd.users - 30 * k); n++) grants.push({ from: 30 * k + n, phone: outsider, to: null, amount: STEPS[n % STEPS.length] });
+  });
   return grants;
 }
 
@@ -51,7 +54,7 @@ function crowdGrants(outsider: string, crowd: Crowd): Grant[] {
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 
 /** Writes the crowd into the SQLite file. */
-export function seedCrowd(file: string, outsider: string, crowd: Crowd = CROWD, at = Date.now()): void {
+export function seedCrowd(file: string, outsider: string | readonly string[], crowd: Crowd = CROWD, at = Date.now()): void {
   const db = openDb(file);
   try {
     const addUser = db.prepare('INSERT INTO users (phone, username, password_hash, created) VALUES (?, ?, ?, ?)');
@@ -59,7 +62,7 @@ export function seedCrowd(file: string, outsider: string, crowd: Crowd = CROWD, 
     bulkLoad(db, () => {
       const ids: number[] = [];
       for (let n = 0; n < crowd.users; n++) ids.push(Number(addUser.run(crowdPhone(n), masked(crowdPhone(n)), 'none', at).lastInsertRowid));
-      for (const g of crowdGrants(outsider, crowd)) addGrant.run(ids[g.from], g.phone, g.to === null ? null : ids[g.to], g.amount, at);
+      for (const g of crowdGrants(typeof outsider === 'string' ? [outsider] : outsider, crowd)) addGrant.run(ids[g.from], g.phone, g.to === null ? null : ids[g.to], g.amount, at);
     });
   } finally {
     db.close();
@@ -67,7 +70,7 @@ export function seedCrowd(file: string, outsider: string, crowd: Crowd = CROWD, 
 }
 
 /** Writes the same crowd into a PostgreSQL database (its schema laid first), with the triggers off and the ranks rebuilt once. */
-export async function seedCrowdPostgres(url: string, outsider: string, crowd: Crowd = CROWD, at = Date.now()): Promise<void> {
+export async function seedCrowdPostgres(url: string, outsider: string | readonly string[], crowd: Crowd = CROWD, at = Date.now()): Promise<void> {
   await (await openStorage(url)).close();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -84,7 +87,7 @@ export async function seedCrowdPostgres(url: string, outsider: string, crowd: Cr
       );
       ids.push(...rows.map((r) => Number(r.id)));
     }
-    const grants = crowdGrants(outsider, crowd);
+    const grants = crowdGrants(typeof outsider === 'string' ? [outsider] : outsider, crowd);
     for (let i = 0; i < grants.length; i += 5000) {
       const part = grants.slice(i, i + 5000);
       await client.query(

@@ -87,7 +87,8 @@ export interface BooksOptions {
 const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
 
 /** A repaying borrowing whose last day or overdue moment has come and not been told (see Told). */
-const UNTOLD = '((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now))';
+const untold = (now: string) => `((told = 0 AND due - :day <= ${now}) OR (told < 2 AND due <= ${now}))`;
+const UNTOLD = untold(':now');
 
 /** The events of the books, each told with the rows as they stand once it has happened. */
 export interface BookEvents {
@@ -129,6 +130,13 @@ export class Books {
     if (!this.options.demo) return this.baseNow();
     const row = await this.db.one<{ offset_ms: number }>('SELECT offset_ms FROM demo_clock WHERE id = 1');
     return this.baseNow() + this.options.clockOffsetDays * DAY_MS + (row?.offset_ms ?? 0);
+  }
+
+  /** The SQL of the books' now, for a query that reads it with what it checks (one round trip). */
+  private nowSql(): { sql: string; params: { base: number } } {
+    const base = this.baseNow() + (this.options.demo ? this.options.clockOffsetDays * DAY_MS : 0);
+    const moved = this.options.demo ? ' + COALESCE((SELECT offset_ms FROM demo_clock WHERE id = 1), 0)' : '';
+    return { sql: `CAST(:base AS BIGINT)${moved}`, params: { base } };
   }
 
   /** Moves the books' clock forward; answers the new now. */
@@ -181,13 +189,17 @@ export class Books {
 
   /** Settles what the clock has closed or has news to tell of, if anything; answers the now it used. */
   async settleDue(): Promise<number> {
-    const now = await this.now();
-    const closed = (await this.db.one("SELECT 1 AS found FROM borrowings WHERE state = 'raising' AND closes <= ? LIMIT 1", [now])) !== undefined;
-    const untold =
-      this.options.events !== undefined &&
-      (await this.db.one(`SELECT 1 AS found FROM borrowings WHERE state = 'repaying' AND ${UNTOLD} LIMIT 1`, { day: DAY_MS, now })) !== undefined;
-    if (closed || untold) await this.db.transaction(() => this.settle(now));
-    return now;
+    // The clock and both checks in one statement: every read of the books starts with this.
+    const clock = this.nowSql();
+    const tells = this.options.events !== undefined;
+    const row = await this.one<{ now: number; due: number }>(
+      `SELECT c.now, CASE WHEN EXISTS (SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= c.now)
+         ${tells ? `OR EXISTS (SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${untold('c.now')})` : ''} THEN 1 ELSE 0 END AS due
+       FROM (SELECT ${clock.sql} AS now) c`,
+      tells ? { ...clock.params, day: DAY_MS } : clock.params,
+    );
+    if (row.due === 1) await this.db.transaction(() => this.settle(row.now));
+    return row.now;
   }
 
   /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
@@ -294,19 +306,19 @@ export class Books {
   }
 
   /** The counts of the personal centre and the hub; new invitations are those the user has not lent to. */
-  counts(userId: number): Promise<MoneyCounts> {
-    return this.read((now) =>
-      this.one<MoneyCounts>(
-        `SELECT
-           (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
-           (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
-           (SELECT COUNT(*) FROM borrowings b
-             WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
-               AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
-               AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
-           ) AS collecting_count`,
-        { me: userId, now },
-      ),
+  async counts(userId: number): Promise<MoneyCounts> {
+    // One statement reads one snapshot on either engine: no transaction needed around it.
+    const now = await this.settleDue();
+    return this.one<MoneyCounts>(
+      `SELECT
+         (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
+         (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
+         (SELECT COUNT(*) FROM borrowings b
+           WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
+             AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+             AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
+         ) AS collecting_count`,
+      { me: userId, now },
     );
   }
 

@@ -8,6 +8,9 @@ const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export class Sessions {
+  /** Each request's user, looked up once however many guards and handlers ask. */
+  private readonly known = new WeakMap<FastifyRequest, Promise<number | undefined>>();
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
@@ -31,7 +34,18 @@ export class Sessions {
   }
 
   /** The signed-in user's id, or undefined. */
-  async userOf(request: FastifyRequest): Promise<number | undefined> {
+  userOf(request: FastifyRequest): Promise<number | undefined> {
+    let user = this.known.get(request);
+    if (user === undefined) {
+      user = this.lookUp(request);
+      this.known.set(request, user);
+      // A failed look-up is not kept: the next ask tries again.
+      user.catch(() => this.known.delete(request));
+    }
+    return user;
+  }
+
+  private async lookUp(request: FastifyRequest): Promise<number | undefined> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return undefined;
     const row = await this.db.one<{ user_id: number; expires: number }>('SELECT user_id, expires FROM sessions WHERE token_hash = ?', [digest(token)]);
@@ -67,6 +81,7 @@ export class Sessions {
 
   /** Ends the request's session, if any, and clears its cookie. */
   async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    this.known.delete(request);
     const token = request.cookies[SESSION_COOKIE];
     if (token) await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)]);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: this.secure(request) });
