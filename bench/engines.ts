@@ -4,6 +4,12 @@
 import { startDemoService, type RunningService } from '../e2e/support/service';
 import { postgresBin, startCluster, admin, type Cluster } from '../server/test/postgres-cluster';
 
+/**
+ * The bench's clients are many users behind one address (loopback): they may hold more connections
+ * than one real client address is allowed.
+ */
+export const LOOPBACK_LOAD = { VORELLA_CONNECTIONS_PER_ADDRESS: '512' };
+
 export interface EngineSetup {
   /** How the figures are labelled: "SQLite", "PostgreSQL, 1 instance", "PostgreSQL, 2 instances". */
   label: string;
@@ -40,7 +46,7 @@ function sharedCluster(bin: string): Promise<Cluster> {
 export async function acrossEngines(seed: EngineSeed, measure: (setup: EngineSetup) => Promise<void>): Promise<void> {
   const engines = chosen();
   if (engines.has('sqlite')) {
-    const service = await startDemoService({ seed: seed.sqlite });
+    const service = await startDemoService({ seed: seed.sqlite, env: LOOPBACK_LOAD });
     try {
       await measure({ label: 'SQLite', baseURLs: [service.baseURL] });
     } finally {
@@ -61,7 +67,7 @@ export async function acrossEngines(seed: EngineSeed, measure: (setup: EngineSet
     const services: RunningService[] = [];
     try {
       await seed.postgres(url);
-      for (let i = 0; i < count; i++) services.push(await startDemoService({ database: url }));
+      for (let i = 0; i < count; i++) services.push(await startDemoService({ database: url, env: LOOPBACK_LOAD }));
       await measure({ label: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, baseURLs: services.map((s) => s.baseURL) });
     } finally {
       for (const service of services) await service.stop();

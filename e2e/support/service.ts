@@ -31,6 +31,8 @@ export interface StartOptions {
   seed?: (dbFile: string) => void;
   /** A postgres:// address to keep the books in, in place of the fresh SQLite file. */
   database?: string;
+  /** Settings for the service beside the environment's. */
+  env?: Record<string, string>;
 }
 
 /** Why the service could not be started, with what it printed. */
@@ -74,7 +76,7 @@ export async function startDemoService(options: StartOptions = {}): Promise<Runn
   const child: ChildProcess = spawn(
     tsx,
     ['server/src/main.ts', '--demo', '--static', staticDir, '--port', '0', '--data', dataDir, ...(options.database ? ['--db', options.database] : [])],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: process.platform !== 'win32' },
+    { cwd: ROOT, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], detached: process.platform !== 'win32' },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const killGroup = () => {
