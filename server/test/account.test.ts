@@ -24,6 +24,13 @@ describe('regcode and logincode', () => {
     expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '1', surplus_second: 60 });
   });
 
+  it('sends one code for requests that come at once for one number', async () => {
+    const { app } = await startService();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => new Client(app).call('regcode', { phone: PHONE })));
+    expect(answers.map((a) => a.status).sort()).toEqual(['1', '5', '5', '5']);
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 1 });
+  });
+
   it.each([
     ['', '手机号码不能为空'],
     ['1381234567', '手机号码有误'],
@@ -129,6 +136,15 @@ describe('userreg', () => {
     expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '5' });
     advance(60);
     expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '1' });
+  });
+
+  it('takes no more than five guesses at one code when they come at once', async () => {
+    const { app } = await startService();
+    await new Client(app).call('regcode', { phone: PHONE });
+    const code = await smsCode(app, PHONE);
+    const wrong = code === '000000' ? '000001' : '000000';
+    await Promise.all(Array.from({ length: 8 }, () => new Client(app).call('userreg', { phone: PHONE, password: PASSWORD, phonecode: wrong })));
+    expect(await app.db.one('SELECT attempts FROM sms_codes')).toEqual({ attempts: 5 });
   });
 
   it('refuses an expired code', async () => {

@@ -49,38 +49,43 @@ export class SmsCodes {
     const now = this.now();
     const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
     if (locked > 0) return { sent: false, secondsLeft: Math.ceil(locked / 1000), refused: LimitMsg.codesLocked(minutesOf(locked)) };
-    const live = await this.latest(phone, kind);
-    if (live && live.expires > now && live.attempts < MAX_ATTEMPTS) {
-      return { sent: false, secondsLeft: Math.max(1, Math.ceil((live.expires - now) / 1000)) };
-    }
-    const last = await this.db.one<{ created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1', [
-      phone,
-      kind,
-    ]);
-    const gapMs = this.limits.codeGapSeconds * 1000;
-    if (last && now - last.created < gapMs) return { sent: false, secondsLeft: Math.max(1, Math.ceil((last.created + gapMs - now) / 1000)) };
-    const hour = (await this.db.one<{ n: number; first: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(created) AS first FROM sms_codes WHERE phone = ? AND created > ?',
-      [phone, now - HOUR_MS],
-    ))!;
-    if (hour.n >= this.limits.codesPerHour && hour.first !== null) {
-      const wait = hour.first + HOUR_MS - now;
-      return { sent: false, secondsLeft: Math.ceil(wait / 1000), refused: LimitMsg.tooManyCodes(minutesOf(wait)) };
-    }
-
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     if (now - this.lastSweep >= SWEEP_EVERY_MS) {
       this.lastSweep = now;
       await this.db.run('DELETE FROM sms_codes WHERE expires < ?', [now - KEEP_MS]);
     }
-    await this.db.run('INSERT INTO sms_codes (phone, kind, code, created, expires) VALUES (?, ?, ?, ?, ?)', [
-      phone,
-      kind,
-      code,
-      now,
-      now + this.ttlSeconds * 1000,
-    ]);
-    console.log(`SMS code for ${phone}: ${code}`);
+    // Checked and written in one transaction: two requests at once for one number send one code.
+    const issued = await this.db.transaction(async (): Promise<IssueResult | { code: string }> => {
+      const live = await this.latest(phone, kind);
+      if (live && live.expires > now && live.attempts < MAX_ATTEMPTS) {
+        return { sent: false, secondsLeft: Math.max(1, Math.ceil((live.expires - now) / 1000)) };
+      }
+      const last = await this.db.one<{ created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1', [
+        phone,
+        kind,
+      ]);
+      const gapMs = this.limits.codeGapSeconds * 1000;
+      if (last && now - last.created < gapMs) return { sent: false, secondsLeft: Math.max(1, Math.ceil((last.created + gapMs - now) / 1000)) };
+      const hour = (await this.db.one<{ n: number; first: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(created) AS first FROM sms_codes WHERE phone = ? AND created > ?',
+        [phone, now - HOUR_MS],
+      ))!;
+      if (hour.n >= this.limits.codesPerHour && hour.first !== null) {
+        const wait = hour.first + HOUR_MS - now;
+        return { sent: false, secondsLeft: Math.ceil(wait / 1000), refused: LimitMsg.tooManyCodes(minutesOf(wait)) };
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      await this.db.run('INSERT INTO sms_codes (phone, kind, code, created, expires) VALUES (?, ?, ?, ?, ?)', [
+        phone,
+        kind,
+        code,
+        now,
+        now + this.ttlSeconds * 1000,
+      ]);
+      return { code };
+    });
+    if (!('code' in issued)) return issued;
+    // Sent once the code is stored for good.
+    console.log(`SMS code for ${phone}: ${issued.code}`);
     return { sent: true, ttlSeconds: this.ttlSeconds };
   }
 
@@ -88,19 +93,22 @@ export class SmsCodes {
    * Checks a typed code without consuming it. A wrong guess counts against the code and against
    * the number, so fresh codes do not bring fresh guesses.
    */
-  async check(phone: string, kind: CodeKind, typed: string): Promise<CheckResult> {
-    const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
-    if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
-    const row = await this.latest(phone, kind);
-    if (!row || row.expires <= this.now()) return { ok: false, reason: 'expired' };
-    if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
-    if (row.code !== typed) {
-      await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
-      const lock = await this.countWrong(phone);
-      if (lock > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(lock) };
-      return { ok: false, reason: row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong' };
-    }
-    return { ok: true, id: row.id };
+  check(phone: string, kind: CodeKind, typed: string): Promise<CheckResult> {
+    // One transaction: guesses at once each see the others' count, so a code takes no sixth.
+    return this.db.transaction(async (): Promise<CheckResult> => {
+      const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
+      if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
+      const row = await this.latest(phone, kind);
+      if (!row || row.expires <= this.now()) return { ok: false, reason: 'expired' };
+      if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
+      if (row.code !== typed) {
+        await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
+        const lock = await this.countWrong(phone);
+        if (lock > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(lock) };
+        return { ok: false, reason: row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong' };
+      }
+      return { ok: true, id: row.id };
+    });
   }
 
   /** Counts a failed use of a right code (the rest of the request was wrong) as a wrong guess. */
