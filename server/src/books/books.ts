@@ -1,7 +1,8 @@
 /**
- * The books of borrowing and lending. Every change runs in one transaction with its checks inside
- * (one at a time on SQLite, serializable and run again on a lost race on PostgreSQL), so two
- * lenders racing for the last yuan of a request cannot both get it, on one instance or on two.
+ * The books of borrowing and lending. Every change runs in one transaction with its checks inside,
+ * after locking the rows those checks decide by (the request lent to, the lender, the borrower
+ * raising): one at a time on SQLite, row locks on PostgreSQL, so two lenders racing for the last
+ * yuan of a request cannot both get it, on one instance or on two.
  * Raisings past their closing moment are settled (failed, lenders refunded) at the start of every
  * operation, reads included, so states always follow the clock.
  */
@@ -154,18 +155,23 @@ export class Books {
 
   /** Runs `work` in one transaction after settling what the clock has closed. */
   private inBooks<T>(work: (now: number) => Promise<T>): Promise<T> {
-    return this.db.transaction(async () => {
-      const now = await this.now();
-      await this.settle(now);
-      return work(now);
-    });
+    return this.db.transaction(
+      async () => {
+        const now = await this.now();
+        await this.settle(now);
+        return work(now);
+      },
+      { rowLocks: true },
+    );
   }
 
   /** Raisings past their closing moment fail; their lenders get their money back. */
   private async settle(now: number): Promise<void> {
     const due = await this.db.all<{ id: number; closes: number }>("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?", [now]);
     for (const b of due) {
-      await this.db.run("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?", [b.closes, b.id]);
+      // Another instance may have settled it meanwhile: only the one that changed it tells of it.
+      const failed = await this.db.run("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ? AND state = 'raising'", [b.closes, b.id]);
+      if (failed === 0) continue;
       await this.refund(b.id, b.closes);
       await this.options.events?.failed((await this.borrowing(b.id))!, await this.lendingsOf(b.id));
     }
@@ -174,9 +180,10 @@ export class Books {
     const coming = await this.db.all<BorrowingRow>(`SELECT * FROM borrowings WHERE state = 'repaying' AND ${UNTOLD}`, { day: DAY_MS, now });
     for (const b of coming) {
       const overdue = now >= b.due!;
+      const told = overdue ? Told.overdue : Told.lastDay;
+      if ((await this.db.run('UPDATE borrowings SET told = ? WHERE id = ? AND told < ?', [told, b.id, told])) === 0) continue;
       if (overdue) await events.overdue(b);
       else await events.fellDue(b);
-      await this.db.run('UPDATE borrowings SET told = ? WHERE id = ?', [overdue ? Told.overdue : Told.lastDay, b.id]);
     }
   }
 
@@ -198,7 +205,7 @@ export class Books {
        FROM (SELECT ${clock.sql} AS now) c`,
       tells ? { ...clock.params, day: DAY_MS } : clock.params,
     );
-    if (row.due === 1) await this.db.transaction(() => this.settle(row.now));
+    if (row.due === 1) await this.db.transaction(() => this.settle(row.now), { rowLocks: true });
     return row.now;
   }
 
@@ -328,6 +335,8 @@ export class Books {
   /** A new request of `amountFen` for `days` at `rate` percent, paid into the borrower's card. */
   raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Promise<Outcome<number>> {
     return this.inBooks(async (now) => {
+      // One raising of a borrower at a time: the ceiling counts what the others raise.
+      await this.db.lock('users', userId);
       if (!(await this.boundCard(userId, cardId))) return refused(BookMsg.cardBad);
       const { total } = await this.received(userId);
       if (total === 0) return refused(BookMsg.noCredit);
@@ -345,6 +354,9 @@ export class Books {
   /** Lends `amountFen` to a request from the lender's card; a lending that fills it starts the borrowing. */
   lend(lender: number, borrowingId: number, amountFen: number, cardId: number): Promise<Outcome<number>> {
     return this.inBooks(async (now) => {
+      // The request (what is still open on it) and the lender (what they have out with the borrower).
+      await this.db.lock('borrowings', borrowingId);
+      await this.db.lock('users', lender);
       const b = await this.borrowing(borrowingId);
       const refusal = b === undefined ? BookMsg.missing : await this.lendRefusal(lender, b, now);
       if (refusal !== undefined) return refused(refusal);
@@ -384,6 +396,7 @@ export class Books {
   /** The borrower stops a raising; the lenders get their money back. */
   cancel(userId: number, borrowingId: number): Promise<Outcome> {
     return this.inBooks(async (now) => {
+      await this.db.lock('borrowings', borrowingId);
       const b = await this.borrowing(borrowingId);
       if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
       if (b.state !== 'raising') return refused(BookMsg.notCancellable, '2');
@@ -397,6 +410,7 @@ export class Books {
   /** The borrower repays principal and interest; every lender gets a pro rata share. */
   repay(userId: number, borrowingId: number): Promise<Outcome> {
     return this.inBooks(async (now) => {
+      await this.db.lock('borrowings', borrowingId);
       const b = await this.borrowing(borrowingId);
       if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
       if (b.state !== 'repaying') return refused(BookMsg.notRepayable);

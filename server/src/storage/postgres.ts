@@ -4,7 +4,7 @@
  */
 import pg from 'pg';
 import { POSTGRES, STEPS_TABLE, schemaSteps } from './schema.ts';
-import { Current, runAfter, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
+import { Current, runAfter, type LockedTable, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
 
 /** BIGINT and NUMERIC (sums) read as numbers: fen and ms stay far below 2^53, and a value past it is a fault, not a rounding. */
 function safeNumber(text: string): number {
@@ -153,7 +153,13 @@ export class PostgresStorage implements Storage {
       for (let tries = 1; ; tries++) {
         const open: Open<pg.PoolClient> = { connection: client, done: false, after: [] };
         try {
-          await client.query(options.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await client.query(
+            options.readOnly
+              ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+              : options.rowLocks
+                ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+                : 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+          );
           const result = await this.current.run(open, work);
           open.done = true;
           await client.query('COMMIT');
@@ -170,6 +176,11 @@ export class PostgresStorage implements Storage {
       // A connection whose rollback failed is in an unknown state: closed, not reused.
       client.release(broken instanceof Error ? broken : undefined);
     }
+  }
+
+  async lock(table: LockedTable, id: number): Promise<void> {
+    // The table is one of a fixed few, never a request's text.
+    await this.execute(table === 'users' ? 'SELECT 1 FROM users WHERE id = ? FOR UPDATE' : 'SELECT 1 FROM borrowings WHERE id = ? FOR UPDATE', [id]);
   }
 
   afterCommit(task: () => void): void {

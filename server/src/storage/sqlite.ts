@@ -1,7 +1,7 @@
 /** The embedded engine: one better-sqlite3 connection, its transactions taken one at a time. */
 import Database, { type Statement } from 'better-sqlite3';
 import { SQLITE, STEPS_TABLE, schemaSteps } from './schema.ts';
-import { Current, runAfter, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
+import { Current, runAfter, type LockedTable, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
 
 export type SqliteDb = Database.Database;
 
@@ -124,6 +124,9 @@ export class SqliteStorage implements Storage {
       this.release();
     }
   }
+
+  /** The transaction holds the one connection, and a file's write lock: nothing more to lock. */
+  async lock(_table: LockedTable, _id: number): Promise<void> {}
 
   afterCommit(task: () => void): void {
     const open = this.current.get();

@@ -16,7 +16,16 @@ export type Engine = 'sqlite' | 'postgres';
 export interface TransactionOptions {
   /** Reads only: one snapshot, never a writer's lock (and never retried). */
   readOnly?: boolean;
+  /**
+   * The body locks the rows its checks decide by (`lock`) before reading them: on PostgreSQL it
+   * runs READ COMMITTED, each statement seeing what others committed, instead of SERIALIZABLE, so
+   * work on other rows never makes it run again.
+   */
+  rowLocks?: boolean;
 }
+
+/** The tables whose rows a transaction may lock. */
+export type LockedTable = 'users' | 'borrowings';
 
 export interface Storage {
   readonly engine: Engine;
@@ -32,6 +41,8 @@ export interface Storage {
    * the database before it ends (what must follow the commit goes through `afterCommit`).
    */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Locks a row until the current transaction ends (on SQLite every transaction holds the whole database already). */
+  lock(table: LockedTable, id: number): Promise<void>;
   /** Runs `task` once the current transaction has committed (never when it rolls back); at once outside one. */
   afterCommit(task: () => void): void;
   /** Tells every instance on this database that `channel` has news (`payload`), once the current transaction commits. */
