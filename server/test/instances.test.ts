@@ -140,6 +140,12 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one database', () => {
     const repaid = await Promise.all([borrower.client, viaB].map((c) => c.call('dankou/do_repayself', { moneyinid: id })));
     expect(repaid.map((r) => r.status).sort()).toEqual(['0', '1']);
     expect(await books(b.app)).toMatchObject({ balanced: true, repaid_fen: 100_000 + 658 });
+
+    // Two raisings of the whole ceiling (10,000 yuan granted), one on each instance at once: one goes.
+    const raisings = await Promise.all(
+      [borrower.client, viaB].map((c) => c.call('createmoneyin', { mobileuid: borrower.uid, money: '10000', limit_days: 30, rate: 8, cardid: borrower.card })),
+    );
+    expect(raisings.map((r) => r.status).sort()).toEqual(['0', '1']);
   }, 60_000);
 
 
