@@ -157,8 +157,8 @@ export class Books {
   private inBooks<T>(work: (now: number) => Promise<T>): Promise<T> {
     return this.db.transaction(
       async () => {
-        const now = await this.now();
-        await this.settle(now);
+        const { now, due } = await this.clock();
+        if (due) await this.settle(now);
         return work(now);
       },
       { rowLocks: true },
@@ -196,7 +196,16 @@ export class Books {
 
   /** Settles what the clock has closed or has news to tell of, if anything; answers the now it used. */
   async settleDue(): Promise<number> {
-    // The clock and both checks in one statement: every read of the books starts with this.
+    const { now, due } = await this.clock();
+    if (due) await this.db.transaction(() => this.settle(now), { rowLocks: true });
+    return now;
+  }
+
+  /**
+   * The books' now, and whether the clock has closed a raising or has news to tell: one statement,
+   * since every operation and read of the books starts with it.
+   */
+  private async clock(): Promise<{ now: number; due: boolean }> {
     const clock = this.nowSql();
     const tells = this.options.events !== undefined;
     const row = await this.one<{ now: number; due: number }>(
@@ -205,8 +214,7 @@ export class Books {
        FROM (SELECT ${clock.sql} AS now) c`,
       tells ? { ...clock.params, day: DAY_MS } : clock.params,
     );
-    if (row.due === 1) await this.db.transaction(() => this.settle(row.now), { rowLocks: true });
-    return row.now;
+    return { now: row.now, due: row.due === 1 };
   }
 
   /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
