@@ -39,7 +39,7 @@ const importZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'reports/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'reports/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 /** Vant is drawn for a 375-wide screen; our layout is 640 wide, so its sizes grow once, here. */
 const VANT_SCALE = 640 / 375;
@@ -20,6 +21,9 @@ const scaleVant: PostcssPlugin = {
     decl.value = decl.value.replace(/(\d*\.?\d+)px/g, (_, n: string) => `${+(Number(n) * VANT_SCALE).toFixed(2)}px`);
   },
 };
+
+/** The service owns /assets/ (avatars), so the app's own files live elsewhere. */
+const ASSETS_DIR = 'app';
 
 export const appPlugins: VitePlugin[] = [vue(), ...[Components({ resolvers: [VantResolver()], dts: false })].flat()];
 
@@ -67,11 +71,12 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [...appPlugins, installable],
+  plugins: [...appPlugins, installable, precompress(ASSETS_DIR)],
+  // Every component is written with setup(), Vant's too: Vue's support for the older options goes.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [scaleVant] } },
   build: {
-    // The service owns /assets/ (avatars), so the app's own files live elsewhere.
-    assetsDir: 'app',
+    assetsDir: ASSETS_DIR,
     target: 'es2020',
   },
   server: { host: '127.0.0.1' },

@@ -4,6 +4,7 @@ import type { ContactEntry, GroupedList } from '../src/credit/addressbook/lists'
 import { filtercontact, Jointdata } from '../src/credit/addressbook/phones';
 import type { Bench } from './context';
 import { arm, line, lines, timed, type Timing } from './frames';
+import { median } from './stats';
 
 const RUNS = 7;
 /** Searches and jumps are short and the machine's load moves them: each set is timed three times. */
@@ -29,7 +30,9 @@ export function groupedList(n: number): GroupedList {
 }
 
 /** Pre-writes a user's cache through the Filesystem plugin the app's file store uses. */
-async function writeCache(page: Page, uid: string, contacts: GroupedList) {
+export async function writeCache(page: Page, uid: string, contacts: GroupedList) {
+  // The file store's plugin loads once the first screen is up.
+  await page.waitForFunction(() => !!(window as unknown as { Capacitor?: { Plugins?: { Filesystem?: unknown } } }).Capacitor?.Plugins?.Filesystem);
   await page.evaluate(
     async ({ uid, contacts }) => {
       type Fs = { writeFile(o: object): Promise<unknown> };
@@ -48,11 +51,46 @@ async function writeCache(page: Page, uid: string, contacts: GroupedList) {
 }
 
 
+/**
+ * The same contacts drawn as older clients drew them: one innerHTML string of every row with its
+ * letter headers, over the screen; from the start of building the string to the frame painted.
+ */
+async function timeNaive(page: Page, contacts: GroupedList): Promise<number> {
+  // Written as text: the bench's compiler would wrap a named helper in a function the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const contacts = ${JSON.stringify(contacts)};
+    const host = document.createElement('div');
+    host.style.cssText = 'position: fixed; inset: 0; overflow: auto; background: #fff; z-index: 100000; font-size: 28px';
+    document.body.append(host);
+    const start = performance.now();
+    let html = '<ul style="margin: 0; padding: 0; list-style: none">';
+    for (const key of Object.keys(contacts).sort()) {
+      html += '<li class="letter" style="height: 48px; padding-left: 20px; background: #f3f5f9">' + key.toUpperCase() + '</li>';
+      for (const c of contacts[key]) {
+        html += '<li class="row" style="display: flex; align-items: center; height: 110px; border-bottom: 1px solid #eee">' +
+          '<span class="badge" style="width: 72px; height: 72px; border-radius: 50%; background: #7aa2ff">' + c.truename.charAt(0) + '</span>' +
+          '<span class="name" style="flex: 1; padding: 0 20px">' + c.truename + '</span>' +
+          '<span class="amount">' + (c.amount ? '￥' + c.amount : '未授信') + '</span>' +
+          '<button type="button">调整</button></li>';
+      }
+    }
+    host.innerHTML = html + '</ul>';
+    requestAnimationFrame(() => {
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => {
+        resolve(performance.now() - start);
+        host.remove();
+      };
+      painted.port2.postMessage(null);
+    });
+  })`) as Promise<number>;
+}
+
 /** Lets the 600 ms moves of search mode end, so they do not run inside a timed frame. */
 const SEARCH_MOVE_WAIT_MS = 800;
 
 /** A search as a person makes it: a tap on the bar, the term typed, then the keyboard's Enter. */
-async function timeSearch(page: Page, term: string): Promise<Timing> {
+export async function timeSearch(page: Page, term: string): Promise<Timing> {
   const field = page.getByPlaceholder('搜索');
   await field.tap();
   await field.fill(term);
@@ -66,7 +104,7 @@ async function timeSearch(page: Page, term: string): Promise<Timing> {
 const TAP_HOLD_MS = 80;
 
 /** A tap on a label of the letter index, which answers as the finger lands. */
-async function timeJump(page: Page, cdp: CDPSession, label: number): Promise<Timing> {
+export async function timeJump(page: Page, cdp: CDPSession, label: number): Promise<Timing> {
   const box = await page.locator('.letters button').nth(label).boundingBox();
   if (!box) throw new Error('the letter index is not shown');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -104,6 +142,10 @@ export const creditList: Bench = {
         }
         line(`first draw of ${n} contacts`, draws);
         if (n !== 5000) continue;
+        const naive: number[] = [];
+        for (let run = 0; run < RUNS; run++) naive.push(await timeNaive(page, groupedList(n)));
+        line(`first draw of ${n} contacts as one innerHTML string (a naive list)`, naive);
+        console.log(`  the list engine draws ${(median(naive) / median(draws)).toFixed(1)} times faster than the naive list (goal at least 50)`);
 
         const terms = ['1', '13', 'li', 'wang', '王', '8', 'zh'];
         const searches: Timing[] = [];

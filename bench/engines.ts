@@ -15,12 +15,17 @@ export interface EngineSetup {
   label: string;
   /** Every instance's address; load is spread over them, as a balancer in front would. */
   baseURLs: string[];
+  /** How long the seed took, in ms. */
+  seededMs: number;
 }
 
-export interface EngineSeed {
-  sqlite(file: string): void;
-  postgres(url: string): Promise<void>;
+/** Fills a fresh database before the service opens it; answers what the bench needs of it. */
+export interface EngineSeed<S> {
+  sqlite(file: string): S;
+  postgres(url: string): Promise<S>;
 }
+
+const since = (started: bigint) => Number(process.hrtime.bigint() - started) / 1e6;
 
 function chosen(): Set<string> {
   const flag = process.argv.find((a) => a.startsWith('--engine='));
@@ -43,12 +48,21 @@ function sharedCluster(bin: string): Promise<Cluster> {
  * Runs `measure` on each chosen engine, each on a fresh database seeded by `seed`. This is the hook
  * every service benchmark that compares engines goes through.
  */
-export async function acrossEngines(seed: EngineSeed, measure: (setup: EngineSetup) => Promise<void>): Promise<void> {
+export async function acrossEngines<S>(seed: EngineSeed<S>, measure: (setup: EngineSetup, seeded: S) => Promise<void>): Promise<void> {
   const engines = chosen();
   if (engines.has('sqlite')) {
-    const service = await startDemoService({ seed: seed.sqlite, env: LOOPBACK_LOAD });
+    let seeded: S | undefined;
+    let seededMs = 0;
+    const service = await startDemoService({
+      seed: (file) => {
+        const started = process.hrtime.bigint();
+        seeded = seed.sqlite(file);
+        seededMs = since(started);
+      },
+      env: LOOPBACK_LOAD,
+    });
     try {
-      await measure({ label: 'SQLite', baseURLs: [service.baseURL] });
+      await measure({ label: 'SQLite', baseURLs: [service.baseURL], seededMs }, seeded as S);
     } finally {
       await service.stop();
     }
@@ -66,9 +80,11 @@ export async function acrossEngines(seed: EngineSeed, measure: (setup: EngineSet
     const url = `${base}${name}`;
     const services: RunningService[] = [];
     try {
-      await seed.postgres(url);
+      const started = process.hrtime.bigint();
+      const seeded = await seed.postgres(url);
+      const seededMs = since(started);
       for (let i = 0; i < count; i++) services.push(await startDemoService({ database: url, env: LOOPBACK_LOAD }));
-      await measure({ label: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, baseURLs: services.map((s) => s.baseURL) });
+      await measure({ label: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, baseURLs: services.map((s) => s.baseURL), seededMs }, seeded);
     } finally {
       for (const service of services) await service.stop();
       await admin(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

@@ -129,6 +129,13 @@ async function timeKey(page: Page, key: string): Promise<Timing> {
   return timed(page);
 }
 
+/** From one key going down in the amount field (its input) to the frame that shows the new figures painted. */
+async function timeKeyInput(page: Page, key: string): Promise<Timing> {
+  await arm(page, 'keydown', 'input');
+  await page.keyboard.press(key);
+  return timed(page);
+}
+
 export const moneyScreens: Bench = {
   name: 'money-screens',
   async run(ctx) {
@@ -143,13 +150,17 @@ export const moneyScreens: Bench = {
       await page.evaluate(() => sessionStorage.setItem('vorella.cookie.mobileuid', '900001'));
       console.log(`Money screens, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
       const keys: Timing[] = [];
+      const inputs: Timing[] = [];
       for (let run = 0; run < RUNS; run++) {
         await page.goto('/?screen=anonymityborrow');
         const field = page.getByPlaceholder('请输入借款金额');
         await field.click();
         for (const key of ['1', '2', '5', '0', '0', 'Backspace']) keys.push(await timeKey(page, key));
+        await field.fill('');
+        for (const key of ['3', '7', '5', '0', 'Backspace']) inputs.push(await timeKeyInput(page, key));
       }
-      lines('borrowing form, a key released in the amount field to the figures', keys);
+      lines('borrowing form, a key released in the amount field to the figures (goal 16 ms)', keys);
+      lines('borrowing form, a key pressed in the amount field (its input) to the figures', inputs);
 
       for (const [screen, tabs] of [
         ['jr_list', ['已逾期', '筹款中', '已还款']],

@@ -16,17 +16,13 @@ export const mycenterSeeded: Bench = {
   name: 'mycenter-seeded',
   async run() {
     const crowd = `${CROWD.users.toLocaleString('en-US')} users and ${CROWD.grants.toLocaleString('en-US')} grants`;
-    const timed = async (engine: string, seed: () => unknown) => {
-      const started = process.hrtime.bigint();
-      await seed();
-      console.log(`seeded ${crowd} on ${engine} in ${Math.round(Number(process.hrtime.bigint() - started) / 1e6)} ms`);
-    };
     await acrossEngines(
       {
-        sqlite: (file) => void timed('SQLite', () => seedCrowd(file, OUTSIDERS)),
-        postgres: (url) => timed('PostgreSQL', () => seedCrowdPostgres(url, OUTSIDERS)),
+        sqlite: (file) => void seedCrowd(file, OUTSIDERS),
+        postgres: async (url) => void (await seedCrowdPostgres(url, OUTSIDERS)),
       },
-      async ({ label, baseURLs }) => {
+      async ({ label, baseURLs, seededMs }) => {
+        console.log(`seeded ${crowd} for ${label} in ${Math.round(seededMs)} ms`);
         const users = await Promise.all(OUTSIDERS.map((phone) => registerUser(baseURLs[0], phone, 'abc123')));
         await loadMycenter(baseURLs, users[0], `${crowd}, ${label}`);
         await loadMycenter(baseURLs, users, `${crowd}, ${label}`);

@@ -17,6 +17,7 @@ import { mycenterSeeded } from './mycenter-seeded';
 import { creditList } from './credit-list';
 import { moneyScreens } from './money-screens';
 import { moneyRoad } from './money-road';
+import { moneyLoad } from './money-load';
 import { guessing } from './guessing';
 import { heavyNeighbour } from './heavy-neighbour';
 import { unfinishedHeaders } from './unfinished-headers';
@@ -29,6 +30,7 @@ const BENCHES: Bench[] = [
   creditList,
   moneyScreens,
   moneyRoad,
+  moneyLoad,
   heavyNeighbour,
   guessing,
   unfinishedHeaders,

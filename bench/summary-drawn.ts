@@ -1,19 +1,53 @@
-import type { Bench } from './context';
-import { unpad } from '../e2e/support/wire';
+import type { Bench, BenchContext } from './context';
+import { unpad, wire } from '../e2e/support/wire';
 import { isOk, type LoginAnswer } from '../src/contract/answers';
 import { median, ms } from './stats';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const MARK = 'summary-drawn';
+const GOAL_MS = 250;
+/** Friends who grant the measured user credit, so the chart has bars. */
+const GRANTERS = 3;
 
-/** Navigation to the personal centre's drawn summary, on a phone-like slow CPU. */
+/**
+ * From the start of navigation until the frame that shows the summary's figures and the chart
+ * painted; a message posted from that frame's callback runs once it is painted.
+ */
+const WATCH_SUMMARY = `(() => {
+  if (!/screen=ucenter/.test(location.search)) return;
+  const look = () => {
+    const count = document.querySelector('.summary b');
+    const drawn = count && count.textContent === '${GRANTERS}' && document.querySelector('.chart .bars .bar');
+    if (!drawn) return requestAnimationFrame(look);
+    const painted = new MessageChannel();
+    painted.port1.onmessage = () => (window.__summaryPainted = performance.now());
+    painted.port2.postMessage(null);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** A user whom a few friends have granted credit. */
+async function grantedUser(ctx: BenchContext) {
+  const user = await ctx.register();
+  for (let i = 0; i < GRANTERS; i++) {
+    const friend = await ctx.register();
+    const synced = await wire(ctx.baseURL, 'U_Dealcontact', { mobileuid: friend.mobileuid, contact: JSON.stringify([{ name: '朋友', phone: user.phone }]) }, friend.cookie);
+    const contact = Object.values(synced.answer.contacts ?? {}).flat()[0];
+    if (!contact) throw new Error(`dealcontact did not list ${user.phone}: ${JSON.stringify(synced.answer).slice(0, 200)}`);
+    const granted = await wire(ctx.baseURL, 'U_DoCredit', { mobileuid: friend.mobileuid, contact_id: String(contact.id), amount: '5000' }, friend.cookie);
+    if (!isOk(granted.answer.status)) throw new Error(`docredit refused: ${JSON.stringify(granted.answer)}`);
+  }
+  return user;
+}
+
+/** Navigation to the personal centre's summary and chart painted, on a phone-like slow CPU. */
 export const summaryDrawn: Bench = {
   name: 'centre',
   async run(ctx) {
-    const user = await ctx.register();
+    const user = await grantedUser(ctx);
     const context = await ctx.phoneContext();
     try {
+      await context.addInitScript(WATCH_SUMMARY);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -34,23 +68,20 @@ export const summaryDrawn: Bench = {
         const answer = unpad(body, name) as LoginAnswer;
         if (!isOk(answer.status)) throw new Error(`The login screen's login was refused: ${JSON.stringify(answer)}`);
       }
-      await page.waitForLoadState('networkidle');
+      // The login leads to the centre: once its summary shows, the session is in place.
+      await page.locator('.summary b', { hasText: String(GRANTERS) }).first().waitFor({ timeout: 30_000 });
 
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         await page.goto('/?screen=ucenter');
         await page
-          .waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, MARK, {
-            timeout: 30_000,
-          })
+          .waitForFunction(() => (window as unknown as { __summaryPainted?: number }).__summaryPainted !== undefined, null, { timeout: 30_000 })
           .catch(() => {
-            throw new Error(
-              `/?screen=ucenter did not mark "${MARK}" within 30 s (${page.url()}): not logged in, or the mark is missing.`,
-            );
+            throw new Error(`/?screen=ucenter did not show the summary within 30 s (${page.url()}): not logged in?`);
           });
-        times.push(await page.evaluate((name) => performance.getEntriesByName(name, 'mark')[0].startTime, MARK));
+        times.push(await page.evaluate(() => (window as unknown as { __summaryPainted: number }).__summaryPainted));
       }
-      console.log(`Navigation to "${MARK}" on /?screen=ucenter, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
+      console.log(`Navigation to the summary and chart painted on /?screen=ucenter, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (goal ${GOAL_MS} ms)`);
       console.log(
         `  median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})` +
           `  runs: ${times.map((t) => t.toFixed(0)).join(' ')}`,

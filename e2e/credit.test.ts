@@ -52,7 +52,8 @@ test('credit flows from a synced address book to a friend, on the list and on th
   // Granted 5,000 on the list, through the adjust toggle and the letter index.
   await page.getByRole('button', { name: '调整授信' }).tap();
   await page.getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: letter, exact: true }).tap();
-  const row = rows(page).filter({ hasText: name }).first();
+  // By its whole name: another contact's name may hold this one's.
+  const row = rows(page).filter({ has: page.locator('.name').getByText(name, { exact: true }) }).first();
   await row.getByRole('button', { name: '调整' }).tap();
   await page.getByRole('button', { name: '授信5,000元' }).tap();
   await page.getByRole('button', { name: '确认' }).tap();

@@ -75,6 +75,8 @@ test('the account screens refuse bad input with their messages', async ({ page, 
   await closeAlert(page, '请填写用户名或密码');
 
   await page.getByRole('button', { name: '注册账户' }).tap();
+  // The registration screen's code may still be on its way: its own button tells it is there.
+  await expect(page.getByRole('button', { name: '获取' })).toBeVisible();
   await settled(page);
   await field(page, '请输入手机号').fill('1380013');
   await page.getByRole('button', { name: '获取' }).tap();

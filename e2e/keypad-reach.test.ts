@@ -2,12 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 import { closeAlert, field, settled } from './support/app';
 import { expect, test } from './support/fixtures';
 import { moneyAccount, TRADE_PASSWORD } from './support/money';
+import { axeFindings } from './support/reach';
+import { WINDOWS } from './support/walk';
 
 const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
 
-/** Whether the element's centre lies inside the window and a tap there reaches the element itself. */
+/**
+ * Whether the element's centre lies inside the window and a tap there reaches the element itself,
+ * once scrolled into view as focus would (only the shortest window's popup scrolls).
+ */
 async function reachable(target: Locator): Promise<string> {
   return target.evaluate((el) => {
+    el.scrollIntoView({ block: 'nearest' });
     const r = el.getBoundingClientRect();
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
@@ -45,6 +51,7 @@ for (const size of [
   { name: 'phone', use: { viewport: { width: 360, height: 640 } } },
   { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, userAgent: DESKTOP_AGENT } },
   { name: 'short-desktop', use: { viewport: { width: 1024, height: 600 }, isMobile: false, hasTouch: false, userAgent: DESKTOP_AGENT } },
+  { name: 'zoomed-desktop', use: WINDOWS.zoomed },
 ]) {
   test.describe(`at ${size.use.viewport.width}x${size.use.viewport.height}`, () => {
     test.use(size.use);
@@ -64,6 +71,7 @@ for (const size of [
         ...(await keypad.getByRole('button').all()).map((key, i): [string, Locator] => [`key ${i + 1}`, key]),
       ];
       for (const [name, target] of targets) expect(await reachable(target), name).toBe('ok');
+      expect(await axeFindings(page)).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`${size.name}-keypad.png`) });
 
       for (const d of TRADE_PASSWORD) await keypad.getByRole('button', { name: d, exact: true }).click();

@@ -1,19 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { field, settled } from './support/app';
+import { field, seedCreditCache, settled } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
-import { PHONE } from './support/phone';
+import { WINDOWS } from './support/walk';
 import { registerUser } from './support/wire';
 
-const DESKTOP = {
-  viewport: { width: 1280, height: 800 },
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
-  userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
-};
-const WINDOWS = [
-  ['a 360x640 phone', { ...PHONE, viewport: { width: 360, height: 640 } }],
-  ['a 1280x800 desktop window', DESKTOP],
+const SIZES = [
+  ['a 360x640 phone', WINDOWS.phone],
+  ['a 1280x800 desktop window', WINDOWS.desktop],
 ] as const;
 
 const LABELS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
@@ -41,15 +34,7 @@ async function creditScreen(page: Page, service: Service) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
   await settled(page);
-  await page.evaluate(async (contacts) => {
-    type Fs = { writeFile(o: object): Promise<unknown> };
-    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor.Plugins.Filesystem;
-    const uid = sessionStorage.getItem('vorella.cookie.mobileuid');
-    const files = [['_contacts.txt', JSON.stringify(contacts)], ['_friends.txt', '[]'], ['_update_before.txt', '"05-13 18:00"']];
-    for (const [name, data] of files) {
-      await fs.writeFile({ path: `vorella/${uid}${name}`, data, directory: 'DATA', encoding: 'utf8', recursive: true });
-    }
-  }, addressBook());
+  await seedCreditCache(page, addressBook());
   await page.getByRole('button', { name: '授信', exact: true }).click();
   await page.waitForURL(/screen=credit/);
   await expect(page.locator('.slab .letter').first()).toHaveText('A');
@@ -68,7 +53,7 @@ const reachable = (locator: Locator) =>
 
 const header = (page: Page, label: string) => page.locator('.slab .letter').filter({ hasText: new RegExp(`^${label}$`) });
 
-for (const [name, use] of WINDOWS) {
+for (const [name, use] of SIZES) {
   test.describe(`credit screens in ${name}`, () => {
     test.use(use);
 

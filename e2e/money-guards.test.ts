@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { closeAlert, field, logIn, openSettings, settled, signedInUser } from './support/app';
+import { closeAlert, field, idNumber, logIn, openSettings, settled, signedInUser } from './support/app';
 import { expect, test } from './support/fixtures';
 
 /** Types six digits on the on-screen keypad. */
@@ -92,13 +92,6 @@ test('a forgotten trade password is replaced after an SMS code', async ({ page, 
   await enterStage(page, '请再次确认交易密码', '975310');
   await closeAlert(page, '密码设置成功');
 });
-
-/** An 18-character identity-card number with its check character. */
-function idNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0);
-  return first17 + '10X98765432'[sum % 11];
-}
 
 /** Adds a card through the add-card screen and the payment network's binding page. */
 async function addCard(page: Page, bank: string, cardnumber: string, name?: string) {

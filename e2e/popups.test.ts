@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openSettings, signedInUser } from './support/app';
 import { expect, test } from './support/fixtures';
+import { axeFindings } from './support/reach';
 
 /** The accessible name of the element that has the focus. */
 const focusedName = (page: Page) =>
@@ -25,6 +26,7 @@ test('the share sheet takes the focus, keeps it, closes on Escape and gives it b
     seen.push(await focusedName(page));
   }
   expect(seen).toEqual(['微信好友', '朋友圈', '微博', '短信', '取消', '微信好友']);
+  expect(await axeFindings(page)).toEqual([]);
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe('取消');
   expect(await opener.evaluate((el) => !!el.closest('[inert]'))).toBe(true);
@@ -45,6 +47,7 @@ test('the settings panel is out of reach while closed, and scrolls to "退出账
 
   await openSettings(page);
   await expect(page.getByRole('complementary', { name: '设置' })).toBeFocused();
+  expect(await axeFindings(page)).toEqual([]);
   // As a user would: a wheel over the panel (a script's scrollIntoView reaches where a user cannot).
   await page.mouse.move(100, 150);
   await page.mouse.wheel(0, 1000);

@@ -2,13 +2,16 @@ import { test, expect } from './support/fixtures';
 import { watchPage } from './support/page-watch';
 
 test.describe('the demo service', () => {
-  for (const document of ['/', '/?screen=login']) {
+  for (const [document, lands] of [['/', /screen=welcome/], ['/?screen=login', /screen=login/]] as const) {
     test(`serves the app at ${document} without script errors`, async ({ page, service }) => {
       const watch = watchPage(page, service.baseURL);
       await page.goto(document);
       await expect(page).toHaveTitle(/\S/);
-      // Start-up may move on to another document (the welcome slides); let it settle.
-      await page.waitForLoadState('networkidle');
+      // Start-up may move on to another document (the welcome slides). The worker comes once every
+      // screen's code has been fetched, so by then each asset has had its chance to fail.
+      await page.waitForURL(lands);
+      await page.locator('.screen').first().waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       expect(watch.failedAssets).toEqual([]);
       expect(watch.scriptErrors).toEqual([]);
     });

@@ -55,3 +55,23 @@ export async function openSettings(page: Page) {
   await page.waitForTimeout(350);
 }
 
+
+/** An 18-character identity-card number with its check character. */
+export function idNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+/** Puts a contact list into the signed-in user's credit cache, so the credit screen opens on it. */
+export async function seedCreditCache(page: Page, contacts: Record<string, Array<Record<string, unknown>>>) {
+  await page.evaluate(async (list) => {
+    type Fs = { writeFile(o: object): Promise<unknown> };
+    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor.Plugins.Filesystem;
+    const uid = sessionStorage.getItem('vorella.cookie.mobileuid');
+    const files = [['_contacts.txt', JSON.stringify(list)], ['_friends.txt', '[]'], ['_update_before.txt', '"05-13 18:00"']];
+    for (const [name, data] of files) {
+      await fs.writeFile({ path: `vorella/${uid}${name}`, data, directory: 'DATA', encoding: 'utf8', recursive: true });
+    }
+  }, contacts);
+}

@@ -34,7 +34,7 @@ import { AVATAR_ROUTE_DIR, baseAddressFor, type Service } from './service.ts';
 import { Sessions } from './repositories/sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
 import { SmsCodes } from './repositories/sms-codes.ts';
-import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, type AnyHandler } from './wire.ts';
+import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, varyByEncoding, type AnyHandler } from './wire.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -270,25 +270,33 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
     });
   }
 
-  if (staticDir !== undefined) {
+  if (staticDir !== undefined) await app.register(servedApp(staticDir, openRoutes));
+}
+
+/** The built app's files, each open to page loads; each answer varies by the coding the browser takes. */
+function servedApp(staticDir: string, openRoutes: Set<string>) {
+  return async (files: FastifyInstance) => {
+    files.addHook('onSend', async (_request, reply) => void varyByEncoding(reply));
     // Names under /app/ carry a hash of their content, so a browser may keep them for good.
-    await app.register(fastifyStatic, {
+    await files.register(fastifyStatic, {
       root: join(staticDir, 'app'),
       prefix: '/app/',
       index: false,
       cacheControl: true,
       maxAge: '365d',
       immutable: true,
+      // The build writes a .br and a .gz beside each file worth it; the smallest one taken goes.
+      preCompressed: true,
     });
     // The page, the offline worker, the manifest and the icons keep their names across builds:
     // checked again on every use. Only these kinds of top-level file are served, each by name.
     const sendTop = (file: string) => (_request: unknown, reply: FastifyReply) =>
       reply.header('cache-control', 'no-cache').sendFile(file, staticDir, { cacheControl: false });
-    app.get('/', sendTop('index.html'));
+    files.get('/', sendTop('index.html'));
     for (const entry of readdirSync(staticDir, { withFileTypes: true })) {
       if (!entry.isFile() || !TOP_LEVEL_FILE.test(entry.name)) continue;
-      app.get(`/${entry.name}`, sendTop(entry.name));
+      files.get(`/${entry.name}`, sendTop(entry.name));
       openRoutes.add(`/${entry.name}`);
     }
-  }
+  };
 }

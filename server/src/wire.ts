@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import { createGzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
 import type { Envelope } from '../../src/contract/answers.ts';
@@ -70,13 +72,42 @@ export function scriptBody(callback: string, answer: object): string {
   return `${callback}(${json});`;
 }
 
+/** Answers shorter than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/** Whether an Accept-Encoding header accepts gzip (by name or by "*", and not with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let star = false;
+  for (const part of text.toLowerCase().split(',')) {
+    const [coding, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const accepted = q === undefined || Number(q.slice(2)) > 0;
+    if (coding === 'gzip') return accepted;
+    if (coding === '*') star = accepted;
+  }
+  return star;
+}
+
+/** Adds Accept-Encoding to the reply's Vary header, beside what is there (CORS's Origin). */
+export function varyByEncoding(reply: FastifyReply): FastifyReply {
+  const vary = reply.getHeader('vary');
+  const names = vary === undefined ? [] : String(vary).split(',').map((n) => n.trim());
+  if (!names.some((n) => n.toLowerCase() === 'accept-encoding')) names.push('Accept-Encoding');
+  return reply.header('vary', names.join(', '));
+}
+
+/**
+ * Sends a padded-JSON answer; a long one is gzipped on the way (in zlib's own threads, so the
+ * service keeps answering others meanwhile) when the caller accepts it. No answer carries a
+ * secret the caller does not already hold, and other sites cannot read answers with the user's
+ * cookies (the cross-site guard refuses them), so compression tells an onlooker nothing new.
+ */
 export function sendScript(reply: FastifyReply, callback: string, answer: object): FastifyReply {
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .type(SCRIPT_TYPE)
-    .send(scriptBody(callback, answer));
+  const body = scriptBody(callback, answer);
+  varyByEncoding(reply.code(200).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').type(SCRIPT_TYPE));
+  if (body.length < COMPRESS_FROM_BYTES || !acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body);
+  return reply.header('content-encoding', 'gzip').send(Readable.from([body]).pipe(createGzip()));
 }
 
 export function sendBadCallback(reply: FastifyReply): FastifyReply {

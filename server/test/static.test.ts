@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { startService } from './helpers.ts';
@@ -46,6 +47,26 @@ describe('serving the built app', () => {
       expect([answer.statusCode, answer.headers['cache-control'], answer.body], name).toEqual([200, 'no-cache', files[name as keyof typeof files]]);
     }
     expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['no coding', undefined, undefined],
+    ['no coding for a coding the build did not write', 'deflate', undefined],
+  ])('sends the precompressed copy the browser takes: %s', async (_label, accept, encoding) => {
+    await mkdir(join(dist, 'app'));
+    await writeFile(join(dist, 'index.html'), '<!doctype html>');
+    const code = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};`;
+    await writeFile(join(dist, 'app', 'list-3f9a.js'), code);
+    await writeFile(join(dist, 'app', 'list-3f9a.js.br'), brotliCompressSync(code));
+    await writeFile(join(dist, 'app', 'list-3f9a.js.gz'), gzipSync(code));
+    const { app } = await startService({ staticDir: dist });
+    const answer = await app.inject({ url: '/app/list-3f9a.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect([answer.statusCode, answer.headers['content-encoding'], answer.headers.vary]).toEqual([200, encoding, 'Origin, Accept-Encoding']);
+    expect(answer.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    const expected = { br: brotliCompressSync(code), gzip: gzipSync(code) }[encoding ?? ''] ?? Buffer.from(code);
+    expect(answer.rawPayload.equals(expected)).toBe(true);
   });
 
   it('refuses to start on a folder without index.html', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InterfaceList } from '../../src/contract/endpoints.ts';
-import { scriptBody } from '../src/wire.ts';
+import { gunzipSync } from 'node:zlib';
+import { acceptsGzip, COMPRESS_FROM_BYTES, scriptBody, sendScript } from '../src/wire.ts';
 import { Client, parseScript, startService } from './helpers.ts';
 
 const BUILT = new Set<string>([
@@ -94,5 +95,34 @@ describe('scriptBody', () => {
     const body = scriptBody('cb', { msg: '</script>\u2028\u2029' });
     expect(body).toBe('cb({"msg":"\\u003c/script>\\u2028\\u2029"});');
     expect(parseScript(body, 'cb')).toEqual({ msg: '</script>\u2028\u2029' });
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['a long answer to a caller that takes gzip', 'gzip, deflate, br', COMPRESS_FROM_BYTES, 'gzip'],
+    ['a long answer to a caller that takes nothing', undefined, COMPRESS_FROM_BYTES, undefined],
+    ['a long answer to a caller that refuses gzip', 'gzip;q=0, br', COMPRESS_FROM_BYTES, undefined],
+    ['a short answer', 'gzip', COMPRESS_FROM_BYTES - 100, undefined],
+  ])('sends %s as %s', async (_label, accept, length, encoding) => {
+    const { app } = await startService();
+    const answer = { status: '1', list: 'x'.repeat(length) };
+    app.get('/long', { config: { wire: 'jsonp' } }, (_request, reply) => sendScript(reply, 'cb', answer));
+    const response = await app.inject({ url: '/long', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect([response.statusCode, response.headers['content-encoding'], response.headers.vary]).toEqual([200, encoding, 'Origin, Accept-Encoding']);
+    const body = encoding ? gunzipSync(response.rawPayload).toString() : response.body;
+    expect(parseScript(body, 'cb')).toEqual(answer);
+  });
+
+  it.each([
+    ['gzip', true],
+    ['GZIP;q=0.5', true],
+    ['deflate, br', false],
+    ['gzip;q=0', false],
+    ['*', true],
+    ['*, gzip;q=0', false],
+    ['', false],
+  ])('reads Accept-Encoding "%s" as taking gzip: %s', (header, taken) => {
+    expect(acceptsGzip(header)).toBe(taken);
   });
 });

@@ -189,6 +189,24 @@ describe('password reset', () => {
   });
 });
 
+describe('no answer from the service', () => {
+  const offline = () => 'network-error' as const;
+  it.each([
+    ['login', 'userlogin', (m: ReturnType<typeof account>['member']) => m.login()],
+    ['reg', 'userreg', (m: ReturnType<typeof account>['member']) => m.register()],
+    ['reset', 'findpwd', (m: ReturnType<typeof account>['member']) => m.reset()],
+    ['reg', 'regcode', (m: ReturnType<typeof account>['member']) => m.r_code()],
+    ['reset', 'logincode', (m: ReturnType<typeof account>['member']) => m.f_code()],
+  ] as const)('on %s, "%s" tells the user and stays', async (screen, path, act) => {
+    const a = account(screen, { [path]: offline });
+    Object.assign(a.member.form, { phone: '13800000043', code: '654321', password: 'abc123' });
+    act(a.member);
+    await settle();
+    expect(a.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
+    expect(a.page.loads).toEqual([]);
+  });
+});
+
 it('groups the number as it is typed and leaves deletions alone', () => {
   const a = account('login', {});
   a.member.form.phone = '1380013';

@@ -37,6 +37,9 @@ export function createMember(shared: Shared, screen: AccountScreen) {
     return form.cleanPhone;
   };
 
+  // Offline or with the service out of reach a tap must not look ignored.
+  const noAnswer = () => shared.netErrorAlert();
+
   /** Asks for an SMS code; on success the button counts down and then offers `again`. */
   function requestCode(key: 'U_Phonecode' | 'U_Logincode', button: CodeButton, again: () => void) {
     const phone = readNumber();
@@ -50,7 +53,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       } else {
         shared.tu_alert(answer.msg);
       }
-    });
+    }, noAnswer);
   }
 
   const r_code = (): void => requestCode('U_Phonecode', codeBtn, r_code);
@@ -111,7 +114,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
             avatar: answer.mobileuserImg ?? '',
           });
           shared.changepage_reload('ucenter', 'slide', 'true', 'true');
-        });
+        }, noAnswer);
       });
     },
 
@@ -136,7 +139,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
               avatar: shared.U_Domain + DEFAULT_AVATAR_PATH,
             })
             .then(() => shared.loadDocument('ucenter'));
-        });
+        }, noAnswer);
       });
     },
 
@@ -146,7 +149,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
         if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
         shared.tu_alert(MESSAGES.resetDone);
         shared.loadDocument('ucenter');
-      });
+      }, noAnswer);
     },
 
     reset() {

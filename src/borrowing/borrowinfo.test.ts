@@ -59,6 +59,14 @@ describe('start', () => {
     expect([t.dialogs.messages(), t.page.loads, t.b.state.section]).toEqual([messages, loads, null]);
   });
 
+  it('shows the figures with the typed key, before its release', async () => {
+    const t = await started(service());
+    t.b.typed('1000');
+    expect([t.b.state.repay, t.b.state.received]).toEqual(['1006.58', '990.00']);
+    t.b.totalamount();
+    expect([t.b.state.repay, t.b.state.received]).toEqual(['1006.58', '990.00']);
+  });
+
   it('recomputes the figures on a term or rate tap', async () => {
     const t = await started(service());
     t.b.state.amount = '1000';

@@ -46,6 +46,16 @@ export function createBorrowinfo(shared: Shared) {
     RATES,
 
     start() {
+      // Back from a card binding: the form as the user left it.
+      const draft = cards.restore();
+      if (draft) {
+        const { amount, term, rate, agreement } = draft.fields;
+        if (typeof amount === 'string') state.amount = amount;
+        if (TERMS.includes(term as Term)) state.term = term as Term;
+        if (RATES.includes(rate as Rate)) state.rate = rate as Rate;
+        if (agreement === '0' || agreement === '1') state.agreement = agreement;
+        borrowinfo.totalamount();
+      }
       keypad.check();
       borrowinfo.init_b_Info();
     },
@@ -55,12 +65,17 @@ export function createBorrowinfo(shared: Shared) {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
         state.amount_money = answer.amount_money as string | number;
         cards.offer(answer.bankcards);
-      });
+      }, shared.netErrorAlert);
     },
 
     /** The field is the amount's source: the screen never reads it back, so a keystroke redraws nothing. */
+    /**
+     * A key's input: the figures are written in the same task, so the frame that shows the key
+     * shows them too; its release recomputes them as well and finds them already right.
+     */
     typed(text: string) {
       state.amount = text;
+      borrowinfo.totalamount();
     },
 
     totalamount() {
@@ -85,7 +100,9 @@ export function createBorrowinfo(shared: Shared) {
     /** The chooser: the box opens and closes the list; a row becomes the chosen card. */
     toggleList: cards.toggleList,
     changebank: cards.changebank,
-    addCard: cards.addCard,
+    addCard() {
+      cards.addCard({ amount: state.amount, term: state.term, rate: state.rate, agreement: state.agreement });
+    },
 
     back() {
       shared.changepage('loan', 'slide', 'true');

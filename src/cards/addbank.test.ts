@@ -3,7 +3,7 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { mountWith } from '../test/mount';
 import AddbankScreen from './AddbankScreen.vue';
-import { addbankBackTarget, createAddbank } from './addbank';
+import { addbankBackTarget, createAddbank, wayBackAddress } from './addbank';
 import { ADD_CARD_MESSAGES, FIXED_BANKS } from './banks';
 
 const BANKS = [
@@ -62,6 +62,15 @@ describe('the bank choice and the holder', () => {
   });
 });
 
+it.each([
+  ['https://svc.example/tulsen/addcard', 1, 'https://svc.example/tulsen/addcard?bankcard_pid=1'],
+  ['https://op.example/add?from=app', 2, 'https://op.example/add?from=app&bankcard_pid=2'],
+  ['https://op.example/add?bankcard_pid=9', 0, 'https://op.example/add?bankcard_pid=0'],
+  ['not an address', 1, 'not an address'],
+])('the way back of %s for bankcard_pid %i is %s', (page, pid, address) => {
+  expect(wayBackAddress(page, pid)).toBe(address);
+});
+
 describe('add', () => {
   const verified = { getallbank: { status: 1, banks: BANKS, truename: '韩梅梅', IDnumber: '110101199003071234' } };
 
@@ -76,6 +85,7 @@ describe('add', () => {
     await settle();
     expect(approve).toHaveBeenCalledTimes(1);
     const page = t.shared.addCardPage();
+    // The way back goes along on the operator's page: from the card list, bankcard_pid 0.
     expect(sentFields(t.http.requests[1])).toEqual([
       ['mobileuid', '42'],
       ['truename', '韩梅梅'],
@@ -83,7 +93,7 @@ describe('add', () => {
       ['bankname', '建设银行'],
       ['bankID', '0105'],
       ['cardnumber', '6217000010001234'],
-      ['back_url', page],
+      ['back_url', `${page}?bankcard_pid=0`],
       ['current_url', page],
       ['fromtype', '2'],
     ]);

@@ -11,6 +11,20 @@ export function addbankBackTarget(pid: unknown): string {
   return 'anonymitylent';
 }
 
+/**
+ * The operator's page as the card binding's way back: told which screen sent the user
+ * (`bankcard_pid`), so the binding returns there.
+ */
+export function wayBackAddress(page: string, pid: unknown): string {
+  try {
+    const address = new URL(page);
+    address.searchParams.set('bankcard_pid', String(pid));
+    return address.href;
+  } catch {
+    return page;
+  }
+}
+
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The add-card screen's state and operations. */
@@ -83,7 +97,7 @@ export function createAddbank(shared: Shared) {
           bankname: card.bankname,
           bankID: bank.value,
           cardnumber: card.cardnumber,
-          back_url: page,
+          back_url: wayBackAddress(page, shared.vars.bankcard_pid),
           current_url: page,
           fromtype: '2',
         },

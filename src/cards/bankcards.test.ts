@@ -48,6 +48,12 @@ async function started(script: Script) {
 }
 
 describe('the list', () => {
+  it('says so when the cards do not come, rather than look like none', async () => {
+    const t = await started(service({ mycards: () => 'network-error' }));
+    expect(t.c.state.cards).toEqual([]);
+    expect(t.dialogs.messages()).toEqual([NETWORK_ERROR]);
+  });
+
   it('asks for the cards and the trade password together and shows the rows in order', async () => {
     const t = await started(service());
     expect(t.http.requests.map((r) => [r.path, sentFields(r)])).toEqual([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Card } from '../contract/answers';
 import { isOk } from '../contract/answers';
+import { bindingReturn } from '../shell/moneyform';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import { cardTail, logoFor, type Logo } from './banks';
 import { CARD_DELETE, createKeypad } from './keypad';
@@ -79,10 +80,13 @@ export function createBankCards(shared: Shared) {
 
     /** Screen start: the card list and the keypad's check go out together. */
     start() {
+      // The card binding comes back here; it goes on to the money form that sent the user.
+      const form = bindingReturn(shared);
+      if (form) return shared.link(form);
       shared.request('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
         const list = Array.isArray(answer.cards) ? answer.cards : [];
         state.cards = list.map((card, i) => cardRow(card, i));
-      });
+      }, shared.netErrorAlert);
       keypad.check();
     },
 

@@ -66,8 +66,10 @@ export function createStages<Name extends string>(names: readonly Name[]) {
 export type Stages<Name extends string> = ReturnType<typeof createStages<Name>>;
 
 /** What a key of the keyboard does on a trade-password keypad: a digit, the delete key, or nothing. */
-export function keyboardKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): string | 'delete' | null {
+export function keyboardKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'target'>): string | 'delete' | 'confirm' | null {
   if (e.ctrlKey || e.metaKey || e.altKey) return null;
   if (/^[0-9]$/.test(e.key)) return e.key;
+  // Enter confirms, unless it is pressing a control that has the focus ("取消", a key).
+  if (e.key === 'Enter') return (e.target as Element | null)?.closest?.('button, a, input, textarea, select') ? null : 'confirm';
   return e.key === 'Backspace' ? 'delete' : null;
 }

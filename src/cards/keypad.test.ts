@@ -297,16 +297,16 @@ describe('the popup\'s place above the keypad', () => {
   const POPUP = 330;
   it.each([
     // A tall phone keeps the usual offset.
-    { window: 1136, top: (1136 - 800) / 2 + 128, keys: KEY_HEIGHT },
+    { window: 1136, top: (1136 - 800) / 2 + 128, keys: KEY_HEIGHT, scrolls: false },
     // A desktop window: the usual offset would sink the buttons under the panel.
-    { window: 800, top: 800 - panelHeight(KEY_HEIGHT) - POPUP - 12, keys: KEY_HEIGHT },
+    { window: 800, top: 800 - panelHeight(KEY_HEIGHT) - POPUP - 12, keys: KEY_HEIGHT, scrolls: false },
     // Shorter still: the keys give way so popup and panel both fit.
-    { window: 600, top: 600 - panelHeight(60) - POPUP - 12, keys: 60 },
-    // No room even for the shortest keys: the popup's top edge stays in the window.
-    { window: 400, top: 0, keys: KEY_HEIGHT_MIN },
-  ])('in a window $window high', ({ window, top, keys }) => {
+    { window: 600, top: 600 - panelHeight(60) - POPUP - 12, keys: 60, scrolls: false },
+    // No room even for the shortest keys (a window zoomed to 200 %): the popup scrolls above them.
+    { window: 400, top: 12, keys: KEY_HEIGHT_MIN, scrolls: true },
+  ])('in a window $window high', ({ window, top, keys, scrolls }) => {
     const layout = keypadLayout(window, POPUP);
-    expect(layout).toEqual({ top, keyHeight: keys });
+    expect(layout).toEqual({ top, keyHeight: keys, scrolls });
     if (window >= 600) expect(layout.top + POPUP).toBeLessThanOrEqual(window - panelHeight(layout.keyHeight));
   });
 });
@@ -382,5 +382,26 @@ describe('the popup', () => {
     expect(opener.closest('[inert]')).toBeNull();
     w.unmount();
     opener.remove();
+  });
+
+  it('confirms on Enter from the popup, and Enter on "取消" cancels as the button does', async () => {
+    const { k, w } = mounted();
+    document.body.append(w.element);
+    k.open('c');
+    await w.vm.$nextTick();
+    await w.vm.$nextTick();
+    const press = (key: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    for (const key of '123456') press(key);
+    press('Enter');
+    await w.vm.$nextTick();
+    // First password: the second stage asks for it again.
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('请再次确认交易密码');
+    const cancel = w.findAll('.cancel').find((b) => b.isVisible())!.element as HTMLElement;
+    cancel.focus();
+    press('Enter');
+    await w.vm.$nextTick();
+    expect(k.popup.value).not.toBeNull();
+    w.unmount();
   });
 });

@@ -29,14 +29,16 @@ export function panelHeight(keyHeight: number): number {
  * window, so the popup moves up to stand just above the panel, and where even that is not room
  * enough the keys get shorter.
  */
-export function keypadLayout(windowHeight: number, popupHeight: number): { top: number; keyHeight: number } {
+export function keypadLayout(windowHeight: number, popupHeight: number): { top: number; keyHeight: number; scrolls: boolean } {
   const usual = (windowHeight - 800) / 2 + 128;
   const roomForKeys = windowHeight - popupHeight - 2 * POPUP_CLEARANCE - panelHeight(0);
   const keyHeight = Math.max(KEY_HEIGHT_MIN, Math.min(KEY_HEIGHT, Math.floor(roomForKeys / 4)));
   const highest = windowHeight - panelHeight(keyHeight) - popupHeight - POPUP_CLEARANCE;
-  if (usual >= 0 && usual <= highest) return { top: usual, keyHeight };
-  // Just above the panel; in a window too short for even the shortest keys, at the window's top.
-  return { top: Math.max(0, Math.min(Math.max(usual, POPUP_CLEARANCE), highest)), keyHeight };
+  if (usual >= 0 && usual <= highest) return { top: usual, keyHeight, scrolls: false };
+  // Just above the panel. In a window too low for even the shortest keys (a zoomed desktop
+  // window) the popup scrolls above the panel instead, so no part of it stays under the keys.
+  if (highest < POPUP_CLEARANCE) return { top: POPUP_CLEARANCE, keyHeight, scrolls: true };
+  return { top: Math.max(POPUP_CLEARANCE, Math.min(usual, highest)), keyHeight, scrolls: false };
 }
 
 export type KeypadStage = 'verify' | 'first' | 'confirm';

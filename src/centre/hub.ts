@@ -27,3 +27,12 @@ export function hubLayout(h: number): HubLayout {
   const p = room < 0 ? 5 : room < 68 ? room : room / 2 + 40;
   return { s, upperHeight: s + 6, p, lowerTop: s + 40, q: room / 2 };
 }
+
+/** The lowest window in which the formula keeps both buttons apart, each whole in its half. */
+export const HUB_SHORTEST = 2 * HUB_BUTTON + HUB_TOP_STRIP + HUB_TAB_BAR;
+
+/**
+ * The layout the hub uses: the formula above, and for a window too low for it (a zoomed or short
+ * desktop window) the layout of the lowest one it suits, whose halves then scroll.
+ */
+export const hubLayoutFor = (h: number): HubLayout => hubLayout(Math.max(h, HUB_SHORTEST));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, settle } from '../test/harness';
 import { createAboutus } from './aboutus';
-import { hubLayout } from './hub';
+import { HUB_SHORTEST, hubLayout, hubLayoutFor } from './hub';
 import { createLoan } from './loan';
 
 beforeEach(() => vi.useFakeTimers());
@@ -13,6 +13,17 @@ it.each([
   [700, { s: 281, upperHeight: 287, p: 25, lowerTop: 321, q: 12.5 }],
 ])('hub layout for a window %i high', (h, layout) => {
   expect(hubLayout(h)).toEqual(layout);
+});
+
+it.each([400, 600, HUB_SHORTEST])('a window %i high lays the hub out as the lowest that holds both buttons', (h) => {
+  const layout = hubLayoutFor(h);
+  expect(layout).toEqual(hubLayout(HUB_SHORTEST));
+  expect(layout.q).toBeGreaterThanOrEqual(0);
+  expect(layout.p).toBeGreaterThanOrEqual(0);
+});
+
+it('a tall window keeps the formula', () => {
+  expect(hubLayoutFor(1136)).toEqual(hubLayout(1136));
 });
 
 describe('hub', () => {

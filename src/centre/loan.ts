@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { Shared } from '../shell/shared';
-import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayout } from './hub';
+import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayoutFor } from './hub';
 
 /** Where the entry animation stands: off-screen, sliding in, bouncing out, settling back. */
 export type HubPhase = 'start' | 'slide' | 'bounce' | 'settle';
 
 /** The borrow-and-lend hub's state and operations. */
 export function createLoan(shared: Shared) {
-  const layout = hubLayout(shared.windowHeight);
+  const layout = hubLayoutFor(shared.windowHeight);
   const state = reactive({
     phase: 'start' as HubPhase,
     /** The invitation count as written in its line; empty until the answer. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode, PlatformError } from '../platform/definitions';
+import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, settle, type Script } from '../test/harness';
 import { createCentre } from './ucenter';
 
@@ -63,6 +64,20 @@ describe('summary', () => {
     expect(h.statusBar.calls).toContain('show');
   });
 
+  it('asks at once when the cookies hold the session, and checks the device once its id is known', async () => {
+    const h = centre({ mycenter: SUMMARY });
+    let known!: (id: string) => void;
+    vi.spyOn(h.shared, 'deviceId').mockReturnValue(new Promise((resolve) => (known = resolve)));
+    h.c.start();
+    await settle();
+    expect(h.http.requests.map((r) => r.path)).toEqual(['/mycenter']);
+    expect(h.c.state.credit_counts).toBe('0');
+    known('Android:dev-1');
+    await settle();
+    expect(h.c.state.credit_counts).toBe('9');
+    expect(h.dialogs.messages()).toEqual([]);
+  });
+
   it('shows the empty state when nobody granted credit', async () => {
     const h = centre({ mycenter: { ...SUMMARY, credit_2000: 0, credit_5000: 0, unread: 0 } });
     h.c.start();
@@ -102,13 +117,27 @@ describe('summary', () => {
     expect(h.page.loads).toEqual(['?screen=login']);
   });
 
-  it('shows a refusal and keeps the zeros', async () => {
+  it('shows a refusal in the summary\'s place, not as figures', async () => {
     const h = centre({ mycenter: { status: 0, msg: '系统繁忙', deviceid: 'Android:dev-1' } });
     h.c.start();
     await tick(100);
     expect(h.dialogs.messages()).toEqual(['系统繁忙']);
-    expect(h.c.state.credit_counts).toBe('0');
+    expect(h.c.state).toMatchObject({ summary: 'failed', summaryProblem: '系统繁忙' });
     expect(h.page.loads).toEqual([]);
+  });
+
+  it('says so when the summary does not come, and "重新加载" asks again', async () => {
+    let answer: unknown = null;
+    const h = centre({ mycenter: (req: RecordedRequest) => (answer ? jsonp(answer)(req) : 'network-error') });
+    h.c.start();
+    expect(h.c.state.summary).toBe('waiting');
+    await tick(100);
+    expect(h.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
+    expect(h.c.state).toMatchObject({ summary: 'failed', summaryProblem: '网络异常请稍后再试试', chartShown: 'none' });
+    answer = { status: 1, deviceid: 'Android:dev-1', credit_counts: 2, credit_money: 700 };
+    h.c.retry();
+    await tick(100);
+    expect(h.c.state).toMatchObject({ summary: 'shown', credit_counts: '2', credit_money: '700' });
   });
 });
 
@@ -160,11 +189,14 @@ describe('logout', () => {
     expect(h.page.loads).toEqual(['?screen=login']);
   });
 
-  it('shows a refusal and stays', async () => {
-    const h = centre({ userlogout: { status: 0, msg: '退出失败' } });
+  it.each([
+    ['a refusal', { status: 0, msg: '退出失败' }, '退出失败'],
+    ['no answer', () => 'network-error' as const, '网络异常请稍后再试试'],
+  ])('shows %s and stays', async (_, userlogout, message) => {
+    const h = centre({ userlogout });
     h.c.loginout();
     await settle();
-    expect(h.dialogs.messages()).toEqual(['退出失败']);
+    expect(h.dialogs.messages()).toEqual([message]);
     expect(h.page.loads).toEqual([]);
   });
 });

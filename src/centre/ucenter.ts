@@ -4,7 +4,7 @@ import type { CenterAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import { isSignedIn } from '../shell/checks';
 import { LOCAL_DIR } from '../shell/filestore';
-import type { Shared } from '../shell/shared';
+import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import type { ShareEntry } from '../shell/share';
 import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './chart';
 
@@ -17,6 +17,8 @@ export const SETTINGS_SLIDE_MS = 300;
 export const PHOTO_SLIDE_MS = 200;
 
 type Panel = 'closed' | 'opening' | 'open' | 'closing';
+/** Where the summary stands: asked for, shown, or not come (the figures then are no data). */
+export type SummaryState = 'waiting' | 'shown' | 'failed';
 
 /** The personal centre's state and operations. */
 export function createCentre(shared: Shared) {
@@ -43,6 +45,9 @@ export function createCentre(shared: Shared) {
     share: false,
     photo: 'closed' as Panel,
     uploads: 0,
+    summary: 'waiting' as SummaryState,
+    /** Why the summary did not come: the network message or the service's own. */
+    summaryProblem: '',
   });
   let leaving = false;
 
@@ -64,26 +69,46 @@ export function createCentre(shared: Shared) {
     state.moneyout = text(answer.moneyout_notreturn);
     state.collecting = text(answer.collecting_count);
     if (answer.mobileuserImg) state.avatar = answer.mobileuserImg;
+    state.summary = 'shown';
     centre.chart();
   }
 
-  function summary(deviceId: string) {
-    shared.request('U_Center', { mobileuid: userinfo.uid }, (answer) => {
-      if (!answer.deviceid || answer.deviceid !== deviceId) {
-        shared.tu_alert(DEVICE_MISMATCH);
-        toLogin();
-      }
-      const status = String(answer.status);
-      if (status === '99') {
-        shared.tu_alert(answer.msg);
-        toLogin();
-      } else if (status === '1') {
-        fill(answer);
-        void nextTick(() => performance.mark?.('summary-drawn'));
-      } else {
-        shared.tu_alert(answer.msg);
-      }
-    });
+  function failed(problem: unknown) {
+    state.summary = 'failed';
+    state.summaryProblem = String(problem ?? '');
+  }
+
+  /** Asks at once; the answer is checked against this device's id once that is known. */
+  function summary(deviceId: Promise<string>) {
+    state.summary = 'waiting';
+    // No answer: the network message, on the screen as well as in an alert, in place of figures.
+    const noAnswer = () => {
+      failed(NETWORK_ERROR);
+      shared.netErrorAlert();
+    };
+    shared.request(
+      'U_Center',
+      { mobileuid: userinfo.uid },
+      (answer) =>
+        void deviceId.then((id) => {
+          if (!answer.deviceid || answer.deviceid !== id) {
+            shared.tu_alert(DEVICE_MISMATCH);
+            toLogin();
+          }
+          const status = String(answer.status);
+          if (status === '99') {
+            shared.tu_alert(answer.msg);
+            toLogin();
+          } else if (status === '1') {
+            fill(answer);
+            void nextTick(() => performance.mark?.('summary-drawn'));
+          } else {
+            failed(answer.msg);
+            shared.tu_alert(answer.msg);
+          }
+        }),
+      noAnswer,
+    );
   }
 
   const centre = {
@@ -101,14 +126,20 @@ export function createCentre(shared: Shared) {
         shared.fillFromCookies();
       }
       const device = shared.deviceId();
-      shared.waitForUser(
-        CENTRE_WAIT_LIMIT,
-        () => {
-          state.username = userinfo.username;
-          void device.then(summary);
-        },
-        toLogin,
-      );
+      const signedIn = () => {
+        state.username = userinfo.username;
+        summary(device);
+      };
+      // A session the cookies already hold needs no wait: the summary goes out now, not at the
+      // first tick 100 ms on; the ticks are for a session still being restored from the login file.
+      if (isSignedIn(userinfo.uid)) signedIn();
+      else shared.waitForUser(CENTRE_WAIT_LIMIT, signedIn, toLogin);
+    },
+
+    /** "重新加载" after a summary that did not come. */
+    retry() {
+      if (state.summary !== 'failed') return;
+      summary(shared.deviceId());
     },
 
     chart() {
@@ -231,7 +262,7 @@ export function createCentre(shared: Shared) {
       shared.request('U_Logout', {}, (answer) => {
         if (isOk(answer.status)) void shared.signOut();
         else shared.tu_alert(answer.msg);
-      });
+      }, shared.netErrorAlert);
     },
   };
   return centre;

@@ -22,6 +22,8 @@ export interface Row {
   amountText: string;
   colour: number;
   initial: string;
+  /** The masked number, shown where another row has the same name; empty otherwise. */
+  masked: string;
   top: number;
 }
 
@@ -43,12 +45,37 @@ function entriesOf(list: unknown, key: string): readonly ContactEntry[] {
   return group as ContactEntry[];
 }
 
+/** The badge colour of a contact: from its id, so a row keeps its colour through every redraw. */
+export function badgeColour(id: string | number): number {
+  let hash = 0;
+  for (const ch of String(id)) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return hash % BADGE_COLOURS;
+}
+
+/** A number with all but its first three and last four digits hidden. */
+export function maskedNumber(phone: string): string {
+  const p = String(phone ?? '');
+  return p.length > 7 ? `${p.slice(0, 3)}${'*'.repeat(p.length - 7)}${p.slice(-4)}` : p;
+}
+
+const nameOf = (e: ContactEntry) => (e.truename === undefined || e.truename === null ? '' : String(e.truename));
+
 /** Draws a grouped list: the 27 labels in order, each group's entries in the service's order. */
 export function drawContacts(list: unknown, form: Form): ContactDrawing {
   const groups: ListGroup<ContactEntry>[] = CHARLIST.map((label) => ({ label, entries: entriesOf(list, groupKey(label)) }));
+  // Names held by more than one row: those rows show their number too.
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (const { entries } of groups) {
+    for (const e of entries) {
+      const n = nameOf(e);
+      if (seen.has(n)) repeated.add(n);
+      else seen.add(n);
+    }
+  }
   const drawn = drawList<ContactEntry, Row>(groups, { header: LETTER_HEADER, row: ROW_HEIGHT }, (e, key, top) => {
     const amount = wholeAmount(e.amount);
-    const truename = e.truename === undefined || e.truename === null ? '' : String(e.truename);
+    const truename = nameOf(e);
     return {
       kind: 'row',
       key,
@@ -57,8 +84,9 @@ export function drawContacts(list: unknown, form: Form): ContactDrawing {
       phone: e.phone,
       amount,
       amountText: amountText(amount, form),
-      colour: Math.floor(Math.random() * BADGE_COLOURS),
+      colour: badgeColour(e.id),
       initial: initialOf(truename),
+      masked: repeated.has(truename) ? maskedNumber(e.phone) : '',
       top,
     };
   });
@@ -80,11 +108,13 @@ export function drawContacts(list: unknown, form: Form): ContactDrawing {
 function contactRow(): Painted<Row> {
   const initial = document.createTextNode('');
   const name = document.createTextNode('');
+  const numberText = document.createTextNode('');
   const amountLabel = document.createTextNode('');
   const badge = element('span', 'badge', initial);
   badge.setAttribute('aria-hidden', 'true');
   const amount = element('span', 'amount', amountLabel);
-  const who = element('button', 'who', element('span', 'name', name), amount);
+  const number = element('span', 'number', numberText);
+  const who = element('button', 'who', element('span', 'names', element('span', 'name', name), number), amount);
   const adjust = element('button', 'adjust', document.createTextNode('调整'));
   adjust.dataset.action = 'adjust';
   const cell = element('span', 'adjust-cell', adjust);
@@ -93,6 +123,12 @@ function contactRow(): Painted<Row> {
     fill(row, look) {
       setText(initial, row.initial);
       setText(name, row.truename);
+      setText(numberText, row.masked);
+      // Written only when changed: a scroll refills rows in place, most of them unchanged.
+      if (number.hidden !== (row.masked === '')) number.hidden = row.masked === '';
+      // Dozens of "调整" on one screen: each says whose grant it changes.
+      const label = `调整${row.truename}${row.masked ? `（${row.masked}）` : ''}的授信`;
+      if (adjust.getAttribute('aria-label') !== label) adjust.setAttribute('aria-label', label);
       setText(amountLabel, row.amountText);
       setClass(badge, `badge c${row.colour}`);
       setClass(amount, row.amountText === '未授信' ? 'amount none' : 'amount');

@@ -89,6 +89,7 @@ export function createPersonalCredit(shared: Shared) {
         'U_CreditDetail',
         { mobileuid: shared.userinfo.uid, contact_id: pc_cid },
         (answer) => fill(answer ?? {}),
+        shared.netErrorAlert,
       );
     },
 

@@ -149,7 +149,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
         } else {
           ranking.Showranklist();
         }
-      });
+      }, shared.netErrorAlert);
     },
 
     Showranklist() {

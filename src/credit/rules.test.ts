@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialOf, type GroupedList } from './addressbook/lists';
-import { changePos_getchar, charlistPos, letterSize } from './rules';
+import { changePos_getchar, charlistPos, letterIndexFits, letterSize } from './rules';
 import { filter_keyword } from './search';
 
 describe('letter-index target', () => {
@@ -83,4 +83,13 @@ describe('search filter', () => {
     expect(filter_keyword('bc', mine).a).toEqual([]);
     expect(filter_keyword('b', mine).a!.map((e) => e.id)).toEqual([1]);
   });
+});
+
+it.each([
+  [400, false],
+  [624, false],
+  [625, true],
+  [1136, true],
+])('a window %i high has room for the letter index: %s', (wh, fits) => {
+  expect(letterIndexFits(wh, 27)).toBe(fits);
 });

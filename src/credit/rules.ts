@@ -45,6 +45,13 @@ export function amountText(amount: number, form: 'contacts' | 'credited'): strin
 /** The smallest label the letter index shrinks to in a short window. */
 export const LETTER_MIN = 12;
 
+/**
+ * Whether the index fits between the search bar and the tab bar at its smallest. In a lower window
+ * (a zoomed desktop one) it is left out: it would stand over the tab bar, and the list still
+ * scrolls and searches.
+ */
+export const letterIndexFits = (wh: number, labels: number): boolean => wh - LIST_TOP - TABBAR_HEIGHT >= labels * LETTER_MIN;
+
 /** One label's height: the full size, or less where the whole index would not fit above the tab bar. */
 export function letterSize(wh: number, labels: number): number {
   const fit = Math.floor((wh - LIST_TOP - TABBAR_HEIGHT) / labels);

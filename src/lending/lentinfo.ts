@@ -20,6 +20,7 @@ export function createLentinfo(shared: Shared) {
       state.L_rate = leadingInteger(answer.rate) || 0;
       cards.offer(answer.bankcards);
       state.loaded = true;
+      if (state.amount) lentinfo.show_total_money();
     },
     // Without an answer the form stays unloaded, as before: the load has no failure branch.
     () => undefined,
@@ -57,6 +58,13 @@ export function createLentinfo(shared: Shared) {
     mid,
 
     start() {
+      // Back from a card binding: the form as the user left it.
+      const draft = cards.restore();
+      if (draft) {
+        const { amount, agreement } = draft.fields;
+        if (typeof amount === 'string') state.amount = amount;
+        if (agreement === 0 || agreement === 1) state.agreement = agreement;
+      }
       if (mid !== null) keypad.check();
       lentinfo.InitData();
     },
@@ -75,7 +83,9 @@ export function createLentinfo(shared: Shared) {
     },
     toggleList: cards.toggleList,
     changebank: cards.changebank,
-    addCard: cards.addCard,
+    addCard() {
+      cards.addCard({ amount: state.amount, agreement: state.agreement }, mid);
+    },
 
     back() {
       if (mid !== null) shared.vars.min_id = mid;

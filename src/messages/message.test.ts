@@ -70,14 +70,15 @@ describe('screen start', () => {
   });
 
   it.each([
-    ['an empty answer', { credit_msgs: [], borrow_msgs: [] }, true],
-    ['a status-only answer', { status: 0 }, true],
-    ['no answer', () => 'network-error' as const, false],
-  ])('%s: no rows; drawn (the empty state) %s', async (_, mymsg, drawn) => {
+    ['an empty answer', { credit_msgs: [], borrow_msgs: [] }, true, []],
+    ['a status-only answer', { status: 0 }, true, []],
+    // Not the empty state, which would say there are no messages: the network message.
+    ['no answer', () => 'network-error' as const, false, ['网络异常请稍后再试试']],
+  ])('%s: no rows; drawn (the empty state) %s', async (_, mymsg, drawn, messages) => {
     const c = await started({ mymsg });
     expect(c.message.state.drawn).toBe(drawn);
     expect(c.message.rowsShown()).toEqual([]);
-    expect(c.dialogs.all).toEqual([]);
+    expect(c.dialogs.messages()).toEqual(messages);
   });
 
   it('switching lists ends edit mode and draws from the kept list; the half already on does nothing', async () => {

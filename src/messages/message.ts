@@ -102,7 +102,7 @@ export function createMessage(shared: Shared) {
           state.on = 'borrow';
           message.Show_Blist();
         }
-      });
+      }, shared.netErrorAlert);
     },
 
     Show_Clist() {

@@ -188,6 +188,12 @@ export interface PushPort {
    * session or an answer).
    */
   setPoll?(source: () => Promise<PolledMessage[]>): void;
+  /**
+   * Browser only: holds the service's message stream open for the signed-in user. The shell calls
+   * it once there is a session, never without one (the service would only refuse the stream);
+   * `start()` alone opens no stream.
+   */
+  listen?(): void;
 }
 
 /** A message as a poll finds it: its id (ids only grow) and its text. */
@@ -253,8 +259,9 @@ export interface WebPageShare {
 
 export interface SharePort {
   /**
-   * Shares a web-page link through the chat service. Rejects with a {@link PlatformError} whose
-   * message is the reason the chat service (or the platform) gives.
+   * Shares a web-page link to the chat service (on a phone through the system's share sheet,
+   * which offers the chat app where it is installed). Rejects with a {@link PlatformError} whose
+   * message is the reason, CANCELLED when the user backed out.
    */
   shareWebPage(message: WebPageShare): Promise<void>;
 }
@@ -275,6 +282,8 @@ export interface PagePort {
   hash(): string;
   /** Loads `url` (relative to the app's page) as a new document. */
   assign(url: string): void;
+  /** As `assign`, the new document taking this one's place in the history. */
+  replace(url: string): void;
   /** Adds a history entry whose hash is `hash` (with its "#"), without loading anything. */
   pushHash(hash: string): void;
   /** Gives the current history entry the hash `hash` ("" for none), without a new entry. */
@@ -283,7 +292,10 @@ export interface PagePort {
   back(): void;
   /** Calls `handler` when the user or `back()` moves through the history. */
   onHistory(handler: () => void): void;
-  /** Calls `handler` when the device's own back key is pressed (phones only). */
+  /**
+   * Calls `handler` when the device's own back key is pressed while the history holds an earlier
+   * entry; at the first entry the platform leaves the app as its users expect (phones only).
+   */
   onBackKey(handler: () => void): void;
   /** Replaces the content of the viewport meta element. */
   setViewport(content: string): void;

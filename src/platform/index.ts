@@ -1,17 +1,23 @@
-import { Capacitor } from '@capacitor/core';
-import type { CameraPort, ContactsPort, DialogPort, ExternalPort, HttpPort, Platform, PushPort, SharePort, StatusBarPort } from './definitions';
+import type {
+  CameraPort,
+  ContactsPort,
+  DialogPort,
+  ExternalPort,
+  FilesPort,
+  HttpPort,
+  Platform,
+  PushPort,
+  SharePort,
+  StatusBarPort,
+} from './definitions';
 import { lazyPort } from './lazy';
 import { createDevice } from './capacitor/device';
-import { createFiles } from './capacitor/files';
 import { createCapacitorPage } from './capacitor/page';
 import { createCookies } from './web/cookies';
-import { createDemoContacts } from './web/contacts';
 import { createWebDialogs } from './web/dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
-import { keepAppOffline } from './web/offline';
 import { createWebPage } from './web/page';
-import { createStreamPush } from './web/stream-push';
 import { createWebShare } from './web/share';
 import { createWebStatusBar } from './web/status-bar';
 
@@ -24,14 +30,50 @@ export interface PlatformOptions {
   requestTimeoutMs: number;
 }
 
+/**
+ * A phone's shell puts Capacitor's bridge on the window before the page runs; a browser has none
+ * until Capacitor's code loads, which the first screen does without.
+ */
+const inNativeShell = () =>
+  (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
+
 /** The facilities of the platform the app runs on: a phone's native shell or a browser. */
 export function createPlatform(options: PlatformOptions): Platform {
-  return Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform(options);
+  return inNativeShell() ? createNativePlatform() : createBrowserPlatform(options);
+}
+
+// Code the first screen does not draw with is fetched once it is painted, so it does not compete
+// with the screen's own; a call made before then waits for it.
+let painted!: () => void;
+const firstScreenPainted = new Promise<void>((resolve) => (painted = resolve));
+const afterFirstScreen = <T>(load: () => Promise<T>) => () => firstScreenPainted.then(load);
+
+/** The first screen is painted: what waited for it loads now. */
+export function firstScreenShown(): void {
+  painted();
+}
+
+/** In a browser, registers the worker that keeps the app's files (a phone's shell has its files). */
+export function keepAppFiles(): void {
+  if (!inNativeShell()) void import('./web/offline').then((m) => m.keepAppOffline(), () => {});
 }
 
 // The Filesystem and Device plugins and sessionStorage work in both, so these are shared.
 function shared() {
-  return { files: createFiles(), cookies: createCookies(), device: createDevice() };
+  return {
+    files: lazyPort<FilesPort>(afterFirstScreen(() => import('./capacitor/files').then((m) => m.createFiles())), {
+      open: true,
+      getDirectory: true,
+      getFile: true,
+      read: true,
+      write: true,
+      remove: true,
+      list: true,
+      removeDirectory: true,
+    }),
+    cookies: createCookies(),
+    device: createDevice(),
+  };
 }
 
 function createNativePlatform(): Platform {
@@ -52,7 +94,7 @@ function createNativePlatform(): Platform {
       () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
       { show: true, hide: true },
     ),
-    push: lazyPort<Omit<PushPort, 'setPoll'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
+    push: lazyPort<Omit<PushPort, 'setPoll' | 'listen'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
       start: true,
       registrationId: true,
       onOpened: true,
@@ -74,9 +116,9 @@ function createNativePlatform(): Platform {
 }
 
 function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOptions): Platform {
-  // Dialogs stay in the main bundle: the network-error alert must show even when offline.
+  // Dialogs stay in the main bundle: the network-error alert must show even when offline, and an
+  // alert asked for just before a document load must be there to be carried to the next.
   const dialogs = createWebDialogs();
-  keepAppOffline();
   return {
     ...shared(),
     // An in-page alert dies with its document, so the open ones go along to the next.
@@ -84,8 +126,17 @@ function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOption
     dialogs,
     http: createWebHttp(),
     statusBar: createWebStatusBar(),
-    push: createStreamPush({ serviceBase }),
-    contacts: createDemoContacts({ serviceBase, timeoutMs: requestTimeoutMs }),
+    push: lazyPort<PushPort>(afterFirstScreen(() => import('./web/stream-push').then((m) => m.createStreamPush({ serviceBase }))), {
+      start: true,
+      registrationId: true,
+      onOpened: true,
+      setPoll: true,
+      listen: true,
+    }),
+    contacts: lazyPort<ContactsPort>(
+      () => import('./web/contacts').then((m) => m.createDemoContacts({ serviceBase, timeoutMs: requestTimeoutMs })),
+      { getAll: true },
+    ),
     camera: lazyPort<CameraPort>(() => import('./web/camera').then((m) => m.createWebCamera()), { getJpeg: true }),
     external: createWebExternal(),
     share: createWebShare(),

@@ -8,6 +8,9 @@ const UNHEADED: Readonly<Record<string, string>> = {
 };
 const APP_NAME = 'Vorella';
 
+/** The name a screen without a heading of its own goes by (its hidden heading says it). */
+export const screenLabel = (name: string): string => UNHEADED[name] || APP_NAME;
+
 /** The document title for a screen: its heading's text, else the name it goes by. */
 export function screenTitle(screen: HTMLElement, name: string): string {
   const text = screen.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();

@@ -33,14 +33,72 @@ export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unk
   return true;
 }
 
+/** The money forms a card binding comes back to, by `bankcard_pid`. */
+const FORM_BY_PID: Readonly<Record<string, string>> = { '1': 'anonymityborrow', '2': 'anonymitylent' };
+
+/** A money form as it was left for the add-card screen: its fields, its record, the cards it had. */
+export interface FormDraft {
+  fields: Record<string, string | number>;
+  /** The lending form's request id. */
+  mid: number | null;
+  /** The ids of the cards offered when the user went to add one. */
+  cards: string[];
+}
+
+const draftCookie = (pid: number | string) => `form_draft_${pid}`;
+
+function readDraft(text: string): FormDraft | null {
+  try {
+    const d = JSON.parse(text) as Partial<FormDraft> | null;
+    if (!d || typeof d !== 'object' || typeof d.fields !== 'object' || d.fields === null || !Array.isArray(d.cards)) return null;
+    const mid = Number(d.mid);
+    return { fields: d.fields, mid: Number.isInteger(mid) && mid > 0 ? mid : null, cards: d.cards.map(String) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A document the card binding came back to (its address names a form's `bankcard_pid`) with the
+ * form's draft kept: the form to go on to, its record id set where the form reads it. Null for any
+ * other document.
+ */
+export function bindingReturn(shared: Shared): string | null {
+  const pid = shared.getQueryString('bankcard_pid') ?? '';
+  const form = FORM_BY_PID[pid];
+  const draft = form ? readDraft(shared.getCookie(draftCookie(pid))) : null;
+  if (!form || !draft) return null;
+  if (draft.mid !== null) shared.vars.min_id = draft.mid;
+  return form;
+}
+
 /** The chooser's operations on a form's state; `addcardPid` tells the add-card screen where to return. */
 export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number) {
+  /** The cards a restored form had before the binding: the one not among them is the new one. */
+  let before: string[] | null = null;
   return {
-    /** Fills the section from the load's card list. */
+    /** Fills the section from the load's card list; after a binding the new card is the chosen one. */
     offer(bankcards: unknown) {
       const section = cardSection(bankcards);
       state.section = { cards: section.cards, box: section.box };
       state.cardid = section.chosen;
+      const added = before && section.cards.find((c) => !before!.includes(c.id));
+      before = null;
+      if (added) {
+        state.cardid = added.id;
+        state.section.box = added.label;
+      }
+    },
+    /**
+     * The draft the form left for the card binding, when this document is the binding's way back
+     * to it; taken once (a later start of the form is a fresh one).
+     */
+    restore(): FormDraft | null {
+      const name = draftCookie(addcardPid);
+      const draft = shared.getQueryString('bankcard_pid') === String(addcardPid) ? readDraft(shared.getCookie(name)) : null;
+      shared.setCookie(name, '');
+      before = draft?.cards ?? null;
+      return draft;
     },
     /** The box opens and closes the list; a row becomes the chosen card. */
     toggleList() {
@@ -53,7 +111,10 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
       state.section.box = card.label;
       state.listOpen = false;
     },
-    addCard() {
+    /** To the add-card screen, the form kept as it is, for the binding's way back. */
+    addCard(fields: FormDraft['fields'] = {}, mid: number | null = null) {
+      const draft: FormDraft = { fields, mid, cards: state.section?.cards.map((c) => c.id) ?? [] };
+      shared.setCookie(draftCookie(addcardPid), JSON.stringify(draft));
       shared.vars.bankcard_pid = addcardPid;
       shared.link('addbank');
     },

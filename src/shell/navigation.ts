@@ -89,8 +89,11 @@ export interface Navigation {
   changepage_reload(purl: string, ctype?: string, torf?: string, isreload?: string): void;
   /** A plain link: a forward swap that is recorded. */
   link(purl: string): void;
-  /** Loads a screen as a new document. */
-  loadDocument(purl: string): void;
+  /**
+   * Loads a screen as a new document; `inPlace` lets it take this document's place in the
+   * history (the start screen passes through, so the back key never returns to it).
+   */
+  loadDocument(purl: string, inPlace?: boolean): void;
   /** One step back in the screen history. */
   back(): void;
   /** The screen that the address in view names. */
@@ -161,10 +164,12 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
     link(purl) {
       swap(purl, true, 'forward', false);
     },
-    loadDocument(purl) {
+    loadDocument(purl, inPlace = false) {
       const { name, query } = parsePageAddress(purl);
       if (!known(name)) return;
-      page.assign(`?screen=${encodeURIComponent(name)}${query ? `&${query}` : ''}`);
+      const address = `?screen=${encodeURIComponent(name)}${query ? `&${query}` : ''}`;
+      if (inPlace) page.replace(address);
+      else page.assign(address);
     },
     back() {
       page.back();

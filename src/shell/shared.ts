@@ -49,10 +49,11 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     ...dialogs,
     ...store,
     ...session,
-    /** Stores a new session; the push service starts again, so a browser's message stream follows the sign-in. */
+    /** Stores a new session; the push service starts again, and a browser's message stream follows the sign-in. */
     storeSession(values: SessionValues): Promise<void> {
       const stored = session.storeSession(values);
       platform.push.start().catch(() => {});
+      platform.push.listen?.();
       return stored;
     },
     nav,
@@ -84,6 +85,10 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
     /** An app-local cookie's value; the empty text when it is not set. */
     getCookie(name: string): string {
       return platform.cookies.get(name);
+    },
+    /** Sets an app-local cookie (the empty text clears it). */
+    setCookie(name: string, value: string): void {
+      platform.cookies.set(name, value);
     },
 
     /** True when the number is acceptable; otherwise its message has been shown. */
@@ -135,7 +140,7 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
         entry === 'blog'
           ? external.openBrowser(microblogShareUrl(settings.webShareBase, settings.promoPage, settings.promoPicture))
           : external.composeSms(smsRecipient, '');
-      opened.catch(() => {});
+      opened.catch((e: unknown) => dialogs.tu_alert(e instanceof Error ? e.message : String(e)));
     },
 
     /** Failure reactions shared by many requests. */
@@ -161,7 +166,8 @@ export function createShared(platform: Platform, settings: Settings, options: Sh
 
     /** The steps every document but the start screen and the slides runs once the device is ready. */
     startDocument(): void {
-      session.InitUserinfo();
+      // A browser's message stream only for a session: without one the service refuses it.
+      session.InitUserinfo(() => platform.push.listen?.());
       platform.push.setPoll?.(pollMessages);
       platform.push.start().catch(() => {});
       platform.push.onOpened((data) => {

@@ -1,14 +1,17 @@
 import { LOCAL_DIR, WELCOME_FILE } from './filestore';
 import type { Shared } from './shared';
 
-/** The start screen's steps: the welcome slides on a first run, the personal centre after it. */
+/**
+ * The start screen's steps: the welcome slides on a first run, the personal centre after it. The
+ * start screen only passes through, so the next screen takes its place in the history.
+ */
 export async function startApp(shared: Shared): Promise<void> {
   shared.hideStatusBar();
   const marker = await shared.readText(LOCAL_DIR, WELCOME_FILE);
   if (marker === 'true') {
-    shared.loadDocument('ucenter');
+    shared.loadDocument('ucenter', true);
     return;
   }
   await shared.writeQuietly(LOCAL_DIR, WELCOME_FILE, 'true');
-  shared.loadDocument('welcome');
+  shared.loadDocument('welcome', true);
 }

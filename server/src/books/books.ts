@@ -7,7 +7,7 @@
  * operation, reads included, so states always follow the clock.
  */
 import type { Db } from '../db.ts';
-import type { Params } from '../storage/storage.ts';
+import type { Engine, Params } from '../storage/storage.ts';
 import { DAY_MS, feeFen, interestFen, shares, yuan } from './money.ts';
 import { effective, type LendingStored, type Stored, type Timeline } from './states.ts';
 
@@ -87,9 +87,25 @@ export interface BooksOptions {
 /** What the borrower has been told of the repayment day (`borrowings.told`). */
 const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
 
-/** A repaying borrowing whose last day or overdue moment has come and not been told (see Told). */
-const untold = (now: string) => `((told = 0 AND due - :day <= ${now}) OR (told < 2 AND due <= ${now}))`;
+/**
+ * A repaying borrowing whose last day or overdue moment has come and not been told (see Told).
+ * Its first term reads an index over the due moments, rather than every borrowing being repaid
+ * (the cast lets PostgreSQL type a sum of two parameters).
+ */
+const untold = (now: string) => `(due <= ${now} + CAST(:day AS BIGINT) AND ((told = 0 AND due - :day <= ${now}) OR (told < 2 AND due <= ${now})))`;
 const UNTOLD = untold(':now');
+
+/**
+ * The requests raising now of the users `:me` grants credit, read through those friends'
+ * borrowings. On SQLite the unary + keeps the planner from walking every raising request instead;
+ * PostgreSQL has no + for text, and plans by its statistics.
+ */
+const friendsRaising = (engine: Engine) => {
+  const hint = engine === 'sqlite' ? '+' : '';
+  return `borrowings b
+  WHERE b.borrower_id IN (SELECT c.grantee_id FROM credits c WHERE c.granter_id = :me AND c.amount > 0 AND c.grantee_id IS NOT NULL)
+    AND ${hint}b.state = 'raising' AND ${hint}b.closes > :now AND b.borrower_id <> :me`;
+};
 
 /** The events of the books, each told with the rows as they stand once it has happened. */
 export interface BookEvents {
@@ -106,6 +122,8 @@ export interface BookEvents {
 
 export class Books {
   private readonly collectMs: number;
+  /** The FROM and WHERE of the friends' raising requests, for this engine. */
+  private readonly friendsRaising: string;
 
   constructor(
     private readonly db: Db,
@@ -113,6 +131,7 @@ export class Books {
     private readonly options: BooksOptions,
   ) {
     this.collectMs = options.collectDays * DAY_MS;
+    this.friendsRaising = friendsRaising(db.engine);
   }
 
   /** The one row a statement always reads (a count or a sum). */
@@ -312,9 +331,7 @@ export class Books {
   /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
   invitations(userId: number, now: number): Promise<BorrowingRow[]> {
     return this.db.all<BorrowingRow>(
-      `SELECT b.* FROM borrowings b
-       WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
-         AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+      `SELECT b.* FROM ${this.friendsRaising}
        ORDER BY b.closes, b.id`,
       { me: userId, now },
     );
@@ -328,9 +345,7 @@ export class Books {
       `SELECT
          (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
          (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
-         (SELECT COUNT(*) FROM borrowings b
-           WHERE b.state = 'raising' AND b.closes > :now AND b.borrower_id <> :me
-             AND EXISTS (SELECT 1 FROM credits c WHERE c.granter_id = :me AND c.grantee_id = b.borrower_id AND c.amount > 0)
+         (SELECT COUNT(*) FROM ${this.friendsRaising}
              AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
          ) AS collecting_count`,
       { me: userId, now },
@@ -434,9 +449,23 @@ export class Books {
     });
   }
 
+  /** The borrowings `lender` has lent to, by id, and every lending of each, by borrowing: two reads. */
+  async lentBy(lender: number): Promise<{ borrowings: Map<number, BorrowingRow>; lendings: Map<number, LendingRow[]> }> {
+    const mine = 'SELECT DISTINCT borrowing_id FROM lendings WHERE lender_id = ?';
+    const rows = await this.db.all<BorrowingRow>(`SELECT * FROM borrowings WHERE id IN (${mine})`, [lender]);
+    const borrowings = new Map(rows.map((b) => [b.id, b]));
+    const lendings = new Map<number, LendingRow[]>();
+    for (const l of await this.db.all<LendingRow>(`SELECT * FROM lendings WHERE borrowing_id IN (${mine}) ORDER BY id`, [lender])) {
+      let list = lendings.get(l.borrowing_id);
+      if (!list) lendings.set(l.borrowing_id, (list = []));
+      list.push(l);
+    }
+    return { borrowings, lendings };
+  }
+
   /** What each lending is due (share of principal and interest) or got back, by lending id, for one borrowing. */
-  async dueToLenders(b: BorrowingRow): Promise<Map<number, number>> {
-    const lendings = await this.lendingsOf(b.id);
+  async dueToLenders(b: BorrowingRow, known?: LendingRow[]): Promise<Map<number, number>> {
+    const lendings = known ?? (await this.lendingsOf(b.id));
     const result = new Map<number, number>();
     const open = lendings.filter((l) => l.state === 'open');
     const state: Stored = b.state;

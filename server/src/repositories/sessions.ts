@@ -5,7 +5,8 @@ import type { Db } from '../db.ts';
 export const SESSION_COOKIE = 'vorella_sid';
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
-const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+/** What the sessions table keeps of a cookie's token. */
+export const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export class Sessions {
   /** Each request's user, looked up once however many guards and handlers ask. */

@@ -185,10 +185,11 @@ export function moneyRoutes(service: Service): RouteModule {
         repays: [] as LendingAnswerRow[],
       };
       const lendings = await books.lendingsBy(me);
+      const lent = await books.lentBy(me);
       const dues = new Map<number, Map<number, number>>();
       for (const l of lendings) {
-        const b = (await books.borrowing(l.borrowing_id))!;
-        if (!dues.has(b.id)) dues.set(b.id, await books.dueToLenders(b));
+        const b = lent.borrowings.get(l.borrowing_id)!;
+        if (!dues.has(b.id)) dues.set(b.id, await books.dueToLenders(b, lent.lendings.get(b.id)));
         const view = lenderView(b, now);
         const row: LendingAnswerRow = {
           id: l.id,

@@ -266,5 +266,9 @@ export function schemaSteps(d: Dialect): string[] {
   CREATE INDEX attempt_times_key ON attempt_times(scope, key, at);
   CREATE INDEX attempt_times_at ON attempt_times(at);
   `,
+  `
+  -- Every read looks for borrowings falling due: by due moment, not through all being repaid.
+  CREATE INDEX borrowings_due ON borrowings(state, due);
+  `,
   ].map(d.types);
 }

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { webAddress } from '../addresses';
-import type { ExternalPort } from '../definitions';
+import { PlatformError, type ExternalPort } from '../definitions';
 import { openSmsComposer } from '../web/external';
 import { toPlatformError } from './errors';
 
@@ -12,7 +12,8 @@ export function createCapacitorExternal(): ExternalPort {
       try {
         await Browser.open({ url: address });
       } catch (e) {
-        throw toPlatformError(e, '无法打开浏览器');
+        // The plugin's reason is English and technical; the user is told what failed.
+        throw new PlatformError(toPlatformError(e, '').code, '无法打开浏览器');
       }
     },
     // The WebView hands addresses of other schemes to the system, which opens the composer.

@@ -10,8 +10,10 @@ export interface MemoryPageOptions {
 
 /** A page that records loads instead of making them and keeps its history as a stack of hashes. */
 export class MemoryPage implements PagePort {
-  /** Every `assign`, as given; nothing is loaded. */
+  /** Every `assign` and `replace`, as given; nothing is loaded. */
   readonly loads: string[] = [];
+  /** The loads that took the document's place in the history. */
+  readonly replacing: string[] = [];
   /** The last content given to `setViewport`, or null. */
   viewport: string | null = null;
   height: number;
@@ -50,6 +52,11 @@ export class MemoryPage implements PagePort {
   assign(url: string): void {
     webAddress(url, this.address);
     this.loads.push(url);
+  }
+
+  replace(url: string): void {
+    this.assign(url);
+    this.replacing.push(url);
   }
 
   pushHash(hash: string): void {

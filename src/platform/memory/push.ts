@@ -3,6 +3,8 @@ import type { PushExtras, PushPort } from '../definitions';
 export class MemoryPush implements PushPort {
   /** How often `start()` was called. */
   starts = 0;
+  /** How often `listen()` was called. */
+  listens = 0;
   /** When set, `start()` rejects with it. */
   startError: unknown = null;
   private readonly handlers: Array<(data: string) => void> = [];
@@ -12,6 +14,10 @@ export class MemoryPush implements PushPort {
   async start(): Promise<void> {
     this.starts++;
     if (this.startError) throw this.startError;
+  }
+
+  listen(): void {
+    this.listens++;
   }
 
   async registrationId(): Promise<string> {

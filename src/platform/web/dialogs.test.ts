@@ -24,6 +24,21 @@ describe('web dialog stack', () => {
     expect(second.getAttribute('aria-modal')).toBe('true');
   });
 
+  it.each([
+    ['a blank title: the message', ' ', '网络异常请稍后再试试', null],
+    ['a title: the title, the message as its description', '提示', '提示', '网络异常请稍后再试试'],
+  ])('with %s names the dialog', async (_, title, name, description) => {
+    void dialogs.alert('网络异常请稍后再试试', title, '关闭');
+    await Promise.resolve();
+    const [d] = shown();
+    const textOf = (attr: string) => {
+      const ref = d.getAttribute(attr);
+      return ref === null ? null : document.getElementById(ref)?.textContent;
+    };
+    expect(textOf('aria-labelledby')).toBe(name);
+    expect(textOf('aria-describedby')).toBe(description);
+  });
+
   it('resolves when a button is pressed and only then removes that dialog', async () => {
     const first = dialogs.alert('first', '', '关闭');
     void dialogs.alert('second', '', '关闭');

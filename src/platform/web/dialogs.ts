@@ -146,7 +146,6 @@ function show({ title, message, buttons, plain = false }: DialogParts, carry: bo
   root.className = plain ? 'vo-dialog vo-dialog--plain' : 'vo-dialog';
   root.setAttribute('role', 'alertdialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-describedby', `${id}-message`);
   root.style.zIndex = String(BASE_LAYER + ++layer);
 
   const card = document.createElement('div');
@@ -161,6 +160,10 @@ function show({ title, message, buttons, plain = false }: DialogParts, carry: bo
     heading.textContent = title;
     card.append(heading);
     root.setAttribute('aria-labelledby', heading.id);
+    root.setAttribute('aria-describedby', `${id}-message`);
+  } else {
+    // With no title the message is the dialog's name, so it is read once, not as a nameless box.
+    root.setAttribute('aria-labelledby', `${id}-message`);
   }
 
   const body = document.createElement('div');

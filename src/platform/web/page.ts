@@ -19,6 +19,10 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
       beforeLoad?.();
       win.location.assign(webAddress(url, win.location.href));
     },
+    replace(url) {
+      beforeLoad?.();
+      win.location.replace(webAddress(url, win.location.href));
+    },
     pushHash(hash) {
       win.history.pushState(null, '', hash.startsWith('#') ? hash : `#${hash}`);
     },

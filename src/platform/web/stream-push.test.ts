@@ -47,7 +47,7 @@ describe('message stream in a browser', () => {
   it('shows each new message once in a banner that opens the notification when tapped', async () => {
     const s = service('stream');
     const { port, opened } = push(s);
-    await port.start();
+    port.listen!();
     await flush();
     expect(s.urls).toEqual(['https://svc.example/messages/stream']);
     s.send('retry: 3000\nid: 4\n\n');
@@ -70,7 +70,7 @@ describe('message stream in a browser', () => {
   it('takes the banner away by itself', async () => {
     const s = service('stream');
     const { port, opened } = push(s);
-    await port.start();
+    port.listen!();
     await flush();
     s.send(event(1, 'x'));
     await flush();
@@ -83,21 +83,31 @@ describe('message stream in a browser', () => {
   it.each([404, 200, 500])('a service answering %i has no stream: nothing is shown and nothing retried', async (status) => {
     const s = service(status);
     const { port } = push(s);
+    port.listen!();
     await expect(port.start()).resolves.toBeUndefined();
     await vi.advanceTimersByTimeAsync(60_000);
-    await port.start();
+    port.listen!();
     expect(s.urls).toHaveLength(1);
     expect(banner()).toBeNull();
     expect(await port.registrationId()).toMatch(/^web-/);
   });
 
-  it('without a session waits for the next start, which follows a sign-in', async () => {
-    const s = service(401, 'stream');
+  it('opens no stream on start alone: the shell asks for it once there is a session', async () => {
+    const s = service('stream');
     const { port } = push(s);
     await port.start();
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.urls).toEqual([]);
+    expect(await port.registrationId()).toMatch(/^web-/);
+  });
+
+  it('refused for no session, waits to be asked again, as a sign-in does', async () => {
+    const s = service(401, 'stream');
+    const { port } = push(s);
+    port.listen!();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(s.urls).toHaveLength(1);
-    await port.start();
+    port.listen!();
     await flush();
     expect(s.urls).toHaveLength(2);
   });
@@ -105,7 +115,7 @@ describe('message stream in a browser', () => {
   it('reconnects after a break from the last message told, and a new document resumes there too', async () => {
     const s = service('stream', 'stream');
     const { port } = push(s);
-    await port.start();
+    port.listen!();
     await flush();
     s.send(event(7, 'a'));
     await flush();
@@ -114,7 +124,7 @@ describe('message stream in a browser', () => {
     expect(s.urls[1]).toBe('https://svc.example/messages/stream?after=7');
 
     const next = service('stream');
-    await push(next).port.start();
+    push(next).port.listen!();
     expect(next.urls).toEqual(['https://svc.example/messages/stream?after=7']);
   });
 
@@ -124,7 +134,7 @@ describe('message stream in a browser', () => {
     let messages: PolledMessage[] = [{ id: 2, content: 'old' }];
     const source = vi.fn(async () => messages);
     port.setPoll!(source);
-    await port.start();
+    port.listen!();
     await vi.advanceTimersByTimeAsync(1000); // the second failure starts polling
     expect(source).toHaveBeenCalledTimes(1);
     expect(banner()).toBeNull(); // the first look only finds where things stand

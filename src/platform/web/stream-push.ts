@@ -236,8 +236,10 @@ export function createStreamPush(options: StreamPushOptions): PushPort {
 
   return {
     start() {
-      if (state === 'idle' || state === 'signed-out') connect();
       return demo.start();
+    },
+    listen() {
+      if (state === 'idle' || state === 'signed-out') connect();
     },
     registrationId: () => demo.registrationId(),
     onOpened(handler) {

@@ -111,6 +111,8 @@ describe('start-up', () => {
     const h = harness(marker === undefined ? {} : { files: { 'vorella/welcome.txt': marker } });
     await startApp(h.shared);
     expect(h.page.loads).toEqual([`?screen=${screen}`]);
+    // The start screen leaves no history entry for the back key to return to.
+    expect(h.page.replacing).toEqual(h.page.loads);
     expect(h.files.snapshot()['vorella/welcome.txt']).toBe(after);
     expect(h.statusBar.calls).toContain('hide');
   });
@@ -121,6 +123,26 @@ describe('start-up', () => {
     await startApp(h.shared);
     expect(h.page.loads).toEqual(['?screen=welcome']);
     expect(h.dialogs.all).toEqual([]);
+  });
+});
+
+describe('a browser\'s message stream', () => {
+  it.each([
+    ['no session', {}, 0],
+    ['a session in the cookies', { mobileuid: '42' }, 1],
+  ])('with %s the document asks for it %i times', async (_, cookies, listens) => {
+    const h = harness({ screen: 'login', cookies });
+    h.shared.startDocument();
+    await settle();
+    expect(h.push.starts).toBe(1);
+    expect(h.push.listens).toBe(listens);
+  });
+
+  it('follows a sign-in', async () => {
+    const h = harness({ screen: 'login' });
+    h.shared.startDocument();
+    await h.shared.storeSession({ uid: '42', username: 'x', userphone: '13800000042', unread: '0', surplus_credit_money: '0', avatar: '' });
+    expect(h.push.listens).toBe(1);
   });
 });
 
