@@ -36,7 +36,7 @@ const storages: Storage[] = [];
 
 /** A storage on a fresh database of this run's engine, closed after the test. */
 export async function testStorage(): Promise<Storage> {
-  const storage = await openStorage(await freshDatabase());
+  const storage = await openStorage(await freshDatabase(), { poolSize: 4 });
   storages.push(storage);
   return storage;
 }
@@ -66,7 +66,8 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const clock = { now: START };
   const dataDir = await mkdtemp(join(tmpdir(), 'vorella-server-'));
-  const app = await buildApp({ db: options.db ?? (await freshDatabase()), demo: true, dataDir, now: () => clock.now, corsOrigins: [], ...options });
+  // A few connections each: many test files run at once on one cluster.
+  const app = await buildApp({ db: options.db ?? (await freshDatabase()), dbPoolSize: 4, demo: true, dataDir, now: () => clock.now, corsOrigins: [], ...options });
   const service = { app, clock, dataDir, advance: (seconds: number) => void (clock.now += seconds * 1000) };
   open.push(service);
   return service;
