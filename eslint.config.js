@@ -72,5 +72,15 @@ export default tseslint.config(
     files: ['src/content/**/*.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  // The service's storage is async: a query not awaited would run outside its transaction.
+  {
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   ...importZones,
 );

@@ -22,6 +22,17 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The same service suite on PostgreSQL, on a throw-away cluster (skipped, saying so, without one).
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          env: { VORELLA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres-setup.ts'],
+          setupFiles: ['server/test/engine-setup.ts'],
+        },
+      },
     ],
   },
 });

@@ -36,25 +36,35 @@ export interface LoadFigures {
 }
 
 /**
- * Keeps `connections` keep-alive connections busy with the jobs `next` hands out, for a warm-up
- * and then `runMs` measured; refuses any host but this machine's loopback.
+ * Keeps `connections` keep-alive connections busy with the jobs `next` hands out (told which
+ * connection asks), for a warm-up and then `runMs` measured. With several instances' addresses the
+ * connections are spread over them, as a balancer in front would. Refuses any host but this
+ * machine's loopback.
  */
-export async function drive(base: URL, connections: number, warmUpMs: number, runMs: number, next: () => Job | undefined): Promise<LoadFigures> {
-  if (base.hostname !== '127.0.0.1') throw new Error(`Refusing to load ${base.hostname}: only 127.0.0.1.`);
+export async function drive(
+  base: URL | readonly URL[],
+  connections: number,
+  warmUpMs: number,
+  runMs: number,
+  next: (connection: number) => Job | undefined,
+): Promise<LoadFigures> {
+  const bases = Array.isArray(base) ? base : [base as URL];
+  for (const url of bases) if (url.hostname !== '127.0.0.1') throw new Error(`Refusing to load ${url.hostname}: only 127.0.0.1.`);
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const times = new Map<string, number[]>();
   let measuring = false;
   let count = 0;
   let errors = 0;
   let firstError = '';
-  const loop = async (until: number) => {
+  const loop = async (until: number, connection: number) => {
+    const url = bases[connection % bases.length];
     while (Date.now() < until) {
-      const job = next();
+      const job = next(connection);
       if (!job) return;
       const start = process.hrtime.bigint();
       let failure: string | undefined;
       try {
-        const outcome = await get(agent, base, job.path, job.cookie);
+        const outcome = await get(agent, url, job.path, job.cookie);
         failure = outcome.status === 200 ? job.fails(outcome) : `HTTP ${outcome.status}: ${outcome.body.slice(0, 100)}`;
       } catch (e) {
         failure = e instanceof Error ? e.message : String(e);
@@ -73,7 +83,7 @@ export async function drive(base: URL, connections: number, warmUpMs: number, ru
   };
   const run = (forMs: number) => {
     const until = Date.now() + forMs;
-    return Promise.all(Array.from({ length: connections }, () => loop(until)));
+    return Promise.all(Array.from({ length: connections }, (_, i) => loop(until, i)));
   };
   try {
     await run(warmUpMs);

@@ -83,6 +83,8 @@ export const moneyRoad: Bench = {
         body: new URLSearchParams({ token }).toString(),
         redirect: 'manual',
       });
+      // Read to the end, so its connection goes back to the pool rather than staying held.
+      await bound.text();
       if (bound.status !== 303) throw new Error(`binding a card answered HTTP ${bound.status}`);
       await as('set_t_pass', { t_password: TRADE, re_t_password: TRADE });
       await registeredAll();

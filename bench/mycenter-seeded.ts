@@ -1,29 +1,32 @@
-import { startDemoService } from '../e2e/support/service';
 import { registerUser } from '../e2e/support/wire';
 import type { Bench } from './context';
+import { acrossEngines } from './engines';
 import { loadMycenter } from './mycenter-rps';
-import { CROWD, seedCrowd } from './seed';
+import { CROWD, seedCrowd, seedCrowdPostgres } from './seed';
 
-const OUTSIDER = '13900009999';
+/** Numbers that register once the crowd is in; each is granted credit by 30 of the crowd. */
+const OUTSIDERS = Array.from({ length: 8 }, (_, i) => `1390000999${i}`);
 
-/** "mycenter" for a user inside a crowd of 10,000 users and 300,000 grants, on its own service. */
+/**
+ * "mycenter" for users inside a crowd of 10,000 users and 300,000 grants, on its own service: on
+ * SQLite, and on PostgreSQL with one and with two instances. First one user alone (held to half an
+ * instance by the fair share), then eight users sharing the connections.
+ */
 export const mycenterSeeded: Bench = {
   name: 'mycenter-seeded',
   async run() {
-    let seeded = 0;
-    const service = await startDemoService({
-      seed: (file) => {
-        const started = process.hrtime.bigint();
-        seedCrowd(file, OUTSIDER);
-        seeded = Number(process.hrtime.bigint() - started) / 1e6;
+    const crowd = `${CROWD.users.toLocaleString('en-US')} users and ${CROWD.grants.toLocaleString('en-US')} grants`;
+    await acrossEngines(
+      {
+        sqlite: (file) => void seedCrowd(file, OUTSIDERS),
+        postgres: async (url) => void (await seedCrowdPostgres(url, OUTSIDERS)),
       },
-    });
-    try {
-      console.log(`seeded ${CROWD.users.toLocaleString('en-US')} users and ${CROWD.grants.toLocaleString('en-US')} grants in ${Math.round(seeded)} ms`);
-      const user = await registerUser(service.baseURL, OUTSIDER, 'abc123');
-      await loadMycenter(service.baseURL, user, `${CROWD.users.toLocaleString('en-US')} users and ${CROWD.grants.toLocaleString('en-US')} grants`);
-    } finally {
-      await service.stop();
-    }
+      async ({ label, baseURLs, seededMs }) => {
+        console.log(`seeded ${crowd} for ${label} in ${Math.round(seededMs)} ms`);
+        const users = await Promise.all(OUTSIDERS.map((phone) => registerUser(baseURLs[0], phone, 'abc123')));
+        await loadMycenter(baseURLs, users[0], `${crowd}, ${label}`);
+        await loadMycenter(baseURLs, users, `${crowd}, ${label}`);
+      },
+    );
   },
 };

@@ -9,6 +9,7 @@ import { PHONE } from '../e2e/support/phone';
 import { ROOT, startDemoService, type RunningService } from '../e2e/support/service';
 import { registerUser } from '../e2e/support/wire';
 import type { Bench, BenchContext } from './context';
+import { LOOPBACK_LOAD } from './engines';
 import { bundleSize } from './bundle-size';
 import { summaryDrawn } from './summary-drawn';
 import { mycenterRps } from './mycenter-rps';
@@ -79,7 +80,7 @@ async function main(argv: string[]): Promise<number> {
 
   let service: RunningService;
   try {
-    service = await startDemoService();
+    service = await startDemoService({ env: LOOPBACK_LOAD });
   } catch (e) {
     console.error(`bench: ${e instanceof Error ? e.message : String(e)}`);
     return 1;

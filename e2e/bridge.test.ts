@@ -71,7 +71,15 @@ test('first start, login through the native stack, a restart from the login file
   const sent = new URL(login.slice(4)).searchParams;
   expect(sent.get('device')).toBe(`Android:${native.deviceId}`);
   expect(sent.get('jpush_regid')).toBe(native.pushToken);
-  expect(JSON.parse(native.files.get('vorella/loginfo.txt')!)).toMatchObject({ userphone: user.phone });
+  // The file is made empty first and then written: wait for what it ends up holding.
+  const loginFile = () => {
+    try {
+      return JSON.parse(native.files.get('vorella/loginfo.txt') ?? '') as unknown;
+    } catch {
+      return null;
+    }
+  };
+  await expect.poll(loginFile).toMatchObject({ userphone: user.phone });
   // Nothing of the service reached the WebView's own origin.
   expect(native.requests.every((r) => r.includes(PHONE_SERVICE_BASE))).toBe(true);
 

@@ -29,6 +29,10 @@ export interface StartOptions {
   startTimeoutMs?: number;
   /** Fills the fresh database file before the service opens it. */
   seed?: (dbFile: string) => void;
+  /** A postgres:// address to keep the books in, in place of the fresh SQLite file. */
+  database?: string;
+  /** Settings for the service beside the environment's. */
+  env?: Record<string, string>;
 }
 
 /** Why the service could not be started, with what it printed. */
@@ -71,8 +75,8 @@ export async function startDemoService(options: StartOptions = {}): Promise<Runn
   // Its own process group, so a tsx that failed to pass the signal on cannot leave the service behind.
   const child: ChildProcess = spawn(
     tsx,
-    ['server/src/main.ts', '--demo', '--static', staticDir, '--port', '0', '--data', dataDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: process.platform !== 'win32' },
+    ['server/src/main.ts', '--demo', '--static', staticDir, '--port', '0', '--data', dataDir, ...(options.database ? ['--db', options.database] : [])],
+    { cwd: ROOT, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], detached: process.platform !== 'win32' },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const killGroup = () => {

@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { InterfaceList, type EndpointPath } from '../../src/contract/endpoints.ts';
 import { bookMessages } from './books/messages.ts';
 import { Books } from './books/books.ts';
-import { openDb, type Db } from './db.ts';
+import { isPostgresAddress, openStorage, type Db } from './db.ts';
 import { Messages } from './repositories/messages.ts';
 import { Msg, imageTooBig } from './rules/refusals.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -38,7 +38,7 @@ import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, vary
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The service's database, for tests and tools that seed or inspect it. */
+    /** The service's storage, for tests and tools that seed or inspect it. */
     db: Db;
     /** The messages table, for tests and tools that write the service's events. */
     messages: Messages;
@@ -46,8 +46,10 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// address. */
   db: string;
+  /** Connections this instance may hold to PostgreSQL. */
+  dbPoolSize?: number;
   /** Turns on the /demo/ helpers. */
   demo: boolean;
   /** Folder of the built app: its index.html is served at "/", its files under "/app/". */
@@ -161,9 +163,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   limitConnections(app.server, limits);
 
-  const db = openDb(options.db);
+  const db = await openStorage(options.db, { poolSize: options.dbPoolSize });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
   const now = options.now ?? Date.now;
   const attempts = new Attempts(db, now);
   const guessLimits: GuessLimits = { ...GUESS_DEFAULTS, perAddress: !options.demo, ...options.limits };
@@ -195,9 +196,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('messages', service.messages);
   try {
+    // Another process may write a SQLite file too; PostgreSQL tells of every instance's writes.
+    await messages.start({ poll: options.db !== ':memory:' && !isPostgresAddress(options.db) });
+    app.addHook('onClose', async () => {
+      await messages.stop();
+      await db.close();
+    });
     await assemble(app, service, options, staticDir);
   } catch (err) {
-    db.close();
+    await messages.stop();
+    await db.close();
     throw err;
   }
   return app;
@@ -215,10 +223,10 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'POST'] });
   guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenRoute, pages: PAGE_ROUTES });
   limitAddresses(app, service.attempts, service.limits);
-  shareFairly(app, (route) => !isOpenRoute(route), (request) => {
+  shareFairly(app, (route) => !isOpenRoute(route), async (request) => {
     // Signing in is shared per address: cookies of one's own fresh accounts buy no more guesses.
     const signingIn = SIGN_IN_PATHS.has(request.routeOptions.url?.slice(1) ?? '');
-    const userId = signingIn ? undefined : service.sessions.userOf(request);
+    const userId = signingIn ? undefined : await service.sessions.userOf(request);
     return userId === undefined ? `address ${addressKey(request.ip)}` : `user ${userId}`;
   }, FAIR_SHARE_DEFAULTS);
 

@@ -2,14 +2,16 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
+import { isPostgresAddress } from './db.ts';
 import { SettingsError, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
   mkdirSync(settings.dataDir, { recursive: true });
-  if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true });
+  if (settings.db !== ':memory:' && !isPostgresAddress(settings.db)) mkdirSync(dirname(settings.db), { recursive: true });
   const app = await buildApp({
     db: settings.db,
+    dbPoolSize: settings.dbPoolSize,
     demo: settings.demo,
     staticDir: settings.staticDir,
     corsOrigins: settings.corsOrigins,

@@ -1,4 +1,6 @@
-import type { Db } from './db.ts';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 /*
  * The centre's rank as data. `users.received_total` is what others grant a user (withdrawn grants
@@ -92,3 +94,51 @@ export function bulkLoad(db: Db, load: () => void): void {
     db.exec(RANK_TRIGGERS);
   })();
 }
+
+/**
+ * The same triggers for PostgreSQL, as functions. The levels are moved by one transaction at a
+ * time (a transaction-scoped advisory lock), so two instances granting at once never deadlock on
+ * them; a move is a removal from the old level and an addition to the new one.
+ */
+export const PG_RANK_TRIGGERS = `
+  CREATE FUNCTION credits_received() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      IF OLD.grantee_id IS NOT NULL AND OLD.grantee_id <> OLD.granter_id AND OLD.amount > 0 THEN
+        UPDATE users SET received_total = received_total - OLD.amount WHERE id = OLD.grantee_id;
+      END IF;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      IF NEW.grantee_id IS NOT NULL AND NEW.grantee_id <> NEW.granter_id AND NEW.amount > 0 THEN
+        UPDATE users SET received_total = received_total + NEW.amount WHERE id = NEW.grantee_id;
+      END IF;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER credits_received_insert AFTER INSERT ON credits FOR EACH ROW EXECUTE FUNCTION credits_received();
+  CREATE TRIGGER credits_received_update AFTER UPDATE OF amount, grantee_id, granter_id ON credits FOR EACH ROW EXECUTE FUNCTION credits_received();
+  CREATE TRIGGER credits_received_delete AFTER DELETE ON credits FOR EACH ROW EXECUTE FUNCTION credits_received();
+
+  CREATE FUNCTION users_rank() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_advisory_xact_lock(20190401);
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE rank_levels SET users = users - 1 WHERE total = OLD.received_total;
+      DELETE FROM rank_levels WHERE total = OLD.received_total AND users = 0;
+      UPDATE rank_levels SET above = above - 1 WHERE total < OLD.received_total;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      INSERT INTO rank_levels (total, users, above)
+        SELECT NEW.received_total, 0,
+          COALESCE((SELECT above + users FROM rank_levels WHERE total > NEW.received_total ORDER BY total LIMIT 1), 0)
+        ON CONFLICT (total) DO NOTHING;
+      UPDATE rank_levels SET users = users + 1 WHERE total = NEW.received_total;
+      UPDATE rank_levels SET above = above + 1 WHERE total < NEW.received_total;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER users_rank_insert AFTER INSERT ON users FOR EACH ROW EXECUTE FUNCTION users_rank();
+  CREATE TRIGGER users_rank_move AFTER UPDATE OF received_total ON users FOR EACH ROW
+    WHEN (OLD.received_total <> NEW.received_total) EXECUTE FUNCTION users_rank();
+  CREATE TRIGGER users_rank_delete AFTER DELETE ON users FOR EACH ROW EXECUTE FUNCTION users_rank();
+`;

@@ -8,8 +8,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// address. */
   db: string;
+  /** Connections one instance may hold to PostgreSQL. */
+  dbPoolSize: number;
   demo: boolean;
   staticDir?: string;
   corsOrigins: string[];
@@ -44,6 +46,7 @@ export const DEFAULTS = {
   smsTtlSeconds: 60,
   avatarMaxBytes: 2 * 1024 * 1024,
   dataDir: 'data',
+  dbPoolSize: 16,
   tradeLockMinutes: 15,
   addCardReturn: '/?screen=bank_card',
   collectDays: 7,
@@ -73,7 +76,8 @@ export const USAGE = `Usage: node --import tsx server/src/main.ts [--demo] [--de
   --port N      port to listen on, 0 for any free one (PORT, default 8080)
   --host H      address to listen on (HOST, default 127.0.0.1)
   --data DIR    data folder (VORELLA_DATA_DIR, default "data")
-  --db FILE     SQLite file or ":memory:" (default DIR/vorella.sqlite)
+  --db FILE     SQLite file, ":memory:", or a postgres:// address (VORELLA_DATABASE_URL,
+                default DIR/vorella.sqlite)
   --log         log requests to stderr (VORELLA_LOG)
   --exit-with-parent  stop when the process that started the service ends
 
@@ -81,7 +85,7 @@ Also: VORELLA_CORS_ORIGINS (comma-separated), VORELLA_PUBLIC_BASE, VORELLA_SMS_T
 VORELLA_AVATAR_MAX_BYTES, VORELLA_TRADE_LOCK_MINUTES, VORELLA_ADDCARD_RETURN, VORELLA_COLLECT_DAYS,
 VORELLA_DEMO_CLOCK_DAYS, VORELLA_TRUST_PROXY, VORELLA_TRUSTED_HOPS, VORELLA_CONTACTS_MAX,
 VORELLA_MAX_CONNECTIONS, VORELLA_CONNECTIONS_PER_ADDRESS, VORELLA_MAX_HEADER_BYTES,
-VORELLA_SHUTDOWN_SECONDS, and the guessing limits (see server/README.md).`;
+VORELLA_SHUTDOWN_SECONDS, VORELLA_DB_POOL, and the guessing limits (see server/README.md).`;
 
 /** A setting that cannot be used; its message says which and why. */
 export class SettingsError extends Error {}
@@ -207,7 +211,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     port: integer('the port', portText, 0, 65535),
     host,
     dataDir,
-    db: nonEmpty('--db', flags.db) ?? join(dataDir, 'vorella.sqlite'),
+    db: nonEmpty('--db', flags.db) ?? (env.VORELLA_DATABASE_URL?.trim() || join(dataDir, 'vorella.sqlite')),
+    dbPoolSize: number('VORELLA_DB_POOL', DEFAULTS.dbPoolSize, 1, 1000),
     demo,
     staticDir: nonEmpty('--static', flags.static),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean).map(origin) : [...CAPACITOR_ORIGINS],

@@ -24,6 +24,13 @@ describe('regcode and logincode', () => {
     expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '1', surplus_second: 60 });
   });
 
+  it('sends one code for requests that come at once for one number', async () => {
+    const { app } = await startService();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => new Client(app).call('regcode', { phone: PHONE })));
+    expect(answers.map((a) => a.status).sort()).toEqual(['1', '5', '5', '5']);
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 1 });
+  });
+
   it.each([
     ['', '手机号码不能为空'],
     ['1381234567', '手机号码有误'],
@@ -68,7 +75,7 @@ describe('userreg', () => {
     expect(cookie).not.toMatch(/Secure/);
     const answer = JSON.parse(/\((.*)\);$/.exec(response.body)![1]);
     expect(answer).toEqual({ status: '1', msg: '注册成功', mobileuid: expect.any(Number), username: '138****5678', phone: PHONE });
-    const user = app.db.prepare('SELECT device, jpush_regid, password_hash FROM users WHERE phone = ?').get(PHONE) as Record<string, string>;
+    const user = (await app.db.one('SELECT device, jpush_regid, password_hash FROM users WHERE phone = ?', [PHONE])) as Record<string, string>;
     expect(user).toMatchObject({ device: 'Android:abc', jpush_regid: 'r1' });
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain(PASSWORD);
@@ -131,6 +138,15 @@ describe('userreg', () => {
     expect(await client.call('regcode', { phone: PHONE })).toMatchObject({ status: '1' });
   });
 
+  it('takes no more than five guesses at one code when they come at once', async () => {
+    const { app } = await startService();
+    await new Client(app).call('regcode', { phone: PHONE });
+    const code = await smsCode(app, PHONE);
+    const wrong = code === '000000' ? '000001' : '000000';
+    await Promise.all(Array.from({ length: 8 }, () => new Client(app).call('userreg', { phone: PHONE, password: PASSWORD, phonecode: wrong })));
+    expect(await app.db.one('SELECT attempts FROM sms_codes')).toEqual({ attempts: 5 });
+  });
+
   it('refuses an expired code', async () => {
     const { app, advance } = await startService({ smsTtlSeconds: 60 });
     const client = new Client(app);
@@ -158,13 +174,13 @@ describe('userreg', () => {
     const fields = { phone: PHONE, password: PASSWORD, phonecode: code };
     const answers = await Promise.all([new Client(app).call('userreg', fields), new Client(app).call('userreg', fields)]);
     expect(answers.map((a) => a.status).sort()).toEqual(['0', '1']);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
   it('links credit granted to the number before it registered', async () => {
     const { app } = await startService();
     const { uid: granter } = await registered(app, '13900000000');
-    app.db.prepare('INSERT INTO credits (granter_id, grantee_phone, amount, updated) VALUES (?, ?, 2000, 0)').run(granter, PHONE);
+    await app.db.run('INSERT INTO credits (granter_id, grantee_phone, amount, updated) VALUES (?, ?, 2000, 0)', [granter, PHONE]);
     const { client, uid } = await registered(app, PHONE);
     expect(await client.call('mycenter', { mobileuid: uid })).toMatchObject({ credit_counts: 1, credit_money: 2000 });
   });
@@ -186,24 +202,24 @@ describe('userlogin', () => {
       surplus_credit_money: 1000000,
       mobileuserImg: 'http://localhost/assets/mobileuserImg/default.jpg',
     });
-    expect(app.db.prepare('SELECT device, jpush_regid FROM users WHERE id = ?').get(uid)).toEqual({ device: 'iOS:dev-2', jpush_regid: 'push-2' });
+    expect(await app.db.one('SELECT device, jpush_regid FROM users WHERE id = ?', [uid])).toEqual({ device: 'iOS:dev-2', jpush_regid: 'push-2' });
     expect(await client.call('mycenter', { mobileuid: uid })).toMatchObject({ status: '1', deviceid: 'iOS:dev-2' });
   });
 
   it('keeps the push id when a login from the same device carries none, and drops it for a new device', async () => {
     const { app } = await startService();
     const { uid } = await registered(app, PHONE, { device: 'Android:a', jpush_regid: 'push-a' });
-    const user = () => app.db.prepare('SELECT device, jpush_regid FROM users WHERE id = ?').get(uid);
+    const user = () => app.db.one('SELECT device, jpush_regid FROM users WHERE id = ?', [uid]);
     await new Client(app).call('userlogin', { phone: PHONE, password: PASSWORD, device: 'Android:a', jpush_regid: '' });
-    expect(user()).toEqual({ device: 'Android:a', jpush_regid: 'push-a' });
+    expect(await user()).toEqual({ device: 'Android:a', jpush_regid: 'push-a' });
     await new Client(app).call('userlogin', { phone: PHONE, password: PASSWORD, device: 'Android:b', jpush_regid: '' });
-    expect(user()).toEqual({ device: 'Android:b', jpush_regid: '' });
+    expect(await user()).toEqual({ device: 'Android:b', jpush_regid: '' });
   });
 
   it('answers the grantable credit less what the user granted', async () => {
     const { app } = await startService();
     const { uid } = await registered(app, PHONE);
-    app.db.prepare("INSERT INTO credits (granter_id, grantee_phone, amount, updated) VALUES (?, '13900000001', 30000, 0), (?, '13900000002', 500, 0)").run(uid, uid);
+    await app.db.run("INSERT INTO credits (granter_id, grantee_phone, amount, updated) VALUES (?, '13900000001', 30000, 0), (?, '13900000002', 500, 0)", [uid, uid]);
     expect(await new Client(app).call('userlogin', { phone: PHONE, password: PASSWORD })).toMatchObject({ surplus_credit_money: 969500 });
   });
 

@@ -89,7 +89,8 @@ const step = fc.oneof(
   { weight: 5, arbitrary: fc.record({ kind: fc.constant('lend' as const), lender: other, request: fc.nat(), percent }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('cancel' as const), stranger: fc.boolean(), request: fc.nat() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('repay' as const), stranger: fc.boolean(), request: fc.nat() }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('clock' as const), days: fc.integer({ min: 1, max: 40 }) }) },
+  // Whole days and parts of one, so a rounding of the days left or overdue has its chance to flip.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('clock' as const), days: fc.oneof(fc.integer({ min: 1, max: 40 }), fc.integer({ min: 1, max: 40 * 24 }).map((hours) => hours / 24)) }) },
 );
 type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
 // Every account's grant to every other, to start with.

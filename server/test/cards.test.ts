@@ -74,7 +74,7 @@ describe('approve_card', () => {
   ])('refuses %j and stores nothing', async (fields, msg) => {
     const { app, client, uid } = await signedIn();
     expect(await approve(client, uid, fields)).toEqual({ status: '0', msg });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM bank_cards').get()).toEqual({ n: 0 });
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM bank_cards')).toEqual({ n: 0 });
   });
 
   it.each<Record<string, string>>([
@@ -95,7 +95,7 @@ describe('approve_card', () => {
     const second = await approve(client, uid);
     expect(tokenOf(second.url)).not.toBe(tokenOf(first.url));
     // Only the hash of the token and the last four digits are kept.
-    const stored = JSON.stringify(app.db.prepare('SELECT * FROM bank_cards').all());
+    const stored = JSON.stringify(await app.db.all('SELECT * FROM bank_cards'));
     expect(stored).not.toContain(tokenOf(second.url));
     expect(stored).not.toContain('6222020200112233445');
   });
@@ -114,7 +114,7 @@ describe('approve_card', () => {
     const client = new Client(app);
     await client.call('regcode', { phone: PHONE });
     // No /demo/sms without demo: read the code where the service keeps it.
-    const { code } = app.db.prepare('SELECT code FROM sms_codes').get() as { code: string };
+    const { code } = (await app.db.one('SELECT code FROM sms_codes')) as { code: string };
     const uid = String((await client.call('userreg', { phone: PHONE, password: 'abc123', phonecode: code })).mobileuid);
     expect(await approve(client, uid)).toEqual({ status: '0', msg: '演示服务未开启银行卡绑定' });
   });

@@ -47,34 +47,40 @@ describe('mycenter', () => {
     const me = await registered(app, '13800000001');
     const [b, c, d] = await Promise.all(['13800000002', '13800000003', '13800000004'].map((p) => registered(app, p)));
     const db = app.db;
-    const grant = db.prepare('INSERT INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, ?, 0)');
-    const phoneOf = (uid: string) => (db.prepare('SELECT phone FROM users WHERE id = ?').get(uid) as { phone: string }).phone;
-    const give = (from: string, to: string, amount: number) => grant.run(from, phoneOf(to), to, amount);
-    give(b.uid, me.uid, 500);
-    give(c.uid, me.uid, 30000);
-    give(d.uid, me.uid, 0); // withdrawn: not counted
-    give(me.uid, me.uid, 5000); // a grant to oneself is no credit
-    give(c.uid, b.uid, 30000);
-    give(d.uid, b.uid, 5000); // b: 35000, ahead of me (30500)
-    give(me.uid, b.uid, 2000);
+    const phoneOf = async (uid: string) => (await db.one<{ phone: string }>('SELECT phone FROM users WHERE id = ?', [uid]))!.phone;
+    const give = async (from: string, to: string, amount: number) =>
+      db.run('INSERT INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, ?, 0)', [from, await phoneOf(to), to, amount]);
+    await give(b.uid, me.uid, 500);
+    await give(c.uid, me.uid, 30000);
+    await give(d.uid, me.uid, 0); // withdrawn: not counted
+    await give(me.uid, me.uid, 5000); // a grant to oneself is no credit
+    await give(c.uid, b.uid, 30000);
+    await give(d.uid, b.uid, 5000); // b: 35000, ahead of me (30500)
+    await give(me.uid, b.uid, 2000);
     // Raisings that close far ahead; the books read those closed as failed.
-    const borrow = db.prepare("INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, closes, due) VALUES (?, 100000, 30, 8, ?, 0, 9e15, 9e15)");
-    borrow.run(me.uid, 'raising');
-    borrow.run(me.uid, 'repaying');
-    borrow.run(me.uid, 'repaid');
-    borrow.run(me.uid, 'cancelled');
-    const bOpen1 = Number(borrow.run(b.uid, 'raising').lastInsertRowid);
-    borrow.run(b.uid, 'raising');
-    borrow.run(b.uid, 'repaying'); // no longer raising: no invitation
-    borrow.run(c.uid, 'raising'); // c was not granted credit by me: no invitation
-    const lend = db.prepare('INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, 10000, ?, 0)');
-    lend.run(bOpen1, me.uid, 'open');
-    lend.run(bOpen1, me.uid, 'repaid');
-    const message = db.prepare("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'borrow', 't', 'b', ?, 0)");
-    message.run(me.uid, 0);
-    message.run(me.uid, 0);
-    message.run(me.uid, 1);
-    message.run(b.uid, 0);
+    const borrow = async (uid: string, state: string) =>
+      (await db.one<{ id: number }>(
+        "INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, closes, due) VALUES (?, 100000, 30, 8, ?, 0, 9e15, 9e15) RETURNING id",
+        [uid, state],
+      ))!.id;
+    await borrow(me.uid, 'raising');
+    await borrow(me.uid, 'repaying');
+    await borrow(me.uid, 'repaid');
+    await borrow(me.uid, 'cancelled');
+    const bOpen1 = await borrow(b.uid, 'raising');
+    await borrow(b.uid, 'raising');
+    await borrow(b.uid, 'repaying'); // no longer raising: no invitation
+    await borrow(c.uid, 'raising'); // c was not granted credit by me: no invitation
+    const lend = (borrowing: number, uid: string, state: string) =>
+      db.run('INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, 10000, ?, 0)', [borrowing, uid, state]);
+    await lend(bOpen1, me.uid, 'open');
+    await lend(bOpen1, me.uid, 'repaid');
+    const message = (uid: string, read: number) =>
+      db.run("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'borrow', 't', 'b', ?, 0)", [uid, read]);
+    await message(me.uid, 0);
+    await message(me.uid, 0);
+    await message(me.uid, 1);
+    await message(b.uid, 0);
 
     expect(await me.client.call('mycenter', { mobileuid: me.uid })).toMatchObject({
       status: '1',
@@ -103,18 +109,23 @@ describe('newinvites', () => {
     const me = await registered(app, '13800000001');
     const b = await registered(app, '13800000002');
     const db = app.db;
-    const { phone } = db.prepare('SELECT phone FROM users WHERE id = ?').get(b.uid) as { phone: string };
-    db.prepare('INSERT INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, 2000, 0)').run(me.uid, phone, b.uid);
+    const { phone } = (await db.one<{ phone: string }>('SELECT phone FROM users WHERE id = ?', [b.uid]))!;
+    await db.run('INSERT INTO credits (granter_id, grantee_phone, grantee_id, amount, updated) VALUES (?, ?, ?, 2000, 0)', [me.uid, phone, b.uid]);
     // Raisings that close far ahead; the books read those closed as failed.
-    const borrow = db.prepare("INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, closes, due) VALUES (?, 100000, 30, 8, ?, 0, 9e15, 9e15)");
-    borrow.run(b.uid, 'raising');
-    const lentTo = Number(borrow.run(b.uid, 'raising').lastInsertRowid);
-    borrow.run(b.uid, 'repaying');
-    db.prepare("INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, 10000, 'open', 0)").run(lentTo, me.uid);
-    const message = db.prepare("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'borrow', 't', 'b', ?, 0)");
-    message.run(me.uid, 0);
-    message.run(me.uid, 1);
-    message.run(b.uid, 0);
+    const borrow = async (state: string) =>
+      (await db.one<{ id: number }>(
+        "INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, closes, due) VALUES (?, 100000, 30, 8, ?, 0, 9e15, 9e15) RETURNING id",
+        [b.uid, state],
+      ))!.id;
+    await borrow('raising');
+    const lentTo = await borrow('raising');
+    await borrow('repaying');
+    await db.run("INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, 10000, 'open', 0)", [lentTo, me.uid]);
+    const message = (uid: string, read: number) =>
+      db.run("INSERT INTO messages (user_id, kind, title, body, read, created) VALUES (?, 'borrow', 't', 'b', ?, 0)", [uid, read]);
+    await message(me.uid, 0);
+    await message(me.uid, 1);
+    await message(b.uid, 0);
 
     const invites = await me.client.call('newinvites', { mobileuid: me.uid });
     expect(invites).toEqual({ status: '1', collecting_count: 1, unread: 1 });

@@ -226,7 +226,7 @@ describe('docredit', () => {
     await grant(a, '13900000001', 500);
     await grant(a, '13900000001', 30000);
     await grant(a, '13900000001', 0);
-    const rows = service.app.db.prepare('SELECT old_amount, new_amount FROM credit_history ORDER BY id').all();
+    const rows = await service.app.db.all('SELECT old_amount, new_amount FROM credit_history ORDER BY id');
     expect(rows).toEqual([
       { old_amount: 0, new_amount: 500 },
       { old_amount: 500, new_amount: 30000 },

@@ -11,7 +11,7 @@ describe('/demo/sms', () => {
     advance(61);
     await client.call('regcode', { phone: '13800000001' });
     const second = (await app.inject({ method: 'GET', url: '/demo/sms?phone=13800000001' })).json();
-    const row = app.db.prepare('SELECT code FROM sms_codes ORDER BY id DESC LIMIT 1').get();
+    const row = await app.db.one('SELECT code FROM sms_codes ORDER BY id DESC LIMIT 1');
     expect(second).toEqual({ phone: '13800000001', ...(row as object) });
   });
 

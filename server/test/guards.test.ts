@@ -1,11 +1,10 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
-import { openDb } from '../src/db.ts';
 import { addressKey } from '../src/guards/address.ts';
 import { Attempts } from '../src/guards/attempts.ts';
 import { HOUR_MS } from '../src/guards/limits.ts';
-import { Client, HOLDER, PASSWORD, parseScript, registered, smsCode, startService, upload, type Account } from './helpers.ts';
+import { Client, HOLDER, PASSWORD, parseScript, registered, smsCode, startService, testStorage, upload, type Account } from './helpers.ts';
 
 const PHONE = '13812345678';
 const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
@@ -122,16 +121,16 @@ describe('tries counted over a sliding hour', () => {
   it.each([
     ['with a lock (wrong passwords and codes)', 15 * 60_000],
     ['without one (the limits per address)', 0],
-  ])('lets no hour hold more tries than the limit, %s', (_, lockMs) => {
+  ])('lets no hour hold more tries than the limit, %s', async (_, lockMs) => {
     const clock = { now: 0 };
-    const attempts = new Attempts(openDb(':memory:'), () => clock.now);
+    const attempts = new Attempts(await testStorage(), () => clock.now);
     const allowance = { max: 3, windowMs: HOUR_MS, lockMs };
     const taken: number[] = [];
     for (const minute of schedule) {
       clock.now = minute * 60_000;
       // A try made while not locked is checked (the one that locks too); a refused one is not.
-      const open = attempts.lockedFor('login', PHONE) === 0;
-      const refusedFor = attempts.count('login', PHONE, allowance);
+      const open = (await attempts.lockedFor('login', PHONE)) === 0;
+      const refusedFor = await attempts.count('login', PHONE, allowance);
       if (open && (lockMs > 0 || refusedFor === 0)) taken.push(minute);
     }
     const busiest = Math.max(...taken.map((m) => taken.filter((t) => t > m - 60 && t <= m).length));
@@ -186,7 +185,7 @@ describe('requests from other sites', () => {
     expect(response.statusCode).toBe(403);
     expect(parseScript(response.body, 'cb')).toEqual({ status: '0', msg: '请从本应用内操作' });
     expect(response.headers['set-cookie']).toBeUndefined();
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 1 });
   });
 
   it.each([
@@ -237,7 +236,7 @@ describe('page loads', () => {
     }
     const upload = await app.inject({ method: 'POST', url: '/mobileuser/upMobileuserImg', headers: { ...headers, cookie }, payload: {} });
     expect(upload.statusCode).toBe(403);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 1 });
     expect(await client.call('check_deal_pwd', { mobileuid: uid })).toEqual({ status: '1', msg: '未设置交易密码' });
   });
 
@@ -268,7 +267,7 @@ describe('page loads', () => {
       payload: new URLSearchParams({ token }).toString(),
     });
     expect(response.statusCode).toBe(status);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE bound = 1').get()).toEqual({ n: status === 303 ? 1 : 0 });
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM bank_cards WHERE bound = 1')).toEqual({ n: status === 303 ? 1 : 0 });
   });
 });
 
@@ -350,7 +349,7 @@ describe('address book cap', () => {
     expect(await upload(account, pairs(2, 3))).toMatchObject({ status: '1' });
     const refused = await upload(account, pairs(5, 2));
     expect(refused).toMatchObject({ status: '0', msg: '通讯录联系人过多，最多可上传5个', contacts: expect.any(Object) });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contacts').get()).toEqual({ n: 5 });
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM contacts')).toEqual({ n: 5 });
   });
 });
 
@@ -380,6 +379,31 @@ describe('a fair share of the service', () => {
       vi.useRealTimers();
     }
   });
+  it('charges answers that overlap, waiting on the database, the time they shared rather than each its whole wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { app } = await startService();
+      // An answer that waits 240 ms on something outside the service, and does nothing itself.
+      app.get('/waits', async () => {
+        await new Promise((resolve) => setTimeout(resolve, 240));
+        return 'waited';
+      });
+      app.get('/light', async () => 'light');
+      const from = (path: string) => app.inject({ url: path, remoteAddress: '10.0.0.1' }).then((r) => r.body);
+      const three = Promise.all([1, 2, 3].map(() => from('/waits')));
+      await vi.advanceTimersByTimeAsync(240);
+      expect(await three).toEqual(['waited', 'waited', 'waited']);
+      // 240 ms of the service's time in all, inside the burst: summed (720 ms) the next would wait almost a second.
+      let next = '';
+      const pending = from('/light').then((body) => (next = body));
+      await vi.advanceTimersByTimeAsync(5);
+      await pending;
+      expect(next).toBe('light');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('counts signing in against the address, whatever account cookie each request carries', async () => {
     const { app } = await startService();
     // Each login takes 200 ms of the service's time.

@@ -2,14 +2,44 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach, vi } from 'vitest';
+import pg from 'pg';
+import { afterEach, inject, vi } from 'vitest';
 import type { ContactEntry, GroupedList } from '../../src/contract/answers.ts';
 import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
 import type { AnswerOf, FieldsOf, KeyAt, MappedPath, Value } from '../../src/contract/map.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import { openStorage, type Storage } from '../src/db.ts';
+import { TEMPLATE_DB } from './postgres-cluster.ts';
 
 export const START = Date.UTC(2025, 0, 1);
 export const PASSWORD = 'abc123';
+
+/** The engine this run of the suite is on (the server-pg project runs it on PostgreSQL). */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.VORELLA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+let databases = 0;
+
+/** A database of its own for one service: SQLite in memory, or a copy of the PostgreSQL template (dropped after the test). */
+export async function freshDatabase(): Promise<string> {
+  if (ENGINE === 'sqlite') return ':memory:';
+  const base = inject('postgresBase');
+  admin ??= new pg.Pool({ connectionString: `${base}postgres`, max: 2, allowExitOnIdle: true });
+  const name = `t${process.pid}_${++databases}`;
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DB}`);
+  dropAfter.push(name);
+  return `${base}${name}`;
+}
+
+const dropAfter: string[] = [];
+const storages: Storage[] = [];
+
+/** A storage on a fresh database of this run's engine, closed after the test. */
+export async function testStorage(): Promise<Storage> {
+  const storage = await openStorage(await freshDatabase(), { poolSize: 4 });
+  storages.push(storage);
+  return storage;
+}
 
 export interface TestService {
   app: FastifyInstance;
@@ -25,6 +55,8 @@ afterEach(async () => {
     await service.app.close();
     await rm(service.dataDir, { recursive: true, force: true });
   }
+  for (const storage of storages.splice(0)) await storage.close();
+  for (const name of dropAfter.splice(0)) await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   vi.restoreAllMocks();
 });
 
@@ -34,7 +66,8 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const clock = { now: START };
   const dataDir = await mkdtemp(join(tmpdir(), 'vorella-server-'));
-  const app = await buildApp({ db: ':memory:', demo: true, dataDir, now: () => clock.now, corsOrigins: [], ...options });
+  // A few connections each: many test files run at once on one cluster.
+  const app = await buildApp({ db: options.db ?? (await freshDatabase()), dbPoolSize: 4, demo: true, dataDir, now: () => clock.now, corsOrigins: [], ...options });
   const service = { app, clock, dataDir, advance: (seconds: number) => void (clock.now += seconds * 1000) };
   open.push(service);
   return service;

@@ -11,7 +11,7 @@ const A = '13800000001';
 const B = '13800000002';
 
 /** A borrowing message for the account, as the books write them. */
-function borrowMessage(app: FastifyInstance, a: Account, type: 1 | 2 | 3 | 4 | 5 = MessageType.borrowing, moneyId = 7): number {
+function borrowMessage(app: FastifyInstance, a: Account, type: 1 | 2 | 3 | 4 | 5 = MessageType.borrowing, moneyId = 7): Promise<number> {
   return app.messages.write({ userId: Number(a.uid), kind: 'borrow', type, moneyId, content: MessageText.failed(100000) });
 }
 
@@ -38,7 +38,7 @@ describe('msg_id', () => {
   it.each(['delcreditmsg', 'delborrowmsg', 'readmsg'] as const)('%s refuses a malformed msg_id with a clear msg and changes nothing', async (path) => {
     const { app } = await startService();
     const a = await registered(app, A);
-    const id = borrowMessage(app, a);
+    const id = await borrowMessage(app, a);
     expect(await a.client.call(path, { mobileuid: a.uid, msg_id: `${id}`, msg_type: '2' })).toEqual({ status: '0', msg: '消息编号有误' });
     expect(await mymsg(a)).toMatchObject({ borrow_msgs: [{ id, read: 0 }], borrow_msgs_noread: 1 });
   });
@@ -77,9 +77,9 @@ describe('borrowing messages', () => {
   it('lists them with their read state, type and record, and counts the unread in every count', async () => {
     const { app } = await startService();
     const a = await registered(app, A);
-    const first = borrowMessage(app, a, MessageType.lendingEnded, 3);
-    const second = borrowMessage(app, a, MessageType.invitation, 9);
-    app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: true, title: 't', content: 'c' }); // no read state: never counted
+    const first = await borrowMessage(app, a, MessageType.lendingEnded, 3);
+    const second = await borrowMessage(app, a, MessageType.invitation, 9);
+    await app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: true, title: 't', content: 'c' }); // no read state: never counted
 
     expect(await mymsg(a)).toMatchObject({
       borrow_msgs: [
@@ -96,7 +96,7 @@ describe('borrowing messages', () => {
   it('marks the named ones read, counting what is left; [] marks nothing; only msg_type 2', async () => {
     const { app } = await startService();
     const a = await registered(app, A);
-    const [m1, m2, m3] = [borrowMessage(app, a), borrowMessage(app, a), borrowMessage(app, a)];
+    const [m1, m2, m3] = [await borrowMessage(app, a), await borrowMessage(app, a), await borrowMessage(app, a)];
     expect(await a.client.call('readmsg', { mobileuid: a.uid, msg_id: '[]', msg_type: '2' })).toEqual({ status: '1', msg: '已标记为已读', noread: 3 });
     expect(await a.client.call('readmsg', { mobileuid: a.uid, msg_id: JSON.stringify([String(m1), String(m3)]), msg_type: '2' })).toMatchObject({ status: '1', noread: 1 });
     expect(await a.client.call('readmsg', { mobileuid: a.uid, msg_id: `[${m2}]`, msg_type: '1' })).toEqual({ status: '0', msg: '消息类型有误' });
@@ -107,8 +107,8 @@ describe('borrowing messages', () => {
   it('deletes each kind only through its own endpoint and answers the unread count', async () => {
     const { app } = await startService();
     const a = await registered(app, A);
-    const borrow = [borrowMessage(app, a), borrowMessage(app, a)];
-    const credit = app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: false, title: 't', content: 'c' });
+    const borrow = [await borrowMessage(app, a), await borrowMessage(app, a)];
+    const credit = await app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: false, title: 't', content: 'c' });
     // A credit id sent to the borrowing endpoint is not a borrowing message of the user.
     expect(await a.client.call('delborrowmsg', { mobileuid: a.uid, msg_id: JSON.stringify([String(borrow[0]), String(credit)]) })).toEqual({
       status: '1',
@@ -130,8 +130,8 @@ describe('whose messages', () => {
     const { app } = await startService();
     const a = await registered(app, A);
     const b = await registered(app, B);
-    const hers = borrowMessage(app, a);
-    const credit = app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: true, title: 't', content: 'c' });
+    const hers = await borrowMessage(app, a);
+    const credit = await app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: true, title: 't', content: 'c' });
     const lost = { status: '99', msg: '登录已失效，请重新登录' };
 
     for (const path of ['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg'] as const) {
@@ -220,14 +220,14 @@ describe('message stream', () => {
     const { app, address } = await listening();
     const a = await registered(app, A);
     const b = await registered(app, B);
-    const old = borrowMessage(app, a); // before the stream: not sent again
+    const old = await borrowMessage(app, a); // before the stream: not sent again
 
     const live = await events(address, a, 2);
     expect(live.contentType).toMatch(/^text\/event-stream/);
     await new Promise((r) => setTimeout(r, 50));
-    borrowMessage(app, b); // another user's
-    const m1 = borrowMessage(app, a, MessageType.lendingStarted);
-    const m2 = app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: true, title: 't', content: '由0元上调为500元' });
+    await borrowMessage(app, b); // another user's
+    const m1 = await borrowMessage(app, a, MessageType.lendingStarted);
+    const m2 = await app.messages.write({ userId: Number(a.uid), kind: 'credit', raised: true, title: 't', content: '由0元上调为500元' });
     expect(await live.done).toEqual([
       { id: String(m1), data: { id: m1, kind: 'borrow', content: MessageText.failed(100000), type: 'message' } },
       { id: String(m2), data: { id: m2, kind: 'credit', content: '由0元上调为500元', type: 'message' } },

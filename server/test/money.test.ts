@@ -196,13 +196,22 @@ describe('the clock of a running borrowing', () => {
     return { ...r, id, lendingId: lending.id };
   }
 
+  const HOUR = 1 / 24;
   it.each([
     // days on the clock, borrower code, days shown, creditors listed, lender code, debtor named
     [29, '4', 1, false, 5, false],
     [36, '9', 6, false, 6, false],
     [37, '9', 7, true, 6, false],
     [38, '9', 8, true, 6, true],
-  ])('%i days after the start: code %s, %i days, creditors %s; lending %i, debtor %s', async (days, code, shown, creditors, lendingCode, debtor) => {
+    // Parts of a day: days left round up, days overdue round down, and the names follow the latter.
+    [28.5, '4', 2, false, 5, false],
+    [29 + 23 * HOUR, '4', 1, false, 5, false],
+    [30 + HOUR, '9', 0, false, 6, false],
+    [36 + 23 * HOUR, '9', 6, false, 6, false],
+    [37 + HOUR, '9', 7, true, 6, false],
+    [37 + 23 * HOUR, '9', 7, true, 6, false],
+    [38 + HOUR, '9', 8, true, 6, true],
+  ])('%s days after the start: code %s, %i days, creditors %s; lending %i, debtor %s', async (days, code, shown, creditors, lendingCode, debtor) => {
     const r = await running();
     await moveClock(r.app, days);
     const mine = await detail(r, r.id);

@@ -85,7 +85,7 @@ describe('ranking/credit/myself', () => {
     await upload(a, [{ name: '乙', phone: '13900000002' }]);
     expect(await a.client.call('ranking/credit/myself', { mobileuid: a.uid })).toMatchObject({ status: '1' });
     const { status: _status, mobileuserImg: _img, ...standing } = await a.client.call('ranking/myranking', { mobileuid: a.uid });
-    const row = service.app.db.prepare('SELECT made, body FROM ranking_snapshots WHERE user_id = ?').get(a.uid) as { made: number; body: string };
+    const row = (await service.app.db.one('SELECT made, body FROM ranking_snapshots WHERE user_id = ?', [a.uid])) as { made: number; body: string };
     expect(row.made).toBe(service.clock.now);
     expect(JSON.parse(row.body)).toEqual(standing);
   });

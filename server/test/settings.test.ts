@@ -8,6 +8,7 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: 'data',
       db: 'data/vorella.sqlite',
+      dbPoolSize: 16,
       demo: false,
       staticDir: undefined,
       corsOrigins: CAPACITOR_ORIGINS,
@@ -91,6 +92,10 @@ describe('readSettings', () => {
       limits: expect.objectContaining({ codesPerHour: 3, perAddress: false }),
     });
     expect(readSettings([], { VORELLA_DEMO: '1', VORELLA_ADDRESS_LIMITS: '1' }).limits.perAddress).toBe(true);
+    // A PostgreSQL address stands in for the file; --db still wins.
+    const postgres = { VORELLA_DATABASE_URL: 'postgres://vorella@db.example/vorella', VORELLA_DB_POOL: '40' };
+    expect(readSettings([], postgres)).toMatchObject({ db: 'postgres://vorella@db.example/vorella', dbPoolSize: 40 });
+    expect(readSettings(['--db', ':memory:'], postgres)).toMatchObject({ db: ':memory:' });
     expect(
       readSettings(['--port', '0', '--host', '::1', '--data', 'other', '--static', 'dist', '--db', ':memory:', '--demo'], {
         ...env,

@@ -38,7 +38,7 @@ describe('check_deal_pwd and set_t_pass', () => {
     expect(await client.call('check_deal_pwd', { mobileuid: uid })).toMatchObject({ status: '1' });
     await client.call('set_t_pass', { mobileuid: uid, t_password: TRADE, re_t_password: TRADE });
     expect(await client.call('check_deal_pwd', { mobileuid: uid })).toMatchObject({ status: '2' });
-    const { trade_hash } = app.db.prepare('SELECT trade_hash FROM users WHERE id = ?').get(uid) as { trade_hash: string };
+    const { trade_hash } = (await app.db.one('SELECT trade_hash FROM users WHERE id = ?', [uid])) as { trade_hash: string };
     expect(trade_hash).toMatch(/^scrypt\$/);
     expect(trade_hash).not.toContain(TRADE);
   });

@@ -1,10 +1,13 @@
 /**
- * The books of borrowing and lending. Every change runs in one immediate SQLite transaction with
- * its checks inside, so two lenders racing for the last yuan of a request cannot both get it.
+ * The books of borrowing and lending. Every change runs in one transaction with its checks inside,
+ * after locking the rows those checks decide by (the request lent to, the lender, the borrower
+ * raising): one at a time on SQLite, row locks on PostgreSQL, so two lenders racing for the last
+ * yuan of a request cannot both get it, on one instance or on two.
  * Raisings past their closing moment are settled (failed, lenders refunded) at the start of every
  * operation, reads included, so states always follow the clock.
  */
-import { preparedOnce, type Db, type Prepared } from '../db.ts';
+import type { Db } from '../db.ts';
+import type { Engine, Params } from '../storage/storage.ts';
 import { DAY_MS, feeFen, interestFen, shares, yuan } from './money.ts';
 import { effective, type LendingStored, type Stored, type Timeline } from './states.ts';
 
@@ -84,234 +87,268 @@ export interface BooksOptions {
 /** What the borrower has been told of the repayment day (`borrowings.told`). */
 const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
 
-/** A repaying borrowing whose last day or overdue moment has come and not been told (see Told). */
-// Its first term reads an index over the due moments, rather than every borrowing being repaid.
-const UNTOLD = '(due <= :now + :day AND ((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now)))';
+/**
+ * A repaying borrowing whose last day or overdue moment has come and not been told (see Told).
+ * Its first term reads an index over the due moments, rather than every borrowing being repaid
+ * (the cast lets PostgreSQL type a sum of two parameters).
+ */
+const untold = (now: string) => `(due <= ${now} + CAST(:day AS BIGINT) AND ((told = 0 AND due - :day <= ${now}) OR (told < 2 AND due <= ${now})))`;
+const UNTOLD = untold(':now');
 
 /**
  * The requests raising now of the users `:me` grants credit, read through those friends'
- * borrowings: the unary + keeps SQLite from walking every raising request instead.
+ * borrowings. On SQLite the unary + keeps the planner from walking every raising request instead;
+ * PostgreSQL has no + for text, and plans by its statistics.
  */
-const FRIENDS_RAISING = `borrowings b
+const friendsRaising = (engine: Engine) => {
+  const hint = engine === 'sqlite' ? '+' : '';
+  return `borrowings b
   WHERE b.borrower_id IN (SELECT c.grantee_id FROM credits c WHERE c.granter_id = :me AND c.amount > 0 AND c.grantee_id IS NOT NULL)
-    AND +b.state = 'raising' AND +b.closes > :now AND b.borrower_id <> :me`;
+    AND ${hint}b.state = 'raising' AND ${hint}b.closes > :now AND b.borrower_id <> :me`;
+};
 
 /** The events of the books, each told with the rows as they stand once it has happened. */
 export interface BookEvents {
-  raised(b: BorrowingRow): void;
+  raised(b: BorrowingRow): Promise<void>;
   /** The request was filled and the borrowing started. */
-  started(b: BorrowingRow, lendings: LendingRow[]): void;
-  failed(b: BorrowingRow, lendings: LendingRow[]): void;
-  cancelled(b: BorrowingRow, lendings: LendingRow[]): void;
-  repaid(b: BorrowingRow, lendings: LendingRow[]): void;
+  started(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
+  failed(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
+  cancelled(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
+  repaid(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
   /** Its last day has come. */
-  fellDue(b: BorrowingRow): void;
-  overdue(b: BorrowingRow): void;
+  fellDue(b: BorrowingRow): Promise<void>;
+  overdue(b: BorrowingRow): Promise<void>;
 }
 
 export class Books {
   private readonly collectMs: number;
-  /** How far the demo route has moved the clock, in ms; this service is the only one to move it. */
-  private moved: number;
+  /** The FROM and WHERE of the friends' raising requests, for this engine. */
+  private readonly friendsRaising: string;
 
   constructor(
     private readonly db: Db,
     private readonly baseNow: () => number,
     private readonly options: BooksOptions,
   ) {
-    this.sql = preparedOnce(db);
     this.collectMs = options.collectDays * DAY_MS;
-    const row = this.sql<{ offset_ms: number }>('SELECT offset_ms FROM demo_clock WHERE id = 1').get();
-    this.moved = row?.offset_ms ?? 0;
+    this.friendsRaising = friendsRaising(db.engine);
   }
 
-  /** A prepared statement, made once; `R` is the row it reads. */
-  private readonly sql: Prepared;
-
   /** The one row a statement always reads (a count or a sum). */
-  private one<R>(text: string, ...params: unknown[]): R {
-    return this.sql<R>(text).get(...params)!;
+  private async one<R>(text: string, params: Params = []): Promise<R> {
+    return (await this.db.one<R>(text, params))!;
   }
 
   // -------------------------------------------------------------------------------------------
   // The clock
 
-  /** The books' "now": the service's clock plus the demo clock's offset. */
-  now(): number {
+  /**
+   * The books' "now": the service's clock plus the demo clock's offset. The offset is read from
+   * the database each time, so every instance keeps the same clock.
+   */
+  async now(): Promise<number> {
     if (!this.options.demo) return this.baseNow();
-    return this.baseNow() + this.options.clockOffsetDays * DAY_MS + this.moved;
+    const row = await this.db.one<{ offset_ms: number }>('SELECT offset_ms FROM demo_clock WHERE id = 1');
+    return this.baseNow() + this.options.clockOffsetDays * DAY_MS + (row?.offset_ms ?? 0);
+  }
+
+  /** The SQL of the books' now, for a query that reads it with what it checks (one round trip). */
+  private nowSql(): { sql: string; params: { base: number } } {
+    const base = this.baseNow() + (this.options.demo ? this.options.clockOffsetDays * DAY_MS : 0);
+    const moved = this.options.demo ? ' + COALESCE((SELECT offset_ms FROM demo_clock WHERE id = 1), 0)' : '';
+    return { sql: `CAST(:base AS BIGINT)${moved}`, params: { base } };
   }
 
   /** Moves the books' clock forward; answers the new now. */
-  advance(ms: number): number {
+  async advance(ms: number): Promise<number> {
     if (!Number.isSafeInteger(ms) || ms < 0) throw new RangeError('the clock only moves forward');
-    this.sql(
-      'INSERT INTO demo_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = offset_ms + excluded.offset_ms',
-    ).run(ms);
-    this.moved += ms;
+    await this.db.run(
+      'INSERT INTO demo_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = demo_clock.offset_ms + excluded.offset_ms',
+      [ms],
+    );
     return this.now();
   }
 
   // -------------------------------------------------------------------------------------------
   // Reading
 
-  /** Runs `work` in an immediate transaction after settling what the clock has closed. */
-  private inBooks<T>(work: (now: number) => T): T {
-    return this.db
-      .transaction(() => {
-        const now = this.now();
-        this.settle(now);
+  /** Runs `work` in one transaction after settling what the clock has closed. */
+  private inBooks<T>(work: (now: number) => Promise<T>): Promise<T> {
+    return this.db.transaction(
+      async () => {
+        const { now, due } = await this.clock();
+        if (due) await this.settle(now);
         return work(now);
-      })
-      .immediate();
+      },
+      { rowLocks: true },
+    );
   }
 
   /** Raisings past their closing moment fail; their lenders get their money back. */
-  private settle(now: number): void {
-    const due = this.sql<{ id: number; closes: number }>("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?").all(now);
+  private async settle(now: number): Promise<void> {
+    const due = await this.db.all<{ id: number; closes: number }>("SELECT id, closes FROM borrowings WHERE state = 'raising' AND closes <= ?", [now]);
     for (const b of due) {
-      this.sql("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ?").run(b.closes, b.id);
-      this.refund(b.id, b.closes);
-      this.options.events?.failed(this.borrowing(b.id)!, this.lendingsOf(b.id));
+      // Another instance may have settled it meanwhile: only the one that changed it tells of it.
+      const failed = await this.db.run("UPDATE borrowings SET state = 'failed', ended = ? WHERE id = ? AND state = 'raising'", [b.closes, b.id]);
+      if (failed === 0) continue;
+      await this.refund(b.id, b.closes);
+      await this.options.events?.failed((await this.borrowing(b.id))!, await this.lendingsOf(b.id));
     }
     const events = this.options.events;
     if (!events) return;
-    const coming = this.sql<BorrowingRow>(`SELECT * FROM borrowings WHERE state = 'repaying' AND ${UNTOLD}`).all({ day: DAY_MS, now });
+    const coming = await this.db.all<BorrowingRow>(`SELECT * FROM borrowings WHERE state = 'repaying' AND ${UNTOLD}`, { day: DAY_MS, now });
     for (const b of coming) {
       const overdue = now >= b.due!;
-      if (overdue) events.overdue(b);
-      else events.fellDue(b);
-      this.sql('UPDATE borrowings SET told = ? WHERE id = ?').run(overdue ? Told.overdue : Told.lastDay, b.id);
+      const told = overdue ? Told.overdue : Told.lastDay;
+      if ((await this.db.run('UPDATE borrowings SET told = ? WHERE id = ? AND told < ?', [told, b.id, told])) === 0) continue;
+      if (overdue) await events.overdue(b);
+      else await events.fellDue(b);
     }
   }
 
-  private refund(borrowingId: number, at: number): void {
-    this.sql(
+  private async refund(borrowingId: number, at: number): Promise<void> {
+    await this.db.run(
       "UPDATE lendings SET state = 'refunded', returned_fen = amount_fen, ended = ? WHERE borrowing_id = ? AND state = 'open'",
-    ).run(at, borrowingId);
+      [at, borrowingId],
+    );
   }
 
   /** Settles what the clock has closed or has news to tell of, if anything; answers the now it used. */
-  settleDue(): number {
-    const now = this.now();
-    const closed = this.sql("SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= ? LIMIT 1").get(now) !== undefined;
-    const untold =
-      this.options.events !== undefined &&
-      this.sql(`SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${UNTOLD} LIMIT 1`).get({ day: DAY_MS, now }) !== undefined;
-    if (closed || untold) this.db.transaction(() => this.settle(now)).immediate();
+  async settleDue(): Promise<number> {
+    const { now, due } = await this.clock();
+    if (due) await this.db.transaction(() => this.settle(now), { rowLocks: true });
     return now;
   }
 
+  /**
+   * The books' now, and whether the clock has closed a raising or has news to tell: one statement,
+   * since every operation and read of the books starts with it.
+   */
+  private async clock(): Promise<{ now: number; due: boolean }> {
+    const clock = this.nowSql();
+    const tells = this.options.events !== undefined;
+    const row = await this.one<{ now: number; due: number }>(
+      `SELECT c.now, CASE WHEN EXISTS (SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= c.now)
+         ${tells ? `OR EXISTS (SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${untold('c.now')})` : ''} THEN 1 ELSE 0 END AS due
+       FROM (SELECT ${clock.sql} AS now) c`,
+      tells ? { ...clock.params, day: DAY_MS } : clock.params,
+    );
+    return { now: row.now, due: row.due === 1 };
+  }
+
   /** Runs a read in one snapshot, settling first only when the clock has closed a raising or has news to tell. */
-  read<T>(work: (now: number) => T): T {
-    const now = this.settleDue();
-    return this.db.transaction(() => work(now))();
+  async read<T>(work: (now: number) => Promise<T>): Promise<T> {
+    const now = await this.settleDue();
+    return this.db.transaction(() => work(now), { readOnly: true });
   }
 
-  borrowing(id: number): BorrowingRow | undefined {
-    return this.sql<BorrowingRow>('SELECT * FROM borrowings WHERE id = ?').get(id);
+  borrowing(id: number): Promise<BorrowingRow | undefined> {
+    return this.db.one<BorrowingRow>('SELECT * FROM borrowings WHERE id = ?', [id]);
   }
 
-  lending(id: number): LendingRow | undefined {
-    return this.sql<LendingRow>('SELECT * FROM lendings WHERE id = ?').get(id);
+  lending(id: number): Promise<LendingRow | undefined> {
+    return this.db.one<LendingRow>('SELECT * FROM lendings WHERE id = ?', [id]);
   }
 
-  lendingsOf(borrowingId: number): LendingRow[] {
-    return this.sql<LendingRow>('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id').all(borrowingId);
+  lendingsOf(borrowingId: number): Promise<LendingRow[]> {
+    return this.db.all<LendingRow>('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id', [borrowingId]);
   }
 
   /** The user's borrowings, newest first. */
-  borrowingsOf(borrower: number): BorrowingRow[] {
-    return this.sql<BorrowingRow>('SELECT * FROM borrowings WHERE borrower_id = ? ORDER BY id DESC').all(borrower);
+  borrowingsOf(borrower: number): Promise<BorrowingRow[]> {
+    return this.db.all<BorrowingRow>('SELECT * FROM borrowings WHERE borrower_id = ? ORDER BY id DESC', [borrower]);
   }
 
   /** The user's lendings, newest first. */
-  lendingsBy(lender: number): LendingRow[] {
-    return this.sql<LendingRow>('SELECT * FROM lendings WHERE lender_id = ? ORDER BY id DESC').all(lender);
+  lendingsBy(lender: number): Promise<LendingRow[]> {
+    return this.db.all<LendingRow>('SELECT * FROM lendings WHERE lender_id = ? ORDER BY id DESC', [lender]);
   }
 
   /** The credit line, in whole yuan, `granter` gives `grantee` (0 for none). */
-  creditLine(granter: number, grantee: number): number {
-    const row = this.sql<{ amount: number | null }>(
+  async creditLine(granter: number, grantee: number): Promise<number> {
+    const row = await this.db.one<{ amount: number | null }>(
       'SELECT MAX(amount) AS amount FROM credits WHERE granter_id = ? AND grantee_id = ? AND amount > 0',
-    ).get(granter, grantee);
+      [granter, grantee],
+    );
     return row?.amount ?? 0;
   }
 
   /** What friends grant the user in all, in yuan, and how many friends. */
-  received(userId: number): { total: number; count: number } {
-    return this.sql<{ total: number; count: number }>(
+  received(userId: number): Promise<{ total: number; count: number }> {
+    return this.one<{ total: number; count: number }>(
       `SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS count FROM (
          SELECT MAX(amount) AS amount FROM credits
-         WHERE grantee_id = :me AND granter_id <> :me AND amount > 0 GROUP BY granter_id)`,
-    ).get({ me: userId })!;
+         WHERE grantee_id = :me AND granter_id <> :me AND amount > 0 GROUP BY granter_id) g`,
+      { me: userId },
+    );
   }
 
   /** Principal of the user's open requests and unrepaid borrowings, in fen. */
-  private committedFen(userId: number): number {
-    return this.one<Fen>(
+  private async committedFen(userId: number): Promise<number> {
+    const row = await this.one<Fen>(
       "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE borrower_id = ? AND state IN ('raising', 'repaying')",
-      userId,
-    ).fen;
+      [userId],
+    );
+    return row.fen;
   }
 
   /** The most the user may borrow now, in fen: granted credit less what is raising or unrepaid. */
-  ceilingFen(userId: number): number {
-    return Math.max(0, this.received(userId).total * 100 - this.committedFen(userId));
+  async ceilingFen(userId: number): Promise<number> {
+    return Math.max(0, (await this.received(userId)).total * 100 - (await this.committedFen(userId)));
   }
 
   /** What the lender has lent the borrower and not had back, in fen. */
-  private outstandingFen(lender: number, borrower: number): number {
-    return this.one<Fen>(
+  private async outstandingFen(lender: number, borrower: number): Promise<number> {
+    const row = await this.one<Fen>(
       `SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id
        WHERE l.lender_id = ? AND b.borrower_id = ? AND l.state = 'open'`,
-      lender,
-      borrower,
-    ).fen;
+      [lender, borrower],
+    );
+    return row.fen;
   }
 
   /** The most `lender` may lend to the request now, in fen (0 when it is not theirs to lend to). */
-  lendLimitFen(lender: number, b: BorrowingRow, now: number): number {
+  async lendLimitFen(lender: number, b: BorrowingRow, now: number): Promise<number> {
     if (effective(b, now) !== 'raising' || b.borrower_id === lender) return 0;
-    const line = this.creditLine(lender, b.borrower_id) * 100 - this.outstandingFen(lender, b.borrower_id);
+    const line = (await this.creditLine(lender, b.borrower_id)) * 100 - (await this.outstandingFen(lender, b.borrower_id));
     return Math.max(0, Math.min(b.amount_fen - b.raised_fen, line));
   }
 
-  private boundCard(userId: number, cardId: number): boolean {
-    return this.sql('SELECT 1 FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1').get(cardId, userId) !== undefined;
+  private async boundCard(userId: number, cardId: number): Promise<boolean> {
+    return (await this.db.one('SELECT 1 AS found FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1', [cardId, userId])) !== undefined;
   }
 
   /** Times the user repaid late or is overdue now. */
-  overdueCount(userId: number, now: number): number {
-    return this.one<{ n: number }>(
+  async overdueCount(userId: number, now: number): Promise<number> {
+    const row = await this.one<{ n: number }>(
       `SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ?
        AND ((state = 'repaid' AND ended >= due) OR (state = 'repaying' AND due <= ?))`,
-      userId,
-      now,
-    ).n;
+      [userId, now],
+    );
+    return row.n;
   }
 
   /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
-  invitations(userId: number, now: number): BorrowingRow[] {
-    return this.sql<BorrowingRow>(
-      `SELECT b.* FROM ${FRIENDS_RAISING}
+  invitations(userId: number, now: number): Promise<BorrowingRow[]> {
+    return this.db.all<BorrowingRow>(
+      `SELECT b.* FROM ${this.friendsRaising}
        ORDER BY b.closes, b.id`,
-    ).all({ me: userId, now });
+      { me: userId, now },
+    );
   }
 
   /** The counts of the personal centre and the hub; new invitations are those the user has not lent to. */
-  counts(userId: number): MoneyCounts {
-    return this.read(
-      (now) =>
-        this.one<MoneyCounts>(
-          `SELECT
-             (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
-             (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
-             (SELECT COUNT(*) FROM ${FRIENDS_RAISING}
-                 AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
-             ) AS collecting_count`,
-          { me: userId, now },
-        ),
+  async counts(userId: number): Promise<MoneyCounts> {
+    // One statement reads one snapshot on either engine: no transaction needed around it.
+    const now = await this.settleDue();
+    return this.one<MoneyCounts>(
+      `SELECT
+         (SELECT COUNT(*) FROM borrowings WHERE borrower_id = :me AND state IN ('raising', 'repaying')) AS moneyin_notrepay,
+         (SELECT COUNT(*) FROM lendings WHERE lender_id = :me AND state = 'open') AS moneyout_notreturn,
+         (SELECT COUNT(*) FROM ${this.friendsRaising}
+             AND NOT EXISTS (SELECT 1 FROM lendings l WHERE l.borrowing_id = b.id AND l.lender_id = :me AND l.state = 'open')
+         ) AS collecting_count`,
+      { me: userId, now },
     );
   }
 
@@ -319,96 +356,106 @@ export class Books {
   // Changing
 
   /** A new request of `amountFen` for `days` at `rate` percent, paid into the borrower's card. */
-  raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Outcome<number> {
-    return this.inBooks((now) => {
-      if (!this.boundCard(userId, cardId)) return refused(BookMsg.cardBad);
-      const { total } = this.received(userId);
+  raise(userId: number, amountFen: number, days: number, rate: number, cardId: number): Promise<Outcome<number>> {
+    return this.inBooks(async (now) => {
+      // One raising of a borrower at a time: the ceiling counts what the others raise.
+      await this.db.lock('users', userId);
+      if (!(await this.boundCard(userId, cardId))) return refused(BookMsg.cardBad);
+      const { total } = await this.received(userId);
       if (total === 0) return refused(BookMsg.noCredit);
-      if (amountFen > this.ceilingFen(userId)) return refused(BookMsg.overCeiling);
-      const info = this.sql(
+      if (amountFen > (await this.ceilingFen(userId))) return refused(BookMsg.overCeiling);
+      const { id } = await this.one<{ id: number }>(
         `INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, card_id, closes)
-         VALUES (?, ?, ?, ?, 'raising', ?, ?, ?)`,
-      ).run(userId, amountFen, days, rate, now, cardId, now + this.collectMs);
-      this.options.events?.raised(this.borrowing(Number(info.lastInsertRowid))!);
-      return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.raised };
+         VALUES (?, ?, ?, ?, 'raising', ?, ?, ?) RETURNING id`,
+        [userId, amountFen, days, rate, now, cardId, now + this.collectMs],
+      );
+      await this.options.events?.raised((await this.borrowing(id))!);
+      return { ok: true, value: id, msg: BookMsg.raised };
     });
   }
 
   /** Lends `amountFen` to a request from the lender's card; a lending that fills it starts the borrowing. */
-  lend(lender: number, borrowingId: number, amountFen: number, cardId: number): Outcome<number> {
-    return this.inBooks((now) => {
-      const b = this.borrowing(borrowingId);
-      const refusal = b === undefined ? BookMsg.missing : this.lendRefusal(lender, b, now);
+  lend(lender: number, borrowingId: number, amountFen: number, cardId: number): Promise<Outcome<number>> {
+    return this.inBooks(async (now) => {
+      // The request (what is still open on it) and the lender (what they have out with the borrower).
+      await this.db.lock('borrowings', borrowingId);
+      await this.db.lock('users', lender);
+      const b = await this.borrowing(borrowingId);
+      const refusal = b === undefined ? BookMsg.missing : await this.lendRefusal(lender, b, now);
       if (refusal !== undefined) return refused(refusal);
-      if (!this.boundCard(lender, cardId)) return refused(BookMsg.lendCardBad);
-      const limit = this.lendLimitFen(lender, b!, now);
+      if (!(await this.boundCard(lender, cardId))) return refused(BookMsg.lendCardBad);
+      const limit = await this.lendLimitFen(lender, b!, now);
       if (limit === 0) return refused(BookMsg.limitUsed);
       if (amountFen > limit) return refused(`${BookMsg.overLimit}${yuan(limit)}`);
-      const info = this.sql(
-        "INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created, card_id) VALUES (?, ?, ?, 'open', ?, ?)",
-      ).run(borrowingId, lender, amountFen, now, cardId);
+      const { id } = await this.one<{ id: number }>(
+        "INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created, card_id) VALUES (?, ?, ?, 'open', ?, ?) RETURNING id",
+        [borrowingId, lender, amountFen, now, cardId],
+      );
       const raised = b!.raised_fen + amountFen;
-      this.sql('UPDATE borrowings SET raised_fen = ? WHERE id = ?').run(raised, borrowingId);
+      await this.db.run('UPDATE borrowings SET raised_fen = ? WHERE id = ?', [raised, borrowingId]);
       if (raised === b!.amount_fen) {
-        this.sql("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?").run(
+        await this.db.run("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?", [
           now,
           now + b!.days * DAY_MS,
           interestFen(b!.amount_fen, b!.rate, b!.days),
           feeFen(b!.amount_fen),
           borrowingId,
-        );
-        this.options.events?.started(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
+        ]);
+        await this.options.events?.started((await this.borrowing(borrowingId))!, await this.lendingsOf(borrowingId));
       }
-      return { ok: true, value: Number(info.lastInsertRowid), msg: BookMsg.lent };
+      return { ok: true, value: id, msg: BookMsg.lent };
     });
   }
 
   /** Why `lender` may not lend to `b` at all, or undefined when they may. */
-  lendRefusal(lender: number, b: BorrowingRow, now: number): string | undefined {
+  async lendRefusal(lender: number, b: BorrowingRow, now: number): Promise<string | undefined> {
     if (b.borrower_id === lender) return BookMsg.own;
     // Only the borrower's friends may know the request exists.
-    if (this.creditLine(lender, b.borrower_id) === 0) return BookMsg.notFriend;
+    if ((await this.creditLine(lender, b.borrower_id)) === 0) return BookMsg.notFriend;
     if (effective(b, now) !== 'raising') return BookMsg.closed;
     return undefined;
   }
 
   /** The borrower stops a raising; the lenders get their money back. */
-  cancel(userId: number, borrowingId: number): Outcome {
-    return this.inBooks((now) => {
-      const b = this.borrowing(borrowingId);
+  cancel(userId: number, borrowingId: number): Promise<Outcome> {
+    return this.inBooks(async (now) => {
+      await this.db.lock('borrowings', borrowingId);
+      const b = await this.borrowing(borrowingId);
       if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
       if (b.state !== 'raising') return refused(BookMsg.notCancellable, '2');
-      this.sql("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?").run(now, borrowingId);
-      this.refund(borrowingId, now);
-      this.options.events?.cancelled(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
+      await this.db.run("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?", [now, borrowingId]);
+      await this.refund(borrowingId, now);
+      await this.options.events?.cancelled((await this.borrowing(borrowingId))!, await this.lendingsOf(borrowingId));
       return { ok: true, value: undefined, msg: BookMsg.cancelled };
     });
   }
 
   /** The borrower repays principal and interest; every lender gets a pro rata share. */
-  repay(userId: number, borrowingId: number): Outcome {
-    return this.inBooks((now) => {
-      const b = this.borrowing(borrowingId);
+  repay(userId: number, borrowingId: number): Promise<Outcome> {
+    return this.inBooks(async (now) => {
+      await this.db.lock('borrowings', borrowingId);
+      const b = await this.borrowing(borrowingId);
       if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
       if (b.state !== 'repaying') return refused(BookMsg.notRepayable);
       const total = b.amount_fen + b.interest_fen;
-      const lendings = this.lendingsOf(borrowingId).filter((l) => l.state === 'open');
+      const lendings = (await this.lendingsOf(borrowingId)).filter((l) => l.state === 'open');
       const parts = shares(total, lendings.map((l) => l.amount_fen));
-      const pay = this.sql("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?");
-      lendings.forEach((l, i) => pay.run(parts[i], now, l.id));
-      this.sql("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?").run(now, total, borrowingId);
-      this.options.events?.repaid(this.borrowing(borrowingId)!, this.lendingsOf(borrowingId));
+      for (const [i, l] of lendings.entries()) {
+        await this.db.run("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?", [parts[i], now, l.id]);
+      }
+      await this.db.run("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?", [now, total, borrowingId]);
+      await this.options.events?.repaid((await this.borrowing(borrowingId))!, await this.lendingsOf(borrowingId));
       return { ok: true, value: undefined, msg: BookMsg.repaid };
     });
   }
 
   /** The borrowings `lender` has lent to, by id, and every lending of each, by borrowing: two reads. */
-  lentBy(lender: number): { borrowings: Map<number, BorrowingRow>; lendings: Map<number, LendingRow[]> } {
+  async lentBy(lender: number): Promise<{ borrowings: Map<number, BorrowingRow>; lendings: Map<number, LendingRow[]> }> {
     const mine = 'SELECT DISTINCT borrowing_id FROM lendings WHERE lender_id = ?';
-    const rows = this.sql(`SELECT * FROM borrowings WHERE id IN (${mine})`).all(lender) as BorrowingRow[];
+    const rows = await this.db.all<BorrowingRow>(`SELECT * FROM borrowings WHERE id IN (${mine})`, [lender]);
     const borrowings = new Map(rows.map((b) => [b.id, b]));
     const lendings = new Map<number, LendingRow[]>();
-    for (const l of this.sql(`SELECT * FROM lendings WHERE borrowing_id IN (${mine}) ORDER BY id`).all(lender) as LendingRow[]) {
+    for (const l of await this.db.all<LendingRow>(`SELECT * FROM lendings WHERE borrowing_id IN (${mine}) ORDER BY id`, [lender])) {
       let list = lendings.get(l.borrowing_id);
       if (!list) lendings.set(l.borrowing_id, (list = []));
       list.push(l);
@@ -417,7 +464,8 @@ export class Books {
   }
 
   /** What each lending is due (share of principal and interest) or got back, by lending id, for one borrowing. */
-  dueToLenders(b: BorrowingRow, lendings: LendingRow[] = this.lendingsOf(b.id)): Map<number, number> {
+  async dueToLenders(b: BorrowingRow, known?: LendingRow[]): Promise<Map<number, number>> {
+    const lendings = known ?? (await this.lendingsOf(b.id));
     const result = new Map<number, number>();
     const open = lendings.filter((l) => l.state === 'open');
     const state: Stored = b.state;
@@ -433,24 +481,23 @@ export class Books {
   }
 
   /** The whole books' balance, for the demo route and the benchmark. */
-  balance(): BooksBalance {
-    return this.read(() => {
-      const one = (sql: string): number => this.one<Fen>(sql).fen;
-      const lent = one('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM lendings');
-      const refunded = one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'refunded'");
-      const held = one(
+  balance(): Promise<BooksBalance> {
+    return this.read(async () => {
+      const one = async (sql: string): Promise<number> => (await this.one<Fen>(sql)).fen;
+      const lent = await one('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM lendings');
+      const refunded = await one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'refunded'");
+      const held = await one(
         "SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id WHERE b.state = 'raising'",
       );
-      const principal = one("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL");
-      const fees = one("SELECT COALESCE(SUM(fee_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL");
-      const repaid = one("SELECT COALESCE(SUM(repaid_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
-      const owedRepaid = one("SELECT COALESCE(SUM(amount_fen + interest_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
-      const returned = one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'repaid'");
-      const overLent = one(
+      const principal = await one('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL');
+      const fees = await one('SELECT COALESCE(SUM(fee_fen), 0) AS fen FROM borrowings WHERE started IS NOT NULL');
+      const repaid = await one("SELECT COALESCE(SUM(repaid_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
+      const owedRepaid = await one("SELECT COALESCE(SUM(amount_fen + interest_fen), 0) AS fen FROM borrowings WHERE state = 'repaid'");
+      const returned = await one("SELECT COALESCE(SUM(returned_fen), 0) AS fen FROM lendings WHERE state = 'repaid'");
+      const overLent = await one(
         'SELECT COUNT(*) AS fen FROM borrowings b WHERE raised_fen <> (SELECT COALESCE(SUM(amount_fen), 0) FROM lendings l WHERE l.borrowing_id = b.id)',
       );
-      const balanced =
-        lent === principal + refunded + held && repaid === returned && repaid === owedRepaid && overLent === 0;
+      const balanced = lent === principal + refunded + held && repaid === returned && repaid === owedRepaid && overLent === 0;
       return {
         balanced,
         lent_fen: lent,

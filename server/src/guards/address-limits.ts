@@ -32,7 +32,7 @@ export function limitAddresses(app: FastifyInstance, attempts: Attempts, limits:
     const codeStatus = CODE_PATHS.get(path);
     if (codeStatus === undefined && !TRY_PATHS.has(path)) return;
     const [scope, max] = codeStatus !== undefined ? ['addr-codes', limits.addressCodesPerHour] : ['addr-tries', limits.addressTriesPerHour];
-    const refused = attempts.count(scope, addressKey(request.ip), { max, windowMs: HOUR_MS, lockMs: 0 });
+    const refused = await attempts.count(scope, addressKey(request.ip), { max, windowMs: HOUR_MS, lockMs: 0 });
     if (refused === 0) return;
     const callback = callbackOf(request);
     // Without a usable callback the route answers its own error; nothing runs either way.

@@ -18,27 +18,16 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
  */
 export class Attempts {
   private lastSweep = 0;
-  private readonly lock;
-  private readonly setLock;
-  private readonly recent;
-  private readonly record;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.lock = db.prepare('SELECT locked_until FROM attempts WHERE scope = ? AND key = ?').pluck();
-    this.setLock = db.prepare(
-      'INSERT INTO attempts (scope, key, count, since, locked_until) VALUES (?, ?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET count = excluded.count, since = excluded.since, locked_until = excluded.locked_until',
-    );
-    this.recent = db.prepare('SELECT at FROM attempt_times WHERE scope = ? AND key = ? AND at > ? ORDER BY at').pluck();
-    this.record = db.prepare('INSERT INTO attempt_times (scope, key, at) VALUES (?, ?, ?)');
-  }
+  ) {}
 
   /** Milliseconds the key is still refused, or 0. */
-  lockedFor(scope: string, key: string): number {
-    const until = (this.lock.get(scope, key) as number | undefined) ?? 0;
-    return Math.max(0, until - this.now());
+  async lockedFor(scope: string, key: string): Promise<number> {
+    const row = await this.db.one<{ locked_until: number }>('SELECT locked_until FROM attempts WHERE scope = ? AND key = ?', [scope, key]);
+    return Math.max(0, (row?.locked_until ?? 0) - this.now());
   }
 
   /**
@@ -47,37 +36,46 @@ export class Attempts {
    * counted) until the oldest leaves the window; with one, the `max`-th locks the key for the lock's
    * length, and on until the window has room for another.
    */
-  count(scope: string, key: string, allowance: Allowance): number {
+  async count(scope: string, key: string, allowance: Allowance): Promise<number> {
     const now = this.now();
-    this.sweep(now);
-    return this.db.transaction((): number => {
-      const locked = this.lockedFor(scope, key);
+    await this.sweep(now);
+    return this.db.transaction(async (): Promise<number> => {
+      const locked = await this.lockedFor(scope, key);
       if (locked > 0) return locked;
-      const times = this.recent.all(scope, key, now - allowance.windowMs) as number[];
+      const rows = await this.db.all<{ at: number }>('SELECT at FROM attempt_times WHERE scope = ? AND key = ? AND at > ? ORDER BY at', [
+        scope,
+        key,
+        now - allowance.windowMs,
+      ]);
+      const times = rows.map((r) => r.at);
       // When the window has room for one more: once the oldest of the last `max` has left it.
       const roomAt = () => times[times.length - allowance.max] + allowance.windowMs;
       if (allowance.lockMs === 0 && times.length >= allowance.max) return roomAt() - now;
-      this.record.run(scope, key, now);
+      await this.db.run('INSERT INTO attempt_times (scope, key, at) VALUES (?, ?, ?)', [scope, key, now]);
       times.push(now);
       if (allowance.lockMs === 0 || times.length < allowance.max) return 0;
       const until = Math.max(now + allowance.lockMs, roomAt());
-      this.setLock.run(scope, key, times.length, times[0], until);
+      await this.db.run(
+        `INSERT INTO attempts (scope, key, count, since, locked_until) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (scope, key) DO UPDATE SET count = excluded.count, since = excluded.since, locked_until = excluded.locked_until`,
+        [scope, key, times.length, times[0], until],
+      );
       return until - now;
-    })();
+    });
   }
 
-  clear(scope: string, key: string): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM attempts WHERE scope = ? AND key = ?').run(scope, key);
-      this.db.prepare('DELETE FROM attempt_times WHERE scope = ? AND key = ?').run(scope, key);
-    })();
+  async clear(scope: string, key: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run('DELETE FROM attempts WHERE scope = ? AND key = ?', [scope, key]);
+      await this.db.run('DELETE FROM attempt_times WHERE scope = ? AND key = ?', [scope, key]);
+    });
   }
 
-  private sweep(now: number): void {
+  private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    this.db.prepare('DELETE FROM attempts WHERE since < ? AND locked_until < ?').run(now - KEEP_MS, now);
-    this.db.prepare('DELETE FROM attempt_times WHERE at < ?').run(now - KEEP_MS);
+    await this.db.run('DELETE FROM attempts WHERE since < ? AND locked_until < ?', [now - KEEP_MS, now]);
+    await this.db.run('DELETE FROM attempt_times WHERE at < ?', [now - KEEP_MS]);
   }
 }
 

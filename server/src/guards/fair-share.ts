@@ -22,6 +22,7 @@ interface Account {
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** The service's shared time (see `shared`) when the request started its work. */
     fairShare?: { account: Account; started: number };
   }
   interface FastifyContextConfig {
@@ -35,15 +36,27 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * A user whose answers took more than their share of the service's time lately waits before the
  * next: one account looping on a heavy answer (a full address book) slows itself, not everyone.
- * The handlers run on the one thread, so time is what is shared; it is measured with the real clock.
+ * The handlers run on the one thread, so time is what is shared. Requests overlap while they wait
+ * on the database, so each is charged the real time divided among the requests at work then
+ * (32 requests at once for 2 ms each cost 2 ms in all, not 64).
  */
-export function shareFairly(app: FastifyInstance, guarded: (route: string | undefined) => boolean, keyOf: (request: FastifyRequest) => string, options: FairShare): void {
+export function shareFairly(app: FastifyInstance, guarded: (route: string | undefined) => boolean, keyOf: (request: FastifyRequest) => string | Promise<string>, options: FairShare): void {
   const accounts = new Map<string, Account>();
   const owed = (account: Account, now: number) => Math.max(0, account.debt - (now - account.at) * options.share);
+  // Real time divided among the requests at work: each one's cost is how far this moved meanwhile.
+  let working = 0;
+  let shared = 0;
+  let sharedAt = performance.now();
+  const share = (now: number, change: 1 | -1): number => {
+    if (working > 0) shared += (now - sharedAt) / working;
+    sharedAt = now;
+    working += change;
+    return shared;
+  };
 
   app.addHook('preHandler', async (request) => {
     if (!guarded(request.routeOptions.url) || request.routeOptions.config?.heldOpen) return;
-    const key = keyOf(request);
+    const key = await keyOf(request);
     let account = accounts.get(key);
     if (!account) {
       account = { debt: 0, at: performance.now(), waiting: 0 };
@@ -52,7 +65,8 @@ export function shareFairly(app: FastifyInstance, guarded: (route: string | unde
     account.waiting++;
     const wait = Math.min(MAX_WAIT_MS, (owed(account, performance.now()) - options.burstMs) / options.share);
     if (wait > 0) await sleep(wait);
-    request.fairShare = { account, started: performance.now() };
+    const now = performance.now();
+    request.fairShare = { account, started: share(now, 1) };
   });
 
   const finish = async (request: FastifyRequest) => {
@@ -60,7 +74,7 @@ export function shareFairly(app: FastifyInstance, guarded: (route: string | unde
     if (!turn) return;
     request.fairShare = undefined;
     const now = performance.now();
-    turn.account.debt = owed(turn.account, now) + (now - turn.started);
+    turn.account.debt = owed(turn.account, now) + (share(now, -1) - turn.started);
     turn.account.at = now;
     turn.account.waiting--;
   };

@@ -43,88 +43,69 @@ const CARD = 'SELECT id, bank_id, bank_name, card_tail, card_length, is_default 
 
 /** The bank_cards table: bound cards, and cards pending on the binding page. */
 export class Cards {
-  private readonly boundQuery;
-  private readonly ownQuery;
-  private readonly anyBound;
-  private readonly anyDefault;
-  private readonly clearDefault;
-  private readonly setDefault;
-  private readonly drop;
-  private readonly dropPending;
-  private readonly insert;
-  private readonly pendingQuery;
-  private readonly bindQuery;
-
-  constructor(private readonly db: Db) {
-    this.boundQuery = db.prepare<[number], CardRow>(`${CARD} WHERE user_id = ? AND bound = 1 ORDER BY id`);
-    this.ownQuery = db.prepare<[number, number], CardRow>(`${CARD} WHERE id = ? AND user_id = ? AND bound = 1`);
-    this.anyBound = db.prepare<[number], Found>('SELECT 1 AS found FROM bank_cards WHERE user_id = ? AND bound = 1 LIMIT 1');
-    this.anyDefault = db.prepare<[number], Found>('SELECT 1 AS found FROM bank_cards WHERE user_id = ? AND is_default = 1');
-    this.clearDefault = db.prepare<[number]>('UPDATE bank_cards SET is_default = 0 WHERE user_id = ? AND is_default = 1');
-    this.setDefault = db.prepare<[number]>('UPDATE bank_cards SET is_default = 1 WHERE id = ?');
-    this.drop = db.prepare<[number]>('DELETE FROM bank_cards WHERE id = ?');
-    this.dropPending = db.prepare<[number]>('DELETE FROM bank_cards WHERE user_id = ? AND bound = 0');
-    this.insert = db.prepare<[number, string, string, string, number, string, string, string, number, number]>(
-      `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, card_length, holder, id_number, token_hash, token_expires, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.pendingQuery = db.prepare<[string], PendingCard>(
-      'SELECT id, user_id, bank_name, card_tail, holder, id_number, bound, token_expires FROM bank_cards WHERE token_hash = ?',
-    );
-    this.bindQuery = db.prepare<[0 | 1, number]>('UPDATE bank_cards SET bound = 1, is_default = ? WHERE id = ?');
-  }
+  constructor(private readonly db: Db) {}
 
   /** The user's bound cards, oldest first. */
-  bound(userId: number): CardRow[] {
-    return this.boundQuery.all(userId);
+  bound(userId: number): Promise<CardRow[]> {
+    return this.db.all<CardRow>(`${CARD} WHERE user_id = ? AND bound = 1 ORDER BY id`, [userId]);
   }
 
   /** The user's own bound card of that id. */
-  own(userId: number, cardId: number): CardRow | undefined {
-    return this.ownQuery.get(cardId, userId);
+  own(userId: number, cardId: number): Promise<CardRow | undefined> {
+    return this.db.one<CardRow>(`${CARD} WHERE id = ? AND user_id = ? AND bound = 1`, [cardId, userId]);
   }
 
-  hasBound(userId: number): boolean {
-    return this.anyBound.get(userId) !== undefined;
+  async hasBound(userId: number): Promise<boolean> {
+    return (await this.db.one<Found>('SELECT 1 AS found FROM bank_cards WHERE user_id = ? AND bound = 1 LIMIT 1', [userId])) !== undefined;
   }
 
-  makeDefault(userId: number, cardId: number): void {
-    this.db.transaction(() => {
-      this.clearDefault.run(userId);
-      this.setDefault.run(cardId);
-    })();
+  async makeDefault(userId: number, cardId: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run('UPDATE bank_cards SET is_default = 0 WHERE user_id = ? AND is_default = 1', [userId]);
+      await this.db.run('UPDATE bank_cards SET is_default = 1 WHERE id = ?', [cardId]);
+    });
   }
 
-  remove(cardId: number): void {
-    this.drop.run(cardId);
+  async remove(cardId: number): Promise<void> {
+    await this.db.run('DELETE FROM bank_cards WHERE id = ?', [cardId]);
   }
 
   /** A card pending its binding page; one binding at a time: a new one voids the links of earlier unfinished ones. */
-  addPending(card: NewCard): void {
-    this.db.transaction(() => {
-      this.dropPending.run(card.userId);
-      this.insert.run(
-        card.userId,
-        card.bankId,
-        card.bankName,
-        card.digits.slice(-4),
-        card.digits.length,
-        card.holder,
-        card.idNumber,
-        card.tokenHash,
-        card.tokenExpires,
-        card.at,
+  async addPending(card: NewCard): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run('DELETE FROM bank_cards WHERE user_id = ? AND bound = 0', [card.userId]);
+      await this.db.run(
+        `INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, card_length, holder, id_number, token_hash, token_expires, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          card.userId,
+          card.bankId,
+          card.bankName,
+          card.digits.slice(-4),
+          card.digits.length,
+          card.holder,
+          card.idNumber,
+          card.tokenHash,
+          card.tokenExpires,
+          card.at,
+        ],
       );
-    })();
+    });
   }
 
   /** The card a binding page's token belongs to. */
-  pending(tokenHash: string): PendingCard | undefined {
-    return this.pendingQuery.get(tokenHash);
+  pending(tokenHash: string): Promise<PendingCard | undefined> {
+    return this.db.one<PendingCard>(
+      'SELECT id, user_id, bank_name, card_tail, holder, id_number, bound, token_expires FROM bank_cards WHERE token_hash = ?',
+      [tokenHash],
+    );
   }
 
   /** Binds a pending card, the default when the user has none yet. */
-  bind(card: PendingCard): void {
-    this.bindQuery.run(this.anyDefault.get(card.user_id) === undefined ? 1 : 0, card.id);
+  async bind(card: PendingCard): Promise<void> {
+    await this.db.transaction(async () => {
+      const hasDefault = (await this.db.one<Found>('SELECT 1 AS found FROM bank_cards WHERE user_id = ? AND is_default = 1', [card.user_id])) !== undefined;
+      await this.db.run('UPDATE bank_cards SET bound = 1, is_default = ? WHERE id = ?', [hasDefault ? 0 : 1, card.id]);
+    });
   }
 }

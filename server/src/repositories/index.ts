@@ -16,7 +16,7 @@ export interface Repositories {
   cards: Methods<Cards>;
   contacts: Methods<Contacts>;
   credits: Methods<Credits>;
-  transaction<T>(work: () => T): T;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export function openRepositories(db: Db): Repositories {
@@ -25,6 +25,6 @@ export function openRepositories(db: Db): Repositories {
     cards: new Cards(db),
     contacts: new Contacts(db),
     credits: new Credits(db),
-    transaction: (work) => db.transaction(work)(),
+    transaction: (work) => db.transaction(work),
   };
 }

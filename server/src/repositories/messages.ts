@@ -24,75 +24,116 @@ export const UNREAD_SQL = "(SELECT COUNT(*) FROM messages WHERE user_id = :me AN
 
 type Listener = () => void;
 
+/** The channel every instance is told of new messages on; the payload is the user's id. */
+const CHANNEL = 'vorella_messages';
+/** On SQLite, another process writing the same file is noticed this often. */
+const POLL_MS = 1000;
+
 /**
  * The messages table and the users listening for new messages. Every event of the service writes
- * through `write`; listeners are told after the current transaction has had its chance to end, and
- * read what is there then, so a message rolled back is never announced.
+ * through `write`; listeners are told once the transaction that wrote it has committed (by any
+ * instance: a notice on PostgreSQL, the table polled by id on a SQLite file), and read what is
+ * there then, so a message rolled back is never announced.
  */
 export class Messages {
   private readonly listeners = new Map<number, Set<Listener>>();
-  private readonly insert;
-  private readonly unreadOf;
-  private readonly ofKind;
-  private readonly since;
-  private readonly newest;
-  private readonly drop;
-  private readonly mark;
+  private stopNotices: (() => Promise<void>) | undefined;
+  private poller: ReturnType<typeof setInterval> | undefined;
+  private polledTo = 0;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO messages (user_id, kind, title, body, read, created, type, money_id, up_down) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)',
-    );
-    this.unreadOf = db.prepare<[{ me: number }], { n: number }>(`SELECT ${UNREAD_SQL} AS n`);
-    this.ofKind = db.prepare<[number, MessageKind], MessageRow>('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY id DESC');
-    this.since = db.prepare<[number, number, number], MessageRow>('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?');
-    this.newest = db.prepare<[number], { id: number | null }>('SELECT MAX(id) AS id FROM messages WHERE user_id = ?');
-    this.drop = db.prepare('DELETE FROM messages WHERE user_id = ? AND kind = ? AND id = ?');
-    this.mark = db.prepare("UPDATE messages SET read = 1 WHERE user_id = ? AND kind = 'borrow' AND id = ?");
+  ) {}
+
+  /** Starts hearing of the messages every instance writes. */
+  async start(options: { poll: boolean }): Promise<void> {
+    this.stopNotices = await this.db.listen(CHANNEL, (payload) => {
+      // An empty notice (the notices were lost for a while): everyone reads what is there.
+      if (payload === '') for (const userId of this.listeners.keys()) this.tell(userId);
+      else this.tell(Number(payload));
+    });
+    if (options.poll) {
+      this.polledTo = await this.lastId();
+      this.poller = setInterval(() => void this.poll().catch(() => undefined), POLL_MS);
+      this.poller.unref();
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.poller) clearInterval(this.poller);
+    await this.stopNotices?.();
+  }
+
+  private async poll(): Promise<void> {
+    if (this.listeners.size === 0) {
+      this.polledTo = await this.lastId();
+      return;
+    }
+    const rows = await this.db.all<{ id: number; user_id: number }>('SELECT id, user_id FROM messages WHERE id > ? ORDER BY id', [this.polledTo]);
+    for (const row of rows) this.tell(row.user_id);
+    if (rows.length > 0) this.polledTo = rows[rows.length - 1].id;
+  }
+
+  private tell(userId: number): void {
+    this.listeners.get(userId)?.forEach((listener) => listener());
   }
 
   /** Writes one message for its user; answers its id. */
-  write(message: NewMessage): number {
-    const info =
+  async write(message: NewMessage): Promise<number> {
+    const params =
       message.kind === 'credit'
-        ? this.insert.run(message.userId, 'credit', message.title, message.content, this.now(), 0, 0, message.raised ? '1' : '2')
-        : this.insert.run(message.userId, 'borrow', '', message.content, this.now(), message.type, message.moneyId, '');
-    const listeners = this.listeners.get(message.userId);
-    if (listeners) setImmediate(() => listeners.forEach((listener) => listener()));
-    return Number(info.lastInsertRowid);
+        ? [message.userId, 'credit', message.title, message.content, this.now(), 0, 0, message.raised ? '1' : '2']
+        : [message.userId, 'borrow', '', message.content, this.now(), message.type, message.moneyId, ''];
+    const row = await this.db.one<{ id: number }>(
+      'INSERT INTO messages (user_id, kind, title, body, read, created, type, money_id, up_down) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?) RETURNING id',
+      params,
+    );
+    await this.db.notify(CHANNEL, String(message.userId));
+    return row!.id;
   }
 
   /** How many borrowing messages of the user are unread. */
-  unread(userId: number): number {
-    return this.unreadOf.get({ me: userId })!.n;
+  async unread(userId: number): Promise<number> {
+    return (await this.db.one<{ n: number }>(`SELECT ${UNREAD_SQL} AS n`, { me: userId }))!.n;
   }
 
   /** The user's messages of one kind, newest first. */
-  list(userId: number, kind: MessageKind): MessageRow[] {
-    return this.ofKind.all(userId, kind);
+  list(userId: number, kind: MessageKind): Promise<MessageRow[]> {
+    return this.db.all<MessageRow>('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY id DESC', [userId, kind]);
   }
 
   /** The user's messages after `afterId`, oldest first, at most `limit`. */
-  after(userId: number, afterId: number, limit: number): MessageRow[] {
-    return this.since.all(userId, afterId, limit);
+  after(userId: number, afterId: number, limit: number): Promise<MessageRow[]> {
+    return this.db.all<MessageRow>('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?', [userId, afterId, limit]);
   }
 
-  /** The id of the user's newest message, 0 without any. */
-  lastId(userId: number): number {
-    return this.newest.get(userId)?.id ?? 0;
+  /** The id of the user's newest message (of anyone's without a user), 0 without any. */
+  async lastId(userId?: number): Promise<number> {
+    const row =
+      userId === undefined
+        ? await this.db.one<{ id: number | null }>('SELECT MAX(id) AS id FROM messages')
+        : await this.db.one<{ id: number | null }>('SELECT MAX(id) AS id FROM messages WHERE user_id = ?', [userId]);
+    return row?.id ?? 0;
   }
 
   /** Deletes the user's messages of one kind among `ids`; other users' ids change nothing. */
-  delete(userId: number, kind: MessageKind, ids: readonly number[]): number {
-    return this.db.transaction(() => ids.reduce((n, id) => n + this.drop.run(userId, kind, id).changes, 0))();
+  delete(userId: number, kind: MessageKind, ids: readonly number[]): Promise<number> {
+    return this.each(ids, (id) => this.db.run('DELETE FROM messages WHERE user_id = ? AND kind = ? AND id = ?', [userId, kind, id]));
   }
 
   /** Marks the user's borrowing messages among `ids` read. */
-  markRead(userId: number, ids: readonly number[]): number {
-    return this.db.transaction(() => ids.reduce((n, id) => n + this.mark.run(userId, id).changes, 0))();
+  markRead(userId: number, ids: readonly number[]): Promise<number> {
+    return this.each(ids, (id) => this.db.run("UPDATE messages SET read = 1 WHERE user_id = ? AND kind = 'borrow' AND id = ?", [userId, id]));
+  }
+
+  /** Runs a change per id in one transaction; answers the rows changed in all. */
+  private each(ids: readonly number[], change: (id: number) => Promise<number>): Promise<number> {
+    return this.db.transaction(async () => {
+      let n = 0;
+      for (const id of ids) n += await change(id);
+      return n;
+    });
   }
 
   /** Calls `listener` when a message for the user has been written; answers the way to stop. */

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { preparedOnce, type Db, type Prepared } from '../db.ts';
+import type { Db } from '../db.ts';
 
 export const SESSION_COOKIE = 'vorella_sid';
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -9,24 +9,21 @@ const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 export const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export class Sessions {
+  /** Each request's user, looked up once however many guards and handlers ask. */
+  private readonly known = new WeakMap<FastifyRequest, Promise<number | undefined>>();
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     /** Whether the cookie is for https only: the public base is https, or the request came over TLS. */
     private readonly secure: (request: FastifyRequest) => boolean = (request) => request.protocol === 'https',
-  ) {
-    // Every request reads its session: each statement is prepared once.
-    this.sql = preparedOnce(db);
-  }
-
-  private readonly sql: Prepared;
+  ) {}
 
   /** Starts a session for a user and sets its cookie on the reply. */
-  open(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  async open(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.sql('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)')
-      .run(digest(token), userId, now, now + LIFETIME_MS);
+    await this.db.run('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)', [digest(token), userId, now, now + LIFETIME_MS]);
     // Strict: a page of another site that sends the browser here carries no session.
     reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
@@ -37,24 +34,25 @@ export class Sessions {
     });
   }
 
-  /** Each request's user, looked up once: the fair-share guard and the route both ask. */
-  private readonly known = new WeakMap<FastifyRequest, number | undefined>();
-
   /** The signed-in user's id, or undefined. */
-  userOf(request: FastifyRequest): number | undefined {
-    if (this.known.has(request)) return this.known.get(request);
-    const userId = this.lookUp(request);
-    this.known.set(request, userId);
-    return userId;
+  userOf(request: FastifyRequest): Promise<number | undefined> {
+    let user = this.known.get(request);
+    if (user === undefined) {
+      user = this.lookUp(request);
+      this.known.set(request, user);
+      // A failed look-up is not kept: the next ask tries again.
+      user.catch(() => this.known.delete(request));
+    }
+    return user;
   }
 
-  private lookUp(request: FastifyRequest): number | undefined {
+  private async lookUp(request: FastifyRequest): Promise<number | undefined> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return undefined;
-    const row = this.sql<{ user_id: number; expires: number }>('SELECT user_id, expires FROM sessions WHERE token_hash = ?').get(digest(token));
+    const row = await this.db.one<{ user_id: number; expires: number }>('SELECT user_id, expires FROM sessions WHERE token_hash = ?', [digest(token)]);
     if (!row) return undefined;
     if (row.expires <= this.now()) {
-      this.sql('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+      await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)]);
       return undefined;
     }
     return row.user_id;
@@ -64,33 +62,33 @@ export class Sessions {
    * The session's user when it is the one the request names (the client sends its id as text);
    * undefined for no session, another user, or no name at all.
    */
-  userNamed(request: FastifyRequest, claimed: string | undefined): number | undefined {
-    const userId = this.userOf(request);
+  async userNamed(request: FastifyRequest, claimed: string | undefined): Promise<number | undefined> {
+    const userId = await this.userOf(request);
     return userId !== undefined && claimed === String(userId) ? userId : undefined;
   }
 
   /** Lets the request's session replace the trade password and delete cards until `until` (ms). */
-  trustTrade(request: FastifyRequest, until: number): void {
+  async trustTrade(request: FastifyRequest, until: number): Promise<void> {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) this.sql('UPDATE sessions SET trade_ok_until = ? WHERE token_hash = ?').run(until, digest(token));
+    if (token) await this.db.run('UPDATE sessions SET trade_ok_until = ? WHERE token_hash = ?', [until, digest(token)]);
   }
 
-  tradeTrusted(request: FastifyRequest): boolean {
+  async tradeTrusted(request: FastifyRequest): Promise<boolean> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return false;
-    const row = this.sql<{ trade_ok_until: number }>('SELECT trade_ok_until FROM sessions WHERE token_hash = ?').get(digest(token));
+    const row = await this.db.one<{ trade_ok_until: number }>('SELECT trade_ok_until FROM sessions WHERE token_hash = ?', [digest(token)]);
     return row !== undefined && row.trade_ok_until > this.now();
   }
 
   /** Ends the request's session, if any, and clears its cookie. */
-  close(request: FastifyRequest, reply: FastifyReply): void {
-    const token = request.cookies[SESSION_COOKIE];
-    if (token) this.sql('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     this.known.delete(request);
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)]);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: this.secure(request) });
   }
 
-  closeAllOf(userId: number): void {
-    this.sql('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  async closeAllOf(userId: number): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
   }
 }

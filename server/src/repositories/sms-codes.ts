@@ -45,36 +45,47 @@ export class SmsCodes {
    * A new code, unless one of this kind is still valid for the number, one was sent less than the
    * gap ago, the number had its hour's share, or it is locked for wrong codes.
    */
-  issue(phone: string, kind: CodeKind): IssueResult {
+  async issue(phone: string, kind: CodeKind): Promise<IssueResult> {
     const now = this.now();
-    const locked = this.attempts.lockedFor(WRONG_CODES, phone);
+    const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
     if (locked > 0) return { sent: false, secondsLeft: Math.ceil(locked / 1000), refused: LimitMsg.codesLocked(minutesOf(locked)) };
-    const live = this.latest(phone, kind);
-    if (live && live.expires > now && live.attempts < MAX_ATTEMPTS) {
-      return { sent: false, secondsLeft: Math.max(1, Math.ceil((live.expires - now) / 1000)) };
-    }
-    const last = this.db
-      .prepare<[string, CodeKind], { created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1')
-      .get(phone, kind);
-    const gapMs = this.limits.codeGapSeconds * 1000;
-    if (last && now - last.created < gapMs) return { sent: false, secondsLeft: Math.max(1, Math.ceil((last.created + gapMs - now) / 1000)) };
-    const hour = this.db
-      .prepare<[string, number], { n: number; first: number | null }>('SELECT COUNT(*) AS n, MIN(created) AS first FROM sms_codes WHERE phone = ? AND created > ?')
-      .get(phone, now - HOUR_MS)!;
-    if (hour.n >= this.limits.codesPerHour && hour.first !== null) {
-      const wait = hour.first + HOUR_MS - now;
-      return { sent: false, secondsLeft: Math.ceil(wait / 1000), refused: LimitMsg.tooManyCodes(minutesOf(wait)) };
-    }
-
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     if (now - this.lastSweep >= SWEEP_EVERY_MS) {
       this.lastSweep = now;
-      this.db.prepare('DELETE FROM sms_codes WHERE expires < ?').run(now - KEEP_MS);
+      await this.db.run('DELETE FROM sms_codes WHERE expires < ?', [now - KEEP_MS]);
     }
-    this.db
-      .prepare('INSERT INTO sms_codes (phone, kind, code, created, expires) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, kind, code, now, now + this.ttlSeconds * 1000);
-    console.log(`SMS code for ${phone}: ${code}`);
+    // Checked and written in one transaction: two requests at once for one number send one code.
+    const issued = await this.db.transaction(async (): Promise<IssueResult | { code: string }> => {
+      const live = await this.latest(phone, kind);
+      if (live && live.expires > now && live.attempts < MAX_ATTEMPTS) {
+        return { sent: false, secondsLeft: Math.max(1, Math.ceil((live.expires - now) / 1000)) };
+      }
+      const last = await this.db.one<{ created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1', [
+        phone,
+        kind,
+      ]);
+      const gapMs = this.limits.codeGapSeconds * 1000;
+      if (last && now - last.created < gapMs) return { sent: false, secondsLeft: Math.max(1, Math.ceil((last.created + gapMs - now) / 1000)) };
+      const hour = (await this.db.one<{ n: number; first: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(created) AS first FROM sms_codes WHERE phone = ? AND created > ?',
+        [phone, now - HOUR_MS],
+      ))!;
+      if (hour.n >= this.limits.codesPerHour && hour.first !== null) {
+        const wait = hour.first + HOUR_MS - now;
+        return { sent: false, secondsLeft: Math.ceil(wait / 1000), refused: LimitMsg.tooManyCodes(minutesOf(wait)) };
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      await this.db.run('INSERT INTO sms_codes (phone, kind, code, created, expires) VALUES (?, ?, ?, ?, ?)', [
+        phone,
+        kind,
+        code,
+        now,
+        now + this.ttlSeconds * 1000,
+      ]);
+      return { code };
+    });
+    if (!('code' in issued)) return issued;
+    // Sent once the code is stored for good.
+    console.log(`SMS code for ${phone}: ${issued.code}`);
     return { sent: true, ttlSeconds: this.ttlSeconds };
   }
 
@@ -82,54 +93,58 @@ export class SmsCodes {
    * Checks a typed code without consuming it. A wrong guess counts against the code and against
    * the number, so fresh codes do not bring fresh guesses.
    */
-  check(phone: string, kind: CodeKind, typed: string): CheckResult {
-    const locked = this.attempts.lockedFor(WRONG_CODES, phone);
-    if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
-    const row = this.latest(phone, kind);
-    if (!row || row.expires <= this.now()) return { ok: false, reason: 'expired' };
-    if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
-    if (row.code !== typed) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      const lock = this.countWrong(phone);
-      if (lock > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(lock) };
-      return { ok: false, reason: row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong' };
-    }
-    return { ok: true, id: row.id };
+  check(phone: string, kind: CodeKind, typed: string): Promise<CheckResult> {
+    // One transaction: guesses at once each see the others' count, so a code takes no sixth.
+    return this.db.transaction(async (): Promise<CheckResult> => {
+      const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
+      if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
+      const row = await this.latest(phone, kind);
+      if (!row || row.expires <= this.now()) return { ok: false, reason: 'expired' };
+      if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
+      if (row.code !== typed) {
+        await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
+        const lock = await this.countWrong(phone);
+        if (lock > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(lock) };
+        return { ok: false, reason: row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong' };
+      }
+      return { ok: true, id: row.id };
+    });
   }
 
   /** Counts a failed use of a right code (the rest of the request was wrong) as a wrong guess. */
-  fail(id: number): void {
-    this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
-    const row = this.phoneOf(id);
-    if (row) this.countWrong(row.phone);
+  async fail(id: number): Promise<void> {
+    await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [id]);
+    const row = await this.phoneOf(id);
+    if (row) await this.countWrong(row.phone);
   }
 
   /** Marks a checked code used; false when it was used or expired in the meantime. A use clears the number's count. */
-  consume(id: number): boolean {
-    const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires > ?').run(id, this.now()).changes === 1;
-    const row = used ? this.phoneOf(id) : undefined;
-    if (row) this.attempts.clear(WRONG_CODES, row.phone);
+  async consume(id: number): Promise<boolean> {
+    const used = (await this.db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires > ?', [id, this.now()])) === 1;
+    const row = used ? await this.phoneOf(id) : undefined;
+    if (row) await this.attempts.clear(WRONG_CODES, row.phone);
     return used;
   }
 
-  private countWrong(phone: string): number {
+  private countWrong(phone: string): Promise<number> {
     const { codeTries, codeLockMinutes } = this.limits;
     return this.attempts.count(WRONG_CODES, phone, { max: codeTries, windowMs: HOUR_MS, lockMs: codeLockMinutes * 60_000 });
   }
 
   /** The last code issued for a number, of any kind, used or not (for the demo page). */
-  lastIssued(phone: string): string | undefined {
-    return this.db.prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)?.code;
+  async lastIssued(phone: string): Promise<string | undefined> {
+    return (await this.db.one<{ code: string }>('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]))?.code;
   }
 
-  private latest(phone: string, kind: CodeKind): CodeRow | undefined {
-    return this.db
-      .prepare<[string, CodeKind], CodeRow>('SELECT id, code, expires, attempts FROM sms_codes WHERE phone = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(phone, kind);
+  private latest(phone: string, kind: CodeKind): Promise<CodeRow | undefined> {
+    return this.db.one<CodeRow>('SELECT id, code, expires, attempts FROM sms_codes WHERE phone = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1', [
+      phone,
+      kind,
+    ]);
   }
 
-  private phoneOf(id: number): { phone: string } | undefined {
-    return this.db.prepare<[number], { phone: string }>('SELECT phone FROM sms_codes WHERE id = ?').get(id);
+  private phoneOf(id: number): Promise<{ phone: string } | undefined> {
+    return this.db.one<{ phone: string }>('SELECT phone FROM sms_codes WHERE id = ?', [id]);
   }
 }
 

@@ -28,13 +28,13 @@ export function accountRoutes(service: Service): RouteModule {
   const phoneProblem = (phone: string): string | undefined =>
     phone === '' ? Msg.phoneEmpty : isPhone(phone) ? undefined : Msg.phoneBad;
 
-  function sendCode(call: Call<{ phone: Value }>, kind: CodeKind, wantRegistered: boolean): CodeAnswer {
+  async function sendCode(call: Call<{ phone: Value }>, kind: CodeKind, wantRegistered: boolean): Promise<CodeAnswer> {
     const phone = call.fields.trimmed('phone');
     const bad = phoneProblem(phone);
     if (bad) return refuse(bad);
-    const registered = users.byPhone(phone) !== undefined;
+    const registered = (await users.byPhone(phone)) !== undefined;
     if (registered !== wantRegistered) return refuse(registered ? Msg.registered : Msg.notRegistered);
-    return codeAnswer(sms.issue(phone, kind), CODE_STATUS);
+    return codeAnswer(await sms.issue(phone, kind), CODE_STATUS);
   }
 
   function deviceFields(call: Call<{ device: Value; jpush_regid: Value }>): { device: string; regid: string } | undefined {
@@ -53,21 +53,21 @@ export function accountRoutes(service: Service): RouteModule {
     if (!isGoodPassword(password)) return refuse(Msg.passwordRule);
     const device = deviceFields(call);
     if (!device) return refuse(Msg.deviceBad);
-    if (users.byPhone(phone)) return refuse(Msg.registered);
-    const checked = sms.check(phone, 'reg', typed);
+    if (await users.byPhone(phone)) return refuse(Msg.registered);
+    const checked = await sms.check(phone, 'reg', typed);
     if (!checked.ok) return refuse(codeProblem(checked)!);
 
     const hash = await hashPassword(password);
     // Re-checked inside one transaction: another request may have used the code or the number
     // while the hash was being made.
-    const userId = service.transaction((): number | string => {
-      if (users.byPhone(phone)) return Msg.registered;
-      if (!sms.consume(checked.id)) return Msg.codeExpired;
+    const userId = await service.transaction(async (): Promise<number | string> => {
+      if (await users.byPhone(phone)) return Msg.registered;
+      if (!(await sms.consume(checked.id))) return Msg.codeExpired;
       return users.create({ phone, username: maskedPhone(phone), passwordHash: hash, device: device.device, regid: device.regid, at: now() });
     });
     if (typeof userId === 'string') return refuse(userId);
 
-    sessions.open(call.request, call.reply, userId);
+    await sessions.open(call.request, call.reply, userId);
     return { status: '1', msg: '注册成功', mobileuid: userId, username: maskedPhone(phone), phone };
   }
 
@@ -78,32 +78,32 @@ export function accountRoutes(service: Service): RouteModule {
     const device = deviceFields(call);
     if (!device) return refuse(Msg.deviceBad);
     // Counted per number, registered or not, so a lock says nothing about who has an account.
-    const locked = attempts.lockedFor(LOGIN_FAILURES, phone);
+    const locked = await attempts.lockedFor(LOGIN_FAILURES, phone);
     if (locked > 0) return refuse(LimitMsg.loginLocked(minutesOf(locked)));
-    const user = isPhone(phone) ? users.byPhone(phone) : undefined;
+    const user = isPhone(phone) ? await users.byPhone(phone) : undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) {
-      const lock = attempts.count(LOGIN_FAILURES, phone, loginAllowance);
+      const lock = await attempts.count(LOGIN_FAILURES, phone, loginAllowance);
       return refuse(lock > 0 ? LimitMsg.loginLocked(minutesOf(lock)) : Msg.loginWrong);
     }
     // A lock set by a concurrent wrong try while this one was being checked still holds.
-    const lockedMeanwhile = attempts.lockedFor(LOGIN_FAILURES, phone);
+    const lockedMeanwhile = await attempts.lockedFor(LOGIN_FAILURES, phone);
     if (lockedMeanwhile > 0) return refuse(LimitMsg.loginLocked(minutesOf(lockedMeanwhile)));
-    attempts.clear(LOGIN_FAILURES, phone);
+    await attempts.clear(LOGIN_FAILURES, phone);
 
     // An empty push id (the push service had not answered yet) keeps the one we have, unless the
     // device changed: the old device's id must not get this user's notices.
-    if (device.regid !== '' || device.device !== user.device) users.setDevice(user.id, device.device, device.regid);
-    sessions.open(call.request, call.reply, user.id);
+    if (device.regid !== '' || device.device !== user.device) await users.setDevice(user.id, device.device, device.regid);
+    await sessions.open(call.request, call.reply, user.id);
     return {
       status: '1',
       msg: '登录成功',
       mobileuid: user.id,
       username: user.username,
       phone: user.phone,
-      unread: service.messages.unread(user.id),
+      unread: await service.messages.unread(user.id),
       // What the user may still grant to others, in yuan.
-      surplus_credit_money: GRANT_CEILING - service.credits.granted(user.id),
+      surplus_credit_money: GRANT_CEILING - (await service.credits.granted(user.id)),
       mobileuserImg: avatarAddress(service, call.request, user.avatar_file),
     };
   }
@@ -116,16 +116,16 @@ export function accountRoutes(service: Service): RouteModule {
     const bad = phoneProblem(phone);
     if (bad) return refuse(bad);
     if (!isGoodPassword(password)) return refuse(Msg.passwordRule);
-    const user = users.byPhone(phone);
+    const user = await users.byPhone(phone);
     if (!user) return refuse(Msg.notRegistered);
-    const checked = sms.check(phone, 'reset', typed);
+    const checked = await sms.check(phone, 'reset', typed);
     if (!checked.ok) return refuse(codeProblem(checked)!);
 
     const hash = await hashPassword(password);
-    const done = service.transaction((): boolean => {
-      if (!sms.consume(checked.id)) return false;
-      users.setPassword(user.id, hash);
-      sessions.closeAllOf(user.id);
+    const done = await service.transaction(async (): Promise<boolean> => {
+      if (!(await sms.consume(checked.id))) return false;
+      await users.setPassword(user.id, hash);
+      await sessions.closeAllOf(user.id);
       return true;
     });
     return done ? { status: '1', msg: '密码重置成功' } : refuse(Msg.codeExpired);
@@ -139,24 +139,24 @@ export function accountRoutes(service: Service): RouteModule {
     if (old === '' || password === '' || again === '') return refuse(Msg.changeIncomplete);
     if (!isGoodPassword(password)) return refuse(Msg.passwordRule);
     if (password !== again) return refuse(Msg.changeDiffer);
-    const { password_hash: oldHash } = users.byId(userId);
+    const { password_hash: oldHash } = await users.byId(userId);
     if (!(await verifyPassword(old, oldHash))) return refuse(Msg.oldWrong);
 
     const hash = await hashPassword(password);
-    const done = service.transaction((): boolean => {
+    const done = await service.transaction(async (): Promise<boolean> => {
       // A change made meanwhile by another request wins; this one was checked against the old hash.
-      if (!users.replacePassword(userId, hash, oldHash)) return false;
+      if (!(await users.replacePassword(userId, hash, oldHash))) return false;
       // Every session ends, this one too: the app signs out and the user logs in again.
-      sessions.closeAllOf(userId);
+      await sessions.closeAllOf(userId);
       return true;
     });
     if (!done) return refuse(Msg.oldWrong);
-    sessions.close(call.request, call.reply);
+    await sessions.close(call.request, call.reply);
     return { status: '1', msg: '修改成功' };
   }
 
-  function logout(call: CallOf<'U_Logout'>): Envelope {
-    sessions.close(call.request, call.reply);
+  async function logout(call: CallOf<'U_Logout'>): Promise<Envelope> {
+    await sessions.close(call.request, call.reply);
     return { status: '1', msg: '已退出登录' };
   }
 

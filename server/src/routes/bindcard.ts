@@ -35,9 +35,9 @@ export function bindCardPage(service: Service): { show: PageHandler; confirm: Pa
   const returnOrigin = /^https?:/.test(service.addCardReturn) ? ` ${new URL(service.addCardReturn).origin}` : '';
   const policy = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${returnOrigin}; base-uri 'none'; frame-ancestors 'none'`;
 
-  function lookup(token: string): Lookup {
+  async function lookup(token: string): Promise<Lookup> {
     if (!TOKEN.test(token)) return { ok: false, status: 404 };
-    const card = cards.pending(tokenDigest(token));
+    const card = await cards.pending(tokenDigest(token));
     if (!card) return { ok: false, status: 404 };
     if (card.bound || card.token_expires <= now()) return { ok: false, status: 410 };
     return { ok: true, card };
@@ -77,7 +77,7 @@ ${body}
       const query = new Fields(request.query);
       const token = query.text('token') ?? '';
       const wayBack = wayBackOf(query.text(WAY_BACK));
-      const found = lookup(token);
+      const found = await lookup(token);
       if (!found.ok) return gone(reply, found.status);
       const { card } = found;
       const rows = [
@@ -102,18 +102,18 @@ ${body}
       const token = body.text('token') ?? '';
       // Only one of the app's fixed screens, added to the service's own return address.
       const back = returnWithWayBack(service.addCardReturn, wayBackOf(body.text(WAY_BACK)));
-      const outcome = service.transaction((): number | 'differs' | 'bound' => {
-        const found = lookup(token);
+      const outcome = await service.transaction(async (): Promise<number | 'differs' | 'bound'> => {
+        const found = await lookup(token);
         if (!found.ok) return found.status;
         const { card } = found;
-        const user = users.identity(card.user_id);
+        const user = await users.identity(card.user_id);
         // Another card bound meanwhile may have fixed a different identity.
         if (user.real_name !== null && (user.real_name !== card.holder || user.id_number !== card.id_number)) {
-          cards.remove(card.id);
+          await cards.remove(card.id);
           return 'differs';
         }
-        cards.bind(card);
-        users.fixIdentity(card.user_id, card.holder, card.id_number);
+        await cards.bind(card);
+        await users.fixIdentity(card.user_id, card.holder, card.id_number);
         return 'bound';
       });
       if (outcome === 'differs') return gone(reply, 409, '持卡人信息与已认证信息不一致，未能绑定。');

@@ -75,13 +75,13 @@ export function cardRoutes(service: Service): RouteModule {
   const { cards, users, sessions, now } = service;
 
   /** The caller's own bound card named by `bankcard_id`. */
-  function ownCard(call: Call<{ bankcard_id: Value }>, userId: number): CardRow | undefined {
+  async function ownCard(call: Call<{ bankcard_id: Value }>, userId: number): Promise<CardRow | undefined> {
     const id = call.fields.trimmed('bankcard_id');
     return /^\d{1,15}$/.test(id) ? cards.own(userId, Number(id)) : undefined;
   }
 
-  function listCards(_call: CallOf<'U_Mycards'>, userId: number): MyCardsAnswer {
-    const listed: Card[] = cards.bound(userId).map((row) => ({
+  async function listCards(_call: CallOf<'U_Mycards'>, userId: number): Promise<MyCardsAnswer> {
+    const listed: Card[] = (await cards.bound(userId)).map((row) => ({
       id: row.id,
       bankID: row.bank_id,
       bankname: row.bank_name,
@@ -91,26 +91,26 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', cards: listed };
   }
 
-  function makeDefaultCard(call: CallOf<'U_Set_default_card'>, userId: number): TradeAnswer {
-    const card = ownCard(call, userId);
+  async function makeDefaultCard(call: CallOf<'U_Set_default_card'>, userId: number): Promise<TradeAnswer> {
+    const card = await ownCard(call, userId);
     if (!card) return refuse(CardMsg.noCard);
-    cards.makeDefault(userId, card.id);
+    await cards.makeDefault(userId, card.id);
     return { status: '1', msg: CardMsg.defaultSet };
   }
 
-  function deleteCard(call: CallOf<'U_Delbankcard'>, userId: number): TradeAnswer {
-    const card = ownCard(call, userId);
+  async function deleteCard(call: CallOf<'U_Delbankcard'>, userId: number): Promise<TradeAnswer> {
+    const card = await ownCard(call, userId);
     if (!card) return refuse(CardMsg.noCard);
     // The app asks for the trade password first; the service holds it to that.
-    if (!sessions.tradeTrusted(call.request)) return refuse(Msg.proveTrade);
+    if (!(await sessions.tradeTrusted(call.request))) return refuse(Msg.proveTrade);
     // No other card becomes the default: the user picks one.
-    cards.remove(card.id);
+    await cards.remove(card.id);
     return { status: '1', msg: CardMsg.deleted };
   }
 
   /** The banks a card may be of, with the user's verified identity once a card fixed it ("2" before). */
-  function listBanks(_call: CallOf<'U_Getallbank'>, userId: number): AllBanksAnswer {
-    const identity = users.identity(userId);
+  async function listBanks(_call: CallOf<'U_Getallbank'>, userId: number): Promise<AllBanksAnswer> {
+    const identity = await users.identity(userId);
     if (!identity.real_name || !identity.id_number) return { status: Verified.no, banks: [...BANKS] };
     return { status: Verified.yes, banks: [...BANKS], truename: identity.real_name, IDnumber: identity.id_number };
   }
@@ -119,7 +119,7 @@ export function cardRoutes(service: Service): RouteModule {
   // setting of the service, never an address a request names: back_url only tells which of the
   // app's fixed screens sent the user (its bankcard_pid), which the return then names.
   /** Keeps the card pending and answers the address of the page that binds it. */
-  function startBinding(call: CallOf<'U_AddBank'>, userId: number): ApproveCardAnswer {
+  async function startBinding(call: CallOf<'U_AddBank'>, userId: number): Promise<ApproveCardAnswer> {
     if (!service.demo) return refuse(CardMsg.noNetwork);
     const { fields } = call;
     const name = fields.trimmed('truename');
@@ -131,14 +131,14 @@ export function cardRoutes(service: Service): RouteModule {
     if (!isIdNumber(idNumber)) return refuse(Msg.idBad);
     if (!bank) return refuse(CardMsg.bankMissing);
     if (!digits) return refuse(CardMsg.cardBad);
-    const identity = users.identity(userId);
+    const identity = await users.identity(userId);
     if (identity.real_name && (identity.real_name !== name || identity.id_number !== idNumber)) {
       return refuse(CardMsg.identityDiffers);
     }
 
     const token = randomBytes(24).toString('base64url');
     const at = now();
-    cards.addPending({
+    await cards.addPending({
       userId,
       bankId: bank.bankID,
       bankName: bank.bankname,
@@ -154,8 +154,8 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', msg: CardMsg.goBind, url: `${service.baseAddress(call.request)}${BIND_PATH}?token=${token}${back}` };
   }
 
-  function tellWhetherBound(_call: CallOf<'U_isapprove'>, userId: number): IsApproveAnswer {
-    return cards.hasBound(userId) ? { status: Verified.yes, msg: '已绑定银行卡' } : { status: Verified.no, msg: '未绑定银行卡' };
+  async function tellWhetherBound(_call: CallOf<'U_isapprove'>, userId: number): Promise<IsApproveAnswer> {
+    return (await cards.hasBound(userId)) ? { status: Verified.yes, msg: '已绑定银行卡' } : { status: Verified.no, msg: '未绑定银行卡' };
   }
 
   return {

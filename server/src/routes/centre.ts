@@ -26,16 +26,16 @@ export function centreRoutes(service: Service): RouteModule {
   const { users } = service;
 
   /** The hub's dots: new invitations to lend, unread messages. */
-  function countNews(_call: CallOf<'U_Newinvites'>, userId: number): NewInvitesAnswer {
+  async function countNews(_call: CallOf<'U_Newinvites'>, userId: number): Promise<NewInvitesAnswer> {
     // Unread is counted before the books read: a read may settle what the clock closed and tell of it.
-    const unread = service.messages.unread(userId);
+    const unread = await service.messages.unread(userId);
     // The count comes from the books, which read it on their own clock.
-    return { status: '1', collecting_count: service.books.counts(userId).collecting_count, unread };
+    return { status: '1', collecting_count: (await service.books.counts(userId)).collecting_count, unread };
   }
 
-  function centreSummary(call: CallOf<'U_Center'>, userId: number): CenterAnswer {
-    const { avatar_file, ...counts } = service.credits.centre(userId);
-    return { status: '1', ...counts, ...service.books.counts(userId), mobileuserImg: avatarAddress(service, call.request, avatar_file) };
+  async function centreSummary(call: CallOf<'U_Center'>, userId: number): Promise<CenterAnswer> {
+    const { avatar_file, ...counts } = await service.credits.centre(userId);
+    return { status: '1', ...counts, ...(await service.books.counts(userId)), mobileuserImg: avatarAddress(service, call.request, avatar_file) };
   }
 
   async function uploadAvatar(call: CallOf<'U_UpMobileuserImg'>, userId: number): Promise<AvatarAnswer> {
@@ -53,9 +53,9 @@ export function centreRoutes(service: Service): RouteModule {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await mkdir(service.avatarDir, { recursive: true });
     await writeFile(join(service.avatarDir, name), bytes, { flag: 'wx' });
-    const previous = service.transaction(() => {
-      const old = users.byId(userId).avatar_file;
-      users.setAvatar(userId, name);
+    const previous = await service.transaction(async () => {
+      const old = (await users.byId(userId)).avatar_file;
+      await users.setAvatar(userId, name);
       return old;
     });
     if (previous && AVATAR_NAME.test(previous)) await unlink(join(service.avatarDir, previous)).catch(() => undefined);

@@ -52,9 +52,9 @@ export function creditRoutes(service: Service): RouteModule {
   const addressBook = service.contacts;
 
   /** Both lists and their time; the app applies whichever answer comes last, so every one carries them. */
-  function lists(userId: number): { contacts: GroupedList; friends: GroupedList | []; update_before: string } {
+  async function lists(userId: number): Promise<{ contacts: GroupedList; friends: GroupedList | []; update_before: string }> {
     const groups = new Map<string, ContactEntry[]>();
-    for (const row of addressBook.listed(userId)) {
+    for (const row of await addressBook.listed(userId)) {
       const entry: ContactEntry = { id: row.id, truename: row.truename, phone: row.phone, amount: row.amount, firstword: row.firstword };
       const group = groups.get(row.group_key);
       if (group) group.push(entry);
@@ -69,76 +69,75 @@ export function creditRoutes(service: Service): RouteModule {
       const granted = group.filter((entry) => Number(entry.amount) > 0);
       if (granted.length) friends[key] = granted;
     }
-    const changed = addressBook.changedAt(userId);
+    const changed = await addressBook.changedAt(userId);
     // No grant at all is sent as an empty array, which the app reads as "nothing credited yet".
     const credited: GroupedList | [] = Object.keys(friends).length ? friends : [];
     return { contacts, friends: credited, update_before: shortTime(changed ?? now()) };
   }
 
-  function contactLists(_call: CallOf<'U_CreditList'>, userId: number): CreditListAnswer {
-    return { status: '1', ...lists(userId) };
+  async function contactLists(_call: CallOf<'U_CreditList'>, userId: number): Promise<CreditListAnswer> {
+    return { status: '1', ...(await lists(userId)) };
   }
 
   /** Stores one batch of the address book; answers both lists whatever came of it. */
-  function addContacts(call: CallOf<'U_Dealcontact'>, userId: number): CreditListAnswer {
+  async function addContacts(call: CallOf<'U_Dealcontact'>, userId: number): Promise<CreditListAnswer> {
     const text = call.fields.text('contact') ?? '';
-    if (text.trim() === '') return { status: '1', ...lists(userId) };
+    if (text.trim() === '') return { status: '1', ...(await lists(userId)) };
     const pairs = readBatch(text);
-    if (typeof pairs === 'string') return { ...refuse(pairs), ...lists(userId) };
-    const store = () =>
-      service.transaction(() => {
+    if (typeof pairs === 'string') return { ...refuse(pairs), ...(await lists(userId)) };
+    try {
+      // The lists are read in the same transaction: the answer holds the book as this batch left it.
+      return await service.transaction(async () => {
         let added = 0;
         const at = now();
-        for (const { name, phone } of pairs) if (addressBook.add(userId, name, phone, nameKeys(name), at)) added++;
+        for (const { name, phone } of pairs) if (await addressBook.add(userId, name, phone, nameKeys(name), at)) added++;
         // The whole batch is refused when it would take the book past the cap: nothing half-stored.
-        if (added > 0 && addressBook.count(userId) > service.contactsMax) throw new BookFull();
-        if (added > 0) addressBook.markChanged(userId, at);
+        if (added > 0 && (await addressBook.count(userId)) > service.contactsMax) throw new BookFull();
+        if (added > 0) await addressBook.markChanged(userId, at);
+        return { status: '1', ...(await lists(userId)) };
       });
-    try {
-      store();
     } catch (e) {
       if (!(e instanceof BookFull)) throw e;
-      return { ...refuse(contactsFull(service.contactsMax)), ...lists(userId) };
+      return { ...refuse(contactsFull(service.contactsMax)), ...(await lists(userId)) };
     }
-    return { status: '1', ...lists(userId) };
   }
 
   /** Deletes the contacts the phone's address book no longer has. */
-  function deleteContacts(call: CallOf<'U_DeleteNotExistsContacts'>, userId: number): PlainAnswer {
+  async function deleteContacts(call: CallOf<'U_DeleteNotExistsContacts'>, userId: number): Promise<PlainAnswer> {
     const ids = idList(call.fields.text('deleteIDs') ?? '', DELETE_MAX);
     if (!ids) return refuse(Msg.deleteIdsBad);
-    service.transaction(() => {
+    await service.transaction(async () => {
       // Another user's ids change nothing: the owner is part of every delete.
       let removed = 0;
-      for (const id of ids) if (addressBook.remove(userId, id)) removed++;
-      if (removed > 0) addressBook.markChanged(userId, now());
+      for (const id of ids) if (await addressBook.remove(userId, id)) removed++;
+      if (removed > 0) await addressBook.markChanged(userId, now());
     });
     return { status: '1', msg: '删除成功' };
   }
 
   /** The caller's own contact named by `contact_id`, or the message refusing it. */
-  function ownContact(call: Call<{ contact_id: Value }>, userId: number): OwnContact | string {
+  async function ownContact(call: Call<{ contact_id: Value }>, userId: number): Promise<OwnContact | string> {
     const text = call.fields.trimmed('contact_id');
     if (!ID_TEXT.test(text)) return Msg.contactBad;
-    return addressBook.own(userId, Number(text)) ?? Msg.contactMissing;
+    return (await addressBook.own(userId, Number(text))) ?? Msg.contactMissing;
   }
 
-  function grantCredit(call: CallOf<'U_DoCredit'>, userId: number): PlainAnswer {
-    const contact = ownContact(call, userId);
+  async function grantCredit(call: CallOf<'U_DoCredit'>, userId: number): Promise<PlainAnswer> {
+    const contact = await ownContact(call, userId);
     if (typeof contact === 'string') return refuse(contact);
     const text = call.fields.trimmed('amount');
     const amount = CREDIT_STEPS.find((step) => String(step) === text);
     if (amount === undefined) return refuse(Msg.amountBad);
-    const refused = service.transaction((): string | undefined => {
-      if (users.byId(userId).phone === contact.phone) return Msg.grantSelf;
-      const old = credits.grantOf(userId, contact.phone);
+    const refused = await service.transaction(async (): Promise<string | undefined> => {
+      if ((await users.byId(userId)).phone === contact.phone) return Msg.grantSelf;
+      const old = await credits.grantOf(userId, contact.phone);
       if (old === amount) return undefined;
-      if (credits.grantedElsewhere(userId, contact.phone) + amount > GRANT_CEILING) return Msg.overCeiling;
-      credits.setGrant(userId, contact.phone, old, amount, now());
+      if ((await credits.grantedElsewhere(userId, contact.phone)) + amount > GRANT_CEILING) return Msg.overCeiling;
+      await credits.setGrant(userId, contact.phone, old, amount, now());
       // The friend hears of it without learning who changed it.
-      const grantee = users.byPhone(contact.phone);
+      const grantee = await users.byPhone(contact.phone);
       if (grantee) {
-        service.messages.write({
+        await service.messages.write({
           userId: grantee.id,
           kind: 'credit',
           raised: amount > old,
@@ -152,17 +151,17 @@ export function creditRoutes(service: Service): RouteModule {
   }
 
   /** What everyone grants a contact's number, beside what the user grants it. */
-  function contactProfile(call: CallOf<'U_CreditDetail'>, userId: number): CreditDetailAnswer {
-    const contact = ownContact(call, userId);
+  async function contactProfile(call: CallOf<'U_CreditDetail'>, userId: number): Promise<CreditDetailAnswer> {
+    const contact = await ownContact(call, userId);
     if (typeof contact === 'string') return refuse(contact);
-    const counts = credits.profile(contact.phone);
+    const counts = await credits.profile(contact.phone);
     const avg = counts.creditpeople_count > 0 ? Math.round((counts.creditmoney_sum / counts.creditpeople_count) * 100) / 100 : 0;
-    const user = users.byPhone(contact.phone);
+    const user = await users.byPhone(contact.phone);
     return {
       status: '1',
       truename: contact.name,
       phone: contact.phone,
-      credit_money: credits.grantOf(userId, contact.phone),
+      credit_money: await credits.grantOf(userId, contact.phone),
       creditmoney_avg: avg,
       ...counts,
       mobileuserImg: user ? avatarAddress(service, call.request, user.avatar_file) : 'default',

@@ -30,7 +30,7 @@ export function demoRoutes(service: Service): RouteModule {
         reply.header('cache-control', 'no-store');
         const phone = new Fields(request.query).trimmed('phone');
         if (!isPhone(phone)) return reply.code(400).send({ msg: '手机号码有误' });
-        const code = service.sms.lastIssued(phone);
+        const code = await service.sms.lastIssued(phone);
         if (code === undefined) return reply.code(404).send({ msg: '此号码还没有验证码' });
         const answer: DemoSmsAnswer = { phone, code };
         return answer;
@@ -42,7 +42,7 @@ export function demoRoutes(service: Service): RouteModule {
         '/demo/addressbook',
         withSession(sessions, signedOut, async (_request, reply, userId) => {
           reply.header('cache-control', 'no-store');
-          return demoAddressBook(userId, service.users.everyone());
+          return demoAddressBook(userId, await service.users.everyone());
         }),
       );
 
@@ -53,7 +53,7 @@ export function demoRoutes(service: Service): RouteModule {
       // The books' clock: moved forward so due, overdue and failed states can be reached.
       app.get('/demo/clock', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
-        return clockAnswer(books.now());
+        return clockAnswer(await books.now());
       });
       app.post('/demo/clock', async (request, reply) => {
         reply.header('cache-control', 'no-store');
@@ -64,7 +64,7 @@ export function demoRoutes(service: Service): RouteModule {
         if (!Number.isFinite(days) || !Number.isFinite(hours) || ms <= 0 || ms > CLOCK_STEP_MAX_MS) {
           return reply.code(400).send({ msg: '只能把时钟向前拨，最多3650天' });
         }
-        return clockAnswer(books.advance(ms));
+        return clockAnswer(await books.advance(ms));
       });
       // The whole books' balance, to the fen.
       app.get('/demo/books', async (_request, reply) => {

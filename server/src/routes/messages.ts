@@ -46,34 +46,34 @@ export function messageRoutes(service: Service): RouteModule {
     return { id: row.id, content: row.body, showtime: showTime(row.created, at), read: row.read, money_id: row.money_id, type: row.type };
   }
 
-  function listMessages(_call: CallOf<'U_Mymsg'>, userId: number): MymsgAnswer {
+  async function listMessages(_call: CallOf<'U_Mymsg'>, userId: number): Promise<MymsgAnswer> {
     // Raisings that closed and borrowings that came due since the books were last read tell their users now.
-    service.books.settleDue();
+    await service.books.settleDue();
     const at = now();
     return {
       status: '1',
-      credit_msgs: messages.list(userId, 'credit').map((row) => creditRow(row, at)),
-      borrow_msgs: messages.list(userId, 'borrow').map((row) => borrowRow(row, at)),
-      borrow_msgs_noread: messages.unread(userId),
+      credit_msgs: (await messages.list(userId, 'credit')).map((row) => creditRow(row, at)),
+      borrow_msgs: (await messages.list(userId, 'borrow')).map((row) => borrowRow(row, at)),
+      borrow_msgs_noread: await messages.unread(userId),
     };
   }
 
   const deleteMessages =
     (kind: MessageKind) =>
-    (call: CallOf<'U_Delcreditmsg'>, userId: number): DeleteMsgAnswer => {
+    async (call: CallOf<'U_Delcreditmsg'>, userId: number): Promise<DeleteMsgAnswer> => {
       const ids = readMsgIds(call.fields.text('msg_id'));
       if (!ids) return refuse(MessageMsg.idsBad);
-      messages.delete(userId, kind, ids);
-      return { status: '1', msg: MessageMsg.deleted, borrow_msgs_noread: messages.unread(userId) };
+      await messages.delete(userId, kind, ids);
+      return { status: '1', msg: MessageMsg.deleted, borrow_msgs_noread: await messages.unread(userId) };
     };
 
-  function markRead(call: CallOf<'U_Readmsg'>, userId: number): ReadMsgAnswer {
+  async function markRead(call: CallOf<'U_Readmsg'>, userId: number): Promise<ReadMsgAnswer> {
     const ids = readMsgIds(call.fields.text('msg_id'));
     if (!ids) return refuse(MessageMsg.idsBad);
     // Only borrowing messages have a read state.
     if (call.fields.trimmed('msg_type') !== '2') return refuse(MessageMsg.typeBad);
-    messages.markRead(userId, ids);
-    return { status: '1', msg: MessageMsg.marked, noread: messages.unread(userId) };
+    await messages.markRead(userId, ids);
+    return { status: '1', msg: MessageMsg.marked, noread: await messages.unread(userId) };
   }
 
   return {
@@ -88,7 +88,7 @@ export function messageRoutes(service: Service): RouteModule {
       let settling: ReturnType<typeof setInterval> | undefined;
       const watchClock = () => {
         if (streams.size > 0 && !settling) {
-          settling = setInterval(() => service.books.settleDue(), STREAM_SETTLE_MS);
+          settling = setInterval(() => void service.books.settleDue().catch((err: unknown) => console.error(err)), STREAM_SETTLE_MS);
           settling.unref();
         } else if (streams.size === 0 && settling) {
           clearInterval(settling);
@@ -102,10 +102,10 @@ export function messageRoutes(service: Service): RouteModule {
 
       const notSignedIn = (reply: FastifyReply) =>
         reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not signed in');
-      app.get(`/${MESSAGE_STREAM_PATH}`, { config: { heldOpen: true } }, withSession(sessions, notSignedIn, (request, reply, userId) => {
+      app.get(`/${MESSAGE_STREAM_PATH}`, { config: { heldOpen: true } }, withSession(sessions, notSignedIn, async (request, reply, userId) => {
         // A HEAD asks whether the stream is here; it gets no stream to hold open.
         if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/event-stream; charset=utf-8').send();
-        let last = resumeId(request.headers['last-event-id'], new Fields(request.query).text('after')) ?? messages.lastId(userId);
+        let last = resumeId(request.headers['last-event-id'], new Fields(request.query).text('after')) ?? (await messages.lastId(userId));
 
         reply.hijack();
         const res: ServerResponse = reply.raw;
@@ -121,14 +121,33 @@ export function messageRoutes(service: Service): RouteModule {
         res.write(`retry: 3000\nid: ${last}\n\n`);
 
         let closed = false;
-        const flush = () => {
-          if (closed) return;
-          for (const row of messages.after(userId, last, STREAM_BACKLOG_MAX)) {
-            last = row.id;
-            res.write(streamEvent(row));
+        // One read at a time; news arriving during a read asks for one more after it.
+        let reading = false;
+        let again = false;
+        const flush = async (): Promise<void> => {
+          if (reading) {
+            again = true;
+            return;
+          }
+          reading = true;
+          try {
+            do {
+              again = false;
+              if (closed) return;
+              for (const row of await messages.after(userId, last, STREAM_BACKLOG_MAX)) {
+                if (closed) return;
+                last = row.id;
+                res.write(streamEvent(row));
+              }
+            } while (again);
+          } catch (err) {
+            // The database is away for now: the next news or the client's reconnect reads again.
+            console.error(err);
+          } finally {
+            reading = false;
           }
         };
-        const stop = messages.listen(userId, flush);
+        const stop = messages.listen(userId, () => void flush());
         const beat = setInterval(() => res.write(': ping\n\n'), STREAM_HEARTBEAT_MS);
         const close = () => {
           if (closed) return;
@@ -150,7 +169,7 @@ export function messageRoutes(service: Service): RouteModule {
         mine.push(close);
         watchClock();
         if (mine.length > STREAMS_PER_USER) mine[0]();
-        flush();
+        await flush();
       }));
     },
   };

@@ -43,9 +43,9 @@ const OTHER_CLAIMS: { [K in MappedKey]?: Claim<K> } = {
  */
 export function signedIn<K extends MappedKey>(sessions: Sessions, key: K, handler: SignedInHandler<K>): Handler<K> {
   const claim: 'mobileuid' | 'uid' | null = key in OTHER_CLAIMS ? (OTHER_CLAIMS[key] ?? null) : 'mobileuid';
-  return (call) => {
+  return async (call) => {
     const fields = call.fields as Fields<Record<string, Value>>;
-    const me = claim === null ? sessions.userOf(call.request) : sessions.userNamed(call.request, fields.text(claim));
+    const me = claim === null ? await sessions.userOf(call.request) : await sessions.userNamed(call.request, fields.text(claim));
     // Every answer is an envelope, so a refusal fits any endpoint's answer.
     return me === undefined ? (refuse(Msg.sessionLost, SESSION_LOST) as AnswerOf<K>) : handler(call, me);
   };
@@ -68,9 +68,9 @@ export function withSession<R>(
   sessions: Sessions,
   refused: (reply: FastifyReply) => FastifyReply,
   handler: (request: FastifyRequest, reply: FastifyReply, me: number) => R,
-): (request: FastifyRequest, reply: FastifyReply) => R | FastifyReply {
-  return (request, reply) => {
-    const me = sessions.userOf(request);
+): (request: FastifyRequest, reply: FastifyReply) => Promise<R | FastifyReply> {
+  return async (request, reply) => {
+    const me = await sessions.userOf(request);
     return me === undefined ? refused(reply) : handler(request, reply, me);
   };
 }

@@ -30,39 +30,38 @@ export function moneyRoutes(service: Service): RouteModule {
   const books: Books = service.books;
 
   // Money moves only after the trade password was proven (or first set) on this session.
-  const proven = (call: { request: Call<object>['request'] }): boolean => sessions.tradeTrusted(call.request);
+  const proven = (call: { request: Call<object>['request'] }): Promise<boolean> => sessions.tradeTrusted(call.request);
 
   /** The user's bound cards for the money forms, the default first. */
-  const cardsOf = (userId: number): MoneyCard[] =>
-    service.cards
-      .bound(userId)
+  const cardsOf = async (userId: number): Promise<MoneyCard[]> =>
+    (await service.cards.bound(userId))
       .sort((a, b) => b.is_default - a.is_default)
       .map((c) => ({ id: String(c.id), bankname: c.bank_name, cardnumber: maskedCard(c.card_tail, c.card_length) }));
 
-  const nameOf = (userId: number): { truename: string; phone: string } => {
-    const user = users.byId(userId);
+  const nameOf = async (userId: number): Promise<{ truename: string; phone: string }> => {
+    const user = await users.byId(userId);
     return { truename: user.username, phone: user.phone };
   };
 
   /** What a lender's details show of the borrower: the lender's own line, the average line, times late. */
-  const standing = (me: number, borrower: number, now: number) => {
-    const { total, count } = books.received(borrower);
+  const standing = async (me: number, borrower: number, now: number) => {
+    const { total, count } = await books.received(borrower);
     return {
-      credit_money: yuan(books.creditLine(me, borrower) * 100),
+      credit_money: yuan((await books.creditLine(me, borrower)) * 100),
       creditmoney_avg: yuan(count === 0 ? 0 : Math.round((total * 100) / count)),
-      repay_overtime: books.overdueCount(borrower, now),
+      repay_overtime: await books.overdueCount(borrower, now),
     };
   };
 
   // ---------------------------------------------------------------------------------------------
   // Borrowing side
 
-  function loadBorrowingForm(_call: CallOf<'U_WantMoney'>, me: number): WantMoneyAnswer {
-    const ceiling = books.read(() => books.ceilingFen(me));
-    return { status: '1', amount_money: yuan(ceiling), bankcards: cardsOf(me) };
+  async function loadBorrowingForm(_call: CallOf<'U_WantMoney'>, me: number): Promise<WantMoneyAnswer> {
+    const ceiling = await books.read(() => books.ceilingFen(me));
+    return { status: '1', amount_money: yuan(ceiling), bankcards: await cardsOf(me) };
   }
 
-  function raiseBorrowing(call: CallOf<'U_CreateMoneyin'>, me: number): Envelope {
+  async function raiseBorrowing(call: CallOf<'U_CreateMoneyin'>, me: number): Promise<Envelope> {
     const { fields } = call;
     const amount = parseYuan(fields.trimmed('money'));
     if (amount === undefined) return refuse(BookMsg.amountBad);
@@ -72,10 +71,10 @@ export function moneyRoutes(service: Service): RouteModule {
     if (!RATES.includes(rate)) return refuse(BookMsg.rateBad);
     const card = idOf(fields.trimmed('cardid'));
     if (card === undefined) return refuse(BookMsg.cardBad);
-    if (!proven(call)) return refuse(Msg.proveTrade);
-    const outcome = books.raise(me, amount, days, rate, card);
+    if (!(await proven(call))) return refuse(Msg.proveTrade);
+    const outcome = await books.raise(me, amount, days, rate, card);
     if (!outcome.ok && outcome.msg === BookMsg.overCeiling) {
-      return refuse(`${BookMsg.overCeiling}:${yuan(books.read(() => books.ceilingFen(me)))}元`);
+      return refuse(`${BookMsg.overCeiling}:${yuan(await books.read(() => books.ceilingFen(me)))}元`);
     }
     return answerOf(outcome);
   }
@@ -89,9 +88,9 @@ export function moneyRoutes(service: Service): RouteModule {
     return b.amount_fen + interestFen(b.amount_fen, b.rate, b.days);
   };
 
-  function listBorrowings(_call: CallOf<'U_MyCollect'>, me: number): MyCollectAnswer {
-    return books.read((now) => {
-      const rows = books.borrowingsOf(me);
+  function listBorrowings(_call: CallOf<'U_MyCollect'>, me: number): Promise<MyCollectAnswer> {
+    return books.read(async (now) => {
+      const rows = await books.borrowingsOf(me);
       const answer = {
         status: '1',
         money_overtime: [] as BorrowingAnswerRow[],
@@ -120,10 +119,10 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function showBorrowing(call: CallOf<'U_CollectDetail'>, me: number): MoneyinDetailAnswer {
+  function showBorrowing(call: CallOf<'U_CollectDetail'>, me: number): Promise<MoneyinDetailAnswer> {
     const id = idOf(call.fields.trimmed('moneyinid'));
-    return books.read((now) => {
-      const b = id === undefined ? undefined : books.borrowing(id);
+    return books.read(async (now) => {
+      const b = id === undefined ? undefined : await books.borrowing(id);
       // Another's borrowing reads as no borrowing: its state code stays in no group.
       if (b === undefined || b.borrower_id !== me) return { status: '0', msg: BookMsg.missing };
       const view = borrowerView(b, now);
@@ -144,36 +143,34 @@ export function moneyRoutes(service: Service): RouteModule {
       // Lenders stay anonymous until the borrower is a week overdue.
       const repaidOrOverdue: string[] = [BorrowerCode.overdue, BorrowerCode.repaid, BorrowerCode.repaidLate];
       if (repaidOrOverdue.includes(view.code) && view.days >= 7) {
-        answer.moneyoutusers = books
-          .lendingsOf(b.id)
-          .filter((l) => l.state !== LendingState.refunded)
-          .map((l) => nameOf(l.lender_id));
+        const named = (await books.lendingsOf(b.id)).filter((l) => l.state !== LendingState.refunded);
+        answer.moneyoutusers = await Promise.all(named.map((l) => nameOf(l.lender_id)));
       }
       return answer;
     });
   }
 
-  function cancelRaising(call: CallOf<'U_Cancelcollect'>, me: number): Envelope {
+  async function cancelRaising(call: CallOf<'U_Cancelcollect'>, me: number): Promise<Envelope> {
     const id = idOf(call.fields.trimmed('moneyinid'));
     if (id === undefined) return refuse(BookMsg.missing);
-    return answerOf(books.cancel(me, id));
+    return answerOf(await books.cancel(me, id));
   }
 
   // No user id on the wire: the session alone says who repays, and only their own borrowing.
-  function repay(call: CallOf<'U_Do_repayself'>, me: number): Envelope {
+  async function repay(call: CallOf<'U_Do_repayself'>, me: number): Promise<Envelope> {
     const id = idOf(call.fields.trimmed('moneyinid'));
     if (id === undefined) return refuse(BookMsg.missing);
-    if (!proven(call)) return refuse(Msg.proveTrade);
-    return answerOf(books.repay(me, id));
+    if (!(await proven(call))) return refuse(Msg.proveTrade);
+    return answerOf(await books.repay(me, id));
   }
 
   // ---------------------------------------------------------------------------------------------
   // Lending side
 
   /** The friends' requests open for lending, and the user's lendings by state. */
-  function listLendings(_call: CallOf<'U_MyMoneyout'>, me: number): MoneyOutAnswer {
-    return books.read((now) => {
-      const collectings: InvitationRow[] = books.invitations(me, now).map((b) => ({
+  function listLendings(_call: CallOf<'U_MyMoneyout'>, me: number): Promise<MoneyOutAnswer> {
+    return books.read(async (now) => {
+      const collectings: InvitationRow[] = (await books.invitations(me, now)).map((b) => ({
         id: b.id,
         amount_money: yuan(b.amount_fen),
         surplus_invest: yuan(b.amount_fen - b.raised_fen),
@@ -187,12 +184,12 @@ export function moneyRoutes(service: Service): RouteModule {
         overtimes: [] as LendingAnswerRow[],
         repays: [] as LendingAnswerRow[],
       };
-      const lendings = books.lendingsBy(me);
-      const lent = books.lentBy(me);
+      const lendings = await books.lendingsBy(me);
+      const lent = await books.lentBy(me);
       const dues = new Map<number, Map<number, number>>();
       for (const l of lendings) {
         const b = lent.borrowings.get(l.borrowing_id)!;
-        if (!dues.has(b.id)) dues.set(b.id, books.dueToLenders(b, lent.lendings.get(b.id)));
+        if (!dues.has(b.id)) dues.set(b.id, await books.dueToLenders(b, lent.lendings.get(b.id)));
         const view = lenderView(b, now);
         const row: LendingAnswerRow = {
           id: l.id,
@@ -210,12 +207,12 @@ export function moneyRoutes(service: Service): RouteModule {
   }
 
   /** A friend's request as a lender considering it sees it. */
-  function showInvitation(call: CallOf<'U_Investdetail'>, me: number): InvestDetailAnswer {
+  function showInvitation(call: CallOf<'U_Investdetail'>, me: number): Promise<InvestDetailAnswer> {
     const id = idOf(call.fields.trimmed('moneyinid'));
-    return books.read((now) => {
-      const b = id === undefined ? undefined : books.borrowing(id);
+    return books.read(async (now) => {
+      const b = id === undefined ? undefined : await books.borrowing(id);
       // Only the borrower's friends may see the request.
-      if (b === undefined || b.borrower_id === me || books.creditLine(me, b.borrower_id) === 0) return refuse(BookMsg.missing);
+      if (b === undefined || b.borrower_id === me || (await books.creditLine(me, b.borrower_id)) === 0) return refuse(BookMsg.missing);
       const raising = effective(b, now) === BorrowingState.raising;
       return {
         status: '1',
@@ -224,35 +221,35 @@ export function moneyRoutes(service: Service): RouteModule {
         limit_days: b.days,
         short_money: yuan(raising ? b.amount_fen - b.raised_fen : 0),
         surplus_days: raising ? borrowerView(b, now).days : 0,
-        ...standing(me, b.borrower_id, now),
+        ...(await standing(me, b.borrower_id, now)),
       };
     });
   }
 
-  function showLending(call: CallOf<'U_Moneyoutdetail'>, me: number): MoneyoutDetailAnswer {
+  function showLending(call: CallOf<'U_Moneyoutdetail'>, me: number): Promise<MoneyoutDetailAnswer> {
     const id = idOf(call.fields.trimmed('moneyoutid'));
-    return books.read((now) => {
-      const l = id === undefined ? undefined : books.lending(id);
+    return books.read(async (now) => {
+      const l = id === undefined ? undefined : await books.lending(id);
       if (l === undefined || l.lender_id !== me) return refuse(BookMsg.missing);
-      const b = books.borrowing(l.borrowing_id)!;
+      const b = (await books.borrowing(l.borrowing_id))!;
       const view = lenderView(b, now);
       const answer: MoneyoutDetailAnswer = {
         status: '1',
         howmoney: yuan(l.amount_fen),
         rate: b.rate,
-        total_money: yuan(books.dueToLenders(b).get(l.id) ?? 0),
+        total_money: yuan((await books.dueToLenders(b)).get(l.id) ?? 0),
         paytime: dateText(l.created),
         allowtime_date: dateText(b.started),
         limit_date: dateText(b.due),
         surplus_days: view.days,
         status_msg: view.text,
         moneyout_status: Number(view.code),
-        ...standing(me, b.borrower_id, now),
+        ...(await standing(me, b.borrower_id, now)),
       };
       // The borrower's name is told only to lenders kept waiting more than a week.
       const repaidOrOverdue: string[] = [LenderCode.overdue, LenderCode.repaid, LenderCode.repaidLate];
       if (repaidOrOverdue.includes(view.code) && view.days > 7) {
-        const who = nameOf(b.borrower_id);
+        const who = await nameOf(b.borrower_id);
         answer.debtor_truename = who.truename;
         answer.debtor_phone = who.phone;
       }
@@ -260,19 +257,19 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function loadLendingForm(call: CallOf<'U_BorrowMoney'>, me: number): BorrowMoneyAnswer {
+  function loadLendingForm(call: CallOf<'U_BorrowMoney'>, me: number): Promise<BorrowMoneyAnswer> {
     const id = idOf(call.fields.trimmed('moneyinid'));
-    return books.read((now): BorrowMoneyAnswer => {
-      const b = id === undefined ? undefined : books.borrowing(id);
-      const refusal = b === undefined ? BookMsg.missing : books.lendRefusal(me, b, now);
+    return books.read(async (now): Promise<BorrowMoneyAnswer> => {
+      const b = id === undefined ? undefined : await books.borrowing(id);
+      const refusal = b === undefined ? BookMsg.missing : await books.lendRefusal(me, b, now);
       if (refusal !== undefined) return refuse(refusal);
-      const limit = books.lendLimitFen(me, b!, now);
+      const limit = await books.lendLimitFen(me, b!, now);
       if (limit === 0) return refuse(BookMsg.limitUsed);
-      return { status: '1', max_money: yuan(limit), limit_days: b!.days, rate: b!.rate, bankcards: cardsOf(me) };
+      return { status: '1', max_money: yuan(limit), limit_days: b!.days, rate: b!.rate, bankcards: await cardsOf(me) };
     });
   }
 
-  function lend(call: CallOf<'U_DoBorrow'>, me: number): Envelope {
+  async function lend(call: CallOf<'U_DoBorrow'>, me: number): Promise<Envelope> {
     const { fields } = call;
     const amount = parseYuan(fields.trimmed('howmoney'));
     if (amount === undefined) return refuse(BookMsg.lendBad);
@@ -280,8 +277,8 @@ export function moneyRoutes(service: Service): RouteModule {
     if (id === undefined) return refuse(BookMsg.missing);
     const card = idOf(fields.trimmed('cardid'));
     if (card === undefined) return refuse(BookMsg.lendCardBad);
-    if (!proven(call)) return refuse(Msg.proveTrade);
-    return answerOf(books.lend(me, id, amount, card));
+    if (!(await proven(call))) return refuse(Msg.proveTrade);
+    return answerOf(await books.lend(me, id, amount, card));
   }
 
   return {

@@ -34,9 +34,9 @@ const byName = (a: Member, b: Member): number => (a.sort < b.sort ? -1 : a.sort 
 export function rankingRoutes(service: Service): RouteModule {
   const { contacts, credits, users, now } = service;
 
-  function standing(userId: number, user: AccountRow): Standing {
-    const total = credits.circleTotals(userId, user.phone);
-    const change = credits.circleChanges(userId, user.phone, now() - WEEK_MS);
+  async function standing(userId: number, user: AccountRow): Promise<Standing> {
+    const total = await credits.circleTotals(userId, user.phone);
+    const change = await credits.circleChanges(userId, user.phone, now() - WEEK_MS);
     const member = (id: number, truename: string, phone: string, sort: string): Member => ({
       id,
       truename,
@@ -48,7 +48,7 @@ export function rankingRoutes(service: Service): RouteModule {
     const self = member(0, user.username, user.phone, nameKeys(user.username).sort);
     const members = [
       self,
-      ...contacts.circle(userId, user.phone).map((r) => member(r.id, r.name, r.phone, r.sort_key)),
+      ...(await contacts.circle(userId, user.phone)).map((r) => member(r.id, r.name, r.phone, r.sort_key)),
     ];
 
     const entry = (m: Member & { place: number }): Pick<RankingEntry, 'id' | 'truename' | 'phone' | 'ranking'> => ({
@@ -81,13 +81,13 @@ export function rankingRoutes(service: Service): RouteModule {
 
   // Answered live, so a grant or a batch still in flight shows at the next look; the snapshot
   // records the standing as of the user's last refresh.
-  function rankCircle(call: CallOf<'U_Myranking'>, userId: number): RankingAnswer {
-    const user = users.byId(userId);
-    return { status: '1', ...standing(userId, user), mobileuserImg: avatarAddress(service, call.request, user.avatar_file) };
+  async function rankCircle(call: CallOf<'U_Myranking'>, userId: number): Promise<RankingAnswer> {
+    const user = await users.byId(userId);
+    return { status: '1', ...(await standing(userId, user)), mobileuserImg: avatarAddress(service, call.request, user.avatar_file) };
   }
 
-  function saveRanking(_call: CallOf<'U_Freshranking'>, userId: number): PlainAnswer {
-    credits.snapshot(userId, now(), JSON.stringify(standing(userId, users.byId(userId))));
+  async function saveRanking(_call: CallOf<'U_Freshranking'>, userId: number): Promise<PlainAnswer> {
+    await credits.snapshot(userId, now(), JSON.stringify(await standing(userId, await users.byId(userId))));
     return { status: '1', msg: '排名已更新' };
   }
 

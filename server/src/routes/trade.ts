@@ -27,14 +27,14 @@ export function tradeRoutes(service: Service): RouteModule {
     row.trade_locked_until > now() ? tradeLocked(Math.ceil((row.trade_locked_until - now()) / 60_000)) : undefined;
 
   /** Whether a trade password is set; without one the keypad sets a first one. */
-  function tellWhetherSet(_call: CallOf<'U_Check_deal_pwd'>, userId: number): CheckDealPwdAnswer {
-    return users.trade(userId).trade_hash ? { status: IsSet.set, msg: '已设置交易密码' } : { status: IsSet.none, msg: '未设置交易密码' };
+  async function tellWhetherSet(_call: CallOf<'U_Check_deal_pwd'>, userId: number): Promise<CheckDealPwdAnswer> {
+    return (await users.trade(userId)).trade_hash ? { status: IsSet.set, msg: '已设置交易密码' } : { status: IsSet.none, msg: '未设置交易密码' };
   }
 
   async function checkTradePassword(call: CallOf<'U_Check_t_pass'>, userId: number): Promise<TradeAnswer> {
     const typed = call.fields.text('trader_password') ?? '';
     if (!SIX_DIGITS.test(typed)) return refuse(TradeMsg.typeSix);
-    const before = users.trade(userId);
+    const before = await users.trade(userId);
     const { trade_hash: hash } = before;
     if (!hash) return refuse(TradeMsg.noneSet);
     const locked = lockMessage(before);
@@ -42,22 +42,22 @@ export function tradeRoutes(service: Service): RouteModule {
 
     const right = await verifyPassword(typed, hash);
     // Counted in one step after the slow hash: parallel guesses each count, and none slips past a lock.
-    return service.transaction((): TradeAnswer => {
-      const row = users.trade(userId);
+    return service.transaction(async (): Promise<TradeAnswer> => {
+      const row = await users.trade(userId);
       const lockedNow = lockMessage(row);
       if (lockedNow) return refuse(lockedNow);
       if (row.trade_hash !== hash) return refuse(TradeMsg.changedMeanwhile);
       if (right) {
-        users.setTradeFailures(userId, 0);
-        sessions.trustTrade(call.request, now() + TRUST_MS);
+        await users.setTradeFailures(userId, 0);
+        await sessions.trustTrade(call.request, now() + TRUST_MS);
         return { status: '1', msg: TradeMsg.proven };
       }
       const failures = row.trade_failures + 1;
       if (failures >= TRADE_TRIES) {
-        users.lockTrade(userId, now() + service.tradeLockMs);
+        await users.lockTrade(userId, now() + service.tradeLockMs);
         return refuse(tradeLocked(Math.ceil(service.tradeLockMs / 60_000)));
       }
-      users.setTradeFailures(userId, failures);
+      await users.setTradeFailures(userId, failures);
       return refuse(wrongTradePassword(TRADE_TRIES - failures));
     });
   }
@@ -68,33 +68,33 @@ export function tradeRoutes(service: Service): RouteModule {
     if (!SIX_DIGITS.test(first) || !SIX_DIGITS.test(again)) return refuse(TradeMsg.setRule);
     if (first !== again) return refuse(TradeMsg.setDiffer);
     // A first password needs only the session; replacing one needs a recent check or recovery.
-    const mayReplace = (row: TradeRow) => row.trade_hash === null || sessions.tradeTrusted(call.request);
-    const before = users.trade(userId);
-    if (!mayReplace(before)) return refuse(TradeMsg.proveFirst);
+    const mayReplace = async (row: TradeRow) => row.trade_hash === null || (await sessions.tradeTrusted(call.request));
+    const before = await users.trade(userId);
+    if (!(await mayReplace(before))) return refuse(TradeMsg.proveFirst);
 
     const hash = await hashPassword(first);
-    return service.transaction((): TradeAnswer => {
-      const row = users.trade(userId);
+    return service.transaction(async (): Promise<TradeAnswer> => {
+      const row = await users.trade(userId);
       // Another request may have set one while the hash was being made.
-      if (row.trade_hash !== before.trade_hash && !mayReplace(row)) return refuse(TradeMsg.proveFirst);
-      users.setTradeHash(userId, hash);
+      if (row.trade_hash !== before.trade_hash && !(await mayReplace(row))) return refuse(TradeMsg.proveFirst);
+      await users.setTradeHash(userId, hash);
       // The opener's guarded action (a card deletion) follows a first set at once.
-      sessions.trustTrade(call.request, now() + TRUST_MS);
+      await sessions.trustTrade(call.request, now() + TRUST_MS);
       return { status: '1', msg: TradeMsg.set };
     });
   }
 
-  function sendTradeCode(_call: CallOf<'U_tradecode'>, userId: number): CodeAnswer {
-    const row = users.trade(userId);
+  async function sendTradeCode(_call: CallOf<'U_tradecode'>, userId: number): Promise<CodeAnswer> {
+    const row = await users.trade(userId);
     if (!row.trade_hash) return refuse(TradeMsg.noneSet, TRADE_CODE_STATUS.refused);
-    return codeAnswer(sms.issue(row.phone, 'trade'), TRADE_CODE_STATUS);
+    return codeAnswer(await sms.issue(row.phone, 'trade'), TRADE_CODE_STATUS);
   }
 
-  function recoverTradePassword(call: CallOf<'U_findtradepwd'>, userId: number): TradeAnswer {
-    const row = users.trade(userId);
+  async function recoverTradePassword(call: CallOf<'U_findtradepwd'>, userId: number): Promise<TradeAnswer> {
+    const row = await users.trade(userId);
     const typed = call.fields.trimmed('phonecode');
     // Users with a bound card prove who they are as well; for the others both fields are ignored.
-    const withIdentity = service.cards.hasBound(userId);
+    const withIdentity = await service.cards.hasBound(userId);
     const name = call.fields.trimmed('truename');
     const idNumber = normalIdNumber(call.fields.text('IDnumber') ?? '');
     if (withIdentity) {
@@ -103,15 +103,15 @@ export function tradeRoutes(service: Service): RouteModule {
     }
     if (typed === '') return refuse(TradeMsg.codeMissing);
 
-    const checked = sms.check(row.phone, 'trade', typed);
+    const checked = await sms.check(row.phone, 'trade', typed);
     if (!checked.ok) return refuse(codeProblem(checked)!);
     if (withIdentity && (!isHolderName(name) || name !== row.real_name || idNumber !== row.id_number)) {
       // Each wrong identity costs the code a try, so identities cannot be guessed on one code.
-      sms.fail(checked.id);
+      await sms.fail(checked.id);
       return refuse(TradeMsg.identityWrong);
     }
-    if (!sms.consume(checked.id)) return refuse(Msg.codeExpired);
-    sessions.trustTrade(call.request, now() + TRUST_MS);
+    if (!(await sms.consume(checked.id))) return refuse(Msg.codeExpired);
+    await sessions.trustTrade(call.request, now() + TRUST_MS);
     return { status: '1', msg: TradeMsg.proven };
   }
 

@@ -1,0 +1,231 @@
+/**
+ * Two service processes on one PostgreSQL database, as behind one address: what one instance
+ * writes, the other sees and tells; a race between them is won once; a killed one loses nothing
+ * it acknowledged.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MESSAGE_STREAM_PATH } from '../../src/contract/messages.ts';
+import { openStorage } from '../src/db.ts';
+import { SESSION_COOKIE } from '../src/repositories/sessions.ts';
+import { Client, ENGINE, freshDatabase, registered, smsCode } from './helpers.ts';
+import { TRADE, befriend, books, lend, moneyAccount, raise } from './money-fixture.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+interface Instance {
+  child: ChildProcess;
+  address: string;
+  /** Stands in for the app object the test helpers drive, over real HTTP. */
+  app: FastifyInstance;
+}
+
+const started: Instance[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const { child } of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+});
+
+/** Starts one service process on the database; resolves once it listens. */
+async function instance(db: string): Promise<Instance> {
+  const data = await mkdtemp(join(tmpdir(), 'vorella-instance-'));
+  folders.push(data);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--demo', '--data', data, '--db', db], {
+    cwd: root,
+    env: { ...process.env, PORT: '', VORELLA_DEMO: '', VORELLA_DB_POOL: '8' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push({ child } as Instance);
+  let out = '';
+  let err = '';
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+  const address = await new Promise<string>((resolve, reject) => {
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      out += chunk;
+      const line = /^Vorella demo service: (http:\/\/[^/]+)\//m.exec(out);
+      if (line) resolve(line[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before listening: ${err}`)));
+  });
+  const app = { inject: (options: InjectOptions) => over(address, options) } as unknown as FastifyInstance;
+  const made = { child, address, app };
+  started[started.length - 1] = made;
+  return made;
+}
+
+/** The same signed-in caller (its cookies shared) sending to another instance. */
+function through(client: Client, other: Instance): Client {
+  const moved = new Client(other.app);
+  for (const [name, value] of client.cookies) moved.cookies.set(name, value);
+  return moved;
+}
+
+/** One request over HTTP, answered in the shape of Fastify's inject, which the helpers read. */
+async function over(address: string, options: InjectOptions): Promise<LightMyRequestResponse> {
+  const headers = { ...(options.headers as Record<string, string> | undefined) };
+  let body: string | undefined;
+  if (options.payload !== undefined) {
+    body = typeof options.payload === 'string' ? options.payload : JSON.stringify(options.payload);
+    headers['content-type'] ??= 'application/json';
+  }
+  const response = await fetch(`${address}${options.url as string}`, { method: options.method ?? 'GET', headers, body, redirect: 'manual' });
+  const text = await response.text();
+  const cookies = response.headers.getSetCookie().map((line) => {
+    const [pair, ...attributes] = line.split(';');
+    const at = pair.indexOf('=');
+    const maxAge = attributes.map((a) => /^\s*max-age=(-?\d+)/i.exec(a)).find(Boolean);
+    return { name: pair.slice(0, at), value: pair.slice(at + 1), maxAge: maxAge ? Number(maxAge[1]) : undefined };
+  });
+  return {
+    statusCode: response.status,
+    body: text,
+    headers: Object.fromEntries(response.headers),
+    cookies,
+    json: () => JSON.parse(text) as unknown,
+  } as unknown as LightMyRequestResponse;
+}
+
+/** Opens the message stream of an account on an instance; resolves with the first event whose data holds `text`. */
+function streamUntil(address: string, cookie: string, text: string): { open: Promise<void>; seen: Promise<string> } {
+  let opened!: () => void;
+  const open = new Promise<void>((resolve) => (opened = resolve));
+  const seen = new Promise<string>((resolve, reject) => {
+    const request = httpRequest(`${address}/${MESSAGE_STREAM_PATH}`, { headers: { cookie } }, (response) => {
+      let got = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        got += chunk;
+        if (got.includes('retry:')) opened();
+        const event = got.split('\n\n').find((e) => e.includes(text));
+        if (event) {
+          resolve(event);
+          request.destroy();
+        }
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+  return { open, seen };
+}
+
+describe.skipIf(ENGINE !== 'postgres')('two instances on one database', () => {
+  it('share sessions, codes and the books: a session of one is good on the other, a race is won once', async () => {
+    const db = await freshDatabase();
+    const [a, b] = [await instance(db), await instance(db)];
+
+    // Registered on one with the code read on the other; signed in on both with one cookie.
+    const user = await registered(a.app, '13800000001');
+    expect((await smsCode(b.app, '13800000001')).length).toBe(6);
+    const onB = through(user.client, b);
+    expect(await onB.call('mycenter', { mobileuid: user.uid })).toMatchObject({ status: '1' });
+
+    // The last yuan of a request, lent from both instances at once, goes once.
+    const borrower = await moneyAccount(a.app, '13800000002');
+    const lenders = [await moneyAccount(a.app, '13800000003'), await moneyAccount(b.app, '13800000004')];
+    for (const lender of lenders) await befriend(lender, borrower.phone, 5000);
+    const { id } = await raise(borrower, '1000');
+    const [x, y] = await Promise.all([lend(lenders[0], id, '1000'), lend(lenders[1], id, '1000')]);
+    expect([x.status, y.status].sort()).toEqual(['0', '1']);
+
+    // A repayment sent to both at once is taken once.
+    const viaB = through(borrower.client, b);
+    const repaid = await Promise.all([borrower.client, viaB].map((c) => c.call('dankou/do_repayself', { moneyinid: id })));
+    expect(repaid.map((r) => r.status).sort()).toEqual(['0', '1']);
+    expect(await books(b.app)).toMatchObject({ balanced: true, repaid_fen: 100_000 + 658 });
+
+    // Two raisings of the whole ceiling (10,000 yuan granted), one on each instance at once: one goes.
+    const raisings = await Promise.all(
+      [borrower.client, viaB].map((c) => c.call('createmoneyin', { mobileuid: borrower.uid, money: '10000', limit_days: 30, rate: 8, cardid: borrower.card })),
+    );
+    expect(raisings.map((r) => r.status).sort()).toEqual(['0', '1']);
+  }, 60_000);
+
+
+
+  it('keeps the books balanced, every acknowledged lending present, when one instance is killed mid-burst', async () => {
+    const db = await freshDatabase();
+    const [a, b] = [await instance(db), await instance(db)];
+    const borrower = await moneyAccount(a.app, '13800000002');
+    const lenders = await Promise.all(['13800000003', '13800000004', '13800000005', '13800000006'].map((p) => moneyAccount(a.app, p)));
+    for (const lender of lenders) await befriend(lender, borrower.phone, 30000);
+    const { id } = await raise(borrower, '100000');
+    // Every lending of its own amount, so each acknowledged one can be found afterwards.
+    const amounts = Array.from({ length: 80 }, (_, i) => 1 + i / 100);
+    const acknowledged: Array<{ lender: string; fen: number }> = [];
+    let settled = 0;
+    const burst = amounts.map(async (amount, i) => {
+      const lender = lenders[i % lenders.length];
+      const via = i % 2 === 0 ? lender.client : through(lender.client, b);
+      try {
+        const answer = await via.call('doborrow', { mobileuid: lender.uid, howmoney: amount.toFixed(2), moneyinid: id, cardid: lender.card });
+        if (answer.status === '1') acknowledged.push({ lender: lender.uid, fen: Math.round(amount * 100) });
+      } catch {
+        // The killed instance's connections drop: no answer, nothing acknowledged.
+      }
+      settled++;
+    });
+    // Killed once the burst is under way: some lendings answered, others in flight.
+    while (acknowledged.length < 5 && settled < amounts.length) await new Promise((resolve) => setImmediate(resolve));
+    a.child.kill('SIGKILL');
+    await Promise.all(burst);
+
+    expect(await books(b.app)).toMatchObject({ balanced: true });
+    const storage = await openStorage(db);
+    try {
+      const rows = await storage.all<{ lender_id: number; amount_fen: number }>('SELECT lender_id, amount_fen FROM lendings WHERE borrowing_id = ?', [id]);
+      const stored = new Set(rows.map((r) => `${r.lender_id}:${r.amount_fen}`));
+      for (const ack of acknowledged) expect(stored.has(`${ack.lender}:${ack.fen}`), `${ack.lender} lent ${ack.fen}`).toBe(true);
+      const { raised_fen } = (await storage.one<{ raised_fen: number }>('SELECT raised_fen FROM borrowings WHERE id = ?', [id]))!;
+      expect(raised_fen).toBe(rows.reduce((sum, r) => sum + r.amount_fen, 0));
+    } finally {
+      await storage.close();
+    }
+  }, 60_000);
+});
+
+// On PostgreSQL the other instance is told by a notice; on a shared SQLite file it polls the messages by id.
+describe('the message stream across instances', () => {
+  async function sharedDatabase(): Promise<string> {
+    if (ENGINE === 'postgres') return freshDatabase();
+    const folder = await mkdtemp(join(tmpdir(), 'vorella-shared-'));
+    folders.push(folder);
+    return join(folder, 'shared.sqlite');
+  }
+
+  it('tells a stream held open on one instance of a lending made on the other', async () => {
+    const db = await sharedDatabase();
+    const [a, b] = [await instance(db), await instance(db)];
+    const borrower = await moneyAccount(a.app, '13800000002');
+    const lender = await moneyAccount(a.app, '13800000003');
+    await befriend(lender, borrower.phone, 5000);
+    const { id } = await raise(borrower, '200');
+    const stream = streamUntil(b.address, `${SESSION_COOKIE}=${borrower.client.cookies.get(SESSION_COOKIE)}`, '已筹满');
+    await stream.open;
+    expect((await lend(lender, id, '200')).status).toBe('1');
+    expect(await stream.seen).toContain('200元借款已筹满');
+  }, 60_000);
+});
+
+// A trade password typed wrong on one instance counts on the other: the guessing limits live in the database.
+describe.skipIf(ENGINE !== 'postgres')('guessing limits across instances', () => {
+  it('locks the trade password after five wrong tries, spread over both instances', async () => {
+    const db = await freshDatabase();
+    const [a, b] = [await instance(db), await instance(db)];
+    const account = await moneyAccount(a.app, '13800000001');
+    const viaB = through(account.client, b);
+    for (const [i, client] of [account.client, viaB, account.client, viaB, account.client].entries()) {
+      const answer = await client.call('check_t_pass', { mobileuid: account.uid, trader_password: '000000' });
+      expect(answer.status, `try ${i + 1}`).toBe('0');
+    }
+    const right = await viaB.call('check_t_pass', { mobileuid: account.uid, trader_password: TRADE });
+    expect(right.msg).toMatch(/分钟后再试/);
+  }, 60_000);
+});

@@ -1,0 +1,93 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDb } from '../src/db.ts';
+import { translate } from '../src/storage/postgres.ts';
+import { ENGINE, startService, testStorage } from './helpers.ts';
+
+describe('the storage', () => {
+  it('runs on the engine this run is for', async () => {
+    const { app } = await startService();
+    expect(app.db.engine).toBe(ENGINE);
+  });
+
+  it('numbers each step of the schema once, in its table', async () => {
+    const db = await testStorage();
+    const steps = await db.all<{ step: number }>('SELECT step FROM schema_steps ORDER BY step');
+    expect(steps.map((s) => s.step)).toEqual(steps.map((_, i) => i + 1));
+    expect(steps.length).toBeGreaterThanOrEqual(7);
+  });
+
+  it('reads fen, ms and counts back as numbers', async () => {
+    const db = await testStorage();
+    // Past 2^31 (ms) and a sum past 2^32: the widths both engines must keep.
+    const big = 4_102_444_800_000;
+    await db.run("INSERT INTO users (phone, username, password_hash, created) VALUES ('13800000001', 'u', 'x', ?)", [big]);
+    const row = await db.one<{ created: number; n: number; s: number }>('SELECT created, COUNT(*) AS n, SUM(created) AS s FROM users GROUP BY created');
+    expect(row).toEqual({ created: big, n: 1, s: big });
+  });
+
+  it('rolls a failed transaction back whole, and runs what waited for its commit only after one', async () => {
+    const db = await testStorage();
+    const told: string[] = [];
+    const insert = (phone: string) => db.run("INSERT INTO users (phone, username, password_hash, created) VALUES (?, 'u', 'x', 0)", [phone]);
+    await expect(
+      db.transaction(async () => {
+        await insert('13800000001');
+        db.afterCommit(() => told.push('rolled back'));
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    await db.transaction(async () => {
+      await insert('13800000002');
+      db.afterCommit(() => told.push('committed'));
+      expect(told).toEqual([]);
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(told).toEqual(['committed']);
+    expect(await db.all('SELECT phone FROM users')).toEqual([{ phone: '13800000002' }]);
+  });
+
+  it('never lets two async transactions interleave their checks', async () => {
+    const db = await testStorage();
+    await db.run("INSERT INTO demo_clock (id, offset_ms) VALUES (1, 0)");
+    // Each reads, waits a turn, then writes what it read plus one: interleaved, some increments would be lost.
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async () => {
+          const { offset_ms } = (await db.one<{ offset_ms: number }>('SELECT offset_ms FROM demo_clock WHERE id = 1'))!;
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          await db.run('UPDATE demo_clock SET offset_ms = ? WHERE id = 1', [offset_ms + 1]);
+        }),
+      ),
+    );
+    expect(await db.one('SELECT offset_ms FROM demo_clock WHERE id = 1')).toEqual({ offset_ms: 20 });
+  });
+
+  it.skipIf(ENGINE !== 'sqlite')('takes a file whose steps were counted in user_version without running them again', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vorella-steps-'));
+    try {
+      const file = join(folder, 'old.sqlite');
+      const old = openDb(file);
+      const steps = (old.prepare('SELECT COUNT(*) AS n FROM schema_steps').get() as { n: number }).n;
+      // As an earlier service left it: no steps table, the count in user_version.
+      old.exec('DROP TABLE schema_steps');
+      old.pragma(`user_version = ${steps}`);
+      old.close();
+      const again = openDb(file);
+      expect(again.prepare('SELECT COUNT(*) AS n FROM schema_steps').get()).toEqual({ n: steps });
+      again.close();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['SELECT ? AS a, ? AS b', 'SELECT $1 AS a, $2 AS b', null],
+    ["SELECT :me, 'a :b ? c', :now, :me", "SELECT $1, 'a :b ? c', $2, $1", ['me', 'now']],
+    ["SELECT 'it''s ?' , ?", "SELECT 'it''s ?' , $1", null],
+  ])('writes %s for PostgreSQL as %s', (sql, text, names) => {
+    expect(translate(sql, 'q')).toEqual({ name: 'q', text, names });
+  });
+});
