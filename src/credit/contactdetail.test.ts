@@ -70,6 +70,12 @@ describe('loading the detail', () => {
     });
   });
 
+  it('shows no figure that could pass for data while the answer is missing, and tells why', async () => {
+    const p = await loaded(QUERY, { creditdetail: () => 'network-error' as const });
+    expect(p.state).toMatchObject({ mine: '--', average: '--', people: '--', sum: '--', steps: ['--', '--', '--', '--', '--'] });
+    expect(p.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
+  });
+
   it.each([
     ['the default picture', { ...DETAIL, mobileuserImg: 'default' }, { name: '韩梅梅', mine: '2000' }],
     ['an answer with no figures', { status: 1 }, { name: '韩梅', mine: '0', average: '0.00', sum: '0' }],

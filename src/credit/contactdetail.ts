@@ -7,6 +7,8 @@ import { creditMemo } from './memo';
 
 export const NO_CONTACT = '联系人信息有误，请返回后重试';
 export const DETAIL_LOADING = '授信信息加载中，请稍后再试';
+/** What a figure shows before its answer has come. */
+const NOT_LOADED = '--';
 /** The share panel slides up in 300 ms and down in 350 ms. */
 export const SHARE_CLOSE_MS = 350;
 
@@ -43,11 +45,12 @@ export function createContactDetail(shared: Shared) {
     phone: pc_tel,
     /** Null shows the default picture. */
     avatar: null as string | null,
-    mine: '0',
-    average: '0.00',
-    people: '0',
-    sum: '0',
-    steps: STEP_ROWS.map(() => '0'),
+    // Until the answer comes (and when it does not), no figure that could pass for data.
+    mine: NOT_LOADED,
+    average: NOT_LOADED,
+    people: NOT_LOADED,
+    sum: NOT_LOADED,
+    steps: STEP_ROWS.map(() => NOT_LOADED),
     stepsShown: true,
     detailinfo: null as CreditDetailAnswer | null,
     share: false,
