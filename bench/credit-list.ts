@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Page } from '@playwright/test';
+import { seedCreditCache } from '../e2e/support/app';
 import type { AddressBookContact } from '../src/platform/definitions';
 import type { ContactEntry, GroupedList } from '../src/credit/addressbook/lists';
 import { filtercontact, Jointdata } from '../src/credit/addressbook/phones';
@@ -29,26 +30,6 @@ export function groupedList(n: number): GroupedList {
   return list;
 }
 
-/** Pre-writes a user's cache through the Filesystem plugin the app's file store uses. */
-export async function writeCache(page: Page, uid: string, contacts: GroupedList) {
-  // The file store's plugin loads once the first screen is up.
-  await page.waitForFunction(() => !!(window as unknown as { Capacitor?: { Plugins?: { Filesystem?: unknown } } }).Capacitor?.Plugins?.Filesystem);
-  await page.evaluate(
-    async ({ uid, contacts }) => {
-      type Fs = { writeFile(o: object): Promise<unknown> };
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor.Plugins.Filesystem;
-      // An empty credited list keeps the screen on the address book. (No named helpers in here:
-      // the bench's compiler would wrap them in a function the page does not have.)
-      const files = [['_contacts.txt', JSON.stringify(contacts)], ['_friends.txt', '[]'], ['_update_before.txt', '"05-13 18:00"']];
-      for (const [name, data] of files) {
-        await fs.writeFile({ path: `vorella/${uid}${name}`, data, directory: 'DATA', encoding: 'utf8', recursive: true });
-      }
-      sessionStorage.setItem('vorella.cookie.mobileuid', uid);
-      sessionStorage.setItem('vorella.cookie.unread', '0');
-    },
-    { uid, contacts },
-  );
-}
 
 
 /**
@@ -143,7 +124,7 @@ export const creditList: Bench = {
 
       for (const n of [1000, 5000]) {
         const uid = String(900000 + n);
-        await writeCache(page, uid, groupedList(n));
+        await seedCreditCache(page, groupedList(n), uid);
         const draws: number[] = [];
         for (let run = 0; run < RUNS; run++) {
           await page.goto('/?screen=credit');

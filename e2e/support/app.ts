@@ -98,15 +98,30 @@ export function idNumber(first17: string): string {
   return first17 + '10X98765432'[sum % 11];
 }
 
-/** Puts a contact list into the signed-in user's credit cache, so the credit screen opens on it. */
-export async function seedCreditCache(page: Page, contacts: Record<string, Array<Record<string, unknown>>>) {
-  await page.evaluate(async (list) => {
-    type Fs = { writeFile(o: object): Promise<unknown> };
-    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor.Plugins.Filesystem;
-    const uid = sessionStorage.getItem('vorella.cookie.mobileuid');
-    const files = [['_contacts.txt', JSON.stringify(list)], ['_friends.txt', '[]'], ['_update_before.txt', '"05-13 18:00"']];
-    for (const [name, data] of files) {
-      await fs.writeFile({ path: `vorella/${uid}${name}`, data, directory: 'DATA', encoding: 'utf8', recursive: true });
-    }
-  }, contacts);
+/**
+ * Puts a contact list into a user's credit cache through the Filesystem plugin the app's file store
+ * uses, so the credit screen opens on it: the signed-in user's, or `uid`'s, whose session cookies
+ * it then sets too. (No named helpers inside the page function: the bench's compiler would wrap
+ * them in a function the page does not have.)
+ */
+export async function seedCreditCache(page: Page, contacts: unknown, uid?: string) {
+  // The file store's plugin loads once the first screen is up.
+  await page.waitForFunction(() => !!(window as unknown as { Capacitor?: { Plugins?: { Filesystem?: unknown } } }).Capacitor?.Plugins?.Filesystem);
+  await page.evaluate(
+    async ({ list, as }) => {
+      type Fs = { writeFile(o: object): Promise<unknown> };
+      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor.Plugins.Filesystem;
+      const owner = as ?? sessionStorage.getItem('vorella.cookie.mobileuid');
+      // An empty credited list keeps the screen on the address book.
+      const files = [['_contacts.txt', JSON.stringify(list)], ['_friends.txt', '[]'], ['_update_before.txt', '"05-13 18:00"']];
+      for (const [name, data] of files) {
+        await fs.writeFile({ path: `vorella/${owner}${name}`, data, directory: 'DATA', encoding: 'utf8', recursive: true });
+      }
+      if (as !== null) {
+        sessionStorage.setItem('vorella.cookie.mobileuid', as);
+        sessionStorage.setItem('vorella.cookie.unread', '0');
+      }
+    },
+    { list: contacts, as: uid ?? null },
+  );
 }
