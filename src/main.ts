@@ -12,14 +12,14 @@ const settings = withResolvedBase(readSettings(), location.href);
 const platform = createPlatform({ serviceBase: settings.serviceBase, requestTimeoutMs: settings.requestTimeoutMs });
 const shared = createShared(platform, settings, { knownScreen: screens.known });
 
-const screen = screens.known(shared.nav.documentScreen) ? shared.nav.documentScreen : 'index';
+const screen = screens.known(shared.navigation.documentScreen) ? shared.navigation.documentScreen : 'index';
 // A signed-in document soon needs this device's id (the centre checks it with every summary): it
 // is read beside the first screen's code rather than once the screen asks.
-if (isSignedIn(shared.getCookie('mobileuid'))) void shared.deviceId();
+if (isSignedIn(shared.session.getCookie('mobileuid'))) void shared.device.deviceId();
 
 void screens.load(screen).then((first) => {
   // The session is taken from the cookies before the first screen starts, so its requests carry it.
-  if (screen !== 'index' && screen !== 'welcome') shared.startDocument();
+  if (screen !== 'index' && screen !== 'welcome') shared.session.startDocument();
   // The worker's download waits until the other screens' code has come, so it finds it cached.
   createApp(AppRoot, { first, screens, onPrefetched: () => void whenIdle(keepAppFiles) }).provide(SHARED, shared).mount('#app');
   // A page in a background tab paints nothing: there, what waits for the first paint comes at once.

@@ -7,7 +7,7 @@ const LOGIN_FILE = JSON.stringify({ uid: '42', username: '李雷', userphone: '1
 
 function open(script: Script) {
   const h = harness({ screen: 'setloginpw', script, cookies: SESSION, files: { 'vorella/loginfo.txt': LOGIN_FILE } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   return { ...h, s: createLoginPasswordChange(h.shared) };
 }
 
@@ -41,13 +41,13 @@ describe('login-password change', () => {
     ]);
     expect(h.dialogs.messages()).toEqual(['修改成功，请重新登录']);
     expect(h.page.loads).toEqual(['?screen=login']);
-    expect(await h.shared.readText('vorella', 'loginfo.txt')).toBeNull();
+    expect(await h.shared.files.readText('vorella', 'loginfo.txt')).toBeNull();
     expect([h.cookies.get('mobileuid'), h.cookies.get('username'), h.cookies.get('phone')]).toEqual(['', '', '']);
   });
 
   it('shows a refusal and keeps the fields', async () => {
     const h = open({ changepwd: { status: 0, msg: '原密码错误' } });
-    const signOut = vi.spyOn(h.shared, 'signOut');
+    const signOut = vi.spyOn(h.shared.session, 'signOut');
     const typed = { oldpwd: 'wrong1', newpwd: 'abc123', renewpwd: 'abc123' };
     Object.assign(h.s.form, typed);
     h.s.submit();

@@ -23,15 +23,15 @@ export function createLoginPasswordChange(shared: Shared) {
       if (!shared.checkpwd(newpwd)) return shared.tu_alert(LOGINPW_MESSAGES.weak);
       if (newpwd !== renewpwd) return shared.tu_alert(LOGINPW_MESSAGES.differ);
       const fields = { mobileuid: shared.userinfo.uid, oldpwd, newpwd, renewpwd };
-      shared.request('U_Changepwd', fields, (answer) => {
+      shared.transport.request('U_Changepwd', fields, (answer) => {
         if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
         shared.tu_alert(LOGINPW_MESSAGES.done);
-        void shared.signOut();
+        void shared.session.signOut();
       });
     },
 
     back() {
-      shared.backTo('password');
+      shared.navigation.backTo('password');
     },
   };
 }

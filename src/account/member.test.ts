@@ -46,7 +46,7 @@ describe('login', () => {
       surplus_credit_money: 995000,
       avatar: LOGIN_OK.mobileuserImg,
     });
-    expect(a.shared.nav.state.view.name).toBe('ucenter');
+    expect(a.shared.navigation.state.view.name).toBe('ucenter');
     expect(a.page.stack.at(-1)).toBe('#/ucenter');
     expect(a.statusBar.calls).toContain('show');
   });
@@ -63,7 +63,7 @@ describe('login', () => {
     a.member.login();
     await settle();
     expect(a.dialogs.messages()).toEqual([message]);
-    expect(a.shared.nav.state.view.name).toBe('login');
+    expect(a.shared.navigation.state.view.name).toBe('login');
     expect(a.member.form.password).toBe(password);
   });
 

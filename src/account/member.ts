@@ -38,13 +38,13 @@ export function createMember(shared: Shared, screen: AccountScreen) {
   };
 
   // Offline or with the service out of reach a tap must not look ignored.
-  const noAnswer = () => shared.netErrorAlert();
+  const noAnswer = () => shared.failures.netErrorAlert();
 
   /** Asks for an SMS code; on success the button counts down and then offers `again`. */
   function requestCode(key: 'U_Phonecode' | 'U_Logincode', button: CodeButton, again: () => void) {
     const phone = readNumber();
     if (!shared.Is_mobile(phone)) return;
-    shared.request(key, { phone }, (answer) => {
+    shared.transport.request(key, { phone }, (answer) => {
       const status = String(answer.status);
       if (status === '1' || status === '5') {
         button.action = null;
@@ -71,13 +71,13 @@ export function createMember(shared: Shared, screen: AccountScreen) {
     /** Screen start: a fresh push registration id and the status bar shown. */
     start() {
       jpushRegid = '';
-      shared.showStatusBar();
-      void shared.pushRegistrationId().then((id) => (jpushRegid = id));
+      shared.device.showStatusBar();
+      void shared.device.pushRegistrationId().then((id) => (jpushRegid = id));
     },
 
     /** The main area's height: the window height measured when the shared module loaded. */
     init_height(): number {
-      return shared.windowHeight;
+      return shared.device.windowHeight;
     },
 
     togglePassword() {
@@ -104,11 +104,11 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       const phone = readNumber();
       const password = form.password;
       if (!phone || !password) return shared.tu_alert(MESSAGES.loginEmpty);
-      void shared.deviceId().then((device) => {
-        shared.request('U_Login', { phone, password, device, jpush_regid: jpushRegid }, (answer) => {
+      void shared.device.deviceId().then((device) => {
+        shared.transport.request('U_Login', { phone, password, device, jpush_regid: jpushRegid }, (answer) => {
           if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
           if (!isSignedIn(answer.mobileuid)) return shared.tu_alert(MESSAGES.loginNoUser);
-          void shared.storeSession({
+          void shared.session.storeSession({
             uid: answer.mobileuid ?? '',
             username: answer.username ?? '',
             userphone: answer.phone ?? '',
@@ -116,7 +116,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
             surplus_credit_money: answer.surplus_credit_money ?? '',
             avatar: answer.mobileuserImg ?? '',
           });
-          shared.backToFresh('ucenter');
+          shared.navigation.backToFresh('ucenter');
         }, noAnswer);
       });
     },
@@ -128,12 +128,12 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       const phonecode = form.code;
       if (!phone || !password || !phonecode) return shared.tu_alert(MESSAGES.regEmpty);
       if (!shared.checkpwd(password)) return shared.tu_alert(MESSAGES.weakPassword);
-      void shared.deviceId().then((device) => {
+      void shared.device.deviceId().then((device) => {
         // The device goes along so the personal centre's device check holds from the first visit.
         const fields = { phone, password, phonecode, device, jpush_regid: jpushRegid };
-        shared.request('U_Reg', fields, (answer) => {
+        shared.transport.request('U_Reg', fields, (answer) => {
           if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
-          void shared
+          void shared.session
             .storeSession({
               uid: answer.mobileuid ?? '',
               username: answer.username ?? '',
@@ -142,17 +142,17 @@ export function createMember(shared: Shared, screen: AccountScreen) {
               surplus_credit_money: '1000000',
               avatar: shared.U_Domain + DEFAULT_AVATAR_PATH,
             })
-            .then(() => shared.loadDocument('ucenter'));
+            .then(() => shared.navigation.loadDocument('ucenter'));
         }, noAnswer);
       });
     },
 
     /** Sends the reset of the login password for a number, a code and a new password. */
     resetpw(phone: string, phonecode: string, password: string) {
-      shared.request('U_Findpwd', { phone, phonecode, password }, (answer) => {
+      shared.transport.request('U_Findpwd', { phone, phonecode, password }, (answer) => {
         if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
         shared.tu_alert(MESSAGES.resetDone);
-        shared.loadDocument('ucenter');
+        shared.navigation.loadDocument('ucenter');
       }, noAnswer);
     },
 
@@ -170,7 +170,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
     /** The agreement link leads to the user-agreement tab, whose back link returns here. */
     openAgreement() {
       shared.vars.aboutus_page = 0;
-      shared.link('aboutus');
+      shared.navigation.link('aboutus');
     },
   };
   return member;

@@ -5,10 +5,10 @@ import SecurityScreen from './SecurityScreen.vue';
 
 async function open(script: Script) {
   const h = harness({ screen: 'password', script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const moves = {
-    changepage: vi.spyOn(h.shared, 'changepage'),
-    link: vi.spyOn(h.shared, 'link'),
+    changepage: vi.spyOn(h.shared.navigation, 'changepage'),
+    link: vi.spyOn(h.shared.navigation, 'link'),
   };
   const w = mountWith(h, SecurityScreen);
   const entries = () => w.findAll('main button').map((b) => b.text());

@@ -13,29 +13,29 @@ export function createSecurity(shared: Shared) {
     state,
 
     start() {
-      shared.request(
+      shared.transport.request(
         'U_Check_deal_pwd',
         { mobileuid: shared.userinfo.uid },
         // "1" means no trade password is set yet.
         (answer) => (state.group = isOk(answer.status) ? 'set' : 'change'),
-        () => shared.netErrorBack(),
+        () => shared.failures.netErrorBack(),
       );
     },
 
     back() {
-      shared.backTo('ucenter');
+      shared.navigation.backTo('ucenter');
     },
     changeLoginPassword() {
-      shared.link('setloginpw');
+      shared.navigation.link('setloginpw');
     },
     setTradePassword() {
-      shared.link('settradepw');
+      shared.navigation.link('settradepw');
     },
     changeTradePassword() {
-      shared.backTo('changetradepw');
+      shared.navigation.backTo('changetradepw');
     },
     findTradePassword() {
-      shared.backTo('findpw');
+      shared.navigation.backTo('findpw');
     },
   };
 }

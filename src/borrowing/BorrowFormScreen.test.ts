@@ -12,7 +12,7 @@ it('paints the figures on a key release and opens an agreement that Escape close
     cookies: { mobileuid: '42' },
     script: { check_deal_pwd: { status: 0 }, wantmoney: { status: 1, amount_money: 100, bankcards: [{ id: 1, bankname: '<b>银行</b>', cardnumber: '9876' }] } },
   });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const w = mountWith(h, BorrowFormScreen, { attachTo: document.body });
   await settle();
   expect(w.find('.card-chooser .box').text()).toBe('<b>银行</b>借记卡(尾号9876)');

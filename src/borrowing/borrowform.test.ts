@@ -26,7 +26,7 @@ function service(extra: Script = {}): Script {
 
 async function started(script: Script) {
   const h = harness({ screen: 'ucenter', script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const b = createBorrowinfo(h.shared);
   b.start();
   await settle();
@@ -90,7 +90,7 @@ describe('sending the request', () => {
 
   it('verifies the password (wrong once), then sends the form with the overlay up and ends on the centre', async () => {
     const t = await filled();
-    const reload = vi.spyOn(t.shared, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
     await t.confirm('111111');
     expect([t.dialogs.messages(), t.sent('createmoneyin')]).toEqual([['交易密码错误'], []]);
     t.dialogs.closeAll();
@@ -138,8 +138,8 @@ describe('sending the request', () => {
 
 it('leads to the add-card screen with bankcard_pid 1 and back to the hub', async () => {
   const t = await started(service({ wantmoney: { status: 1, amount_money: 50, bankcards: [] } }));
-  const link = vi.spyOn(t.shared, 'link');
-  const changepage = vi.spyOn(t.shared, 'changepage');
+  const link = vi.spyOn(t.shared.navigation, 'link');
+  const changepage = vi.spyOn(t.shared.navigation, 'changepage');
   t.b.state.amount = '10';
   t.b.Checkformdata();
   expect(t.dialogs.messages()).toEqual(['请选择银行卡']);

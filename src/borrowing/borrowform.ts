@@ -63,11 +63,11 @@ export function createBorrowinfo(shared: Shared) {
 
     /** `init_b_Info`: loads the ceiling and the user's cards ("wantmoney"). */
     init_b_Info() {
-      shared.request('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
         state.amount_money = answer.amount_money as string | number;
         cards.offer(answer.bankcards);
-      }, shared.netErrorAlert);
+      }, shared.failures.netErrorAlert);
     },
 
     /**
@@ -108,7 +108,7 @@ export function createBorrowinfo(shared: Shared) {
     },
 
     back() {
-      shared.backTo('loan');
+      shared.navigation.backTo('loan');
     },
 
     /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
@@ -133,7 +133,7 @@ export function createBorrowinfo(shared: Shared) {
         rate: state.rate,
         cardid: state.cardid,
       } satisfies CreateMoneyinFields;
-      send('U_CreateMoneyin', fields, () => shared.backToFresh('ucenter'));
+      send('U_CreateMoneyin', fields, () => shared.navigation.backToFresh('ucenter'));
     },
   };
   return borrowinfo;

@@ -20,11 +20,11 @@ export function createInlist(shared: Shared) {
       shared.vars.borrow_pid = tab;
       shared.vars.jr_detail_pid = DetailOrigin.list;
       shared.vars.min_id = Number(id);
-      shared.swapTo(`jr_detail?mid=${encodeURIComponent(id)}`);
+      shared.navigation.swapTo(`jr_detail?mid=${encodeURIComponent(id)}`);
     },
 
     back() {
-      shared.backTo('ucenter');
+      shared.navigation.backTo('ucenter');
     },
   };
   return inlist;

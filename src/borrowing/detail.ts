@@ -38,7 +38,7 @@ export function createBorrowingDetail(shared: Shared) {
     // The service takes the borrower from the session: the request carries the borrowing only.
     send('U_Do_repayself', { moneyinid: mid }, (answer) => {
       shared.tu_alert(answer.msg);
-      shared.loadDocument('jr_list');
+      shared.navigation.loadDocument('jr_list');
     });
   }
 
@@ -59,8 +59,8 @@ export function createBorrowingDetail(shared: Shared) {
     /** `cancel_borrow`: the confirm's answer: "确定" (1) cancels the raising request. */
     cancel_borrow(button: number) {
       if (button !== 1 || mid === null) return;
-      shared.request('U_Cancelcollect', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
-        if (isOk(answer.status)) return shared.backToFresh('jr_list');
+      shared.transport.request('U_Cancelcollect', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
+        if (isOk(answer.status)) return shared.navigation.backToFresh('jr_list');
         shared.tu_alert(answer.msg);
       });
     },
@@ -73,9 +73,9 @@ export function createBorrowingDetail(shared: Shared) {
     back() {
       if (shared.vars.jr_detail_pid === DetailOrigin.messages) {
         shared.vars.message_data = MessageTab.borrowing;
-        shared.backToFresh('message');
+        shared.navigation.backToFresh('message');
       } else {
-        shared.backToFresh('jr_list');
+        shared.navigation.backToFresh('jr_list');
       }
     },
   };

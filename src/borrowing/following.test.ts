@@ -11,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 
 function doc(script: Script, query = '') {
   const h = harness({ screen: `jr_detail${query}`, script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   return { ...h, sent };
 }
@@ -27,7 +27,7 @@ describe('the borrowings list', () => {
     const t = doc({ mycollect: LISTS });
     t.shared.vars.borrow_pid = 2;
     const l = createInlist(t.shared);
-    const changepage = vi.spyOn(t.shared, 'changepage');
+    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     l.InitData();
     expect(l.state.tab).toBe(2);
     await settle();
@@ -45,7 +45,7 @@ describe('the borrowings list', () => {
   ])('after %s leaves every tab blank and alerts %j', async (_, script, messages) => {
     const t = doc(script as Script);
     const l = createInlist(t.shared);
-    const back = vi.spyOn(t.shared.nav, 'back');
+    const back = vi.spyOn(t.shared.navigation, 'back');
     l.InitData();
     await settle();
     expect([l.lists.value.flat(), t.dialogs.messages(), back.mock.calls.length]).toEqual([[], messages, messages.length]);
@@ -67,7 +67,7 @@ describe('the borrowing detail', () => {
 
   it('gives up without an id', () => {
     const t = doc({});
-    const back = vi.spyOn(t.shared.nav, 'back');
+    const back = vi.spyOn(t.shared.navigation, 'back');
     createBorrowingDetail(t.shared).start();
     expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
   });
@@ -75,7 +75,7 @@ describe('the borrowing detail', () => {
   it('cancels a raising after the confirm, then shows the list afresh', async () => {
     const t = doc({ moneyindetail: { status: '1' }, cancelcollect: { status: 1 } }, '&mid=8');
     const d = createBorrowingDetail(t.shared);
-    const reload = vi.spyOn(t.shared, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
     d.start();
     await settle();
     d.act();
@@ -147,7 +147,7 @@ describe('the borrowing detail', () => {
   ])('with jr_detail_pid %i goes back to %s', (pid, target, messageData) => {
     const t = doc({}, '&mid=3');
     t.shared.vars.jr_detail_pid = pid;
-    const reload = vi.spyOn(t.shared, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
     createBorrowingDetail(t.shared).back();
     expect([reload.mock.calls, t.shared.vars.message_data]).toEqual([[[target, 'slide', 'true', 'true']], messageData]);
   });

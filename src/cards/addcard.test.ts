@@ -13,7 +13,7 @@ const BANKS = [
 
 async function started(script: Script) {
   const h = harness({ screen: 'addbank', script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const a = createAddCard(h.shared);
   a.start();
   await settle();
@@ -28,7 +28,7 @@ describe('back', () => {
     [7, 'anonymitylent'],
   ])('with bankcard_pid %s leads to %s', async (pid, target) => {
     const h = harness({ screen: 'addbank' });
-    const changepage = vi.spyOn(h.shared, 'changepage');
+    const changepage = vi.spyOn(h.shared.navigation, 'changepage');
     h.shared.vars.bankcard_pid = pid;
     createAddCard(h.shared).back();
     expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
@@ -84,7 +84,7 @@ describe('add', () => {
     t.a.add();
     await settle();
     expect(approve).toHaveBeenCalledTimes(1);
-    const page = t.shared.addCardPage();
+    const page = t.shared.transport.addCardPage();
     // The way back goes along on the operator's page: from the card list, bankcard_pid 0.
     expect(sentFields(t.http.requests[1])).toEqual([
       ['mobileuid', '42'],
@@ -130,7 +130,7 @@ it('the screen shows the masked holder read-only and the busy caption while addi
     cookies: { mobileuid: '42' },
     script: { getallbank: { status: 1, banks: BANKS, truename: '李', IDnumber: '110101199003071234' }, approve_card: () => 'hang' },
   });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const w = mountWith(h, AddCardScreen);
   await settle();
   const name = w.find('#addbank-name');

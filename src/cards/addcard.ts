@@ -68,11 +68,11 @@ export function createAddCard(shared: Shared) {
     state,
 
     start() {
-      shared.request('U_Getallbank', { mobileuid: shared.userinfo.uid }, fillBanks);
+      shared.transport.request('U_Getallbank', { mobileuid: shared.userinfo.uid }, fillBanks);
     },
 
     back() {
-      shared.backTo(addCardBackTarget(shared.vars.bankcard_pid));
+      shared.navigation.backTo(addCardBackTarget(shared.vars.bankcard_pid));
     },
 
     /** "添加": the checks, then the card goes to the service, which names the card-binding page. */
@@ -88,8 +88,8 @@ export function createAddCard(shared: Shared) {
       const problem = addCardProblem(card);
       if (problem) return shared.tu_alert(problem);
       state.busy = true;
-      const page = shared.addCardPage();
-      shared.request(
+      const page = shared.transport.addCardPage();
+      shared.transport.request(
         'U_AddBank',
         {
           mobileuid: shared.userinfo.uid,
@@ -109,13 +109,13 @@ export function createAddCard(shared: Shared) {
             if (typeof answer.msg === 'string' && answer.msg.trim()) shared.tu_alert(answer.msg);
             return;
           }
-          if (typeof answer.url === 'string' && answer.url) shared.handOff(answer.url);
-          else shared.incompleteAnswer();
+          if (typeof answer.url === 'string' && answer.url) shared.navigation.handOff(answer.url);
+          else shared.failures.incompleteAnswer();
         },
         (failure) => {
           // The overlay goes too, so the user can correct and try again instead of being stuck.
           state.busy = false;
-          shared.transportDetails(failure);
+          shared.failures.transportDetails(failure);
         },
       );
     },

@@ -34,7 +34,7 @@ function service(extra: Script = {}): Script {
 
 async function started(script: Script) {
   const h = harness({ screen: 'bank_card', script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const c = createBankCards(h.shared);
   c.start();
   await settle();
@@ -76,8 +76,8 @@ describe('the list', () => {
 
   it('leads back to the personal centre and on to add a card from the list', async () => {
     const t = await started(service());
-    const changepage = vi.spyOn(t.shared, 'changepage');
-    const link = vi.spyOn(t.shared, 'link');
+    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const link = vi.spyOn(t.shared.navigation, 'link');
     t.shared.vars.bankcard_pid = 2;
     t.c.back();
     t.c.addCard();
@@ -167,7 +167,7 @@ describe('delete', () => {
 describe('the screen', () => {
   async function screen() {
     const h = harness({ screen: 'bank_card', script: service(), cookies: { mobileuid: '42' } });
-    h.shared.fillFromCookies();
+    h.shared.session.fillFromCookies();
     const w = mountWith(h, BankCardScreen);
     await settle();
     await w.vm.$nextTick();

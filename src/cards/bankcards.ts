@@ -62,7 +62,7 @@ export function createBankCards(shared: Shared) {
   const keypad = createKeypad<string>(shared, {
     ...CARD_DELETE,
     handBack(id, finish) {
-      shared.request(
+      shared.transport.request(
         'U_Delbankcard',
         { mobileuid: shared.userinfo.uid, bankcard_id: id },
         (answer) => {
@@ -83,21 +83,21 @@ export function createBankCards(shared: Shared) {
     start() {
       // The card binding comes back here; it goes on to the money form that sent the user.
       const form = bindingReturn(shared);
-      if (form) return shared.link(form);
-      shared.request('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
+      if (form) return shared.navigation.link(form);
+      shared.transport.request('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
         const list = Array.isArray(answer.cards) ? answer.cards : [];
         state.cards = list.map((card, i) => cardRow(card, i));
-      }, shared.netErrorAlert);
+      }, shared.failures.netErrorAlert);
       keypad.check();
     },
 
     back() {
-      shared.backTo('ucenter');
+      shared.navigation.backTo('ucenter');
     },
 
     addCard() {
       shared.vars.bankcard_pid = CardOrigin.cardList;
-      shared.link('addbank');
+      shared.navigation.link('addbank');
     },
 
     /** Slides a row's actions in; the veil comes once they stand. Other rows stay as they are. */
@@ -126,7 +126,7 @@ export function createBankCards(shared: Shared) {
     /** The mark moves at once and stays whatever the service says; its answer only closes the row. */
     setDefault(row: CardRow) {
       for (const r of state.cards) r.isDefault = r.key === row.key;
-      shared.request('U_Set_default_card', { mobileuid: shared.userinfo.uid, bankcard_id: row.id }, () =>
+      shared.transport.request('U_Set_default_card', { mobileuid: shared.userinfo.uid, bankcard_id: row.id }, () =>
         cards.conceal(row),
       );
     },

@@ -39,7 +39,7 @@ function service(hasPassword: boolean, extra: Script = {}): Script {
 /** A keypad for one opener row; the hand-back records its context (and keeps `finish`). */
 function setup(row: KeypadRow, script: Script) {
   const h = harness({ screen: 'bank_card', script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const handed: string[] = [];
   let finish: ((msg: unknown) => void) | null = null;
   const config = {
@@ -246,7 +246,7 @@ describe('requests', () => {
     ['set_t_pass', false, [RIGHT, RIGHT]],
   ])('a transport failure of %s shows the network message and goes one step back', async (path, hasPassword, entries) => {
     const t = setup(BORROW_FORM, { ...service(hasPassword), [path]: () => 'network-error' });
-    const back = vi.spyOn(t.shared.nav, 'back');
+    const back = vi.spyOn(t.shared.navigation, 'back');
     t.k.check();
     await settle();
     t.k.open('c');

@@ -144,7 +144,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
   /** Sends one of the keypad's requests for `p`; answers for a popup since closed are dropped. */
   function send<K extends 'U_Check_t_pass' | 'U_Set_t_pass'>(p: KeypadPopup<Ctx>, key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
     p.pending = true;
-    shared.request(
+    shared.transport.request(
       key,
       fields,
       (answer) => {
@@ -153,7 +153,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
         p.pending = false;
         onAnswer(answer);
       },
-      () => shared.netErrorBack(),
+      () => shared.failures.netErrorBack(),
     );
   }
 
@@ -176,7 +176,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
   }
 
   function refuse(msg: unknown) {
-    if (config.refusalWith === 'plain_alert') shared.plain_alert(msg);
+    if (config.refusalWith === 'plain_alert') shared.dialogs.plain_alert(msg);
     else shared.tu_alert(msg);
   }
 
@@ -219,21 +219,21 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     popup,
 
     /** The popup's top offset and the key height, so that the popup stands above the keypad. */
-    layout(popupHeight: number, windowHeight = shared.windowHeight) {
+    layout(popupHeight: number, windowHeight = shared.device.windowHeight) {
       return keypadLayout(windowHeight, popupHeight);
     },
 
     /** Asks once, as the opener's screen opens, whether a trade password is set. */
     check() {
       if (!config.initialCheck) return;
-      shared.request(
+      shared.transport.request(
         'U_Check_deal_pwd',
         { mobileuid: shared.userinfo.uid },
         (answer) => {
           if (passwordStored) return;
           state.bind_bankcard = isOk(answer.status) ? 0 : 1;
         },
-        () => shared.netErrorBack(),
+        () => shared.failures.netErrorBack(),
       );
     },
 

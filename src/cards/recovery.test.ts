@@ -7,8 +7,8 @@ afterEach(() => vi.useRealTimers());
 
 async function open(script: Script) {
   const h = harness({ screen: 'findpw', script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
-  const load = vi.spyOn(h.shared, 'loadDocument');
+  h.shared.session.fillFromCookies();
+  const load = vi.spyOn(h.shared.navigation, 'loadDocument');
   const f = createTradePasswordRecovery(h.shared);
   f.start();
   await settle();

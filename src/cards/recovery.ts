@@ -74,8 +74,8 @@ export function createTradePasswordRecovery(shared: Shared) {
 
   function send(truename: string, IDnumber: string) {
     const fields = { mobileuid: shared.userinfo.uid, truename, IDnumber, phonecode: state.phonecode };
-    shared.request('U_findtradepwd', fields, (answer) => {
-      if (isOk(answer.status)) shared.loadDocument('settradepw');
+    shared.transport.request('U_findtradepwd', fields, (answer) => {
+      if (isOk(answer.status)) shared.navigation.loadDocument('settradepw');
       else shared.tu_alert(answer.msg);
     });
   }
@@ -91,19 +91,19 @@ export function createTradePasswordRecovery(shared: Shared) {
     },
 
     start() {
-      shared.request(
+      shared.transport.request(
         'U_isapprove',
         { mobileuid: shared.userinfo.uid },
         (answer) => {
           state.vis_num = String(answer.status);
           state.answered = true;
         },
-        () => shared.netErrorBack(),
+        () => shared.failures.netErrorBack(),
       );
     },
 
     getCode(form: RecoveryForm) {
-      shared.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
         const status = String(answer.status);
         if (status === '1' || status === '3') countdown(form, answer.surplus_second);
         if (status === '2' || status === '3') shared.tu_alert(answer.msg);
@@ -123,7 +123,7 @@ export function createTradePasswordRecovery(shared: Shared) {
     },
 
     back() {
-      shared.backTo('password');
+      shared.navigation.backTo('password');
     },
   };
   return findpw;

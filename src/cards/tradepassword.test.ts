@@ -8,8 +8,8 @@ type Controller = ReturnType<typeof createTradePasswordSetting> | ReturnType<typ
 
 function signedIn(kind: Kind, script: Script) {
   const h = harness({ screen: kind, script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
-  return { ...h, changepage: vi.spyOn(h.shared, 'changepage') };
+  h.shared.session.fillFromCookies();
+  return { ...h, changepage: vi.spyOn(h.shared.navigation, 'changepage') };
 }
 
 function open(kind: Kind, script: Script = {}) {

@@ -28,7 +28,7 @@ function tradeRequests(shared: Shared) {
 
   function send<K extends 'U_Check_t_pass' | 'U_Set_t_pass'>(key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
     pending = true;
-    shared.request(
+    shared.transport.request(
       key,
       fields,
       (answer) => {
@@ -37,7 +37,7 @@ function tradeRequests(shared: Shared) {
       },
       () => {
         pending = false;
-        shared.netErrorBack();
+        shared.failures.netErrorBack();
       },
     );
   }
@@ -60,7 +60,7 @@ function tradeRequests(shared: Shared) {
   };
 }
 
-const backToSecurity = (shared: Shared) => () => shared.backTo('password');
+const backToSecurity = (shared: Shared) => () => shared.navigation.backTo('password');
 
 /** `settradepw`: a first trade password, typed twice. */
 export function createTradePasswordSetting(shared: Shared) {

@@ -9,7 +9,7 @@ import { shownDots } from '../test/cells';
 
 function mountScreen(component: Component, screen: string, script: Script = {}) {
   const h = harness({ screen, script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   return { h, w: mountWith(h, component) };
 }
 

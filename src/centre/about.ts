@@ -13,7 +13,7 @@ export function createAbout(shared: Shared) {
       state.tab = tab;
     },
     back() {
-      shared.backTo(fromRegistration ? 'reg' : 'ucenter');
+      shared.navigation.backTo(fromRegistration ? 'reg' : 'ucenter');
     },
   };
 }

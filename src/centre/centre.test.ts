@@ -67,7 +67,7 @@ describe('summary', () => {
   it('asks at once when the cookies hold the session, and checks the device once its id is known', async () => {
     const h = centre({ mycenter: SUMMARY });
     let known!: (id: string) => void;
-    vi.spyOn(h.shared, 'deviceId').mockReturnValue(new Promise((resolve) => (known = resolve)));
+    vi.spyOn(h.shared.device, 'deviceId').mockReturnValue(new Promise((resolve) => (known = resolve)));
     h.c.start();
     await settle();
     expect(h.http.requests.map((r) => r.path)).toEqual(['/mycenter']);
@@ -206,7 +206,7 @@ describe('avatar', () => {
 
   it('uploads the picture as a JPEG data address and shows the new one', async () => {
     const h = centre({ 'mobileuser/upMobileuserImg': upload({ status: 1, pic: 'https://svc.example/new.jpg' }) });
-    h.shared.fillFromCookies();
+    h.shared.session.fillFromCookies();
     h.camera.queue.push('/9j/AAAA');
     h.c.openPhoto();
     h.c.pick('album');

@@ -40,7 +40,7 @@ export function createCentre(shared: Shared) {
     avatar: null as string | null,
     username: '',
     dot: false,
-    dotBesideIcon: shared.getCookie('unread') === '1',
+    dotBesideIcon: shared.session.getCookie('unread') === '1',
     localBytes: 0,
     cacheText: '',
     settings: 'closed' as Panel,
@@ -56,12 +56,12 @@ export function createCentre(shared: Shared) {
   function toLogin() {
     if (leaving) return;
     leaving = true;
-    shared.loadDocument('login');
+    shared.navigation.loadDocument('login');
   }
 
   function fill(answer: CenterAnswer) {
     const text = (v: unknown) => (v === undefined || v === null ? '0' : String(v));
-    shared.setMember('unread', answer.unread ?? '');
+    shared.session.setMember('unread', answer.unread ?? '');
     state.dot = Number(answer.unread) > 0;
     state.credit_counts = text(answer.credit_counts);
     state.credit_money = wholeYuan(answer.credit_money);
@@ -86,9 +86,9 @@ export function createCentre(shared: Shared) {
     // No answer: the network message, on the screen as well as in an alert, in place of figures.
     const noAnswer = () => {
       failed(NETWORK_ERROR);
-      shared.netErrorAlert();
+      shared.failures.netErrorAlert();
     };
-    shared.request(
+    shared.transport.request(
       'U_Center',
       { mobileuid: userinfo.uid },
       (answer) =>
@@ -118,17 +118,17 @@ export function createCentre(shared: Shared) {
 
     /** Screen start: status bar, the summary once a session is there, the local files' size. */
     start() {
-      shared.showStatusBar();
+      shared.device.showStatusBar();
       centre.initpdata();
       void centre.countLocalFiles();
     },
 
     /** `initpdata`: waits for the session, then loads the centre's summary. */
     initpdata() {
-      if (isSignedIn(shared.getCookie('mobileuid'))) {
-        shared.fillFromCookies();
+      if (isSignedIn(shared.session.getCookie('mobileuid'))) {
+        shared.session.fillFromCookies();
       }
-      const device = shared.deviceId();
+      const device = shared.device.deviceId();
       const signedIn = () => {
         state.username = userinfo.username;
         summary(device);
@@ -136,13 +136,13 @@ export function createCentre(shared: Shared) {
       // A session the cookies already hold needs no wait: the summary goes out now, not at the
       // first tick 100 ms on; the ticks are for a session still being restored from the login file.
       if (isSignedIn(userinfo.uid)) signedIn();
-      else shared.waitForUser(CENTRE_WAIT_LIMIT, signedIn, toLogin);
+      else shared.session.waitForUser(CENTRE_WAIT_LIMIT, signedIn, toLogin);
     },
 
     /** "重新加载" after a summary that did not come. */
     retry() {
       if (state.summary !== 'failed') return;
-      summary(shared.deviceId());
+      summary(shared.device.deviceId());
     },
 
     /** `chart`: draws the bar chart of the summary's counts, or its empty picture. */
@@ -153,7 +153,7 @@ export function createCentre(shared: Shared) {
 
     async countLocalFiles() {
       state.localBytes = 0;
-      const files = await shared.listFiles(LOCAL_DIR);
+      const files = await shared.files.listFiles(LOCAL_DIR);
       state.localBytes = (files ?? []).reduce((sum, f) => sum + f.size, 0);
     },
 
@@ -179,7 +179,7 @@ export function createCentre(shared: Shared) {
       state.share = false;
     },
     shareTo(entry: ShareEntry) {
-      shared.shareInvite(entry);
+      shared.share.shareInvite(entry);
     },
 
     openPhoto() {
@@ -197,7 +197,7 @@ export function createCentre(shared: Shared) {
     },
     pick(source: PhotoSource) {
       centre.closePhoto();
-      shared.platform.camera.getJpeg(source, AVATAR_QUALITY).then(
+      shared.device.picture(source, AVATAR_QUALITY).then(
         (base64) => centre.upimg(base64),
         (e: unknown) => {
           if (isPlatformError(e) && e.code === 'DENIED') shared.tu_alert(PHOTO_DENIED);
@@ -209,7 +209,7 @@ export function createCentre(shared: Shared) {
     upimg(base64: string) {
       state.uploads++;
       const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: userinfo.uid };
-      shared.postForm(
+      shared.transport.postForm(
         'U_UpMobileuserImg',
         fields,
         (answer) => {
@@ -219,48 +219,48 @@ export function createCentre(shared: Shared) {
         },
         () => {
           state.uploads--;
-          shared.netErrorAlert();
+          shared.failures.netErrorAlert();
         },
       );
     },
 
     /** `credit_page`: loads the credit screen on one of its views (`page_id`). */
     credit_page(page_id: number) {
-      shared.loadDocument(`credit?page_id=${page_id}`);
+      shared.navigation.loadDocument(`credit?page_id=${page_id}`);
     },
 
     openBorrowings() {
       shared.vars.borrow_pid = BorrowTab.notDue;
       shared.vars.jr_detail_pid = DetailOrigin.list;
-      shared.link('jr_list');
+      shared.navigation.link('jr_list');
     },
     openLendings() {
       shared.vars.lend_pid = LendTab.notDue;
       shared.vars.jc_pid = LendingsOrigin.centreLendings;
       shared.vars.jc_detail_pid = DetailOrigin.list;
-      shared.link('jc_list');
+      shared.navigation.link('jc_list');
     },
     openInvitations() {
       shared.vars.lend_pid = LendTab.awaiting;
       shared.vars.jc_pid = LendingsOrigin.centreInvitations;
-      shared.link('jc_list');
+      shared.navigation.link('jc_list');
     },
     openCards() {
-      shared.link('bank_card');
+      shared.navigation.link('bank_card');
     },
     openPasswords() {
-      shared.backToFresh('password');
+      shared.navigation.backToFresh('password');
     },
     openAbout() {
       shared.vars.aboutus_page = 1;
-      shared.link('aboutus');
+      shared.navigation.link('aboutus');
     },
 
     async clearCache() {
-      const outcome = await shared.removeDirectory(LOCAL_DIR);
+      const outcome = await shared.files.removeDirectory(LOCAL_DIR);
       if (outcome === 'removed') {
         shared.tu_alert('清除成功');
-        shared.loadDocument('index');
+        shared.navigation.loadDocument('index');
       } else if (outcome === 'failed') {
         shared.tu_alert('清除失败');
       }
@@ -268,10 +268,10 @@ export function createCentre(shared: Shared) {
 
     /** `loginout`: signs out on the service, then ends the session here. */
     loginout() {
-      shared.request('U_Logout', {}, (answer) => {
-        if (isOk(answer.status)) void shared.signOut();
+      shared.transport.request('U_Logout', {}, (answer) => {
+        if (isOk(answer.status)) void shared.session.signOut();
         else shared.tu_alert(answer.msg);
-      }, shared.netErrorAlert);
+      }, shared.failures.netErrorAlert);
     },
   };
   return centre;

@@ -29,7 +29,7 @@ it('a tall window keeps the formula', () => {
 describe('hub', () => {
   function hub(answer: unknown, cookies: Record<string, string> = { mobileuid: '42', unread: '1' }) {
     const h = harness({ screen: 'ucenter', cookies, page: { innerHeight: 1136 }, script: { newinvites: raw(answer) } });
-    h.shared.fillFromCookies();
+    h.shared.session.fillFromCookies();
     return { ...h, loan: createHub(h.shared) };
   }
 
@@ -89,7 +89,7 @@ describe('about screen', () => {
     expect(about.state.tab).toBe(tab);
     about.show(tab === 'about' ? 'agreement' : 'about');
     about.back();
-    expect(h.shared.nav.state.view.name).toBe(back);
-    expect(h.shared.nav.state.direction).toBe('reverse');
+    expect(h.shared.navigation.state.view.name).toBe(back);
+    expect(h.shared.navigation.state.direction).toBe('reverse');
   });
 });

@@ -9,14 +9,14 @@ export type HubPhase = 'start' | 'slide' | 'bounce' | 'settle';
 
 /** The borrow-and-lend hub's state and operations. */
 export function createHub(shared: Shared) {
-  const layout = hubLayoutFor(shared.windowHeight);
+  const layout = hubLayoutFor(shared.device.windowHeight);
   const state = reactive({
     phase: 'start' as HubPhase,
     /** The invitation count as written in its line; empty until the answer. */
     invites: '',
     invitesShown: true,
     dot: false,
-    dotBesideIcon: shared.getCookie('unread') === '1',
+    dotBesideIcon: shared.session.getCookie('unread') === '1',
   });
 
   const loan = {
@@ -25,7 +25,7 @@ export function createHub(shared: Shared) {
 
     /** Top of the upper half, the borrow button's spacing, top of the lower half, the lend button's margin. */
     positions() {
-      const h = shared.windowHeight;
+      const h = shared.device.windowHeight;
       const { upperHeight, p, lowerTop, q } = layout;
       switch (state.phase) {
         case 'start':
@@ -43,11 +43,11 @@ export function createHub(shared: Shared) {
     },
 
     start() {
-      shared.request('U_Newinvites', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_Newinvites', { mobileuid: shared.userinfo.uid }, (answer) => {
         const count = Number(answer.collecting_count);
         state.invitesShown = count > 0;
         if (count > 0) state.invites = String(answer.collecting_count);
-        shared.setMember('unread', answer.unread ?? '');
+        shared.session.setMember('unread', answer.unread ?? '');
         state.dot = Number(answer.unread) > 0;
       });
       // Both halves slide in once their starting places have been drawn, then their buttons bounce once.
@@ -61,12 +61,12 @@ export function createHub(shared: Shared) {
     },
 
     borrow() {
-      shared.link('anonymityborrow');
+      shared.navigation.link('anonymityborrow');
     },
     lend() {
       shared.vars.lend_pid = LendTab.awaiting;
       shared.vars.jc_pid = LendingsOrigin.hub;
-      shared.link('jc_list');
+      shared.navigation.link('jc_list');
     },
   };
   return loan;

@@ -21,7 +21,7 @@ const cache = (contacts: unknown, friends: unknown) => ({
 
 async function open(files: Record<string, string>, cookies: Record<string, string> = {}) {
   const h = harness({ screen: 'credit', files, cookies: { mobileuid: '42', unread: '0', ...cookies }, script: { 'ranking/myranking': {} } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const w = mountWith(h, CreditScreen);
   for (let i = 0; i < 3; i++) {
     await settle();

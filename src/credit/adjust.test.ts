@@ -13,7 +13,7 @@ const SESSION = { mobileuid: '42', username: '李雷', phone: '13800000042', unr
 
 function panel(mode: AdjustMode, remaining: number, script: Script = { docredit: { status: 1 } }) {
   const h = harness({ screen: 'credit', script, cookies: { ...SESSION, surplus_credit_money: String(remaining) } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const events = { closed: 0, success: [] as number[], kept: 0, changed: [] as Array<[string, number]> };
   creditMemo(h.shared).changed.add((cid, amount) => events.changed.push([cid, amount]));
   const adjust = createAdjust(h.shared, {

@@ -69,11 +69,11 @@ export function createAdjust(shared: Shared, options: AdjustOptions) {
   }
 
   function granted(gen: number, cid: string, amount: number, remaining: number) {
-    shared.setMember('surplus_credit_money', remaining);
+    shared.session.setMember('surplus_credit_money', remaining);
     creditChanged(shared, cid, amount);
     if (gen === generation) adjust.close();
     options.onSuccess?.(amount);
-    void shared.saveSession();
+    void shared.session.saveSession();
   }
 
   const adjust = {
@@ -127,7 +127,7 @@ export function createAdjust(shared: Shared, options: AdjustOptions) {
       }
       const gen = generation;
       const cid = state.cid;
-      shared.request(
+      shared.transport.request(
         'U_DoCredit',
         { mobileuid: shared.userinfo.uid, contact_id: cid, amount: next.text },
         (answer) => {

@@ -26,9 +26,9 @@ const QUERY = 'cid=7&page_id=1&cf_name=%E9%9F%A9%E6%A2%85&cf_tel=13900000007';
 
 function detail(query: string, script: Script = { creditdetail: DETAIL }, d_cid = 0) {
   const h = harness({ screen: 'credit', script, cookies: SESSION });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   creditMemo(h.shared).d_cid = d_cid;
-  h.shared.nav.state.view = { name: 'personal_credit', query, key: 'personal_credit-1' };
+  h.shared.navigation.state.view = { name: 'personal_credit', query, key: 'personal_credit-1' };
   const d = createContactDetail(h.shared);
   return { ...h, d, state: d.state };
 }
@@ -135,7 +135,7 @@ it.each([
   ['cid=7', 'credit'],
 ])('back from %s goes to %s, sliding back', (query, target) => {
   const p = detail(query, {});
-  const changepage = vi.spyOn(p.shared, 'changepage');
+  const changepage = vi.spyOn(p.shared.navigation, 'changepage');
   p.d.back();
   expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
 });

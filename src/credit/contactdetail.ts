@@ -32,7 +32,7 @@ const countText = (v: unknown) => (v === undefined || v === null || v === '' ? '
 /** The contact's detail screen: the credit profile, the adjust panel and the invitation. */
 export function createContactDetail(shared: Shared) {
   // Swapped in, the screen's parameters ride on its own address; loaded as a document, on the page's.
-  const param = shared.nav.screenParam;
+  const param = shared.navigation.screenParam;
   const cid = whole(param('cid'));
   const pc_cid = cid > 0 ? cid : creditMemo(shared).d_cid;
   const pg_cid = whole(param('page_id'));
@@ -89,11 +89,11 @@ export function createContactDetail(shared: Shared) {
     /** `initdetailinfo`: loads the contact's credit detail. */
     initdetailinfo() {
       if (!(pc_cid > 0)) return;
-      shared.request(
+      shared.transport.request(
         'U_CreditDetail',
         { mobileuid: shared.userinfo.uid, contact_id: pc_cid },
         (answer) => fill(answer ?? {}),
-        shared.netErrorAlert,
+        shared.failures.netErrorAlert,
       );
     },
 
@@ -119,11 +119,11 @@ export function createContactDetail(shared: Shared) {
       state.share = false;
     },
     shareTo(entry: ShareEntry) {
-      shared.shareInvite(entry, pc_tel);
+      shared.share.shareInvite(entry, pc_tel);
     },
 
     back() {
-      shared.backTo(pg_cid === 1 ? 'credit?page_id=1' : 'credit');
+      shared.navigation.backTo(pg_cid === 1 ? 'credit?page_id=1' : 'credit');
     },
   };
   return detail;

@@ -33,7 +33,7 @@ function screen(options: { script?: Script; files?: Record<string, string>; page
     files: options.files,
     cookies: { mobileuid: options.uid ?? UID, unread: '0' },
   });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const view = { restScroll: vi.fn(), scrollContacts: vi.fn(), scrollCredited: vi.fn(), focusSearch: vi.fn() };
   const ranking = { ShowSort: vi.fn() };
   const c = createCreditinfo(h.shared, { ranking: () => ranking });
@@ -406,7 +406,7 @@ describe('drawn lists', () => {
 
   it('holds row taps during a drag until 200 ms after it ends, then opens the detail screen', async () => {
     const h = await drawn();
-    const link = vi.spyOn(h.shared, 'link');
+    const link = vi.spyOn(h.shared.navigation, 'link');
     const row = h.c.state.contacts!.items.find((i) => i.kind === 'row' && i.id === 2)!;
     h.c.moved();
     h.c.scrollEnded();
@@ -420,7 +420,7 @@ describe('drawn lists', () => {
 
   it('encodes the name and keeps service text from adding parameters', async () => {
     const h = await drawn();
-    const link = vi.spyOn(h.shared, 'link');
+    const link = vi.spyOn(h.shared.navigation, 'link');
     h.c.showdetailpage('7&page_id=9', '李 雷&x', '138');
     expect(link.mock.calls[0][0]).toBe('personal_credit?cid=7%26page_id%3D9&page_id=0&cf_name=%E6%9D%8E%20%E9%9B%B7%26x&cf_tel=138');
   });

@@ -77,12 +77,12 @@ export interface CreditinfoOptions {
 /** `creditinfo`: the credit screen's controller: the two contact lists, search, sync and the views. */
 export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   const memo = creditMemo(shared);
-  const query = shared.nav.screenParam('page_id');
+  const query = shared.navigation.screenParam('page_id');
   const cc_id = Number(query ?? '') || 0;
   const state = shallowReactive({
     mode: { view: cc_id === 1 ? 2 : 1, shows: 'none' } as Mode,
     cc_id,
-    wh: shared.windowHeight,
+    wh: shared.device.windowHeight,
     contacts: null as ContactDrawing | null,
     creditedList: null as ContactDrawing | null,
     /** Which form the letter index jumps in. */
@@ -346,7 +346,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       memo.d_cid = Number(cid) || 0;
       // Ids and phones come from the service: encoded so that none can add a parameter.
       const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
-      shared.link(`personal_credit?cid=${q(cid)}&page_id=${state.cc_id}&cf_name=${q(cf_name)}&cf_tel=${q(cf_tel)}`);
+      shared.navigation.link(`personal_credit?cid=${q(cid)}&page_id=${state.cc_id}&cf_name=${q(cf_name)}&cf_tel=${q(cf_tel)}`);
     },
 
     /** `UpdateContacts`: the first address-book sync, from the empty view. */

@@ -26,7 +26,7 @@ function view(answers: unknown[], shown = { value: true }) {
     cookies: { mobileuid: '42', phone: OWN_PHONE },
     script: { 'ranking/myranking': (req: RecordedRequest) => jsonp(answers[Math.min(n++, answers.length - 1)])(req) },
   });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const showdetailpage = vi.fn();
   const r = createRanking(h.shared, { showdetailpage, isShown: () => shown.value, random: () => 0.5 });
   return { ...h, r, state: r.state, showdetailpage, shown };
@@ -136,7 +136,7 @@ it.each([
   [2, 0, false],
 ] as const)('a tap on row %s of list %s leads to the personal centre: %s', async (tab, index, own) => {
   const v = await shownWith({ ...ANSWER, creditmoney_down: [tom, { ...me, ranking: 5 }] });
-  const link = vi.spyOn(v.shared, 'link');
+  const link = vi.spyOn(v.shared.navigation, 'link');
   v.r.tapTab(tab);
   const row = v.state.lists[tab].rows[index];
   v.r.tapRow(row.entry);

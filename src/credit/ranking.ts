@@ -132,7 +132,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
 
     /** Shows the view: a fresh ranking from the service each time. */
     ShowSort() {
-      shared.request('U_Myranking', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_Myranking', { mobileuid: shared.userinfo.uid }, (answer) => {
         const a = answer ?? {};
         const my = a.creditmoney_total_my;
         state.total_my = typeof my === 'object' && my !== null ? my : {};
@@ -149,7 +149,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
         } else {
           ranking.Showranklist();
         }
-      }, shared.netErrorAlert);
+      }, shared.failures.netErrorAlert);
     },
 
     /** `Showranklist`: fills the user's own figures and draws the whole ranking. */
@@ -191,8 +191,8 @@ export function createRanking(shared: Shared, options: RankingOptions) {
     },
 
     tapRow(entry: RankingEntry) {
-      const own = shared.getCookie('phone');
-      if (own !== '' && asText(entry.phone) === own) shared.link('ucenter');
+      const own = shared.session.getCookie('phone');
+      if (own !== '' && asText(entry.phone) === own) shared.navigation.link('ucenter');
       else options.showdetailpage(entry.id, asText(entry.truename), asText(entry.phone));
     },
   };

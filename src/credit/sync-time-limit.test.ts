@@ -12,7 +12,7 @@ it('ends the sync overlay at the time limit when the browser demo address book h
   const timeoutMs = h.shared.settings.requestTimeoutMs;
   // The browser's real demo port, on a service that never answers.
   h.platform.contacts = createDemoContacts({ serviceBase: '/', timeoutMs, fetchFn: () => new Promise<Response>(() => undefined), storage: () => ({ getItem: () => null }) as unknown as Storage });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const c = createCreditinfo(h.shared, { ranking: () => ({ ShowSort: vi.fn() }) });
   c.attach({ restScroll: vi.fn(), scrollContacts: vi.fn(), scrollCredited: vi.fn(), focusSearch: vi.fn() });
   c.InitInfo();

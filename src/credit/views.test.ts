@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers());
 
 function setup(script: Script = {}) {
   const h = harness({ screen: 'credit', script, cookies: { mobileuid: '42', phone: '13800000042', surplus_credit_money: '3000' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   return h;
 }
 
@@ -129,7 +129,7 @@ describe('detail screen', () => {
   it('loads, hides and shows the step rows, and blurs behind the panel', async () => {
     vi.useFakeTimers();
     const h = setup({ creditdetail: { truename: '韩梅梅', credit_money: 500, credit_500: 4 } });
-    h.shared.nav.state.view = { name: 'personal_credit', query: 'cid=7&cf_name=%E9%9F%A9', key: 'p-1' };
+    h.shared.navigation.state.view = { name: 'personal_credit', query: 'cid=7&cf_name=%E9%9F%A9', key: 'p-1' };
     const w = mountIn(h, () => render(ContactDetailScreen));
     await settle();
     await w.vm.$nextTick();

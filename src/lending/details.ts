@@ -8,9 +8,9 @@ import { investRows, lendingDetail, type LendingView } from './rules';
 function backFrom(shared: Shared, fromMessages: boolean) {
   if (fromMessages) {
     shared.vars.message_data = MessageTab.borrowing;
-    shared.backTo('message');
+    shared.navigation.backTo('message');
   } else {
-    shared.backTo('jc_list');
+    shared.navigation.backTo('jc_list');
   }
 }
 
@@ -34,7 +34,7 @@ export function createOpenRequest(shared: Shared) {
     lend() {
       if (mid === null) return;
       shared.vars.min_id = mid;
-      shared.swapTo(`anonymitylent?mid=${mid}`);
+      shared.navigation.swapTo(`anonymitylent?mid=${mid}`);
     },
     back() {
       backFrom(shared, shared.vars.jc_invest_detail === DetailOrigin.messages);

@@ -89,7 +89,7 @@ export function createLentinfo(shared: Shared) {
 
     back() {
       if (mid !== null) shared.vars.min_id = mid;
-      shared.backTo('jc_invest_detail');
+      shared.navigation.backTo('jc_invest_detail');
     },
 
     /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
@@ -116,7 +116,7 @@ export function createLentinfo(shared: Shared) {
       } satisfies DoBorrowFields;
       send('U_DoBorrow', fields, () => {
         shared.tu_alert(LENT);
-        shared.backToFresh('ucenter');
+        shared.navigation.backToFresh('ucenter');
       });
     },
   };

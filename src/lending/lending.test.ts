@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers());
 
 function doc(script: Script, query = '') {
   const h = harness({ screen: `anonymitylent${query}`, script, cookies: { mobileuid: '42' } });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   return { ...h, sent };
 }
@@ -51,7 +51,7 @@ describe('the lending form', () => {
 
   it('loads the request, lends through the keypad and ends on the centre', async () => {
     const t = await filled();
-    const reload = vi.spyOn(t.shared, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
     expect(t.http.requests.slice(0, 2).map((r) => [r.path, sentFields(r)])).toEqual([
       ['/check_deal_pwd', [['mobileuid', '42']]],
       ['/borrowmoney', [['mobileuid', '42'], ['moneyinid', '77']]],
@@ -93,7 +93,7 @@ describe('the lending form', () => {
 
   it('stays unloaded and says nothing when the load gets no answer', async () => {
     const t = doc(lendService({ borrowmoney: () => 'network-error' }), '&mid=77');
-    const back = vi.spyOn(t.shared.nav, 'back');
+    const back = vi.spyOn(t.shared.navigation, 'back');
     const f = createLentinfo(t.shared);
     f.start();
     await settle();
@@ -102,12 +102,12 @@ describe('the lending form', () => {
 
   it('gives up without a request id and comes back from the add-card screen', async () => {
     const t = doc(lendService());
-    const back = vi.spyOn(t.shared.nav, 'back');
+    const back = vi.spyOn(t.shared.navigation, 'back');
     createLentinfo(t.shared).start();
     expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
     t.shared.vars.min_id = 5;
     const f = createLentinfo(t.shared);
-    const changepage = vi.spyOn(t.shared, 'changepage');
+    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     f.addCard();
     t.shared.vars.min_id = 9;
     f.back();
@@ -126,7 +126,7 @@ describe('the lendings list', () => {
     t.shared.vars.lend_pid = pid;
     t.shared.vars[origin] = 1;
     const l = createOutlist(t.shared);
-    const changepage = vi.spyOn(t.shared, 'changepage');
+    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     expect(l.state.tab).toBe(tab);
     l.ChangeUrl(tab, '4');
     expect([changepage.mock.calls, t.shared.vars.lend_pid, t.shared.vars.min_id, t.shared.vars[origin]]).toEqual([[[target, 'slide', '']], tab, 4, 0]);
@@ -139,7 +139,7 @@ describe('the lendings list', () => {
   ])('with jc_pid %i goes back to %s', (pid, target) => {
     const t = doc({});
     t.shared.vars.jc_pid = pid;
-    const changepage = vi.spyOn(t.shared, 'changepage');
+    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     createOutlist(t.shared).back();
     expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
   });
@@ -157,7 +157,7 @@ describe('the lending details', () => {
   it('opens the lending form for the request and returns to the list or the messages', async () => {
     const t = doc({ investdetail: { amount_money: 1000, credit_money: '1500.75' } }, '&mid=6');
     const d = createOpenRequest(t.shared);
-    const changepage = vi.spyOn(t.shared, 'changepage');
+    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     d.start();
     await settle();
     expect(d.state.rows[5]).toEqual(['我对TA的授信', '1500元']);
@@ -177,7 +177,7 @@ describe('the lending details', () => {
     ['moneyoutdetail', createLendingDetail],
   ] as const)('%s without an answer goes back one step', async (path, create) => {
     const t = doc({ [path]: () => 'network-error' }, '&mid=6');
-    const back = vi.spyOn(t.shared.nav, 'back');
+    const back = vi.spyOn(t.shared.navigation, 'back');
     create(t.shared).start();
     await settle();
     expect([sentFields(t.http.requests[0])[1], t.dialogs.messages(), back.mock.calls.length]).toEqual([

@@ -22,16 +22,16 @@ export function createOutlist(shared: Shared) {
       const query = `?mid=${encodeURIComponent(id)}`;
       if (tab === LendTab.awaiting) {
         shared.vars.jc_invest_detail = DetailOrigin.list;
-        shared.swapTo(`jc_invest_detail${query}`);
+        shared.navigation.swapTo(`jc_invest_detail${query}`);
       } else {
         shared.vars.jc_detail_pid = DetailOrigin.list;
-        shared.swapTo(`jc_detail${query}`);
+        shared.navigation.swapTo(`jc_detail${query}`);
       }
     },
 
     back() {
       const pid = shared.vars.jc_pid;
-      shared.backTo(pid === LendingsOrigin.centreLendings || pid === LendingsOrigin.centreInvitations ? 'ucenter' : 'loan');
+      shared.navigation.backTo(pid === LendingsOrigin.centreLendings || pid === LendingsOrigin.centreInvitations ? 'ucenter' : 'loan');
     },
   };
   return outlist;

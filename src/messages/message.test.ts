@@ -11,10 +11,10 @@ const FOUR = [borrow(10), borrow(12), borrow(15, 1), borrow(20)];
 
 function centre(script: Script, { unread = '0', message_data = 0 } = {}) {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', unread }, script });
-  h.shared.fillFromCookies();
+  h.shared.session.fillFromCookies();
   h.shared.vars.message_data = message_data;
   const message = createMessage(h.shared);
-  const link = vi.spyOn(h.shared, 'link').mockImplementation(() => {});
+  const link = vi.spyOn(h.shared.navigation, 'link').mockImplementation(() => {});
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   return { ...h, message, link, sent };
 }

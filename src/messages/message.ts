@@ -73,7 +73,7 @@ export function createMessage(shared: Shared) {
   function noUnreadLeft() {
     state.switchDot = false;
     state.tabDotBesideIcon = false;
-    shared.setMember('unread', 2);
+    shared.session.setMember('unread', 2);
   }
 
   const message = {
@@ -83,15 +83,15 @@ export function createMessage(shared: Shared) {
 
     /** Screen start: the dots from the stored count, then the lists. */
     start() {
-      state.tabDotBesideIcon = shared.getCookie('unread') === '1';
+      state.tabDotBesideIcon = shared.session.getCookie('unread') === '1';
       if (!state.tabDotBesideIcon) state.switchDot = false;
       message.InitMsgInfo();
     },
 
     /** `InitMsgInfo`: loads both message lists and the unread count ("mymsg"). */
     InitMsgInfo() {
-      shared.request('U_Mymsg', { mobileuid: shared.userinfo.uid }, (answer) => {
-        shared.setMember('unread', answer.borrow_msgs_noread ?? '');
+      shared.transport.request('U_Mymsg', { mobileuid: shared.userinfo.uid }, (answer) => {
+        shared.session.setMember('unread', answer.borrow_msgs_noread ?? '');
         const waiting = Number(answer.borrow_msgs_noread) > 0;
         state.switchDot = waiting;
         state.tabDot = waiting;
@@ -104,7 +104,7 @@ export function createMessage(shared: Shared) {
           state.on = 'borrow';
           message.Show_Blist();
         }
-      }, shared.netErrorAlert);
+      }, shared.failures.netErrorAlert);
     },
 
     /** `Show_Clist`: draws the credit messages. */
@@ -143,7 +143,7 @@ export function createMessage(shared: Shared) {
       else state.borrowRows = state.borrowRows.filter((row) => !gone.includes(row));
       edit.forget(gone);
       const key = kind === 'credit' ? 'U_Delcreditmsg' : 'U_Delborrowmsg';
-      shared.request(key, { mobileuid: shared.userinfo.uid, msg_id: quotedIds(ids) }, (answer) => {
+      shared.transport.request(key, { mobileuid: shared.userinfo.uid, msg_id: quotedIds(ids) }, (answer) => {
         if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           const deleted = new Set(ids.map(String));
@@ -161,7 +161,7 @@ export function createMessage(shared: Shared) {
       if (state.on === 'credit') return edit.cancel();
       const marked = edit.selectedOf(state.borrowRows);
       const fields = { mobileuid: shared.userinfo.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
-      shared.request('U_Readmsg', fields, (answer) => {
+      shared.transport.request('U_Readmsg', fields, (answer) => {
         if (noneLeft(answer.noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           for (const row of marked) row.read = true;
@@ -176,14 +176,14 @@ export function createMessage(shared: Shared) {
     ChangeUrl(row: BorrowRow) {
       const { money_id, type, id } = row.msg;
       shared.vars.min_id = Number(money_id);
-      shared.request('U_Readmsg', { mobileuid: shared.userinfo.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
+      shared.transport.request('U_Readmsg', { mobileuid: shared.userinfo.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
         if (!isOk(answer.status)) return;
         row.read = true;
         if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
         const target = messageTarget(type);
         if (!target) return;
         shared.vars[target.variable] = DetailOrigin.messages;
-        shared.link(`${target.screen}?mid=${encodeURIComponent(String(money_id))}`);
+        shared.navigation.link(`${target.screen}?mid=${encodeURIComponent(String(money_id))}`);
       });
     },
   };

@@ -1,241 +1,168 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Platform, PolledMessage } from '../platform/definitions';
-import { BACKSPACE, getArrIndex, groupPhone } from './parts/checks';
-import { CodeCountdown } from './parts/countdown';
-import { createDialogs } from './parts/dialogs';
 import { InterfaceList } from '../contract/endpoints';
 import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
-import { createFileStore } from './parts/files';
-import { createNavigation } from './parts/navigation';
-import { viewportFor } from './start/scale';
-import { createSession, type SessionValues, type Userinfo } from './parts/session';
+import { BACKSPACE, createChecks, isSignedIn, type Checks } from './parts/checks';
+import { createDevice, type Device } from './parts/device';
+import { createDialogs, type Dialogs } from './parts/dialogs';
+import { createFailures, type Failures } from './parts/failures';
+import { createFileStore, type FileStore } from './parts/files';
+import { createNavigation, type Navigation, type NavVars } from './parts/navigation';
+import { createSession, type Session, type Userinfo } from './parts/session';
 import type { ResolvedSettings } from './parts/settings';
-import { createShare, microblogShareUrl, type ShareEntry } from './parts/share';
-import { createTransport, type RequestFailure, type Transport } from './parts/transport';
-import { checkpwd, isSignedIn, mobileProblem } from './parts/checks';
+import { createShare, type Share } from './parts/share';
+import { createTransport, type Transport } from './parts/transport';
 
-export const NETWORK_ERROR = '网络异常请稍后再试试';
-export const INCOMPLETE_ANSWER = '网络异常，请稍后再试!';
+export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
 
 export interface SharedOptions {
   /** Whether a screen of this name exists in this build. */
   knownScreen(name: string): boolean;
 }
 
+/**
+ * The shared module of one document: its parts, and on top the names every screen knows, each
+ * handing on to its part. Everything else is reached through the part (`shared.navigation.backTo`).
+ */
+export interface Shared {
+  settings: ResolvedSettings;
+  transport: Transport;
+  dialogs: Dialogs;
+  navigation: Navigation;
+  session: Session;
+  files: FileStore;
+  device: Device;
+  share: Share;
+  checks: Checks;
+  failures: Failures;
+
+  /** `InterfaceList`: the endpoint table, each key to its path. */
+  readonly InterfaceList: typeof InterfaceList;
+  /** `U_Domain`: the service's base address, ending in "/". */
+  readonly U_Domain: string;
+  /** `userinfo`: the signed-in user as the screens read it. */
+  readonly userinfo: Userinfo;
+  /** The navigation variables, the context one screen leaves for the next. */
+  readonly vars: NavVars;
+  /** `InitUserinfo`: the session wait, from the cookies, else the login file, else `login`. */
+  InitUserinfo: Session['InitUserinfo'];
+  /** `vo_writefile`: replaces a local file's whole content. */
+  vo_writefile: FileStore['vo_writefile'];
+  /** `vo_deletefile`: removes a local file. */
+  vo_deletefile: FileStore['vo_deletefile'];
+  /** `onError`: shows a file error's members. */
+  onError: FileStore['onError'];
+  /** `fail`: the quiet file-error reaction. */
+  fail: FileStore['fail'];
+  /** `tu_alert`: a message with "关闭"; returns at once. */
+  tu_alert: Dialogs['tu_alert'];
+  /** `tu_confirm`: a question with "确定" (1) and "取消" (2); returns at once. */
+  tu_confirm: Dialogs['tu_confirm'];
+  /** `checkpwd`: the login-password rule. */
+  checkpwd: Checks['checkpwd'];
+  /** `Is_mobile`: the mobile-number check, which shows its own message. */
+  Is_mobile: Checks['Is_mobile'];
+  /** `show_tel`: 3-4-4 grouping of a mobile number while it is typed. */
+  show_tel: Checks['show_tel'];
+  /** `CodeCountdown`: the SMS-code button's countdown. */
+  CodeCountdown: Checks['CodeCountdown'];
+  /** `getArrIndex`: the index of a value in a list, a number and its text alike. */
+  getArrIndex: Checks['getArrIndex'];
+  /** `shareToWeixin`: the invitation to the chat service. */
+  shareToWeixin: Share['shareToWeixin'];
+  /** `changepage`: swaps a screen in. */
+  changepage: Navigation['changepage'];
+  /** `changepage_reload`: swaps a screen in, started afresh when asked. */
+  changepage_reload: Navigation['changepage_reload'];
+  /** `getQueryString`: a parameter of the query the document was loaded with. */
+  getQueryString: Navigation['getQueryString'];
+  /** `init_width`: fits the design width to the phone's screen. */
+  init_width: Device['init_width'];
+}
+
 /** The shared module of one document: everything the screens reach the service and device through. */
-export function createShared(platform: Platform, settings: ResolvedSettings, options: SharedOptions) {
-  const base = settings.serviceBase;
+export function createShared(platform: Platform, settings: ResolvedSettings, options: SharedOptions): Shared {
   const dialogs = createDialogs(platform.dialogs);
-  const store = createFileStore(platform.files, dialogs.tu_alert);
-  const nav = createNavigation({ page: platform.page, known: options.knownScreen });
-  const loadLogin = () => nav.loadDocument('login');
-  const session = createSession({ cookies: platform.cookies, store, screenInView: nav.screenInView, loadLogin });
-  const transport = createTransport({ http: platform.http, base, timeoutMs: settings.requestTimeoutMs });
-  const shareToWeixin = createShare(platform.share, dialogs.tu_alert, settings.promoPage, settings.promoPicture);
-  // The scaling rule runs as the module loads, before the window height that layouts rely on is taken.
-  initWidth(platform);
-  const windowHeight = platform.page.innerHeight();
+  const files = createFileStore(platform.files, dialogs.tu_alert);
+  const navigation = createNavigation({ page: platform.page, known: options.knownScreen, alert: dialogs.tu_alert });
+  const transport = createTransport({
+    http: platform.http,
+    base: settings.serviceBase,
+    timeoutMs: settings.requestTimeoutMs,
+    addCardPage: settings.addCardPage,
+  });
+  const session: Session = createSession({
+    cookies: platform.cookies,
+    store: files,
+    push: platform.push,
+    pollMessages: () => pollMessages(transport, session.userinfo),
+    openMessages: () => navigation.backToFresh('message'),
+    screenInView: () => navigation.screenInView(),
+    loadLogin: () => navigation.loadDocument('login'),
+  });
+  const share = createShare({
+    port: platform.share,
+    external: platform.external,
+    alert: dialogs.tu_alert,
+    promoPage: settings.promoPage,
+    promoPicture: settings.promoPicture,
+    webShareBase: settings.webShareBase,
+  });
+  const device = createDevice(platform);
+  const checks = createChecks(dialogs.tu_alert);
+  const failures = createFailures(dialogs, navigation);
 
-  let deviceId: Promise<string> | null = null;
-  const pollMessages = messagePoll(transport, session.userinfo);
-
-  const shared = {
+  return {
     settings,
-    platform,
+    transport,
+    dialogs,
+    navigation,
+    session,
+    files,
+    device,
+    share,
+    checks,
+    failures,
+
     InterfaceList,
-    U_Domain: base,
-    windowHeight,
-    ...transport,
-    ...dialogs,
-    ...store,
-    ...session,
-    /** Stores a new session; the push service starts again, and a browser's message stream follows the sign-in. */
-    storeSession(values: SessionValues): Promise<void> {
-      const stored = session.storeSession(values);
-      platform.push.start().catch(() => {});
-      platform.push.listen?.();
-      return stored;
-    },
-    nav,
-    vars: nav.vars,
-    /** `changepage`: swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
-    changepage(purl: string, _ctype = 'slide', torf = ''): void {
-      nav.swap(purl, { reverse: torf !== '' });
-    },
-    loadDocument: nav.loadDocument,
-    link: nav.link,
-    /** `changepage_reload`: as `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
-    changepage_reload(purl: string, _ctype = 'slide', torf = '', isreload = ''): void {
-      nav.swap(purl, { reverse: torf !== '', restart: isreload !== '' });
-    },
-    /** `getQueryString`: a parameter of the query the document was loaded with. */
-    getQueryString: (name: string): string | null => nav.documentParam(name),
-    /** Back to a screen: the reverse slide, recorded in the history. */
-    backTo(purl: string): void {
-      shared.changepage(purl, 'slide', 'true');
-    },
-    /** Forward to a screen, not recorded: the back key skips it. */
-    swapTo(purl: string): void {
-      shared.changepage(purl, 'slide', '');
-    },
-    /** Back to a screen started afresh, even when it is the document's own. */
-    backToFresh(purl: string): void {
-      shared.changepage_reload(purl, 'slide', 'true', 'true');
-    },
-    getArrIndex,
-    checkpwd,
-    CodeCountdown,
-    shareToWeixin,
-
-    /** Hands the whole view to an outside address (the payment network's card-binding page). */
-    handOff(url: string): void {
-      try {
-        platform.page.assign(url);
-      } catch (e) {
-        dialogs.tu_alert(e instanceof Error ? e.message : String(e));
-      }
-    },
-
-    /** The operator's add-card page, sent with a card to add; the setting, else the service's own. */
-    addCardPage(): string {
-      return settings.addCardPage || `${base}tulsen/addcard`;
-    },
-
-    /** An app-local cookie's value; the empty text when it is not set. */
-    getCookie(name: string): string {
-      return platform.cookies.get(name);
-    },
-    /** Sets an app-local cookie (the empty text clears it). */
-    setCookie(name: string, value: string): void {
-      platform.cookies.set(name, value);
-    },
-
-    /** True when the number is acceptable; otherwise its message has been shown. */
-    Is_mobile(mval: string): boolean {
-      const problem = mobileProblem(mval);
-      if (problem) dialogs.tu_alert(problem);
-      return problem === null;
-    },
-
-    /** Regroups a mobile-number field 3-4-4 after a key release. */
-    show_tel(field: { value: string }, keycode: number): void {
-      const grouped = groupPhone(field.value, keycode);
-      if (grouped !== null) field.value = grouped;
-    },
-
-    /** Fits the design width to a phone's screen. */
-    init_width: () => initWidth(platform),
-
-    /** Platform name, ":" and the installation's id, as the service keeps it with the login. */
-    deviceId(): Promise<string> {
-      deviceId ??= platform.device.info().then(
-        (info) => `${info.platform}:${info.id}`,
-        () => '',
-      );
-      return deviceId;
-    },
-
-    showStatusBar(): void {
-      platform.statusBar.show().catch(() => {});
-    },
-    hideStatusBar(): void {
-      platform.statusBar.hide().catch(() => {});
-    },
-
-    /** Starts the push service and resolves with this device's registration id ('' without one). */
-    pushRegistrationId(): Promise<string> {
-      return platform.push.start().then(
-        () => platform.push.registrationId(),
-        () => '',
-      ).catch(() => '');
-    },
-
-    /** One entry of a share panel; the SMS composer is addressed to `smsRecipient`. */
-    shareInvite(entry: ShareEntry, smsRecipient = ''): void {
-      if (entry === 'friend') return shareToWeixin('1');
-      if (entry === 'timeline') return shareToWeixin('2');
-      const { external } = platform;
-      const opened =
-        entry === 'blog'
-          ? external.openBrowser(microblogShareUrl(settings.webShareBase, settings.promoPage, settings.promoPicture))
-          : external.composeSms(smsRecipient, '');
-      opened.catch((e: unknown) => dialogs.tu_alert(e instanceof Error ? e.message : String(e)));
-    },
-
-    /** Failure reactions shared by many requests. */
-    netErrorBack(): void {
-      dialogs.tu_alert(NETWORK_ERROR);
-      nav.back();
-    },
-    netErrorAlert(): void {
-      dialogs.tu_alert(NETWORK_ERROR);
-    },
-    sessionLost(msg: unknown): void {
-      dialogs.tu_alert(msg);
-      loadLogin();
-    },
-    incompleteAnswer(): void {
-      dialogs.tu_alert(INCOMPLETE_ANSWER);
-    },
-    transportDetails(failure: RequestFailure): void {
-      dialogs.plain_alert(failure.status);
-      dialogs.plain_alert(failure.readyState);
-      dialogs.plain_alert(failure.kind);
-    },
-
-    /** The steps every document but the start screen and the slides runs once the device is ready. */
-    startDocument(): void {
-      // A browser's message stream only for a session: without one the service refuses it.
-      session.InitUserinfo(() => platform.push.listen?.());
-      platform.push.setPoll?.(pollMessages);
-      platform.push.start().catch(() => {});
-      platform.push.onOpened((data) => {
-        if (openedType(data) === 'message' && nav.screenInView() !== 'message') {
-          shared.backToFresh('message');
-        }
-      });
-    },
+    U_Domain: settings.serviceBase,
+    userinfo: session.userinfo,
+    vars: navigation.vars,
+    InitUserinfo: (onSignedIn) => session.InitUserinfo(onSignedIn),
+    vo_writefile: (fp, fn, fc) => files.vo_writefile(fp, fn, fc),
+    vo_deletefile: (fp, fn) => files.vo_deletefile(fp, fn),
+    onError: (Errorinfo) => files.onError(Errorinfo),
+    fail: (evt) => files.fail(evt),
+    tu_alert: (msg) => dialogs.tu_alert(msg),
+    tu_confirm: (msg, act) => dialogs.tu_confirm(msg, act),
+    checkpwd: (passwd) => checks.checkpwd(passwd),
+    Is_mobile: (mval) => checks.Is_mobile(mval),
+    show_tel: (field, keycode) => checks.show_tel(field, keycode),
+    CodeCountdown: (button, num, resend) => checks.CodeCountdown(button, num, resend),
+    getArrIndex: (str, arr) => checks.getArrIndex(str, arr),
+    shareToWeixin: (s_type) => share.shareToWeixin(s_type),
+    changepage: (purl, ctype, torf) => navigation.changepage(purl, ctype, torf),
+    changepage_reload: (purl, ctype, torf, isreload) => navigation.changepage_reload(purl, ctype, torf, isreload),
+    getQueryString: (name) => navigation.getQueryString(name),
+    init_width: () => device.init_width(),
   };
-  return shared;
 }
 
 /** Every message of the signed-in user, for a push port that has to look for new ones itself. */
-function messagePoll(transport: Transport, userinfo: Userinfo): () => Promise<PolledMessage[]> {
-  return () =>
-    new Promise((resolve) => {
-      if (!isSignedIn(userinfo.uid)) return resolve([]);
-      transport.request(
-        'U_Mymsg',
-        { mobileuid: userinfo.uid },
-        (answer) => {
-          const all = [...messageList<CreditMsg>(answer.credit_msgs), ...messageList<BorrowMsg>(answer.borrow_msgs)];
-          resolve(all.map((m) => ({ id: Number(m.id), content: String(m.content ?? '') })));
-        },
-        () => resolve([]),
-      );
-    });
+function pollMessages(transport: Transport, userinfo: Userinfo): Promise<PolledMessage[]> {
+  return new Promise((resolve) => {
+    if (!isSignedIn(userinfo.uid)) return resolve([]);
+    transport.request(
+      'U_Mymsg',
+      { mobileuid: userinfo.uid },
+      (answer) => {
+        const all = [...messageList<CreditMsg>(answer.credit_msgs), ...messageList<BorrowMsg>(answer.borrow_msgs)];
+        resolve(all.map((m) => ({ id: Number(m.id), content: String(m.content ?? '') })));
+      },
+      () => resolve([]),
+    );
+  });
 }
-
-function initWidth(platform: Platform): void {
-  const content = viewportFor(platform.device.userAgent(), platform.device.screenWidth());
-  if (content) platform.page.setViewport(content);
-}
-
-/** The `type` of an opened notification's extra data, or null when it has none. */
-export function openedType(data: string): string | null {
-  try {
-    const parsed: unknown = JSON.parse(data);
-    let extras = (parsed as { extras?: unknown } | null)?.extras;
-    // Some push services hand the sender's extra data over as JSON text of its own.
-    if (typeof extras === 'string') extras = JSON.parse(extras);
-    const type = (extras as { type?: unknown } | null | undefined)?.type;
-    return typeof type === 'string' ? type : null;
-  } catch {
-    return null;
-  }
-}
-
-export type Shared = ReturnType<typeof createShared>;
 
 export const SHARED: InjectionKey<Shared> = Symbol('shared');
 

@@ -8,7 +8,7 @@ import { harness } from './harness';
 export function noticeScreenCases(name: string, screen: Component, count: number, textSelector: string) {
   function open(s: Component) {
     const h = harness({ screen: name, cookies: { mobileuid: '42', unread: '1' } });
-    h.shared.fillFromCookies();
+    h.shared.session.fillFromCookies();
     const w = mount(s, { global: { provide: { [SHARED as symbol]: h.shared } } });
     return { h, w };
   }

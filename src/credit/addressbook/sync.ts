@@ -91,7 +91,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
   /** The end of a sync that a request could not finish: the message, nothing lost, nothing left up. */
   function networkFailed() {
-    shared.netErrorAlert();
+    shared.failures.netErrorAlert();
     hideBusy();
     screen.refreshScroll(false);
   }
@@ -104,7 +104,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
     let answers = 0;
     let failed = false;
     for (const contact of batches) {
-      shared.request(
+      shared.transport.request(
         'U_Dealcontact',
         { ...mobileuid(), contact },
         (answer) => {
@@ -129,7 +129,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
     ReadCache(): { friendsRead: Promise<void> } {
       if (!cacheable()) return { friendsRead: Promise.resolve() };
       const read = <T>(ending: string, shape: Shape<T>, fill: (value: T) => void) =>
-        shared.readJson(LOCAL_DIR, uid() + ending, shape).then((value) => value !== undefined && fill(value));
+        shared.files.readJson(LOCAL_DIR, uid() + ending, shape).then((value) => value !== undefined && fill(value));
       void read(CACHE_ENDINGS.contacts, isCachedList, (v) => (lists.cont_list = held(v)));
       const friendsRead = read(CACHE_ENDINGS.friends, isCachedList, (v) => (lists.cred_list = held(v))).then(() => {});
       void read(CACHE_ENDINGS.update, isCachedTime, setUpdate);
@@ -152,7 +152,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
           choose(false);
         } else if (checks >= CACHE_CHECKS) {
           clearInterval(startTimer);
-          shared.request(
+          shared.transport.request(
             'U_CreditList',
             mobileuid(),
             (answer) => {
@@ -160,7 +160,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
               choose(true);
             },
             () => {
-              shared.netErrorAlert();
+              shared.failures.netErrorAlert();
               choose(true);
             },
           );
@@ -170,7 +170,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
     /** Refreshes the cache and the lists in memory; draws nothing. */
     UpdateLocalData() {
-      shared.request('U_CreditList', mobileuid(), apply);
+      shared.transport.request('U_CreditList', mobileuid(), apply);
     },
 
     /** The first sync, from the empty address-book view. */
@@ -186,7 +186,7 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
 
     /** `onDeviceReady`: reads the address book, then uploads all of it (add) or what changed (update). */
     onDeviceReady(act: 'add' | 'update') {
-      shared.platform.contacts.getAll().then(
+      shared.device.addressBook().then(
         (contacts) => (act === 'update' ? sync.UpdateFriends(contacts) : sync.AddFriends(contacts)),
         (e: unknown) => sync.addressBookFailed(e),
       );
@@ -219,14 +219,14 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
           screen.refreshScroll(true);
           screen.synced();
         });
-        shared.request('U_Freshranking', mobileuid(), () => {});
+        shared.transport.request('U_Freshranking', mobileuid(), () => {});
       });
     },
 
     /** `DeleteContact`: tells the service which cached contacts the phone no longer has. */
     DeleteContact(contacts: AddressBookContact[], callback: () => void) {
       const deleteIDs = JSON.stringify(deletedIds(lists.cont_list, contacts));
-      shared.request(
+      shared.transport.request(
         'U_DeleteNotExistsContacts',
         { ...mobileuid(), deleteIDs },
         (answer) => {

@@ -26,7 +26,7 @@ describe('a money list drawn on the list engine', () => {
   it('puts only the rows near the viewport in the page, yet places every row', async () => {
     const { w, h, drawn } = mountRows(lendings(500));
     await w.vm.$nextTick();
-    const inView = Math.ceil(h.shared.windowHeight / MONEY_ROW_HEIGHT);
+    const inView = Math.ceil(h.shared.device.windowHeight / MONEY_ROW_HEIGHT);
     expect(drawn().length).toBeGreaterThanOrEqual(inView);
     expect(drawn().length).toBeLessThan(50);
     expect(w.find('.rows').attributes('style')).toContain(`height: ${500 * MONEY_ROW_HEIGHT}px`);

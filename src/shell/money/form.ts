@@ -20,16 +20,16 @@ export interface CardChoice {
 export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unknown }, present: unknown): boolean {
   const status = String(answer.status);
   if (status === '99') {
-    shared.sessionLost(answer.msg);
+    shared.failures.sessionLost(answer.msg);
     return false;
   }
   if (!isOk(status)) {
     shared.tu_alert(answer.msg);
-    shared.loadDocument('ucenter');
+    shared.navigation.loadDocument('ucenter');
     return false;
   }
   if (present === undefined || present === null) {
-    shared.incompleteAnswer();
+    shared.failures.incompleteAnswer();
     return false;
   }
   return true;
@@ -68,7 +68,7 @@ function readDraft(text: string): FormDraft | null {
 export function bindingReturn(shared: Shared): string | null {
   const pid = shared.getQueryString('bankcard_pid') ?? '';
   const form = FORM_BY_PID[pid];
-  const draft = form ? readDraft(shared.getCookie(draftCookie(pid))) : null;
+  const draft = form ? readDraft(shared.session.getCookie(draftCookie(pid))) : null;
   if (!form || !draft) return null;
   if (draft.mid !== null) shared.vars.min_id = draft.mid;
   return form;
@@ -97,8 +97,8 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
      */
     restore(): FormDraft | null {
       const name = draftCookie(addcardPid);
-      const draft = shared.getQueryString('bankcard_pid') === String(addcardPid) ? readDraft(shared.getCookie(name)) : null;
-      shared.setCookie(name, '');
+      const draft = shared.getQueryString('bankcard_pid') === String(addcardPid) ? readDraft(shared.session.getCookie(name)) : null;
+      shared.session.setCookie(name, '');
       before = draft?.cards ?? null;
       return draft;
     },
@@ -117,9 +117,9 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
     /** To the add-card screen, the form kept as it is, for the binding's way back. */
     addCard(fields: FormDraft['fields'] = {}, mid: number | null = null) {
       const draft: FormDraft = { fields, mid, cards: state.section?.cards.map((c) => c.id) ?? [] };
-      shared.setCookie(draftCookie(addcardPid), JSON.stringify(draft));
+      shared.session.setCookie(draftCookie(addcardPid), JSON.stringify(draft));
       shared.vars.bankcard_pid = addcardPid;
-      shared.link('addbank');
+      shared.navigation.link('addbank');
     },
   };
 }
@@ -133,7 +133,7 @@ export function sendOnce(shared: Shared, state: { busy: boolean }) {
   return <K extends MappedKey>(key: K, fields: FieldsOf<K>, done: (answer: AnswerOf<K>) => void) => {
     if (sending) return;
     sending = true;
-    shared.request(
+    shared.transport.request(
       key,
       fields,
       (answer) => {
@@ -146,7 +146,7 @@ export function sendOnce(shared: Shared, state: { busy: boolean }) {
       () => {
         sending = false;
         state.busy = false;
-        shared.netErrorAlert();
+        shared.failures.netErrorAlert();
       },
     );
   };

@@ -11,7 +11,7 @@ export function recordDetail<K extends MappedKey>(
   key: K,
   fields: (mid: number) => FieldsOf<K>,
   read: (answer: AnswerOf<K>) => void,
-  failed: () => void = () => shared.netErrorBack(),
+  failed: () => void = () => shared.failures.netErrorBack(),
 ) {
   const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
   return {
@@ -19,9 +19,9 @@ export function recordDetail<K extends MappedKey>(
     start() {
       if (mid === null) {
         shared.tu_alert(NO_RECORD);
-        return shared.nav.back();
+        return shared.navigation.back();
       }
-      shared.request(
+      shared.transport.request(
         key,
         fields(mid),
         (answer) => read(answer ?? ({} as AnswerOf<K>)),

@@ -38,13 +38,13 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
 
     /** `InitData`: loads the four tabs' records in one read. */
     InitData() {
-      shared.request(
+      shared.transport.request(
         config.key,
         { mobileuid: shared.userinfo.uid } as FieldsOf<K>,
         (answer) => {
           lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, (answer as AnswerOf<K> | undefined)?.[name]));
         },
-        () => shared.netErrorBack(),
+        () => shared.failures.netErrorBack(),
       );
     },
 

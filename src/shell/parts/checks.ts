@@ -1,4 +1,5 @@
-/** Input rules shared by the account and money screens. Pure: the callers show the messages. */
+/** Input rules shared by the account and money screens; only the checks part shows a message. */
+import { CodeCountdown, type CodeButton } from './countdown';
 
 /** 6 to 20 ASCII letters and digits with at least one of each. */
 export function checkpwd(passwd: string): boolean {
@@ -57,4 +58,35 @@ export function isSignedIn(uid: unknown): boolean {
 /** The index of the first element equal to `str` (a number and its text alike), or -1. */
 export function getArrIndex(str: unknown, arr: readonly unknown[]): number {
   return arr.findIndex((item) => String(item) === String(str));
+}
+
+/** The checks part: the form checks that screens call by their fixed names. */
+export interface Checks {
+  /** `checkpwd`: the login-password rule; shows nothing. */
+  checkpwd(passwd: string): boolean;
+  /** `Is_mobile`: true when the number is acceptable; otherwise its message has been shown. */
+  Is_mobile(mval: string): boolean;
+  /** `show_tel`: regroups a mobile-number field 3-4-4 after a key release. */
+  show_tel(field: { value: string }, keycode: number): void;
+  /** `getArrIndex`: the index of the first element equal to `str`, or -1. */
+  getArrIndex(str: unknown, arr: readonly unknown[]): number;
+  /** `CodeCountdown`: counts down on an SMS-code button, then gives it `resend` as its action. */
+  CodeCountdown(button: CodeButton, num: unknown, resend: () => void): void;
+}
+
+export function createChecks(alert: (msg: string) => void): Checks {
+  return {
+    checkpwd,
+    Is_mobile(mval) {
+      const problem = mobileProblem(mval);
+      if (problem) alert(problem);
+      return problem === null;
+    },
+    show_tel(field, keycode) {
+      const grouped = groupPhone(field.value, keycode);
+      if (grouped !== null) field.value = grouped;
+    },
+    getArrIndex,
+    CodeCountdown,
+  };
 }

@@ -88,18 +88,26 @@ export interface NavigationDeps {
   page: PagePort;
   /** Whether a screen of this name exists in this build. */
   known(name: string): boolean;
+  /** Shows why an outside address could not be opened. */
+  alert(msg: string): void;
 }
 
+/** The navigation part: screen moves, the document's query and the navigation variables. */
 export interface Navigation {
   vars: NavVars;
   /** The screen this document was loaded as; it stays held while others are swapped in. */
   documentScreen: string;
   state: { view: View; direction: Direction };
-  /**
-   * Swaps a screen in: `reverse` plays the slide backwards and records the move, `restart` starts
-   * the screen afresh even when it is held (the shared module's `changepage` adapters).
-   */
-  swap(purl: string, how?: { reverse?: boolean; restart?: boolean }): void;
+  /** `changepage`: swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
+  changepage(purl: string, ctype?: string, torf?: string): void;
+  /** `changepage_reload`: as `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
+  changepage_reload(purl: string, ctype?: string, torf?: string, isreload?: string): void;
+  /** Back to a screen: the reverse slide, recorded in the history. */
+  backTo(purl: string): void;
+  /** Forward to a screen, not recorded: the back key skips it. */
+  swapTo(purl: string): void;
+  /** Back to a screen started afresh, even when it is the document's own. */
+  backToFresh(purl: string): void;
   /** A plain link: a forward swap that is recorded. */
   link(purl: string): void;
   /**
@@ -107,20 +115,22 @@ export interface Navigation {
    * history (the start screen passes through, so the back key never returns to it).
    */
   loadDocument(purl: string, inPlace?: boolean): void;
+  /** Hands the whole view to an outside address (the payment network's card-binding page). */
+  handOff(url: string): void;
   /** One step back in the screen history. */
   back(): void;
   /** The screen that the address in view names. */
   screenInView(): string;
-  /** A parameter of the query the document was loaded with; swaps never change it (`getQueryString`). */
-  documentParam(name: string): string | null;
+  /** `getQueryString`: a parameter of the query the document was loaded with; swaps never change it. */
+  getQueryString(name: string): string | null;
   /**
    * A parameter of the screen in view: from its own page address when it was swapped in, from
-   * the document's query when it is the document's screen. Decoded as `documentParam` decodes.
+   * the document's query when it is the document's screen. Decoded as `getQueryString` decodes.
    */
   screenParam(name: string): string | null;
 }
 
-export function createNavigation({ page, known }: NavigationDeps): Navigation {
+export function createNavigation({ page, known, alert }: NavigationDeps): Navigation {
   const documentScreen = parsePageAddress(queryValue(page.search(), 'screen') ?? 'index').name || 'index';
   let heldGeneration = 0;
   let sequence = 0;
@@ -164,12 +174,27 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
   });
   page.onBackKey(() => page.back());
 
-  return {
+  // The verbs go through `changepage` and `changepage_reload` of this record, as a screen's own calls do.
+  const navigation: Navigation = {
     vars: reactive(initialNavVars()),
     documentScreen,
     state,
-    swap(purl, { reverse = false, restart = false } = {}) {
-      swap(purl, reverse, reverse ? 'reverse' : 'forward', restart);
+    changepage(purl, _ctype = 'slide', torf = '') {
+      const reverse = torf !== '';
+      swap(purl, reverse, reverse ? 'reverse' : 'forward', false);
+    },
+    changepage_reload(purl, _ctype = 'slide', torf = '', isreload = '') {
+      const reverse = torf !== '';
+      swap(purl, reverse, reverse ? 'reverse' : 'forward', isreload !== '');
+    },
+    backTo(purl) {
+      navigation.changepage(purl, 'slide', 'true');
+    },
+    swapTo(purl) {
+      navigation.changepage(purl, 'slide', '');
+    },
+    backToFresh(purl) {
+      navigation.changepage_reload(purl, 'slide', 'true', 'true');
     },
     link(purl) {
       swap(purl, true, 'forward', false);
@@ -181,13 +206,20 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
       if (inPlace) page.replace(address);
       else page.assign(address);
     },
+    handOff(url) {
+      try {
+        page.assign(url);
+      } catch (e) {
+        alert(e instanceof Error ? e.message : String(e));
+      }
+    },
     back() {
       page.back();
     },
     screenInView() {
       return hashScreen()?.name ?? documentScreen;
     },
-    documentParam(name) {
+    getQueryString(name) {
       return queryValue(page.search(), name);
     },
     screenParam(name) {
@@ -195,4 +227,5 @@ export function createNavigation({ page, known }: NavigationDeps): Navigation {
       return view.name === documentScreen ? queryValue(page.search(), name) : queryValue(view.query, name);
     },
   };
+  return navigation;
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CookiePort } from '../../platform/definitions';
+import type { CookiePort, PolledMessage, PushPort } from '../../platform/definitions';
 import { isSignedIn } from './checks';
 import { LOCAL_DIR, LOGIN_FILE, type FileStore } from './files';
 
@@ -46,12 +46,18 @@ export function loginFileText(values: SessionValues): string {
 export interface SessionDeps {
   cookies: CookiePort;
   store: FileStore;
+  push: PushPort;
+  /** Every message of the signed-in user, for a push port that has to look for new ones itself. */
+  pollMessages(): Promise<PolledMessage[]>;
+  /** Brings the message centre in, started afresh (an opened message notification). */
+  openMessages(): void;
   /** The screen named by the address in view. */
   screenInView(): string;
   /** Loads the login screen as a new document. */
   loadLogin(): void;
 }
 
+/** The session part: the signed-in user, the app-local cookies and the login file. */
 export interface Session {
   userinfo: Userinfo;
   /** Copies the six cookies into `userinfo`. */
@@ -67,7 +73,10 @@ export interface Session {
    * tick after `limitMs` without one (at 1500 ms, the sixteenth). Returns a cancel.
    */
   waitForUser(limitMs: number, onSignedIn: () => void, onGiveUp: () => void): () => void;
-  /** Stores a session in the cookies, `userinfo` and the login file; resolves when the file is written. */
+  /**
+   * Stores a session in the cookies, `userinfo` and the login file; resolves when the file is
+   * written. The push service starts again, and a browser's message stream follows the sign-in.
+   */
   storeSession(values: SessionValues): Promise<void>;
   /** Rewrites the login file from the record as it stands (after a member has changed). */
   saveSession(): Promise<void>;
@@ -75,6 +84,12 @@ export interface Session {
   setMember(member: UserinfoMember, value: unknown): void;
   /** Ends the session: login file removed, identity cookies emptied, then `login` loaded. */
   signOut(): Promise<void>;
+  /** An app-local cookie's value; the empty text when it is not set. */
+  getCookie(name: string): string;
+  /** Sets an app-local cookie (the empty text clears it). */
+  setCookie(name: string, value: string): void;
+  /** The steps every document but the start screen and the slides runs once the device is ready. */
+  startDocument(): void;
 }
 
 /**
@@ -87,7 +102,7 @@ export const SESSIONLESS_SCREENS: ReadonlySet<string> = new Set(['login', 'reg',
 export const SESSION_POLL_MS = 100;
 export const SESSION_WAIT_LIMIT = 1500;
 
-export function createSession({ cookies, store, screenInView, loadLogin }: SessionDeps): Session {
+export function createSession({ cookies, store, push, pollMessages, openMessages, screenInView, loadLogin }: SessionDeps): Session {
   const userinfo = reactive(emptyUserinfo());
 
   function setMember(member: UserinfoMember, value: unknown) {
@@ -125,34 +140,34 @@ export function createSession({ cookies, store, screenInView, loadLogin }: Sessi
   /** Who waits on the document's session wait while it runs; null when none runs. */
   let waiting: Array<() => void> | null = null;
 
+  function InitUserinfo(onSignedIn?: () => void) {
+    if (waiting) {
+      if (onSignedIn) waiting.push(onSignedIn);
+      return;
+    }
+    fillFromCookies();
+    if (isSignedIn(userinfo.uid)) return onSignedIn?.();
+    const joined = (waiting = onSignedIn ? [onSignedIn] : []);
+    void restoreFromFile();
+    waitForUser(
+      SESSION_WAIT_LIMIT,
+      () => {
+        waiting = null;
+        joined.forEach((then) => then());
+      },
+      () => {
+        waiting = null;
+        if (!SESSIONLESS_SCREENS.has(screenInView())) loadLogin();
+      },
+    );
+  }
+
   return {
     userinfo,
     fillFromCookies,
     setMember,
-
     waitForUser,
-
-    InitUserinfo(onSignedIn) {
-      if (waiting) {
-        if (onSignedIn) waiting.push(onSignedIn);
-        return;
-      }
-      fillFromCookies();
-      if (isSignedIn(userinfo.uid)) return onSignedIn?.();
-      const joined = (waiting = onSignedIn ? [onSignedIn] : []);
-      void restoreFromFile();
-      waitForUser(
-        SESSION_WAIT_LIMIT,
-        () => {
-          waiting = null;
-          joined.forEach((then) => then());
-        },
-        () => {
-          waiting = null;
-          if (!SESSIONLESS_SCREENS.has(screenInView())) loadLogin();
-        },
-      );
-    },
+    InitUserinfo,
 
     saveSession() {
       return store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(userinfo));
@@ -160,7 +175,10 @@ export function createSession({ cookies, store, screenInView, loadLogin }: Sessi
 
     storeSession(values) {
       for (const [member] of SESSION_COOKIES) setMember(member, values[member]);
-      return store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(values));
+      const stored = store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(values));
+      push.start().catch(() => {});
+      push.listen?.();
+      return stored;
     },
 
     async signOut() {
@@ -169,5 +187,32 @@ export function createSession({ cookies, store, screenInView, loadLogin }: Sessi
       await deletion;
       loadLogin();
     },
+
+    getCookie: (name) => cookies.get(name),
+    setCookie: (name, value) => cookies.set(name, value),
+
+    startDocument() {
+      // A browser's message stream only for a session: without one the service refuses it.
+      InitUserinfo(() => push.listen?.());
+      push.setPoll?.(pollMessages);
+      push.start().catch(() => {});
+      push.onOpened((data) => {
+        if (openedType(data) === 'message' && screenInView() !== 'message') openMessages();
+      });
+    },
   };
+}
+
+/** The `type` of an opened notification's extra data, or null when it has none. */
+export function openedType(data: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    let extras = (parsed as { extras?: unknown } | null)?.extras;
+    // Some push services hand the sender's extra data over as JSON text of its own.
+    if (typeof extras === 'string') extras = JSON.parse(extras);
+    const type = (extras as { type?: unknown } | null | undefined)?.type;
+    return typeof type === 'string' ? type : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,4 @@
-import type { SharePort, WebPageShare } from '../../platform/definitions';
+import type { ExternalPort, SharePort, WebPageShare } from '../../platform/definitions';
 import { isPlatformError } from '../../platform/definitions';
 import { APP_DESCRIPTION } from '../../content/texts';
 
@@ -30,11 +30,40 @@ export function microblogShareUrl(webShareBase: string, promoPage: string, promo
   return `${webShareBase}share/sinaminiblog?${query}`;
 }
 
-export function createShare(port: SharePort, alert: (msg: string) => void, promoPage: string, promoPicture: string) {
-  return function shareToWeixin(s_type: string): void {
-    port.shareWebPage(invitation(String(s_type), promoPage, promoPicture)).then(
-      () => alert('分享成功'),
-      (e: unknown) => alert(`分享失败: ${isPlatformError(e) || e instanceof Error ? e.message : String(e)}`),
-    );
+/** The share part: the invitation to the chat service and the share panels' other ways. */
+export interface Share {
+  /** `shareToWeixin`: the invitation to a friend's chat ("1") or the user's timeline (any other). */
+  shareToWeixin(s_type: string): void;
+  /** One entry of a share panel; the SMS composer is addressed to `smsRecipient`. */
+  shareInvite(entry: ShareEntry, smsRecipient?: string): void;
+}
+
+export interface ShareDeps {
+  port: SharePort;
+  external: ExternalPort;
+  alert(msg: string): void;
+  promoPage: string;
+  promoPicture: string;
+  webShareBase: string;
+}
+
+export function createShare({ port, external, alert, promoPage, promoPicture, webShareBase }: ShareDeps): Share {
+  const share: Share = {
+    shareToWeixin(s_type) {
+      port.shareWebPage(invitation(String(s_type), promoPage, promoPicture)).then(
+        () => alert('分享成功'),
+        (e: unknown) => alert(`分享失败: ${isPlatformError(e) || e instanceof Error ? e.message : String(e)}`),
+      );
+    },
+    shareInvite(entry, smsRecipient = '') {
+      if (entry === 'friend') return share.shareToWeixin('1');
+      if (entry === 'timeline') return share.shareToWeixin('2');
+      const opened =
+        entry === 'blog'
+          ? external.openBrowser(microblogShareUrl(webShareBase, promoPage, promoPicture))
+          : external.composeSms(smsRecipient, '');
+      opened.catch((e: unknown) => alert(e instanceof Error ? e.message : String(e)));
+    },
   };
+  return share;
 }

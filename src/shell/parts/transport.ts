@@ -19,9 +19,12 @@ export interface TransportOptions {
   http: HttpPort;
   base: string;
   timeoutMs: number;
+  /** The operator's add-card page (a setting); empty: the service's own. */
+  addCardPage?: string;
   now?: () => number;
 }
 
+/** The transport part: every exchange with the service. */
 export interface Transport {
   /** Sends a padded-JSON GET; `onSuccess` gets every parsed answer, whatever its status. */
   request<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
@@ -29,9 +32,11 @@ export interface Transport {
   postForm<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
   /** The full address of an endpoint. */
   address(key: EndpointKey): string;
+  /** The operator's add-card page, sent with a card to add; the setting, else the service's own. */
+  addCardPage(): string;
 }
 
-export function createTransport({ http, base, timeoutMs, now = Date.now }: TransportOptions): Transport {
+export function createTransport({ http, base, timeoutMs, addCardPage = '', now = Date.now }: TransportOptions): Transport {
   const outstanding = new Set<string>();
   let counter = 0;
 
@@ -81,6 +86,7 @@ export function createTransport({ http, base, timeoutMs, now = Date.now }: Trans
 
   return {
     address,
+    addCardPage: () => addCardPage || `${base}tulsen/addcard`,
     request(key, fields, onSuccess, onFailure) {
       const callback = callbackName();
       outstanding.add(callback);

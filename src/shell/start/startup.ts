@@ -6,12 +6,12 @@ import type { Shared } from '../shared';
  * start screen only passes through, so the next screen takes its place in the history.
  */
 export async function startApp(shared: Shared): Promise<void> {
-  shared.hideStatusBar();
-  const marker = await shared.readText(LOCAL_DIR, WELCOME_FILE);
+  shared.device.hideStatusBar();
+  const marker = await shared.files.readText(LOCAL_DIR, WELCOME_FILE);
   if (marker === 'true') {
-    shared.loadDocument('ucenter', true);
+    shared.navigation.loadDocument('ucenter', true);
     return;
   }
-  await shared.writeQuietly(LOCAL_DIR, WELCOME_FILE, 'true');
-  shared.loadDocument('welcome', true);
+  await shared.files.writeQuietly(LOCAL_DIR, WELCOME_FILE, 'true');
+  shared.navigation.loadDocument('welcome', true);
 }

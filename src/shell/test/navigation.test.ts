@@ -9,9 +9,9 @@ afterEach(() => vi.useRealTimers());
 describe('screen changes', () => {
   it('keeps the held screen when swapped back to and restarts it only on reload', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
-    const nav = shared.nav;
+    const nav = shared.navigation;
     const held = nav.state.view.key;
-    shared.link('login');
+    shared.navigation.link('login');
     expect(nav.state.view).toMatchObject({ name: 'login' });
     expect(page.stack).toEqual(['', '#/login']);
     shared.changepage('ucenter', 'slide', '');
@@ -31,46 +31,46 @@ describe('screen changes', () => {
     ['a hash that names no screen', '?screen=ucenter#top', '#top'],
   ])('a reload on %s shows the held screen under an address that names it', (_, address, hash) => {
     const { shared, page } = harness({ page: { href: `https://app.example/index.html${address}` } });
-    expect(shared.nav.state.view.name).toBe('ucenter');
+    expect(shared.navigation.state.view.name).toBe('ucenter');
     expect(page.hash()).toBe(hash);
-    expect(shared.nav.screenInView()).toBe('ucenter');
+    expect(shared.navigation.screenInView()).toBe('ucenter');
   });
 
   it('starts every other screen afresh on each swap', () => {
     const { shared } = harness({ screen: 'ucenter' });
-    shared.link('reg');
-    const first = shared.nav.state.view.key;
-    shared.link('login');
-    shared.link('reg');
-    expect(shared.nav.state.view.key).not.toBe(first);
+    shared.navigation.link('reg');
+    const first = shared.navigation.state.view.key;
+    shared.navigation.link('login');
+    shared.navigation.link('reg');
+    expect(shared.navigation.state.view.key).not.toBe(first);
   });
 
   it('goes back one step with the reverse slide, to the held screen as it was', async () => {
     const { shared } = harness({ screen: 'login' });
-    const held = shared.nav.state.view.key;
-    shared.link('reg');
-    shared.link('reset');
-    shared.nav.back();
+    const held = shared.navigation.state.view.key;
+    shared.navigation.link('reg');
+    shared.navigation.link('reset');
+    shared.navigation.back();
     await settle();
-    expect(shared.nav.state.view.name).toBe('reg');
-    shared.nav.back();
+    expect(shared.navigation.state.view.name).toBe('reg');
+    shared.navigation.back();
     await settle();
-    expect(shared.nav.state.view).toMatchObject({ name: 'login', key: held });
-    expect(shared.nav.state.direction).toBe('reverse');
+    expect(shared.navigation.state.view).toMatchObject({ name: 'login', key: held });
+    expect(shared.navigation.state.direction).toBe('reverse');
   });
 
   it('leaves a screen this build does not have alone', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
-    shared.link('no_such_screen');
-    shared.loadDocument('no_such_screen?mid=1');
-    expect(shared.nav.state.view.name).toBe('ucenter');
+    shared.navigation.link('no_such_screen');
+    shared.navigation.loadDocument('no_such_screen?mid=1');
+    expect(shared.navigation.state.view.name).toBe('ucenter');
     expect(page.loads).toEqual([]);
   });
 
   it('loads a document with its query and resets the context with it', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
     shared.vars.borrow_pid = 3;
-    shared.loadDocument('login');
+    shared.navigation.loadDocument('login');
     expect(page.loads).toEqual(['?screen=login']);
     // The next document starts from the initial values.
     expect(harness({ screen: 'login' }).shared.vars).toMatchObject({ borrow_pid: 1, lend_pid: 0, jc_pid: 2, min_id: undefined });
@@ -78,26 +78,26 @@ describe('screen changes', () => {
 
   it('reads the query the document was loaded with, not the one of a swapped screen', () => {
     const { shared } = harness({ screen: 'ucenter&MID=12' });
-    shared.link('login?mid=99');
+    shared.navigation.link('login?mid=99');
     expect(shared.getQueryString('mid')).toBe('12');
     expect(shared.getQueryString('page_id')).toBeNull();
   });
 
   it('gives a screen its own parameters: the document\'s for the held screen, its address\'s when swapped in', () => {
     const { shared } = harness({ screen: 'credit&page_id=1&cf_name=%E7%8E%8B' });
-    expect([shared.nav.screenParam('PAGE_ID'), shared.nav.screenParam('cf_name')]).toEqual(['1', '王']);
-    shared.link('personal_credit?cid=7');
-    expect([shared.nav.screenParam('cid'), shared.nav.screenParam('page_id')]).toEqual(['7', null]);
-    shared.link('login');
-    expect(shared.nav.screenParam('cid')).toBeNull();
+    expect([shared.navigation.screenParam('PAGE_ID'), shared.navigation.screenParam('cf_name')]).toEqual(['1', '王']);
+    shared.navigation.link('personal_credit?cid=7');
+    expect([shared.navigation.screenParam('cid'), shared.navigation.screenParam('page_id')]).toEqual(['7', null]);
+    shared.navigation.link('login');
+    expect(shared.navigation.screenParam('cid')).toBeNull();
   });
 
   it('steps back on the device back key', async () => {
     const { shared, page } = harness({ screen: 'login' });
-    shared.link('reg');
+    shared.navigation.link('reg');
     page.pressBackKey();
     await settle();
-    expect(shared.nav.state.view.name).toBe('login');
+    expect(shared.navigation.state.view.name).toBe('login');
   });
 });
 
@@ -132,7 +132,7 @@ describe('a browser\'s message stream', () => {
     ['a session in the cookies', { mobileuid: '42' }, 1],
   ])('with %s the document asks for it %i times', async (_, cookies, listens) => {
     const h = harness({ screen: 'login', cookies });
-    h.shared.startDocument();
+    h.shared.session.startDocument();
     await settle();
     expect(h.push.starts).toBe(1);
     expect(h.push.listens).toBe(listens);
@@ -140,8 +140,8 @@ describe('a browser\'s message stream', () => {
 
   it('follows a sign-in', async () => {
     const h = harness({ screen: 'login' });
-    h.shared.startDocument();
-    await h.shared.storeSession({ uid: '42', username: 'x', userphone: '13800000042', unread: '0', surplus_credit_money: '0', avatar: '' });
+    h.shared.session.startDocument();
+    await h.shared.session.storeSession({ uid: '42', username: 'x', userphone: '13800000042', unread: '0', surplus_credit_money: '0', avatar: '' });
     expect(h.push.listens).toBe(1);
   });
 });
@@ -153,8 +153,8 @@ describe('opened notifications', () => {
     ['another type', { type: 'credit' }, 'ucenter', 'ucenter'],
   ])('%s', async (_, extras, screen, after) => {
     const h = harness({ screen });
-    h.shared.startDocument();
-    const link = vi.spyOn(h.shared, 'changepage_reload');
+    h.shared.session.startDocument();
+    const link = vi.spyOn(h.shared.navigation, 'changepage_reload');
     h.push.deliver(extras as Record<string, unknown>);
     await settle();
     expect(link.mock.calls.length > 0).toBe(after === 'message');
@@ -163,8 +163,8 @@ describe('opened notifications', () => {
 
   it('does nothing while the message centre is in view', async () => {
     const h = harness({ screen: 'message' });
-    h.shared.startDocument();
-    const link = vi.spyOn(h.shared, 'changepage_reload');
+    h.shared.session.startDocument();
+    const link = vi.spyOn(h.shared.navigation, 'changepage_reload');
     h.push.deliver({ type: 'message' });
     await settle();
     expect(link).not.toHaveBeenCalled();

@@ -50,8 +50,8 @@ describe('tab bar', () => {
 
   it('does nothing on its own tab and moves by the table otherwise', async () => {
     const h = harness({ screen: 'ucenter' });
-    const link = vi.spyOn(h.shared, 'link');
-    const load = vi.spyOn(h.shared, 'loadDocument');
+    const link = vi.spyOn(h.shared.navigation, 'link');
+    const load = vi.spyOn(h.shared.navigation, 'loadDocument');
     const w = mountWith(h, TabBar, { props: { on: 'ucenter' } });
     const tab = (label: string) => w.findAll('button').find((b) => b.text() === label)!;
     await tab('我').trigger('click');

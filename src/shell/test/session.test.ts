@@ -88,7 +88,7 @@ describe('session wait', () => {
     const h = harness({ screen: 'login' });
     h.shared.InitUserinfo();
     await wait(h, 500);
-    h.shared.link('reg');
+    h.shared.navigation.link('reg');
     await wait(h, 3000);
     expect(h.page.loads).toEqual([]);
   });
@@ -106,19 +106,19 @@ describe('session wait', () => {
 describe('storing and ending a session', () => {
   it('writes the six members in order with their types, and a rewrite restores the new values', async () => {
     const h = harness({ screen: 'login' });
-    await h.shared.storeSession({ ...SAVED, surplus_credit_money: 1000000 });
+    await h.shared.session.storeSession({ ...SAVED, surplus_credit_money: 1000000 });
     expect(h.files.snapshot()[FILE]).toBe(
       '{"uid":7,"username":"Li","userphone":"13800000007","unread":1,"surplus_credit_money":1000000,"avatar":"https://a/7.jpg"}',
     );
-    await h.shared.storeSession({ ...SAVED, unread: '0' });
+    await h.shared.session.storeSession({ ...SAVED, unread: '0' });
     expect(JSON.parse(h.files.snapshot()[FILE])).toMatchObject({ unread: '0', surplus_credit_money: 993000 });
     expect(h.cookies.get('mobileuid')).toBe('7');
   });
 
   it('signs out: file gone, identity cookies emptied, the rest kept, then login', async () => {
     const h = harness({ screen: 'ucenter', files: { [FILE]: JSON.stringify(SAVED) } });
-    await h.shared.storeSession(SAVED);
-    await h.shared.signOut();
+    await h.shared.session.storeSession(SAVED);
+    await h.shared.session.signOut();
     expect(h.files.snapshot()[FILE]).toBeUndefined();
     expect(['mobileuid', 'username', 'phone'].map((c) => h.cookies.get(c))).toEqual(['', '', '']);
     expect(h.cookies.get('avatar')).toBe('https://a/7.jpg');
@@ -128,7 +128,7 @@ describe('storing and ending a session', () => {
   it('still leads to login when the deletion fails', async () => {
     const h = harness({ screen: 'ucenter', files: { [FILE]: '{}' } });
     h.files.fail('remove', FileErrorCode.NO_MODIFICATION_ALLOWED);
-    await h.shared.signOut();
+    await h.shared.session.signOut();
     expect(h.dialogs.messages()).toEqual(['code:6']);
     expect(h.page.loads).toEqual(['?screen=login']);
   });
@@ -153,7 +153,7 @@ describe('file store', () => {
   ])('a read with directory %j and file %j does nothing', async (fp, fn) => {
     const h = harness();
     h.files.fail('open', FileErrorCode.SECURITY);
-    expect(await h.shared.readJson(fp, fn, anything)).toBeUndefined();
+    expect(await h.shared.files.readJson(fp, fn, anything)).toBeUndefined();
     await h.shared.vo_deletefile(fp, fn);
     expect(h.dialogs.all).toEqual([]);
   });
@@ -172,7 +172,7 @@ describe('file store', () => {
 
   it('a missing file on read or delete is quiet', async () => {
     const h = harness();
-    expect(await h.shared.readJson('vorella', 'none.txt', anything)).toBeUndefined();
+    expect(await h.shared.files.readJson('vorella', 'none.txt', anything)).toBeUndefined();
     await h.shared.vo_deletefile('vorella', 'none.txt');
     expect(h.dialogs.all).toEqual([]);
   });
@@ -185,14 +185,14 @@ describe('file store', () => {
     ['text that is not JSON', '[1,', undefined],
   ])('a JSON read of %s gives %j, quietly', async (_, content, value) => {
     const h = harness({ files: { 'vorella/7_contacts.txt': content } });
-    expect(await h.shared.readJson('vorella', '7_contacts.txt', isList)).toEqual(value);
+    expect(await h.shared.files.readJson('vorella', '7_contacts.txt', isList)).toEqual(value);
     expect(h.dialogs.all).toEqual([]);
   });
 
   it('a JSON read reports storage that cannot be opened', async () => {
     const h = harness({ files: { 'vorella/7_contacts.txt': '[]' } });
     h.files.fail('open', FileErrorCode.SECURITY);
-    expect(await h.shared.readJson('vorella', '7_contacts.txt', isList)).toBeUndefined();
+    expect(await h.shared.files.readJson('vorella', '7_contacts.txt', isList)).toBeUndefined();
     expect(h.dialogs.messages()).toEqual(['code:2']);
   });
 

@@ -1,0 +1,44 @@
+import type { Dialogs } from './dialogs';
+import type { Navigation } from './navigation';
+import type { RequestFailure } from './transport';
+
+export const NETWORK_ERROR = '网络异常请稍后再试试';
+export const INCOMPLETE_ANSWER = '网络异常，请稍后再试!';
+
+/** The failures part: the reactions to a failed or refused request that many screens share. */
+export interface Failures {
+  /** The network message, then at once one step back. */
+  netErrorBack(): void;
+  /** The network message; the screen stays. */
+  netErrorAlert(): void;
+  /** The service's message for a lost session, then the login screen as a new document. */
+  sessionLost(msg: unknown): void;
+  /** A success that lacks a member the screen needs. */
+  incompleteAnswer(): void;
+  /** The failure's status, completion state and kind, in three plain alerts. */
+  transportDetails(failure: RequestFailure): void;
+}
+
+export function createFailures(dialogs: Dialogs, navigation: Navigation): Failures {
+  return {
+    netErrorBack() {
+      dialogs.tu_alert(NETWORK_ERROR);
+      navigation.back();
+    },
+    netErrorAlert() {
+      dialogs.tu_alert(NETWORK_ERROR);
+    },
+    sessionLost(msg) {
+      dialogs.tu_alert(msg);
+      navigation.loadDocument('login');
+    },
+    incompleteAnswer() {
+      dialogs.tu_alert(INCOMPLETE_ANSWER);
+    },
+    transportDetails(failure) {
+      dialogs.plain_alert(failure.status);
+      dialogs.plain_alert(failure.readyState);
+      dialogs.plain_alert(failure.kind);
+    },
+  };
+}
