@@ -1,0 +1,16 @@
+// Checked by the type check only: each function of the shared module has one route, through its
+// part or, for the fixed names, through the name on top.
+import type { Shared } from '../shell/shared';
+
+declare const shared: Shared;
+
+export function oneRoute() {
+  shared.navigation.backTo('ucenter');
+  shared.changepage('ucenter', 'slide', 'true');
+  // @ts-expect-error a misspelt member of a part
+  shared.navigation.bakTo('ucenter');
+  // @ts-expect-error a part's member is not on top
+  shared.request('U_Center', { mobileuid: '1' }, () => {});
+  // @ts-expect-error nor is the platform: the device part holds what screens need of it
+  return shared.platform;
+}
