@@ -1,4 +1,5 @@
-/** Input rules shared by the account and money screens; only the checks part shows a message. */
+// Input rules shared by the account and money screens; only the checks part shows a message.
+
 import { CodeCountdown, type CodeButton } from './countdown';
 
 /** 6 to 20 ASCII letters and digits with at least one of each. */

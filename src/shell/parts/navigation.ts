@@ -174,18 +174,21 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
   });
   page.onBackKey(() => page.back());
 
-  // The verbs go through `changepage` and `changepage_reload` of this record, as a screen's own calls do.
+  /** A non-empty flag reverses the slide and records the move. */
+  const flagged = (purl: string, torf: string, restart: boolean) =>
+    swap(purl, torf !== '', torf !== '' ? 'reverse' : 'forward', restart);
+
+  // The verbs call `changepage` and `changepage_reload` through this record, so that whoever
+  // watches those two sees every swap, whether a screen asked by the fixed name or by a verb.
   const navigation: Navigation = {
     vars: reactive(initialNavVars()),
     documentScreen,
     state,
     changepage(purl, _ctype = 'slide', torf = '') {
-      const reverse = torf !== '';
-      swap(purl, reverse, reverse ? 'reverse' : 'forward', false);
+      flagged(purl, torf, false);
     },
     changepage_reload(purl, _ctype = 'slide', torf = '', isreload = '') {
-      const reverse = torf !== '';
-      swap(purl, reverse, reverse ? 'reverse' : 'forward', isreload !== '');
+      flagged(purl, torf, isreload !== '');
     },
     backTo(purl) {
       navigation.changepage(purl, 'slide', 'true');
