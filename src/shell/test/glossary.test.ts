@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
+import { SCREENS } from '../../screens';
 import { harness } from '../../test/harness';
 
 const here = import.meta.url;
@@ -9,7 +10,12 @@ const glossary = readme.slice(readme.indexOf('## Glossary'));
 /** The shared module's parts; every other member on top is a fixed name the glossary explains. */
 const PARTS = ['settings', 'transport', 'dialogs', 'navigation', 'session', 'files', 'device', 'share', 'checks', 'failures'];
 
-it('explains every fixed name on top of the shared module in the glossary', () => {
-  const fixed = Object.keys(harness().shared).filter((name) => !PARTS.includes(name));
-  expect(fixed.filter((name) => !glossary.includes(`\`${name}\``))).toEqual([]);
+const { shared } = harness();
+
+it.each([
+  ['fixed name on top of the shared module', Object.keys(shared).filter((name) => !PARTS.includes(name))],
+  ['screen id', Object.keys(SCREENS)],
+  ['navigation variable', Object.keys(shared.vars)],
+])('explains every %s in the glossary', (_kind, names) => {
+  expect(names.filter((name) => !glossary.includes(`\`${name}\``))).toEqual([]);
 });
