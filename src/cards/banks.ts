@@ -3,26 +3,27 @@
 export interface Logo {
   /** The badge's one character. */
   mark: string;
+  /** The badge's fill: the bank's colour from the theme. */
   color: string;
   bank: string;
 }
 
 /** Our own badges. 交通银行 and 招商银行 have one too, though no bank code selects them. */
 export const LOGOS = {
-  youzheng: { mark: '邮', color: '#0f7a3d', bank: '邮政储蓄银行' },
-  gongshang: { mark: '工', color: '#c7000b', bank: '工商银行' },
-  nongye: { mark: '农', color: '#00875a', bank: '农业银行' },
-  zhongguo: { mark: '中', color: '#b81c22', bank: '中国银行' },
-  jianshe: { mark: '建', color: '#0a4a9c', bank: '建设银行' },
-  zhongxin: { mark: '信', color: '#d8141f', bank: '中信银行' },
-  guangda: { mark: '光', color: '#6b2c91', bank: '光大银行' },
-  minsheng: { mark: '民', color: '#0e6eb8', bank: '民生银行' },
-  guangfa: { mark: '广', color: '#d71920', bank: '广发银行' },
-  xingye: { mark: '兴', color: '#003f8a', bank: '兴业银行' },
-  pufa: { mark: '浦', color: '#1d3f8c', bank: '浦发银行' },
-  pingan: { mark: '平', color: '#f05a23', bank: '平安银行' },
-  jiaotong: { mark: '交', color: '#1b4b9a', bank: '交通银行' },
-  zhaoshang: { mark: '招', color: '#c8102e', bank: '招商银行' },
+  youzheng: { mark: '邮', color: 'var(--vo-bank-youzheng)', bank: '邮政储蓄银行' },
+  gongshang: { mark: '工', color: 'var(--vo-bank-gongshang)', bank: '工商银行' },
+  nongye: { mark: '农', color: 'var(--vo-bank-nongye)', bank: '农业银行' },
+  zhongguo: { mark: '中', color: 'var(--vo-bank-zhongguo)', bank: '中国银行' },
+  jianshe: { mark: '建', color: 'var(--vo-bank-jianshe)', bank: '建设银行' },
+  zhongxin: { mark: '信', color: 'var(--vo-bank-zhongxin)', bank: '中信银行' },
+  guangda: { mark: '光', color: 'var(--vo-bank-guangda)', bank: '光大银行' },
+  minsheng: { mark: '民', color: 'var(--vo-bank-minsheng)', bank: '民生银行' },
+  guangfa: { mark: '广', color: 'var(--vo-bank-guangfa)', bank: '广发银行' },
+  xingye: { mark: '兴', color: 'var(--vo-bank-xingye)', bank: '兴业银行' },
+  pufa: { mark: '浦', color: 'var(--vo-bank-pufa)', bank: '浦发银行' },
+  pingan: { mark: '平', color: 'var(--vo-bank-pingan)', bank: '平安银行' },
+  jiaotong: { mark: '交', color: 'var(--vo-bank-jiaotong)', bank: '交通银行' },
+  zhaoshang: { mark: '招', color: 'var(--vo-bank-zhaoshang)', bank: '招商银行' },
 } as const satisfies Record<string, Logo>;
 
 export type LogoName = keyof typeof LOGOS;

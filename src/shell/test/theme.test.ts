@@ -47,8 +47,8 @@ describe('contrast of the theme text colours', () => {
   });
 
   it('the dialogs draw their texts in tones that reach 4.5:1 on their white card', () => {
-    const tones = [...dialogsCss.matchAll(/(?<![-\w])color:\s*(#[0-9a-f]{6})/gi)].map((m) => m[1]);
+    const tones = [...dialogsCss.matchAll(/(?<![-\w])color:\s*var\(--(vo-[\w-]+)\)/gi)].map((m) => colour(m[1]));
     expect(tones.length).toBeGreaterThan(0);
-    for (const tone of tones) expect(contrast(tone, '#ffffff'), tone).toBeGreaterThanOrEqual(4.5);
+    for (const tone of tones) expect(contrast(tone, colour('vo-card')), tone).toBeGreaterThanOrEqual(4.5);
   });
 });
