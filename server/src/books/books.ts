@@ -92,8 +92,7 @@ const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
  * Its first term reads an index over the due moments, rather than every borrowing being repaid
  * (the cast lets PostgreSQL type a sum of two parameters).
  */
-const untold = (now: string) => `(due <= ${now} + CAST(:day AS BIGINT) AND ((told = 0 AND due - :day <= ${now}) OR (told < 2 AND due <= ${now})))`;
-const UNTOLD = untold(':now');
+const UNTOLD = '(due <= :now + CAST(:day AS BIGINT) AND ((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now)))';
 
 /**
  * The requests raising now of the users `:me` grants credit, read through those friends'
@@ -227,9 +226,17 @@ export class Books {
   private async clock(): Promise<{ now: number; due: boolean }> {
     const clock = this.nowSql();
     const tells = this.options.events !== undefined;
+    // Each test is the first entry of an index, whatever the planner guesses of the now: an
+    // EXISTS over a range whose bound it cannot see made PostgreSQL walk every borrowing. The
+    // untold condition, split by what was told: nothing yet, from the last day; the last day, once due.
     const row = await this.one<{ now: number; due: number }>(
-      `SELECT c.now, CASE WHEN EXISTS (SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= c.now)
-         ${tells ? `OR EXISTS (SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${untold('c.now')})` : ''} THEN 1 ELSE 0 END AS due
+      `SELECT c.now, CASE WHEN (SELECT MIN(closes) FROM borrowings WHERE state = 'raising') <= c.now
+         ${
+           tells
+             ? `OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.nothing}) <= c.now + CAST(:day AS BIGINT)
+                OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.lastDay}) <= c.now`
+             : ''
+         } THEN 1 ELSE 0 END AS due
        FROM (SELECT ${clock.sql} AS now) c`,
       tells ? { ...clock.params, day: DAY_MS } : clock.params,
     );

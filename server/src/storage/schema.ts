@@ -270,5 +270,9 @@ export function schemaSteps(d: Dialect): string[] {
   -- Every read looks for borrowings falling due: by due moment, not through all being repaid.
   CREATE INDEX borrowings_due ON borrowings(state, due);
   `,
+  `
+  -- The earliest due moment of what has not been told yet, straight from an index.
+  CREATE INDEX borrowings_untold ON borrowings(state, told, due);
+  `,
   ].map(d.types);
 }
