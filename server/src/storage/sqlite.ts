@@ -128,6 +128,11 @@ export class SqliteStorage implements Storage {
   /** The transaction holds the one connection, and a file's write lock: nothing more to lock. */
   async lock(_table: LockedTable, _id: number): Promise<void> {}
 
+  lockedRow<R>(table: LockedTable, id: number): Promise<R | undefined> {
+    // The table is one of a fixed few, never a request's text.
+    return this.one<R>(table === 'users' ? 'SELECT * FROM users WHERE id = ?' : 'SELECT * FROM borrowings WHERE id = ?', [id]);
+  }
+
   afterCommit(task: () => void): void {
     const open = this.current.get();
     if (open) open.after.push(task);
