@@ -60,6 +60,9 @@ export interface LendingRow {
   ended: number | null;
 }
 
+/** A request as the list of invitations shows it. */
+export type Invitation = Pick<BorrowingRow, 'id' | 'amount_fen' | 'raised_fen' | 'days' | keyof Timeline>;
+
 type Fen = { fen: number };
 
 /** The counts of the personal centre and the hub. */
@@ -347,10 +350,10 @@ export class Books {
     return (await this.db.one('SELECT 1 AS found FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1', [cardId, userId])) !== undefined;
   }
 
-  /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
-  invitations(userId: number, now: number): Promise<BorrowingRow[]> {
-    return this.db.all<BorrowingRow>(
-      `SELECT b.* FROM ${this.friendsRaising}
+  /** The requests raising now that `userId` is a friend of (granted the borrower credit), with what their list shows. */
+  invitations(userId: number, now: number): Promise<Invitation[]> {
+    return this.db.all<Invitation>(
+      `SELECT b.id, b.amount_fen, b.raised_fen, b.days, b.state, b.closes, b.due, b.ended FROM ${this.friendsRaising}
        ORDER BY b.closes, b.id`,
       { me: userId, now },
     );

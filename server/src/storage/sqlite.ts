@@ -9,7 +9,11 @@ export type SqliteDb = Database.Database;
 export function openSqliteDb(file: string): SqliteDb {
   const db = new Database(file);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // The books of a crowd outgrow the 2 MB default, and each page read past it is a system call.
+      db.pragma('cache_size = -65536');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
