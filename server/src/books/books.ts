@@ -60,6 +60,11 @@ export interface LendingRow {
   ended: number | null;
 }
 
+/** A borrowing lent to, as the lender's list and dues read it. */
+export type LentTo = Pick<BorrowingRow, 'id' | 'amount_fen' | 'interest_fen' | 'rate' | 'days' | keyof Timeline>;
+/** A lending of a borrowing lent to, as the lender's list and dues read it. */
+export type LentBeside = Pick<LendingRow, 'id' | 'borrowing_id' | 'lender_id' | 'amount_fen' | 'state' | 'returned_fen'>;
+
 /** A request as the list of invitations shows it. */
 export type Invitation = Pick<BorrowingRow, 'id' | 'amount_fen' | 'raised_fen' | 'days' | keyof Timeline>;
 
@@ -124,6 +129,12 @@ export interface Standing {
 const grantsTo = (who: string) => `SELECT MAX(amount) AS amount FROM credits WHERE grantee_id = ${who} AND granter_id <> ${who} AND amount > 0 GROUP BY granter_id`;
 const lineOf = (granter: string, grantee: string) =>
   `COALESCE((SELECT MAX(amount) FROM credits WHERE granter_id = ${granter} AND grantee_id = ${grantee} AND amount > 0), 0)`;
+
+/** What `:lender` has lent `:borrower` and not had back, in fen. */
+const OUTSTANDING = `(SELECT COALESCE(SUM(l.amount_fen), 0) FROM lendings l JOIN borrowings o ON o.id = l.borrowing_id
+  WHERE l.lender_id = :lender AND o.borrower_id = :borrower AND l.state = 'open')`;
+/** 1 when `:card` is a bound card of `:user`, else 0. */
+const BOUND_CARD = '(SELECT COUNT(*) FROM bank_cards WHERE id = :card AND user_id = :user AND bound = 1)';
 
 /** The Standing of the borrower `who` as columns, for `:me` at `:now`: read with the row it is about, in one statement. */
 const standingOf = (who: string) => `${lineOf(':me', who)} AS line,
@@ -332,12 +343,7 @@ export class Books {
 
   /** What the lender has lent the borrower and not had back, in fen. */
   private async outstandingFen(lender: number, borrower: number): Promise<number> {
-    const row = await this.one<Fen>(
-      `SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id
-       WHERE l.lender_id = ? AND b.borrower_id = ? AND l.state = 'open'`,
-      [lender, borrower],
-    );
-    return row.fen;
+    return (await this.one<Fen>(`SELECT ${OUTSTANDING} AS fen`, { lender, borrower })).fen;
   }
 
   /** The most `lender` may lend to the request now, in fen (0 when it is not theirs to lend to). */
@@ -347,7 +353,7 @@ export class Books {
   }
 
   private async boundCard(userId: number, cardId: number): Promise<boolean> {
-    return (await this.db.one('SELECT 1 AS found FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1', [cardId, userId])) !== undefined;
+    return (await this.one<{ n: number }>(`SELECT ${BOUND_CARD} AS n`, { user: userId, card: cardId })).n > 0;
   }
 
   /** The requests raising now that `userId` is a friend of (granted the borrower credit), with what their list shows. */
@@ -405,11 +411,8 @@ export class Books {
       await this.db.lock('users', lender);
       // Read after the lender's lock, so what they have out includes every lending committed before it.
       const terms = await this.one<{ line: number; out_fen: number; card: number }>(
-        `SELECT ${lineOf(':lender', ':borrower')} AS line,
-           (SELECT COALESCE(SUM(l.amount_fen), 0) FROM lendings l JOIN borrowings o ON o.id = l.borrowing_id
-              WHERE l.lender_id = :lender AND o.borrower_id = :borrower AND l.state = 'open') AS out_fen,
-           (SELECT COUNT(*) FROM bank_cards WHERE id = :card AND user_id = :lender AND bound = 1) AS card`,
-        { lender, borrower: b.borrower_id, card: cardId },
+        `SELECT ${lineOf(':lender', ':borrower')} AS line, ${OUTSTANDING} AS out_fen, ${BOUND_CARD} AS card`,
+        { lender, borrower: b.borrower_id, user: lender, card: cardId },
       );
       const refusal = refusalOf(lender, b, now, terms.line);
       if (refusal !== undefined) return refused(refusal);
@@ -483,13 +486,15 @@ export class Books {
    * The borrowings `lender` has lent to, by id, every lending of each, by borrowing, and the
    * lender's own lendings, newest first: two reads.
    */
-  async lentBy(lender: number): Promise<{ borrowings: Map<number, BorrowingRow>; lendings: Map<number, LendingRow[]>; mine: LendingRow[] }> {
-    const lentTo = 'SELECT DISTINCT borrowing_id FROM lendings WHERE lender_id = ?';
-    const rows = await this.db.all<BorrowingRow>(`SELECT * FROM borrowings WHERE id IN (${lentTo})`, [lender]);
+  async lentBy(lender: number): Promise<{ borrowings: Map<number, LentTo>; lendings: Map<number, LentBeside[]>; mine: LentBeside[] }> {
+    // Only the columns the lendings list reads: a lender's books are many rows.
+    const lentTo = 'SELECT borrowing_id FROM lendings WHERE lender_id = ?';
+    const rows = await this.db.all<LentTo>(`SELECT id, amount_fen, interest_fen, rate, days, state, closes, due, ended FROM borrowings WHERE id IN (${lentTo})`, [lender]);
     const borrowings = new Map(rows.map((b) => [b.id, b]));
-    const lendings = new Map<number, LendingRow[]>();
-    const mine: LendingRow[] = [];
-    for (const l of await this.db.all<LendingRow>(`SELECT * FROM lendings WHERE borrowing_id IN (${lentTo}) ORDER BY id`, [lender])) {
+    const lendings = new Map<number, LentBeside[]>();
+    const mine: LentBeside[] = [];
+    const beside = 'SELECT id, borrowing_id, lender_id, amount_fen, state, returned_fen FROM lendings';
+    for (const l of await this.db.all<LentBeside>(`${beside} WHERE borrowing_id IN (${lentTo}) ORDER BY id`, [lender])) {
       let list = lendings.get(l.borrowing_id);
       if (!list) lendings.set(l.borrowing_id, (list = []));
       list.push(l);
@@ -499,7 +504,7 @@ export class Books {
   }
 
   /** What each lending is due (share of principal and interest) or got back, by lending id, for one borrowing. */
-  async dueToLenders(b: BorrowingRow, known?: LendingRow[]): Promise<Map<number, number>> {
+  async dueToLenders(b: LentTo, known?: LentBeside[]): Promise<Map<number, number>> {
     const lendings = known ?? (await this.lendingsOf(b.id));
     const result = new Map<number, number>();
     const open = lendings.filter((l) => l.state === 'open');
