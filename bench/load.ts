@@ -1,4 +1,5 @@
 import http from 'node:http';
+import os from 'node:os';
 
 /** One request's outcome: HTTP status and the body as text. */
 export interface Outcome {
@@ -33,6 +34,14 @@ export interface LoadFigures {
   count: number;
   errors: number;
   firstError: string;
+  /** The driver's own CPU time over the measured run, in seconds: near `seconds`, it is what holds the figures down. */
+  driverCpuSeconds: number;
+}
+
+/** What a reader needs to judge the figures: the driver's share of one core, the machine's cores and its load. */
+export function machineNote(figures: LoadFigures): string {
+  const share = Math.round((100 * figures.driverCpuSeconds) / figures.seconds);
+  return `driver (one process) ${share}% of one core; machine ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)}`;
 }
 
 /**
@@ -89,10 +98,12 @@ export async function drive(
     await run(warmUpMs);
     measuring = true;
     const started = process.hrtime.bigint();
+    const cpu = process.cpuUsage();
     await run(runMs);
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const used = process.cpuUsage(cpu);
     const latencies = new Map([...times].map(([kind, list]) => [kind, Float64Array.from(list).sort()]));
-    return { seconds, latencies, count, errors, firstError };
+    return { seconds, latencies, count, errors, firstError, driverCpuSeconds: (used.user + used.system) / 1e6 };
   } finally {
     agent.destroy();
   }

@@ -4,7 +4,7 @@
 import { parsePadded } from '../src/contract/wire';
 import type { Bench } from './context';
 import { acrossEngines } from './engines';
-import { allLatencies, drive, type Job, type Outcome } from './load';
+import { allLatencies, drive, machineNote, type Job, type Outcome } from './load';
 import { CROWD, seedCrowd, seedCrowdPostgres, type Actor } from './seed';
 import { ms, percentile } from './stats';
 
@@ -122,5 +122,5 @@ async function loadMoney(bases: URL[], actors: Actor[], label: string): Promise<
     `  ${[...figures.latencies].map(([kind, l]) => `${kind} ${l.length} p99 ${ms(percentile(l, 99))}`).join(', ')}` +
       `  (${lends} lends and ${repays} repays asked, warm-up included)`,
   );
-  console.log(`  books ${books.balanced === true ? 'balance' : 'DO NOT balance'}`);
+  console.log(`  books ${books.balanced === true ? 'balance' : 'DO NOT balance'}; ${machineNote(figures)}`);
 }

@@ -1,7 +1,7 @@
 import type { Bench } from './context';
 import { isOk } from '../src/contract/answers';
 import { wire, type RegisteredUser } from '../e2e/support/wire';
-import { allLatencies, drive } from './load';
+import { allLatencies, drive, machineNote } from './load';
 import { ms, percentile } from './stats';
 
 const CONCURRENCY = 32;
@@ -51,4 +51,5 @@ export async function loadMycenter(baseURL: string | string[], user: RegisteredU
       `  p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  errors ${figures.errors}` +
       (figures.firstError ? ` (first: ${figures.firstError})` : ''),
   );
+  console.log(`  ${machineNote(figures)}`);
 }

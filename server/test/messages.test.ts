@@ -93,6 +93,17 @@ describe('borrowing messages', () => {
     expect(await new Client(app).call('userlogin', { phone: A, password: 'abc123', device: 'd', jpush_regid: '' })).toMatchObject({ unread: 2 });
   });
 
+  it('writes an event’s many messages in order, past one statement’s worth', async () => {
+    const { app } = await startService();
+    const a = await registered(app, A);
+    const made = await app.messages.writeAll(
+      Array.from({ length: 450 }, (_, i) => ({ userId: Number(a.uid), kind: 'borrow' as const, type: MessageType.invitation, moneyId: i + 1, content: 'c' })),
+    );
+    expect(new Set(made).size).toBe(450);
+    const listed = (await mymsg(a)).borrow_msgs as Array<{ id: number; money_id: number }>;
+    expect(listed.map((m) => [m.id, m.money_id]).reverse()).toEqual(made.map((id, i) => [id, i + 1]));
+  });
+
   it('marks the named ones read, counting what is left; [] marks nothing; only msg_type 2', async () => {
     const { app } = await startService();
     const a = await registered(app, A);

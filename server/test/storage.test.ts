@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDb } from '../src/db.ts';
 import { translate } from '../src/storage/postgres.ts';
 import { ENGINE, startService, testStorage } from './helpers.ts';
@@ -47,6 +47,36 @@ describe('the storage', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(told).toEqual(['committed']);
     expect(await db.all('SELECT phone FROM users')).toEqual([{ phone: '13800000002' }]);
+  });
+
+  it("sends a transaction's notices once it has committed, and none of one rolled back", async () => {
+    const db = await testStorage();
+    const heard: string[] = [];
+    const stop = await db.listen('storage_test', (payload) => heard.push(payload));
+    await expect(
+      db.transaction(async () => {
+        await db.notify('storage_test', 'rolled back');
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    await db.transaction(async () => {
+      await db.notify('storage_test', 'a');
+      await db.notify('storage_test', 'b');
+    });
+    await vi.waitFor(() => expect([...heard].sort()).toEqual(['a', 'b']));
+    await stop();
+  });
+
+  it('answers a locked row as it stands, and nothing for a missing one', async () => {
+    const db = await testStorage();
+    await db.run("INSERT INTO users (id, phone, username, password_hash, created) VALUES (7, '13800000001', 'u', 'x', 0)");
+    await db.transaction(
+      async () => {
+        expect(await db.lockedRow<{ phone: string }>('users', 7)).toMatchObject({ id: 7, phone: '13800000001' });
+        expect(await db.lockedRow('borrowings', 7)).toBeUndefined();
+      },
+      { rowLocks: true },
+    );
   });
 
   it('never lets two async transactions interleave their checks', async () => {

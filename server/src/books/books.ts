@@ -60,6 +60,14 @@ export interface LendingRow {
   ended: number | null;
 }
 
+/** A borrowing lent to, as the lender's list and dues read it. */
+export type LentTo = Pick<BorrowingRow, 'id' | 'amount_fen' | 'interest_fen' | 'rate' | 'days' | keyof Timeline>;
+/** A lending of a borrowing lent to, as the lender's list and dues read it. */
+export type LentBeside = Pick<LendingRow, 'id' | 'borrowing_id' | 'lender_id' | 'amount_fen' | 'state' | 'returned_fen'>;
+
+/** A request as the list of invitations shows it. */
+export type Invitation = Pick<BorrowingRow, 'id' | 'amount_fen' | 'raised_fen' | 'days' | keyof Timeline>;
+
 type Fen = { fen: number };
 
 /** The counts of the personal centre and the hub. */
@@ -92,8 +100,7 @@ const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
  * Its first term reads an index over the due moments, rather than every borrowing being repaid
  * (the cast lets PostgreSQL type a sum of two parameters).
  */
-const untold = (now: string) => `(due <= ${now} + CAST(:day AS BIGINT) AND ((told = 0 AND due - :day <= ${now}) OR (told < 2 AND due <= ${now})))`;
-const UNTOLD = untold(':now');
+const UNTOLD = '(due <= :now + CAST(:day AS BIGINT) AND ((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now)))';
 
 /**
  * The requests raising now of the users `:me` grants credit, read through those friends'
@@ -106,6 +113,35 @@ const friendsRaising = (engine: Engine) => {
   WHERE b.borrower_id IN (SELECT c.grantee_id FROM credits c WHERE c.granter_id = :me AND c.amount > 0 AND c.grantee_id IS NOT NULL)
     AND ${hint}b.state = 'raising' AND ${hint}b.closes > :now AND b.borrower_id <> :me`;
 };
+
+/** What a lender's details show of a borrower: the lender's own line, what friends grant the borrower in all, times late. */
+export interface Standing {
+  /** The line, in whole yuan, `:me` grants the borrower (0 for none). */
+  line: number;
+  /** What the borrower's friends grant in all, in yuan, and how many friends. */
+  received_total: number;
+  received_count: number;
+  /** Times the borrower repaid late or is overdue now. */
+  overdue: number;
+}
+
+/** The grant of each friend of `who` (the largest, where one friend grants it on two numbers). */
+const grantsTo = (who: string) => `SELECT MAX(amount) AS amount FROM credits WHERE grantee_id = ${who} AND granter_id <> ${who} AND amount > 0 GROUP BY granter_id`;
+const lineOf = (granter: string, grantee: string) =>
+  `COALESCE((SELECT MAX(amount) FROM credits WHERE granter_id = ${granter} AND grantee_id = ${grantee} AND amount > 0), 0)`;
+
+/** What `:lender` has lent `:borrower` and not had back, in fen. */
+const OUTSTANDING = `(SELECT COALESCE(SUM(l.amount_fen), 0) FROM lendings l JOIN borrowings o ON o.id = l.borrowing_id
+  WHERE l.lender_id = :lender AND o.borrower_id = :borrower AND l.state = 'open')`;
+/** 1 when `:card` is a bound card of `:user`, else 0. */
+const BOUND_CARD = '(SELECT COUNT(*) FROM bank_cards WHERE id = :card AND user_id = :user AND bound = 1)';
+
+/** The Standing of the borrower `who` as columns, for `:me` at `:now`: read with the row it is about, in one statement. */
+const standingOf = (who: string) => `${lineOf(':me', who)} AS line,
+  (SELECT COALESCE(SUM(amount), 0) FROM (${grantsTo(who)}) g) AS received_total,
+  (SELECT COUNT(*) FROM (${grantsTo(who)}) g) AS received_count,
+  (SELECT COUNT(*) FROM borrowings o WHERE o.borrower_id = ${who}
+     AND ((o.state = 'repaid' AND o.ended >= o.due) OR (o.state = 'repaying' AND o.due <= :now))) AS overdue`;
 
 /** The events of the books, each told with the rows as they stand once it has happened. */
 export interface BookEvents {
@@ -227,9 +263,17 @@ export class Books {
   private async clock(): Promise<{ now: number; due: boolean }> {
     const clock = this.nowSql();
     const tells = this.options.events !== undefined;
+    // Each test is the first entry of an index, whatever the planner guesses of the now: an
+    // EXISTS over a range whose bound it cannot see made PostgreSQL walk every borrowing. The
+    // untold condition, split by what was told: nothing yet, from the last day; the last day, once due.
     const row = await this.one<{ now: number; due: number }>(
-      `SELECT c.now, CASE WHEN EXISTS (SELECT 1 FROM borrowings WHERE state = 'raising' AND closes <= c.now)
-         ${tells ? `OR EXISTS (SELECT 1 FROM borrowings WHERE state = 'repaying' AND ${untold('c.now')})` : ''} THEN 1 ELSE 0 END AS due
+      `SELECT c.now, CASE WHEN (SELECT MIN(closes) FROM borrowings WHERE state = 'raising') <= c.now
+         ${
+           tells
+             ? `OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.nothing}) <= c.now + CAST(:day AS BIGINT)
+                OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.lastDay}) <= c.now`
+             : ''
+         } THEN 1 ELSE 0 END AS due
        FROM (SELECT ${clock.sql} AS now) c`,
       tells ? { ...clock.params, day: DAY_MS } : clock.params,
     );
@@ -242,16 +286,30 @@ export class Books {
     return this.db.transaction(() => work(now), { readOnly: true });
   }
 
+  /**
+   * A read whose answer comes from one statement: one statement sees one snapshot on either
+   * engine, so no transaction is opened around it (two round trips fewer on PostgreSQL).
+   */
+  async glance<T>(work: (now: number) => Promise<T>): Promise<T> {
+    return work(await this.settleDue());
+  }
+
+  /** A borrowing and the Standing of its borrower as `me` sees it: one statement. */
+  borrowingSeenBy(id: number, me: number, now: number): Promise<(BorrowingRow & Standing) | undefined> {
+    return this.db.one<BorrowingRow & Standing>(`SELECT b.*, ${standingOf('b.borrower_id')} FROM borrowings b WHERE b.id = :id`, { id, me, now });
+  }
+
   borrowing(id: number): Promise<BorrowingRow | undefined> {
     return this.db.one<BorrowingRow>('SELECT * FROM borrowings WHERE id = ?', [id]);
   }
 
-  lending(id: number): Promise<LendingRow | undefined> {
-    return this.db.one<LendingRow>('SELECT * FROM lendings WHERE id = ?', [id]);
-  }
-
   lendingsOf(borrowingId: number): Promise<LendingRow[]> {
     return this.db.all<LendingRow>('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id', [borrowingId]);
+  }
+
+  /** Every lending of the borrowing the lending `id` is part of (none when there is no such lending). */
+  lendingsBeside(id: number): Promise<LendingRow[]> {
+    return this.db.all<LendingRow>('SELECT * FROM lendings WHERE borrowing_id = (SELECT borrowing_id FROM lendings WHERE id = ?) ORDER BY id', [id]);
   }
 
   /** The user's borrowings, newest first. */
@@ -259,28 +317,14 @@ export class Books {
     return this.db.all<BorrowingRow>('SELECT * FROM borrowings WHERE borrower_id = ? ORDER BY id DESC', [borrower]);
   }
 
-  /** The user's lendings, newest first. */
-  lendingsBy(lender: number): Promise<LendingRow[]> {
-    return this.db.all<LendingRow>('SELECT * FROM lendings WHERE lender_id = ? ORDER BY id DESC', [lender]);
-  }
-
   /** The credit line, in whole yuan, `granter` gives `grantee` (0 for none). */
   async creditLine(granter: number, grantee: number): Promise<number> {
-    const row = await this.db.one<{ amount: number | null }>(
-      'SELECT MAX(amount) AS amount FROM credits WHERE granter_id = ? AND grantee_id = ? AND amount > 0',
-      [granter, grantee],
-    );
-    return row?.amount ?? 0;
+    return (await this.one<{ line: number }>(`SELECT ${lineOf(':granter', ':grantee')} AS line`, { granter, grantee })).line;
   }
 
   /** What friends grant the user in all, in yuan, and how many friends. */
   received(userId: number): Promise<{ total: number; count: number }> {
-    return this.one<{ total: number; count: number }>(
-      `SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS count FROM (
-         SELECT MAX(amount) AS amount FROM credits
-         WHERE grantee_id = :me AND granter_id <> :me AND amount > 0 GROUP BY granter_id) g`,
-      { me: userId },
-    );
+    return this.one<{ total: number; count: number }>(`SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS count FROM (${grantsTo(':me')}) g`, { me: userId });
   }
 
   /** Principal of the user's open requests and unrepaid borrowings, in fen. */
@@ -299,39 +343,23 @@ export class Books {
 
   /** What the lender has lent the borrower and not had back, in fen. */
   private async outstandingFen(lender: number, borrower: number): Promise<number> {
-    const row = await this.one<Fen>(
-      `SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM lendings l JOIN borrowings b ON b.id = l.borrowing_id
-       WHERE l.lender_id = ? AND b.borrower_id = ? AND l.state = 'open'`,
-      [lender, borrower],
-    );
-    return row.fen;
+    return (await this.one<Fen>(`SELECT ${OUTSTANDING} AS fen`, { lender, borrower })).fen;
   }
 
   /** The most `lender` may lend to the request now, in fen (0 when it is not theirs to lend to). */
   async lendLimitFen(lender: number, b: BorrowingRow, now: number): Promise<number> {
     if (effective(b, now) !== 'raising' || b.borrower_id === lender) return 0;
-    const line = (await this.creditLine(lender, b.borrower_id)) * 100 - (await this.outstandingFen(lender, b.borrower_id));
-    return Math.max(0, Math.min(b.amount_fen - b.raised_fen, line));
+    return limitFen(b, (await this.creditLine(lender, b.borrower_id)) * 100 - (await this.outstandingFen(lender, b.borrower_id)));
   }
 
   private async boundCard(userId: number, cardId: number): Promise<boolean> {
-    return (await this.db.one('SELECT 1 AS found FROM bank_cards WHERE id = ? AND user_id = ? AND bound = 1', [cardId, userId])) !== undefined;
+    return (await this.one<{ n: number }>(`SELECT ${BOUND_CARD} AS n`, { user: userId, card: cardId })).n > 0;
   }
 
-  /** Times the user repaid late or is overdue now. */
-  async overdueCount(userId: number, now: number): Promise<number> {
-    const row = await this.one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM borrowings WHERE borrower_id = ?
-       AND ((state = 'repaid' AND ended >= due) OR (state = 'repaying' AND due <= ?))`,
-      [userId, now],
-    );
-    return row.n;
-  }
-
-  /** The requests raising now that `userId` is a friend of (granted the borrower credit). */
-  invitations(userId: number, now: number): Promise<BorrowingRow[]> {
-    return this.db.all<BorrowingRow>(
-      `SELECT b.* FROM ${this.friendsRaising}
+  /** The requests raising now that `userId` is a friend of (granted the borrower credit), with what their list shows. */
+  invitations(userId: number, now: number): Promise<Invitation[]> {
+    return this.db.all<Invitation>(
+      `SELECT b.id, b.amount_fen, b.raised_fen, b.days, b.state, b.closes, b.due, b.ended FROM ${this.friendsRaising}
        ORDER BY b.closes, b.id`,
       { me: userId, now },
     );
@@ -378,13 +406,18 @@ export class Books {
   lend(lender: number, borrowingId: number, amountFen: number, cardId: number): Promise<Outcome<number>> {
     return this.inBooks(async (now) => {
       // The request (what is still open on it) and the lender (what they have out with the borrower).
-      await this.db.lock('borrowings', borrowingId);
+      const b = await this.db.lockedRow<BorrowingRow>('borrowings', borrowingId);
+      if (b === undefined) return refused(BookMsg.missing);
       await this.db.lock('users', lender);
-      const b = await this.borrowing(borrowingId);
-      const refusal = b === undefined ? BookMsg.missing : await this.lendRefusal(lender, b, now);
+      // Read after the lender's lock, so what they have out includes every lending committed before it.
+      const terms = await this.one<{ line: number; out_fen: number; card: number }>(
+        `SELECT ${lineOf(':lender', ':borrower')} AS line, ${OUTSTANDING} AS out_fen, ${BOUND_CARD} AS card`,
+        { lender, borrower: b.borrower_id, user: lender, card: cardId },
+      );
+      const refusal = refusalOf(lender, b, now, terms.line);
       if (refusal !== undefined) return refused(refusal);
-      if (!(await this.boundCard(lender, cardId))) return refused(BookMsg.lendCardBad);
-      const limit = await this.lendLimitFen(lender, b!, now);
+      if (terms.card === 0) return refused(BookMsg.lendCardBad);
+      const limit = b.borrower_id === lender ? 0 : limitFen(b, terms.line * 100 - terms.out_fen);
       if (limit === 0) return refused(BookMsg.limitUsed);
       if (amountFen > limit) return refused(`${BookMsg.overLimit}${yuan(limit)}`);
       const { id } = await this.one<{ id: number }>(
@@ -409,18 +442,13 @@ export class Books {
 
   /** Why `lender` may not lend to `b` at all, or undefined when they may. */
   async lendRefusal(lender: number, b: BorrowingRow, now: number): Promise<string | undefined> {
-    if (b.borrower_id === lender) return BookMsg.own;
-    // Only the borrower's friends may know the request exists.
-    if ((await this.creditLine(lender, b.borrower_id)) === 0) return BookMsg.notFriend;
-    if (effective(b, now) !== 'raising') return BookMsg.closed;
-    return undefined;
+    return refusalOf(lender, b, now, b.borrower_id === lender ? 0 : await this.creditLine(lender, b.borrower_id));
   }
 
   /** The borrower stops a raising; the lenders get their money back. */
   cancel(userId: number, borrowingId: number): Promise<Outcome> {
     return this.inBooks(async (now) => {
-      await this.db.lock('borrowings', borrowingId);
-      const b = await this.borrowing(borrowingId);
+      const b = await this.db.lockedRow<BorrowingRow>('borrowings', borrowingId);
       if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
       if (b.state !== 'raising') return refused(BookMsg.notCancellable, '2');
       await this.db.run("UPDATE borrowings SET state = 'cancelled', ended = ? WHERE id = ?", [now, borrowingId]);
@@ -433,38 +461,50 @@ export class Books {
   /** The borrower repays principal and interest; every lender gets a pro rata share. */
   repay(userId: number, borrowingId: number): Promise<Outcome> {
     return this.inBooks(async (now) => {
-      await this.db.lock('borrowings', borrowingId);
-      const b = await this.borrowing(borrowingId);
+      const b = await this.db.lockedRow<BorrowingRow>('borrowings', borrowingId);
       if (b === undefined || b.borrower_id !== userId) return refused(BookMsg.missing);
       if (b.state !== 'repaying') return refused(BookMsg.notRepayable);
       const total = b.amount_fen + b.interest_fen;
-      const lendings = (await this.lendingsOf(borrowingId)).filter((l) => l.state === 'open');
-      const parts = shares(total, lendings.map((l) => l.amount_fen));
-      for (const [i, l] of lendings.entries()) {
+      const lendings = await this.lendingsOf(borrowingId);
+      const open = lendings.filter((l) => l.state === 'open');
+      const parts = shares(total, open.map((l) => l.amount_fen));
+      for (const [i, l] of open.entries()) {
         await this.db.run("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?", [parts[i], now, l.id]);
       }
       await this.db.run("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?", [now, total, borrowingId]);
-      await this.options.events?.repaid((await this.borrowing(borrowingId))!, await this.lendingsOf(borrowingId));
+      // The rows as just written (they are locked): told without reading them again.
+      const repaid = new Map(open.map((l, i) => [l.id, { ...l, state: 'repaid' as const, returned_fen: parts[i], ended: now }]));
+      await this.options.events?.repaid(
+        { ...b, state: 'repaid', ended: now, repaid_fen: total },
+        lendings.map((l) => repaid.get(l.id) ?? l),
+      );
       return { ok: true, value: undefined, msg: BookMsg.repaid };
     });
   }
 
-  /** The borrowings `lender` has lent to, by id, and every lending of each, by borrowing: two reads. */
-  async lentBy(lender: number): Promise<{ borrowings: Map<number, BorrowingRow>; lendings: Map<number, LendingRow[]> }> {
-    const mine = 'SELECT DISTINCT borrowing_id FROM lendings WHERE lender_id = ?';
-    const rows = await this.db.all<BorrowingRow>(`SELECT * FROM borrowings WHERE id IN (${mine})`, [lender]);
+  /**
+   * The borrowings `lender` has lent to, by id, every lending of each, by borrowing, and the
+   * lender's own lendings, newest first: two reads.
+   */
+  async lentBy(lender: number): Promise<{ borrowings: Map<number, LentTo>; lendings: Map<number, LentBeside[]>; mine: LentBeside[] }> {
+    // Only the columns the lendings list reads: a lender's books are many rows.
+    const lentTo = 'SELECT borrowing_id FROM lendings WHERE lender_id = ?';
+    const rows = await this.db.all<LentTo>(`SELECT id, amount_fen, interest_fen, rate, days, state, closes, due, ended FROM borrowings WHERE id IN (${lentTo})`, [lender]);
     const borrowings = new Map(rows.map((b) => [b.id, b]));
-    const lendings = new Map<number, LendingRow[]>();
-    for (const l of await this.db.all<LendingRow>(`SELECT * FROM lendings WHERE borrowing_id IN (${mine}) ORDER BY id`, [lender])) {
+    const lendings = new Map<number, LentBeside[]>();
+    const mine: LentBeside[] = [];
+    const beside = 'SELECT id, borrowing_id, lender_id, amount_fen, state, returned_fen FROM lendings';
+    for (const l of await this.db.all<LentBeside>(`${beside} WHERE borrowing_id IN (${lentTo}) ORDER BY id`, [lender])) {
       let list = lendings.get(l.borrowing_id);
       if (!list) lendings.set(l.borrowing_id, (list = []));
       list.push(l);
+      if (l.lender_id === lender) mine.push(l);
     }
-    return { borrowings, lendings };
+    return { borrowings, lendings, mine: mine.reverse() };
   }
 
   /** What each lending is due (share of principal and interest) or got back, by lending id, for one borrowing. */
-  async dueToLenders(b: BorrowingRow, known?: LendingRow[]): Promise<Map<number, number>> {
+  async dueToLenders(b: LentTo, known?: LentBeside[]): Promise<Map<number, number>> {
     const lendings = known ?? (await this.lendingsOf(b.id));
     const result = new Map<number, number>();
     const open = lendings.filter((l) => l.state === 'open');
@@ -512,6 +552,18 @@ export class Books {
     });
   }
 }
+
+/** Why `lender`, granting the borrower `line` yuan, may not lend to `b` at all, or undefined when they may. */
+function refusalOf(lender: number, b: BorrowingRow, now: number, line: number): string | undefined {
+  if (b.borrower_id === lender) return BookMsg.own;
+  // Only the borrower's friends may know the request exists.
+  if (line === 0) return BookMsg.notFriend;
+  if (effective(b, now) !== 'raising') return BookMsg.closed;
+  return undefined;
+}
+
+/** The most a lender with `roomFen` left on their line may lend to the raising `b`, in fen. */
+const limitFen = (b: BorrowingRow, roomFen: number): number => Math.max(0, Math.min(b.amount_fen - b.raised_fen, roomFen));
 
 export interface BooksBalance {
   /** Lent = started principal + refunds + money held by raisings; repaid = returned to lenders. */

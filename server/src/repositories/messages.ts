@@ -26,6 +26,8 @@ type Listener = () => void;
 
 /** The channel every instance is told of new messages on; the payload is the user's id. */
 const CHANNEL = 'vorella_messages';
+/** Messages a statement writes at most: far within either engine's count of parameters. */
+const WRITE_BATCH = 200;
 /** On SQLite, another process writing the same file is noticed this often. */
 const POLL_MS = 1000;
 
@@ -81,16 +83,31 @@ export class Messages {
 
   /** Writes one message for its user; answers its id. */
   async write(message: NewMessage): Promise<number> {
-    const params =
-      message.kind === 'credit'
-        ? [message.userId, 'credit', message.title, message.content, this.now(), 0, 0, message.raised ? '1' : '2']
-        : [message.userId, 'borrow', '', message.content, this.now(), message.type, message.moneyId, ''];
-    const row = await this.db.one<{ id: number }>(
-      'INSERT INTO messages (user_id, kind, title, body, read, created, type, money_id, up_down) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?) RETURNING id',
+    return (await this.writeAll([message]))[0];
+  }
+
+  /** Writes messages in one statement (an event tells many at once), a few hundred a statement; answers their ids in order. */
+  async writeAll(messages: readonly NewMessage[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (let i = 0; i < messages.length; i += WRITE_BATCH) ids.push(...(await this.insert(messages.slice(i, i + WRITE_BATCH))));
+    for (const userId of new Set(messages.map((m) => m.userId))) await this.db.notify(CHANNEL, String(userId));
+    return ids;
+  }
+
+  private async insert(messages: readonly NewMessage[]): Promise<number[]> {
+    const now = this.now();
+    const params = messages.flatMap((m) =>
+      m.kind === 'credit'
+        ? [m.userId, 'credit', m.title, m.content, now, 0, 0, m.raised ? '1' : '2']
+        : [m.userId, 'borrow', '', m.content, now, m.type, m.moneyId, ''],
+    );
+    // Only placeholders are repeated in the text, one row of them a message.
+    const rows = await this.db.all<{ id: number }>(
+      `INSERT INTO messages (user_id, kind, title, body, read, created, type, money_id, up_down) VALUES
+       ${messages.map(() => '(?, ?, ?, ?, 0, ?, ?, ?, ?)').join(', ')} RETURNING id`,
       params,
     );
-    await this.db.notify(CHANNEL, String(message.userId));
-    return row!.id;
+    return rows.map((r) => r.id).sort((a, b) => a - b);
   }
 
   /** How many borrowing messages of the user are unread. */

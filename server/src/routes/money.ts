@@ -12,7 +12,7 @@ import type {
   MyCollectAnswer,
   WantMoneyAnswer,
 } from '../../../src/contract/money.ts';
-import { BookMsg, type BorrowingRow, type Books, type Outcome } from '../books/books.ts';
+import { BookMsg, type BorrowingRow, type Books, type Outcome, type Standing } from '../books/books.ts';
 import { RATES, TERMS_DAYS, interestFen, parseYuan, yuan } from '../books/money.ts';
 import { BorrowerCode, BorrowingState, LenderCode, LendingState, borrowerView, effective, lenderView } from '../books/states.ts';
 import { Msg } from '../rules/refusals.ts';
@@ -44,14 +44,11 @@ export function moneyRoutes(service: Service): RouteModule {
   };
 
   /** What a lender's details show of the borrower: the lender's own line, the average line, times late. */
-  const standing = async (me: number, borrower: number, now: number) => {
-    const { total, count } = await books.received(borrower);
-    return {
-      credit_money: yuan((await books.creditLine(me, borrower)) * 100),
-      creditmoney_avg: yuan(count === 0 ? 0 : Math.round((total * 100) / count)),
-      repay_overtime: await books.overdueCount(borrower, now),
-    };
-  };
+  const standing = (s: Standing) => ({
+    credit_money: yuan(s.line * 100),
+    creditmoney_avg: yuan(s.received_count === 0 ? 0 : Math.round((s.received_total * 100) / s.received_count)),
+    repay_overtime: s.overdue,
+  });
 
   // ---------------------------------------------------------------------------------------------
   // Borrowing side
@@ -89,7 +86,7 @@ export function moneyRoutes(service: Service): RouteModule {
   };
 
   function listBorrowings(_call: CallOf<'U_MyCollect'>, me: number): Promise<MyCollectAnswer> {
-    return books.read(async (now) => {
+    return books.glance(async (now) => {
       const rows = await books.borrowingsOf(me);
       const answer = {
         status: '1',
@@ -121,7 +118,7 @@ export function moneyRoutes(service: Service): RouteModule {
 
   function showBorrowing(call: CallOf<'U_CollectDetail'>, me: number): Promise<MoneyinDetailAnswer> {
     const id = idOf(call.fields.trimmed('moneyinid'));
-    return books.read(async (now) => {
+    return books.glance(async (now) => {
       const b = id === undefined ? undefined : await books.borrowing(id);
       // Another's borrowing reads as no borrowing: its state code stays in no group.
       if (b === undefined || b.borrower_id !== me) return { status: '0', msg: BookMsg.missing };
@@ -143,6 +140,8 @@ export function moneyRoutes(service: Service): RouteModule {
       // Lenders stay anonymous until the borrower is a week overdue.
       const repaidOrOverdue: string[] = [BorrowerCode.overdue, BorrowerCode.repaid, BorrowerCode.repaidLate];
       if (repaidOrOverdue.includes(view.code) && view.days >= 7) {
+        // A second statement, yet the same as in one snapshot: a borrowing that has started
+        // takes no new lenders and refunds none, so these lendings are settled.
         const named = (await books.lendingsOf(b.id)).filter((l) => l.state !== LendingState.refunded);
         answer.moneyoutusers = await Promise.all(named.map((l) => nameOf(l.lender_id)));
       }
@@ -184,10 +183,9 @@ export function moneyRoutes(service: Service): RouteModule {
         overtimes: [] as LendingAnswerRow[],
         repays: [] as LendingAnswerRow[],
       };
-      const lendings = await books.lendingsBy(me);
       const lent = await books.lentBy(me);
       const dues = new Map<number, Map<number, number>>();
-      for (const l of lendings) {
+      for (const l of lent.mine) {
         const b = lent.borrowings.get(l.borrowing_id)!;
         if (!dues.has(b.id)) dues.set(b.id, await books.dueToLenders(b, lent.lendings.get(b.id)));
         const view = lenderView(b, now);
@@ -209,10 +207,10 @@ export function moneyRoutes(service: Service): RouteModule {
   /** A friend's request as a lender considering it sees it. */
   function showInvitation(call: CallOf<'U_Investdetail'>, me: number): Promise<InvestDetailAnswer> {
     const id = idOf(call.fields.trimmed('moneyinid'));
-    return books.read(async (now) => {
-      const b = id === undefined ? undefined : await books.borrowing(id);
+    return books.glance(async (now) => {
+      const b = id === undefined ? undefined : await books.borrowingSeenBy(id, me, now);
       // Only the borrower's friends may see the request.
-      if (b === undefined || b.borrower_id === me || (await books.creditLine(me, b.borrower_id)) === 0) return refuse(BookMsg.missing);
+      if (b === undefined || b.borrower_id === me || b.line === 0) return refuse(BookMsg.missing);
       const raising = effective(b, now) === BorrowingState.raising;
       return {
         status: '1',
@@ -221,7 +219,7 @@ export function moneyRoutes(service: Service): RouteModule {
         limit_days: b.days,
         short_money: yuan(raising ? b.amount_fen - b.raised_fen : 0),
         surplus_days: raising ? borrowerView(b, now).days : 0,
-        ...(await standing(me, b.borrower_id, now)),
+        ...standing(b),
       };
     });
   }
@@ -229,22 +227,23 @@ export function moneyRoutes(service: Service): RouteModule {
   function showLending(call: CallOf<'U_Moneyoutdetail'>, me: number): Promise<MoneyoutDetailAnswer> {
     const id = idOf(call.fields.trimmed('moneyoutid'));
     return books.read(async (now) => {
-      const l = id === undefined ? undefined : await books.lending(id);
+      const lendings = id === undefined ? [] : await books.lendingsBeside(id);
+      const l = lendings.find((other) => other.id === id);
       if (l === undefined || l.lender_id !== me) return refuse(BookMsg.missing);
-      const b = (await books.borrowing(l.borrowing_id))!;
+      const b = (await books.borrowingSeenBy(l.borrowing_id, me, now))!;
       const view = lenderView(b, now);
       const answer: MoneyoutDetailAnswer = {
         status: '1',
         howmoney: yuan(l.amount_fen),
         rate: b.rate,
-        total_money: yuan((await books.dueToLenders(b)).get(l.id) ?? 0),
+        total_money: yuan((await books.dueToLenders(b, lendings)).get(l.id) ?? 0),
         paytime: dateText(l.created),
         allowtime_date: dateText(b.started),
         limit_date: dateText(b.due),
         surplus_days: view.days,
         status_msg: view.text,
         moneyout_status: Number(view.code),
-        ...(await standing(me, b.borrower_id, now)),
+        ...standing(b),
       };
       // The borrower's name is told only to lenders kept waiting more than a week.
       const repaidOrOverdue: string[] = [LenderCode.overdue, LenderCode.repaid, LenderCode.repaidLate];

@@ -49,6 +49,15 @@ export function translate(sql: string, name: string): Translated {
   return { name, text, names: named ? names : null };
 }
 
+/** An open transaction and the notices it will send. */
+interface Notifying extends Open<pg.PoolClient> {
+  notices: Array<[channel: string, payload: string]>;
+}
+
+/** The notices of a transaction in one statement (PostgreSQL itself sends a repeated one once). */
+const NOTIFY_ALL = 'SELECT pg_notify(n.channel, n.payload) FROM unnest(CAST(? AS TEXT[]), CAST(? AS TEXT[])) AS n(channel, payload)';
+const noticesOf = (notices: ReadonlyArray<[string, string]>) => [notices.map(([channel]) => channel), notices.map(([, payload]) => payload)];
+
 export interface PostgresOptions {
   /** Connections this instance may hold. */
   poolSize?: number;
@@ -58,7 +67,7 @@ export class PostgresStorage implements Storage {
   readonly engine = 'postgres' as const;
   private readonly pool: pg.Pool;
   private readonly translated = new Map<string, Translated>();
-  private readonly current = new Current<pg.PoolClient>();
+  private readonly current = new Current<pg.PoolClient, Notifying>();
   private listener: pg.Client | undefined;
   private readonly channels = new Map<string, Set<(payload: string) => void>>();
   private closed = false;
@@ -151,7 +160,7 @@ export class PostgresStorage implements Storage {
     let broken: unknown;
     try {
       for (let tries = 1; ; tries++) {
-        const open: Open<pg.PoolClient> = { connection: client, done: false, after: [] };
+        const open: Notifying = { connection: client, done: false, after: [], notices: [] };
         try {
           await client.query(
             options.readOnly
@@ -161,6 +170,7 @@ export class PostgresStorage implements Storage {
                 : 'BEGIN ISOLATION LEVEL SERIALIZABLE',
           );
           const result = await this.current.run(open, work);
+          if (open.notices.length > 0) await client.query(this.query(NOTIFY_ALL, noticesOf(open.notices)));
           open.done = true;
           await client.query('COMMIT');
           runAfter(open.after);
@@ -183,15 +193,25 @@ export class PostgresStorage implements Storage {
     await this.execute(table === 'users' ? 'SELECT 1 FROM users WHERE id = ? FOR UPDATE' : 'SELECT 1 FROM borrowings WHERE id = ? FOR UPDATE', [id]);
   }
 
+  /** FOR UPDATE answers the row as the transaction that held it left it, even at READ COMMITTED. */
+  async lockedRow<R>(table: LockedTable, id: number): Promise<R | undefined> {
+    return this.one<R>(table === 'users' ? 'SELECT * FROM users WHERE id = ? FOR UPDATE' : 'SELECT * FROM borrowings WHERE id = ? FOR UPDATE', [id]);
+  }
+
   afterCommit(task: () => void): void {
     const open = this.current.get();
     if (open) open.after.push(task);
     else runAfter([task]);
   }
 
-  /** Inside a transaction the notice goes out when it commits, and never when it rolls back. */
+  /**
+   * Inside a transaction the notice goes out when it commits, and never when it rolls back: the
+   * transaction's notices are sent together just before its COMMIT, one round trip for them all.
+   */
   async notify(channel: string, payload: string): Promise<void> {
-    await this.execute('SELECT pg_notify(?, ?)', [channel, payload]);
+    const open = this.current.get();
+    if (open) open.notices.push([channel, payload]);
+    else await this.execute('SELECT pg_notify(?, ?)', [channel, payload]);
   }
 
   async listen(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>> {

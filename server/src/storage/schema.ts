@@ -270,5 +270,18 @@ export function schemaSteps(d: Dialect): string[] {
   -- Every read looks for borrowings falling due: by due moment, not through all being repaid.
   CREATE INDEX borrowings_due ON borrowings(state, due);
   `,
+  `
+  -- The money reads find what they look for in an index alone, without reading the rows: a
+  -- user's grants either way, a lender's lendings, a borrower's raisings by closing moment, and
+  -- the earliest due moment of what has not been told yet.
+  DROP INDEX credits_grantee;
+  CREATE INDEX credits_grantee ON credits(grantee_id, amount, granter_id);
+  CREATE INDEX credits_granter ON credits(granter_id, amount, grantee_id);
+  DROP INDEX lendings_lender;
+  CREATE INDEX lendings_lender ON lendings(lender_id, state, borrowing_id);
+  DROP INDEX borrowings_borrower;
+  CREATE INDEX borrowings_borrower ON borrowings(borrower_id, state, closes);
+  CREATE INDEX borrowings_untold ON borrowings(state, told, due);
+  `,
   ].map(d.types);
 }

@@ -9,7 +9,11 @@ export type SqliteDb = Database.Database;
 export function openSqliteDb(file: string): SqliteDb {
   const db = new Database(file);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // The books of a crowd outgrow the 2 MB default, and each page read past it is a system call.
+      db.pragma('cache_size = -65536');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
@@ -127,6 +131,11 @@ export class SqliteStorage implements Storage {
 
   /** The transaction holds the one connection, and a file's write lock: nothing more to lock. */
   async lock(_table: LockedTable, _id: number): Promise<void> {}
+
+  lockedRow<R>(table: LockedTable, id: number): Promise<R | undefined> {
+    // The table is one of a fixed few, never a request's text.
+    return this.one<R>(table === 'users' ? 'SELECT * FROM users WHERE id = ?' : 'SELECT * FROM borrowings WHERE id = ?', [id]);
+  }
 
   afterCommit(task: () => void): void {
     const open = this.current.get();

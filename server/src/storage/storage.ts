@@ -43,6 +43,8 @@ export interface Storage {
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Locks a row until the current transaction ends (on SQLite every transaction holds the whole database already). */
   lock(table: LockedTable, id: number): Promise<void>;
+  /** Locks a row as `lock` does and answers it as it stands once locked (undefined when there is none): one round trip. */
+  lockedRow<R>(table: LockedTable, id: number): Promise<R | undefined>;
   /** Runs `task` once the current transaction has committed (never when it rolls back); at once outside one. */
   afterCommit(task: () => void): void;
   /** Tells every instance on this database that `channel` has news (`payload`), once the current transaction commits. */
@@ -60,16 +62,16 @@ export interface Open<C> {
 }
 
 /** Finds the transaction open in the current async flow, for one storage. */
-export class Current<C> {
-  private readonly flow = new AsyncLocalStorage<Open<C>>();
+export class Current<C, O extends Open<C> = Open<C>> {
+  private readonly flow = new AsyncLocalStorage<O>();
 
-  get(): Open<C> | undefined {
+  get(): O | undefined {
     const open = this.flow.getStore();
     // A timer started inside a transaction outlives it: it is outside once the transaction ended.
     return open && !open.done ? open : undefined;
   }
 
-  run<T>(open: Open<C>, work: () => Promise<T>): Promise<T> {
+  run<T>(open: O, work: () => Promise<T>): Promise<T> {
     return this.flow.run(open, work);
   }
 }
