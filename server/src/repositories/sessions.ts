@@ -8,9 +8,15 @@ const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** What the sessions table keeps of a cookie's token. */
 export const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+/** What a request needs of its session: who, and until when the trade password stands proven. */
+interface SessionRow {
+  user_id: number;
+  trade_ok_until: number;
+}
+
 export class Sessions {
-  /** Each request's user, looked up once however many guards and handlers ask. */
-  private readonly known = new WeakMap<FastifyRequest, Promise<number | undefined>>();
+  /** Each request's session, looked up once however many guards and handlers ask (the money routes ask twice). */
+  private readonly known = new WeakMap<FastifyRequest, Promise<SessionRow | undefined>>();
 
   constructor(
     private readonly db: Db,
@@ -35,27 +41,33 @@ export class Sessions {
   }
 
   /** The signed-in user's id, or undefined. */
-  userOf(request: FastifyRequest): Promise<number | undefined> {
-    let user = this.known.get(request);
-    if (user === undefined) {
-      user = this.lookUp(request);
-      this.known.set(request, user);
-      // A failed look-up is not kept: the next ask tries again.
-      user.catch(() => this.known.delete(request));
-    }
-    return user;
+  async userOf(request: FastifyRequest): Promise<number | undefined> {
+    return (await this.sessionOf(request))?.user_id;
   }
 
-  private async lookUp(request: FastifyRequest): Promise<number | undefined> {
+  private sessionOf(request: FastifyRequest): Promise<SessionRow | undefined> {
+    let session = this.known.get(request);
+    if (session === undefined) {
+      session = this.lookUp(request);
+      this.known.set(request, session);
+      // A failed look-up is not kept: the next ask tries again.
+      session.catch(() => this.known.delete(request));
+    }
+    return session;
+  }
+
+  private async lookUp(request: FastifyRequest): Promise<SessionRow | undefined> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return undefined;
-    const row = await this.db.one<{ user_id: number; expires: number }>('SELECT user_id, expires FROM sessions WHERE token_hash = ?', [digest(token)]);
+    const row = await this.db.one<SessionRow & { expires: number }>('SELECT user_id, expires, trade_ok_until FROM sessions WHERE token_hash = ?', [
+      digest(token),
+    ]);
     if (!row) return undefined;
     if (row.expires <= this.now()) {
       await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)]);
       return undefined;
     }
-    return row.user_id;
+    return { user_id: row.user_id, trade_ok_until: row.trade_ok_until };
   }
 
   /**
@@ -70,14 +82,16 @@ export class Sessions {
   /** Lets the request's session replace the trade password and delete cards until `until` (ms). */
   async trustTrade(request: FastifyRequest, until: number): Promise<void> {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) await this.db.run('UPDATE sessions SET trade_ok_until = ? WHERE token_hash = ?', [until, digest(token)]);
+    if (!token) return;
+    await this.db.run('UPDATE sessions SET trade_ok_until = ? WHERE token_hash = ?', [until, digest(token)]);
+    // The session as this request knows it follows, should the request ask again.
+    this.known.delete(request);
   }
 
+  /** Whether the trade password stands proven on the request's session (read with the session itself: no statement more). */
   async tradeTrusted(request: FastifyRequest): Promise<boolean> {
-    const token = request.cookies[SESSION_COOKIE];
-    if (!token) return false;
-    const row = await this.db.one<{ trade_ok_until: number }>('SELECT trade_ok_until FROM sessions WHERE token_hash = ?', [digest(token)]);
-    return row !== undefined && row.trade_ok_until > this.now();
+    const session = await this.sessionOf(request);
+    return session !== undefined && session.trade_ok_until > this.now();
   }
 
   /** Ends the request's session, if any, and clears its cookie. */
