@@ -1,9 +1,11 @@
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { openDb } from '../src/db.ts';
 import { translate } from '../src/storage/postgres.ts';
+import { SqliteStorage } from '../src/storage/sqlite.ts';
 import { ENGINE, startService, testStorage } from './helpers.ts';
 
 describe('the storage', () => {
@@ -107,6 +109,28 @@ describe('the storage', () => {
       old.close();
       const again = openDb(file);
       expect(again.prepare('SELECT COUNT(*) AS n FROM schema_steps').get()).toEqual({ n: steps });
+      again.close();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(ENGINE !== 'sqlite')("copies a file's log back into it off the service's thread, and closes cleanly", async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vorella-log-'));
+    try {
+      const file = join(folder, 'books.sqlite');
+      const storage = new SqliteStorage(openDb(file));
+      // Never on the connection that answers requests.
+      expect(storage.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const before = statSync(file).size;
+      await storage.run('CREATE TABLE filler (b BLOB)');
+      await storage.transaction(async () => {
+        for (let i = 0; i < 64; i++) await storage.run('INSERT INTO filler VALUES (randomblob(4000))');
+      });
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 64 * 4000), { timeout: 4_000 });
+      await storage.close();
+      const again = openDb(file);
+      expect(again.prepare('SELECT COUNT(*) AS n FROM filler').get()).toEqual({ n: 64 });
       again.close();
     } finally {
       await rm(folder, { recursive: true, force: true });

@@ -1,9 +1,15 @@
 /** The embedded engine: one better-sqlite3 connection, its transactions taken one at a time. */
+import { Worker } from 'node:worker_threads';
 import Database, { type Statement } from 'better-sqlite3';
 import { SQLITE, STEPS_TABLE, schemaSteps } from './schema.ts';
 import { Current, runAfter, type LockedTable, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
 
 export type SqliteDb = Database.Database;
+
+/** How often the log is copied back into the database file, off the service's thread. */
+const CHECKPOINT_EVERY_MS = 100;
+/** SQLite's own default, should checkpoints have to come back to the service's connection. */
+const AUTO_CHECKPOINT_PAGES = 1000;
 
 /** Opens (creating when needed) the database at `file`, or ":memory:", with its schema up to date. */
 export function openSqliteDb(file: string): SqliteDb {
@@ -57,8 +63,23 @@ export class SqliteStorage implements Storage {
   private held = false;
   private readonly waiting: Array<() => void> = [];
   private readonly channels = new Map<string, Set<(payload: string) => void>>();
+  private readonly checkpointer: Worker | undefined;
 
-  constructor(readonly db: SqliteDb) {}
+  constructor(readonly db: SqliteDb) {
+    if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal') this.checkpointer = this.checkpointElsewhere();
+  }
+
+  /** Leaves the log's checkpoints to a thread of their own; back on this connection should that thread fail. */
+  private checkpointElsewhere(): Worker {
+    this.db.pragma('wal_autocheckpoint = 0');
+    const worker = new Worker(new URL('./checkpointer.js', import.meta.url), { workerData: { file: this.db.name, everyMs: CHECKPOINT_EVERY_MS } });
+    worker.unref();
+    worker.once('error', (err) => {
+      console.error('checkpoints back on the service thread:', err.message);
+      if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+    });
+    return worker;
+  }
 
   private statement(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -156,6 +177,12 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    const worker = this.checkpointer;
+    if (worker) {
+      const gone = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('close');
+      await gone;
+    }
     this.db.close();
   }
 }
