@@ -114,6 +114,9 @@ const friendsRaising = (engine: Engine) => {
     AND ${hint}b.state = 'raising' AND ${hint}b.closes > :now AND b.borrower_id <> :me`;
 };
 
+/** The most lendings one statement marks repaid: a bound on the statements a repayment prepares. */
+const REPAID_AT_ONCE = 16;
+
 /** What a lender's details show of a borrower: the lender's own line, what friends grant the borrower in all, times late. */
 export interface Standing {
   /** The line, in whole yuan, `:me` grants the borrower (0 for none). */
@@ -468,9 +471,7 @@ export class Books {
       const lendings = await this.lendingsOf(borrowingId);
       const open = lendings.filter((l) => l.state === 'open');
       const parts = shares(total, open.map((l) => l.amount_fen));
-      for (const [i, l] of open.entries()) {
-        await this.db.run("UPDATE lendings SET state = 'repaid', returned_fen = ?, ended = ? WHERE id = ?", [parts[i], now, l.id]);
-      }
+      await this.markRepaid(open.map((l, i) => [l.id, parts[i]]), now);
       await this.db.run("UPDATE borrowings SET state = 'repaid', ended = ?, repaid_fen = ? WHERE id = ?", [now, total, borrowingId]);
       // The rows as just written (they are locked): told without reading them again.
       const repaid = new Map(open.map((l, i) => [l.id, { ...l, state: 'repaid' as const, returned_fen: parts[i], ended: now }]));
@@ -480,6 +481,18 @@ export class Books {
       );
       return { ok: true, value: undefined, msg: BookMsg.repaid };
     });
+  }
+
+  /** Marks lendings repaid with what each got back, `REPAID_AT_ONCE` to a statement (a borrowing's lenders are mostly few). */
+  private async markRepaid(returned: ReadonlyArray<[id: number, fen: number]>, now: number): Promise<void> {
+    for (let from = 0; from < returned.length; from += REPAID_AT_ONCE) {
+      const part = returned.slice(from, from + REPAID_AT_ONCE);
+      await this.db.run(
+        `UPDATE lendings SET state = 'repaid', ended = ?, returned_fen = CASE id ${part.map(() => 'WHEN ? THEN CAST(? AS BIGINT)').join(' ')} END
+         WHERE id IN (${part.map(() => '?').join(', ')})`,
+        [now, ...part.flat(), ...part.map(([id]) => id)],
+      );
+    }
   }
 
   /**
