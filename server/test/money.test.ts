@@ -126,6 +126,9 @@ describe('refusals', () => {
       expect((await other.client.call('moneyindetail', { mobileuid: other.uid, moneyinid: id })).status).toBe('0');
     }
     expect((await detail(r, id)).status).toBe('4');
+    const [lent] = (await lendingsOf(r.c)).noovertimes as { id: number }[];
+    expect((await lendingDetail(r.c, lent.id)).status).toBe('1');
+    expect(await lendingDetail(r.b, lent.id)).toEqual({ status: '0', msg: '借款不存在' });
     // The wire's user id cannot stand in for the session.
     expect((await r.a.client.call('mycollect', { mobileuid: r.b.uid })).status).toBe('99');
   });

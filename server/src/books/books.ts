@@ -65,6 +65,17 @@ export type LentTo = Pick<BorrowingRow, 'id' | 'amount_fen' | 'interest_fen' | '
 /** A lending of a borrowing lent to, as the lender's list and dues read it. */
 export type LentBeside = Pick<LendingRow, 'id' | 'borrowing_id' | 'lender_id' | 'amount_fen' | 'state' | 'returned_fen'>;
 
+/** A lending's columns beside its borrowing's, renamed where the names meet. */
+interface LendingColumns {
+  lending_id: number;
+  lender_id: number;
+  lent_fen: number;
+  lending_state: LendingStored;
+  lent_at: number;
+  returned_fen: number;
+  lending_ended: number | null;
+}
+
 /** A request as the list of invitations shows it. */
 export type Invitation = Pick<BorrowingRow, 'id' | 'amount_fen' | 'raised_fen' | 'days' | keyof Timeline>;
 
@@ -310,9 +321,35 @@ export class Books {
     return this.db.all<LendingRow>('SELECT * FROM lendings WHERE borrowing_id = ? ORDER BY id', [borrowingId]);
   }
 
-  /** Every lending of the borrowing the lending `id` is part of (none when there is no such lending). */
-  lendingsBeside(id: number): Promise<LendingRow[]> {
-    return this.db.all<LendingRow>('SELECT * FROM lendings WHERE borrowing_id = (SELECT borrowing_id FROM lendings WHERE id = ?) ORDER BY id', [id]);
+  /**
+   * `me`'s lending `id` with every lending of its borrowing, and the borrowing with the Standing
+   * of its borrower as `me` sees it: one statement (the borrowing read once, MATERIALIZED, beside
+   * each of its lendings). Undefined when `me` made no such lending.
+   */
+  async lendingSeenBy(id: number, me: number, now: number): Promise<{ lending: LendingRow; lendings: LendingRow[]; borrowing: BorrowingRow & Standing } | undefined> {
+    const rows = await this.db.all<BorrowingRow & Standing & LendingColumns>(
+      `WITH b AS MATERIALIZED (
+         SELECT b.*, ${standingOf('b.borrower_id')} FROM borrowings b WHERE b.id = (SELECT borrowing_id FROM lendings WHERE id = :id AND lender_id = :me))
+       SELECT b.*, l.id AS lending_id, l.lender_id, l.amount_fen AS lent_fen, l.state AS lending_state, l.created AS lent_at,
+         l.returned_fen, l.ended AS lending_ended
+       FROM b CROSS JOIN lendings l WHERE l.borrowing_id = b.id ORDER BY l.id`,
+      { id, me, now },
+    );
+    if (rows.length === 0) return undefined;
+    const { lending_id: _, lender_id: _l, lent_fen: _f, lending_state: _s, lent_at: _a, returned_fen: _r, lending_ended: _e, ...borrowing } = rows[0];
+    const lendings = rows.map(
+      (r): LendingRow => ({
+        id: r.lending_id,
+        borrowing_id: r.id,
+        lender_id: r.lender_id,
+        amount_fen: r.lent_fen,
+        state: r.lending_state,
+        created: r.lent_at,
+        returned_fen: r.returned_fen,
+        ended: r.lending_ended,
+      }),
+    );
+    return { lending: lendings.find((l) => l.id === id)!, lendings, borrowing };
   }
 
   /** The user's borrowings, newest first. */

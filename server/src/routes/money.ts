@@ -226,11 +226,10 @@ export function moneyRoutes(service: Service): RouteModule {
 
   function showLending(call: CallOf<'U_Moneyoutdetail'>, me: number): Promise<MoneyoutDetailAnswer> {
     const id = idOf(call.fields.trimmed('moneyoutid'));
-    return books.read(async (now) => {
-      const lendings = id === undefined ? [] : await books.lendingsBeside(id);
-      const l = lendings.find((other) => other.id === id);
-      if (l === undefined || l.lender_id !== me) return refuse(BookMsg.missing);
-      const b = (await books.borrowingSeenBy(l.borrowing_id, me, now))!;
+    return books.glance(async (now) => {
+      const seen = id === undefined ? undefined : await books.lendingSeenBy(id, me, now);
+      if (seen === undefined) return refuse(BookMsg.missing);
+      const { lending: l, lendings, borrowing: b } = seen;
       const view = lenderView(b, now);
       const answer: MoneyoutDetailAnswer = {
         status: '1',
