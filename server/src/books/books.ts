@@ -79,6 +79,35 @@ interface LendingColumns {
 /** A request as the list of invitations shows it. */
 export type Invitation = Pick<BorrowingRow, 'id' | 'amount_fen' | 'raised_fen' | 'days' | keyof Timeline>;
 
+/** What the lender's list is made of (see `lenderPage`). */
+export interface LenderPage {
+  invitations: Invitation[];
+  borrowings: Map<number, LentTo>;
+  lendings: Map<number, LentBeside[]>;
+  mine: LentBeside[];
+}
+
+/** The parts of the lender's page, as its rows name them. */
+const Part = { invitation: 0, lentTo: 1, lending: 2 } as const;
+
+/** One row of the lender's page: a column a part has not is null. */
+interface PageRow {
+  part: (typeof Part)[keyof typeof Part];
+  id: number;
+  borrowing_id: number | null;
+  lender_id: number | null;
+  amount_fen: number;
+  raised_fen: number | null;
+  interest_fen: number | null;
+  rate: number | null;
+  days: number | null;
+  state: Stored;
+  closes: number | null;
+  due: number | null;
+  ended: number | null;
+  returned_fen: number | null;
+}
+
 type Fen = { fen: number };
 
 /** The counts of the personal centre and the hub. */
@@ -396,15 +425,6 @@ export class Books {
     return (await this.one<{ n: number }>(`SELECT ${BOUND_CARD} AS n`, { user: userId, card: cardId })).n > 0;
   }
 
-  /** The requests raising now that `userId` is a friend of (granted the borrower credit), with what their list shows. */
-  invitations(userId: number, now: number): Promise<Invitation[]> {
-    return this.db.all<Invitation>(
-      `SELECT b.id, b.amount_fen, b.raised_fen, b.days, b.state, b.closes, b.due, b.ended FROM ${this.friendsRaising}
-       ORDER BY b.closes, b.id`,
-      { me: userId, now },
-    );
-  }
-
   /** The counts of the personal centre and the hub; new invitations are those the user has not lent to. */
   async counts(userId: number): Promise<MoneyCounts> {
     // One statement reads one snapshot on either engine: no transaction needed around it.
@@ -533,24 +553,46 @@ export class Books {
   }
 
   /**
-   * The borrowings `lender` has lent to, by id, every lending of each, by borrowing, and the
-   * lender's own lendings, newest first: two reads.
+   * What the lender's list shows, in one statement (one snapshot, no transaction): the requests
+   * raising now that `lender` is a friend of (granted the borrower credit), soonest closing first;
+   * the borrowings lent to, by id; every lending of each, by borrowing; and the lender's own
+   * lendings, newest first. The three kinds of row share one column list, each kind naming its part.
    */
-  async lentBy(lender: number): Promise<{ borrowings: Map<number, LentTo>; lendings: Map<number, LentBeside[]>; mine: LentBeside[] }> {
-    // Only the columns the lendings list reads: a lender's books are many rows.
-    const lentTo = 'SELECT borrowing_id FROM lendings WHERE lender_id = ?';
-    const rows = await this.db.all<LentTo>(`SELECT id, amount_fen, interest_fen, rate, days, state, closes, due, ended FROM borrowings WHERE id IN (${lentTo})`, [lender]);
-    const borrowings = new Map(rows.map((b) => [b.id, b]));
-    const lendings = new Map<number, LentBeside[]>();
-    const mine: LentBeside[] = [];
-    const beside = 'SELECT id, borrowing_id, lender_id, amount_fen, state, returned_fen FROM lendings';
-    for (const l of await this.db.all<LentBeside>(`${beside} WHERE borrowing_id IN (${lentTo}) ORDER BY id`, [lender])) {
-      let list = lendings.get(l.borrowing_id);
-      if (!list) lendings.set(l.borrowing_id, (list = []));
-      list.push(l);
-      if (l.lender_id === lender) mine.push(l);
+  async lenderPage(lender: number, now: number): Promise<LenderPage> {
+    // Only the columns the list reads: a lender's books are many rows.
+    const lentTo = 'SELECT borrowing_id FROM lendings WHERE lender_id = :me';
+    const rows = await this.db.all<PageRow>(
+      // Typed nulls in the first part: PostgreSQL types each column by the parts in turn.
+      `SELECT ${Part.invitation} AS part, b.id, CAST(NULL AS BIGINT) AS borrowing_id, CAST(NULL AS BIGINT) AS lender_id, b.amount_fen,
+              b.raised_fen, CAST(NULL AS BIGINT) AS interest_fen, CAST(NULL AS REAL) AS rate, b.days, b.state, b.closes, b.due, b.ended,
+              CAST(NULL AS BIGINT) AS returned_fen, b.closes AS k
+         FROM ${this.friendsRaising}
+       UNION ALL
+       SELECT ${Part.lentTo}, id, NULL, NULL, amount_fen, NULL, interest_fen, rate, days, state, closes, due, ended, NULL, 0
+         FROM borrowings WHERE id IN (${lentTo})
+       UNION ALL
+       SELECT ${Part.lending}, id, borrowing_id, lender_id, amount_fen, NULL, NULL, NULL, NULL, state, NULL, NULL, NULL, returned_fen, 0
+         FROM lendings WHERE borrowing_id IN (${lentTo})
+       ORDER BY part, k, id`,
+      { me: lender, now },
+    );
+    const page: LenderPage = { invitations: [], borrowings: new Map(), lendings: new Map(), mine: [] };
+    for (const r of rows) {
+      if (r.part === Part.invitation) {
+        page.invitations.push({ id: r.id, amount_fen: r.amount_fen, raised_fen: r.raised_fen!, days: r.days!, state: r.state, closes: r.closes!, due: r.due, ended: r.ended });
+      } else if (r.part === Part.lentTo) {
+        const { id, amount_fen, interest_fen, rate, days, state, closes, due, ended } = r;
+        page.borrowings.set(id, { id, amount_fen, interest_fen: interest_fen!, rate: rate!, days: days!, state, closes: closes!, due, ended });
+      } else {
+        const l: LentBeside = { id: r.id, borrowing_id: r.borrowing_id!, lender_id: r.lender_id!, amount_fen: r.amount_fen, state: r.state as LendingStored, returned_fen: r.returned_fen! };
+        let list = page.lendings.get(l.borrowing_id);
+        if (!list) page.lendings.set(l.borrowing_id, (list = []));
+        list.push(l);
+        if (l.lender_id === lender) page.mine.push(l);
+      }
     }
-    return { borrowings, lendings, mine: mine.reverse() };
+    page.mine.reverse();
+    return page;
   }
 
   /** What each lending is due (share of principal and interest) or got back, by lending id, for one borrowing. */

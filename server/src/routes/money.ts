@@ -168,8 +168,9 @@ export function moneyRoutes(service: Service): RouteModule {
 
   /** The friends' requests open for lending, and the user's lendings by state. */
   function listLendings(_call: CallOf<'U_MyMoneyout'>, me: number): Promise<MoneyOutAnswer> {
-    return books.read(async (now) => {
-      const collectings: InvitationRow[] = (await books.invitations(me, now)).map((b) => ({
+    return books.glance(async (now) => {
+      const page = await books.lenderPage(me, now);
+      const collectings: InvitationRow[] = page.invitations.map((b) => ({
         id: b.id,
         amount_money: yuan(b.amount_fen),
         surplus_invest: yuan(b.amount_fen - b.raised_fen),
@@ -183,11 +184,10 @@ export function moneyRoutes(service: Service): RouteModule {
         overtimes: [] as LendingAnswerRow[],
         repays: [] as LendingAnswerRow[],
       };
-      const lent = await books.lentBy(me);
       const dues = new Map<number, Map<number, number>>();
-      for (const l of lent.mine) {
-        const b = lent.borrowings.get(l.borrowing_id)!;
-        if (!dues.has(b.id)) dues.set(b.id, await books.dueToLenders(b, lent.lendings.get(b.id)));
+      for (const l of page.mine) {
+        const b = page.borrowings.get(l.borrowing_id)!;
+        if (!dues.has(b.id)) dues.set(b.id, await books.dueToLenders(b, page.lendings.get(b.id)));
         const view = lenderView(b, now);
         const row: LendingAnswerRow = {
           id: l.id,
