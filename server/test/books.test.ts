@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { feeFen, interestFen, parseYuan, shares, yuan } from '../src/books/money.ts';
-import { grant, startService, upload } from './helpers.ts';
+import { Books } from '../src/books/books.ts';
+import { grant, startService, testStorage, upload } from './helpers.ts';
 import { books, moneyAccount, moveClock } from './money-fixture.ts';
 
 describe('money arithmetic', () => {
@@ -200,4 +201,27 @@ describe('the books under random use', () => {
       { numRuns: 20 },
     );
   }, 120_000);
+});
+
+describe('a repayment', () => {
+  it.each([1, 16, 17, 40])('returns each of %i lenders their share, whatever the statements it takes', async (lenders) => {
+    const db = await testStorage();
+    const now = 1_700_000_000_000;
+    const user = async (n: number) =>
+      (await db.one<{ id: number }>("INSERT INTO users (phone, username, password_hash, created) VALUES (?, ?, 'x', ?) RETURNING id", [`1370000${String(n).padStart(4, '0')}`, `u${n}`, now]))!.id;
+    const borrower = await user(0);
+    const lent = Array.from({ length: lenders }, (_, i) => 100 + i * 7);
+    const amount = lent.reduce((a, b) => a + b, 0);
+    const { id } = (await db.one<{ id: number }>(
+      "INSERT INTO borrowings (borrower_id, amount_fen, days, rate, state, created, closes, raised_fen, started, due, interest_fen) VALUES (?, ?, 30, 8, 'repaying', ?, ?, ?, ?, ?, 999) RETURNING id",
+      [borrower, amount, now, now, amount, now, now + 30 * 86_400_000],
+    ))!;
+    for (const [i, fen] of lent.entries()) {
+      await db.run("INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created) VALUES (?, ?, ?, 'open', ?)", [id, await user(i + 1), fen, now]);
+    }
+    const outcome = await new Books(db, () => now + 1000, { collectDays: 3, demo: false, clockOffsetDays: 0 }).repay(borrower, id);
+    expect(outcome.ok).toBe(true);
+    const rows = await db.all<{ state: string; returned_fen: number }>('SELECT state, returned_fen FROM lendings WHERE borrowing_id = ? ORDER BY id', [id]);
+    expect(rows).toEqual(shares(amount + 999, lent).map((fen) => ({ state: 'repaid', returned_fen: fen })));
+  });
 });
