@@ -63,22 +63,31 @@ export class SqliteStorage implements Storage {
   private held = false;
   private readonly waiting: Array<() => void> = [];
   private readonly channels = new Map<string, Set<(payload: string) => void>>();
-  private readonly checkpointer: Worker | undefined;
+  private readonly checkpointer: { stop(): Promise<void> } | undefined;
 
   constructor(readonly db: SqliteDb) {
     if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal') this.checkpointer = this.checkpointElsewhere();
   }
 
   /** Leaves the log's checkpoints to a thread of their own; back on this connection should that thread fail. */
-  private checkpointElsewhere(): Worker {
+  private checkpointElsewhere(): { stop(): Promise<void> } {
     this.db.pragma('wal_autocheckpoint = 0');
     const worker = new Worker(new URL('./checkpointer.js', import.meta.url), { workerData: { file: this.db.name, everyMs: CHECKPOINT_EVERY_MS } });
     worker.unref();
-    worker.once('error', (err) => {
-      console.error('checkpoints back on the service thread:', err.message);
-      if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+    const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    let stopping = false;
+    worker.once('error', (err) => console.error('checkpoints back on the service thread:', err.message));
+    // Ended without being told to (it failed): the connection checkpoints again itself.
+    void gone.then(() => {
+      if (!stopping && this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
     });
-    return worker;
+    return {
+      stop: async () => {
+        stopping = true;
+        worker.postMessage('close');
+        await gone;
+      },
+    };
   }
 
   private statement(sql: string): Statement {
@@ -177,12 +186,7 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    const worker = this.checkpointer;
-    if (worker) {
-      const gone = new Promise((resolve) => worker.once('exit', resolve));
-      worker.postMessage('close');
-      await gone;
-    }
+    await this.checkpointer?.stop();
     this.db.close();
   }
 }
