@@ -523,7 +523,8 @@ describe('connections', () => {
     const send = (pairs: unknown[]) =>
       fetch(`http://127.0.0.1:${port}/dealcontact?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', mobileuid: a.uid, contact: JSON.stringify(pairs) })}`, {
         headers: { cookie: a.client.cookieHeader()! },
-      }).then((r) => r.status);
+        // The body is read so the connection is idle again and the service can close.
+      }).then(async (r) => (await r.arrayBuffer(), r.status));
     const pairs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `欧阳诸葛司马长孙慕容${i}`, phone: `139${String(i).padStart(8, '0')}` }));
     expect(await send(pairs(300))).toBe(200);
     expect(await send(pairs(600))).toBe(431);

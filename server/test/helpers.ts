@@ -52,7 +52,11 @@ export interface TestService {
 const open: TestService[] = [];
 afterEach(async () => {
   for (const service of open.splice(0)) {
-    await service.app.close();
+    const closed = service.app.close();
+    // A test's client may leave a connection open (a body never read, a header never finished):
+    // the test is over, so nothing is waited for.
+    service.app.server.closeAllConnections();
+    await closed;
     await rm(service.dataDir, { recursive: true, force: true });
   }
   for (const storage of storages.splice(0)) await storage.close();
