@@ -477,7 +477,7 @@ export class Books {
       const refusal = refusalOf(lender, b, now, terms.line);
       if (refusal !== undefined) return refused(refusal);
       if (terms.card === 0) return refused(BookMsg.lendCardBad);
-      const limit = b.borrower_id === lender ? 0 : limitFen(b, terms.line * 100 - terms.out_fen);
+      const limit = limitFen(b, terms.line * 100 - terms.out_fen);
       if (limit === 0) return refused(BookMsg.limitUsed);
       if (amountFen > limit) return refused(`${BookMsg.overLimit}${yuan(limit)}`);
       const { id } = await this.one<{ id: number }>(

@@ -4,7 +4,7 @@
  */
 import pg from 'pg';
 import { POSTGRES, STEPS_TABLE, schemaSteps } from './schema.ts';
-import { Current, runAfter, type LockedTable, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
+import { Current, ROW_OF, runAfter, type LockedTable, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
 
 /** BIGINT and NUMERIC (sums) read as numbers: fen and ms stay far below 2^53, and a value past it is a fault, not a rounding. */
 function safeNumber(text: string): number {
@@ -189,13 +189,12 @@ export class PostgresStorage implements Storage {
   }
 
   async lock(table: LockedTable, id: number): Promise<void> {
-    // The table is one of a fixed few, never a request's text.
-    await this.execute(table === 'users' ? 'SELECT 1 FROM users WHERE id = ? FOR UPDATE' : 'SELECT 1 FROM borrowings WHERE id = ? FOR UPDATE', [id]);
+    await this.lockedRow(table, id);
   }
 
   /** FOR UPDATE answers the row as the transaction that held it left it, even at READ COMMITTED. */
   async lockedRow<R>(table: LockedTable, id: number): Promise<R | undefined> {
-    return this.one<R>(table === 'users' ? 'SELECT * FROM users WHERE id = ? FOR UPDATE' : 'SELECT * FROM borrowings WHERE id = ? FOR UPDATE', [id]);
+    return this.one<R>(`${ROW_OF[table]} FOR UPDATE`, [id]);
   }
 
   afterCommit(task: () => void): void {

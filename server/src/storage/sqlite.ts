@@ -2,7 +2,7 @@
 import { Worker } from 'node:worker_threads';
 import Database, { type Statement } from 'better-sqlite3';
 import { SQLITE, STEPS_TABLE, schemaSteps } from './schema.ts';
-import { Current, runAfter, type LockedTable, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
+import { Current, ROW_OF, runAfter, type LockedTable, type Open, type Params, type Storage, type TransactionOptions } from './storage.ts';
 
 export type SqliteDb = Database.Database;
 
@@ -163,8 +163,7 @@ export class SqliteStorage implements Storage {
   async lock(_table: LockedTable, _id: number): Promise<void> {}
 
   lockedRow<R>(table: LockedTable, id: number): Promise<R | undefined> {
-    // The table is one of a fixed few, never a request's text.
-    return this.one<R>(table === 'users' ? 'SELECT * FROM users WHERE id = ?' : 'SELECT * FROM borrowings WHERE id = ?', [id]);
+    return this.one<R>(ROW_OF[table], [id]);
   }
 
   afterCommit(task: () => void): void {
