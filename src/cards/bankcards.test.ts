@@ -165,8 +165,8 @@ describe('delete', () => {
 });
 
 describe('the screen', () => {
-  async function screen() {
-    const h = harness({ screen: 'bank_card', script: service(), cookies: { mobileuid: '42' } });
+  async function screen(script = service()) {
+    const h = harness({ screen: 'bank_card', script, cookies: { mobileuid: '42' } });
     h.shared.session.fillFromCookies();
     const w = mountWith(h, BankCardScreen);
     await settle();
@@ -202,5 +202,14 @@ describe('the screen', () => {
     expect(w.findAll('li.row')[1].find('.logo').exists()).toBe(false);
     await w.findAll('button.delete')[0].trigger('click');
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('请输入交易密码');
+  });
+
+  it.each([
+    ['no cards', { mycards: { cards: [] } }, true],
+    ['cards', {}, false],
+    ['a lost list', { mycards: () => 'network-error' as const }, false],
+  ])('says there is no card only when the list has come empty: %s', async (_case, extra, empty) => {
+    const { w } = await screen(service(extra));
+    expect(w.text().includes('还没有银行卡')).toBe(empty);
   });
 });

@@ -50,7 +50,8 @@ export function swipeDirection(dx: number, dy: number): 'left' | 'right' | null 
 
 /** The bank-card screen's state and operations. */
 export function createBankCards(shared: Shared) {
-  const state = reactive({ cards: [] as CardRow[] });
+  // `listed`: the list has come, so no rows means no cards (not a list still out or lost).
+  const state = reactive({ cards: [] as CardRow[], listed: false });
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   function after(row: CardRow, ms: number, step: () => void) {
@@ -87,6 +88,7 @@ export function createBankCards(shared: Shared) {
       shared.transport.request('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
         const list = Array.isArray(answer.cards) ? answer.cards : [];
         state.cards = list.map((card, i) => cardRow(card, i));
+        state.listed = true;
       }, shared.failures.netErrorAlert);
       keypad.check();
     },
