@@ -101,6 +101,16 @@ describe('login passwords per number', () => {
     expect((await login(client, 'wrong1')).msg).toBe('密码错误次数过多，请40分钟后再试');
   });
 
+  it('forgets wrong passwords once they are an hour old', async () => {
+    const { app, advance } = await startService({ limits: { loginTries: 3, loginLockMinutes: 15 } });
+    const { client } = await registered(app, PHONE);
+    for (let i = 0; i < 2; i++) await login(client, 'wrong1');
+    advance(60 * 60);
+    const msgs = [];
+    for (let i = 0; i < 3; i++) msgs.push((await login(client, 'wrong1')).msg);
+    expect(msgs).toEqual(['手机号或密码错误', '手机号或密码错误', '密码错误次数过多，请60分钟后再试']);
+  });
+
   it('starts the count afresh after a right password, and counts unregistered numbers alike', async () => {
     const { app } = await startService({ limits: { loginTries: 3 } });
     const { client } = await registered(app, PHONE);
