@@ -261,19 +261,22 @@ describe('page loads', () => {
     for (const url of ['/demo/books', '/demo/clock', '/demo/addressbook']) expect(await load(url)).toBe(403);
   });
 
+  const ALLOWED = 'capacitor://app.vorella.invalid';
   it.each([
-    ['its own page', 'same-origin', 303],
-    ['a link from anywhere', 'none', 403],
-  ])('binds a card from a form posted by %s only', async (_, site, status) => {
-    const { app } = await startService();
+    // The binding page hides its origin: a form it posts says "null".
+    ['its own page', { 'sec-fetch-site': 'same-origin', origin: 'null' }, 303],
+    ['a link from anywhere', { 'sec-fetch-site': 'none', origin: 'null' }, 403],
+    ['another site under an allowed origin', { 'sec-fetch-site': 'cross-site', origin: ALLOWED }, 403],
+    ['a link from anywhere without an origin', { 'sec-fetch-site': 'none' }, 403],
+  ])('answers the binding form posted by %s with %i, binding a card only from its own page', async (_, sent, status) => {
+    const { app } = await startService({ corsOrigins: [ALLOWED] });
     const { client, uid } = await registered(app, PHONE);
     const approved = await client.call('approve_card', { mobileuid: uid, ...HOLDER, bankname: '建设银行', bankID: '0105', cardnumber: '6217000010001234567' });
     const token = new URL(String(approved.url)).searchParams.get('token')!;
     const response = await app.inject({
       method: 'POST',
       url: '/demo/bindcard',
-      // The binding page hides its origin: a form it posts says "null".
-      headers: { ...NAVIGATE, 'sec-fetch-site': site, origin: 'null', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...NAVIGATE, ...sent, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ token }).toString(),
     });
     expect(response.statusCode).toBe(status);
