@@ -101,6 +101,16 @@ describe('login passwords per number', () => {
     expect((await login(client, 'wrong1')).msg).toBe('密码错误次数过多，请40分钟后再试');
   });
 
+  it('forgets wrong passwords once they are an hour old', async () => {
+    const { app, advance } = await startService({ limits: { loginTries: 3, loginLockMinutes: 15 } });
+    const { client } = await registered(app, PHONE);
+    for (let i = 0; i < 2; i++) await login(client, 'wrong1');
+    advance(60 * 60);
+    const msgs = [];
+    for (let i = 0; i < 3; i++) msgs.push((await login(client, 'wrong1')).msg);
+    expect(msgs).toEqual(['手机号或密码错误', '手机号或密码错误', '密码错误次数过多，请60分钟后再试']);
+  });
+
   it('starts the count afresh after a right password, and counts unregistered numbers alike', async () => {
     const { app } = await startService({ limits: { loginTries: 3 } });
     const { client } = await registered(app, PHONE);
@@ -251,19 +261,22 @@ describe('page loads', () => {
     for (const url of ['/demo/books', '/demo/clock', '/demo/addressbook']) expect(await load(url)).toBe(403);
   });
 
+  const ALLOWED = 'capacitor://app.vorella.invalid';
   it.each([
-    ['its own page', 'same-origin', 303],
-    ['a link from anywhere', 'none', 403],
-  ])('binds a card from a form posted by %s only', async (_, site, status) => {
-    const { app } = await startService();
+    // The binding page hides its origin: a form it posts says "null".
+    ['its own page', { 'sec-fetch-site': 'same-origin', origin: 'null' }, 303],
+    ['a link from anywhere', { 'sec-fetch-site': 'none', origin: 'null' }, 403],
+    ['another site under an allowed origin', { 'sec-fetch-site': 'cross-site', origin: ALLOWED }, 403],
+    ['a link from anywhere without an origin', { 'sec-fetch-site': 'none' }, 403],
+  ])('answers the binding form posted by %s with %i, binding a card only from its own page', async (_, sent, status) => {
+    const { app } = await startService({ corsOrigins: [ALLOWED] });
     const { client, uid } = await registered(app, PHONE);
     const approved = await client.call('approve_card', { mobileuid: uid, ...HOLDER, bankname: '建设银行', bankID: '0105', cardnumber: '6217000010001234567' });
     const token = new URL(String(approved.url)).searchParams.get('token')!;
     const response = await app.inject({
       method: 'POST',
       url: '/demo/bindcard',
-      // The binding page hides its origin: a form it posts says "null".
-      headers: { ...NAVIGATE, 'sec-fetch-site': site, origin: 'null', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...NAVIGATE, ...sent, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ token }).toString(),
     });
     expect(response.statusCode).toBe(status);

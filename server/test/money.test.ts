@@ -108,6 +108,27 @@ describe('refusals', () => {
     expect((await r.a.client.call('mycollect', { mobileuid: r.a.uid })).money_collecting).toEqual([]);
   });
 
+  it.each([
+    ['exactly the ceiling', '2500.00', '1'],
+    ['one fen over it', '2500.01', '0'],
+  ])('createmoneyin for %s (%s yuan) answers status %s', async (_name, money, status) => {
+    const r = await road();
+    expect((await raise(r.a, money)).answer.status).toBe(status);
+  });
+
+  it('counts a borrowing being repaid against the ceiling until it is repaid', async () => {
+    const r = await road();
+    const { id } = await raise(r.a, '2500');
+    await lend(r.b, id, '2000');
+    await lend(r.c, id, '500');
+    expect((await detail(r, id)).status).toBe('4');
+    expect(await ceiling(r)).toBe('0.00');
+    expect((await raise(r.a, '1')).answer).toEqual({ status: '0', msg: '借款金额超出当前最大剩余额度:0.00元' });
+    expect((await r.a.client.call('dankou/do_repayself', { moneyinid: id })).status).toBe('1');
+    expect(await ceiling(r)).toBe('2500.00');
+    expect((await raise(r.a, '1')).answer.status).toBe('1');
+  });
+
   it('refuses a borrower nobody granted credit, and money moves without a proven trade password', async () => {
     const r = await road();
     expect((await raise(r.d, '1')).answer).toEqual({ status: '0', msg: '暂无好友授信，无法借款' });

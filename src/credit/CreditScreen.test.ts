@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, settle } from '../test/harness';
+import { harness, settle, type Script } from '../test/harness';
 import { mountWith } from '../test/mount';
 import { drag } from '../test/pointer';
 import CreditScreen from './CreditScreen.vue';
@@ -19,8 +19,8 @@ const cache = (contacts: unknown, friends: unknown) => ({
   'vorella/42_update_before.txt': '"05-13 18:00"',
 });
 
-async function open(files: Record<string, string>, cookies: Record<string, string> = {}) {
-  const h = harness({ screen: 'credit', files, cookies: { mobileuid: '42', unread: '0', ...cookies }, script: { 'ranking/myranking': {} } });
+async function open(files: Record<string, string>, cookies: Record<string, string> = {}, script: Script = {}) {
+  const h = harness({ screen: 'credit', files, cookies: { mobileuid: '42', unread: '0', ...cookies }, script: { 'ranking/myranking': {}, ...script } });
   h.shared.session.fillFromCookies();
   const w = mountWith(h, CreditScreen);
   for (let i = 0; i < 3; i++) {
@@ -78,6 +78,19 @@ describe('credit screen', () => {
     expect(visible(w, '.letters')).toBe(false);
     expect(visible(w, '.searchbar')).toBe(false);
     expect(visible(w, '.toggle')).toBe(false);
+  });
+
+  it('shows a grant changed from the credited list in its row at once', async () => {
+    const { h, w } = await open(cache(CONTACTS, { l: [CONTACTS.l[0]] }), { surplus_credit_money: '3000' }, { docredit: { status: 1 } });
+    expect(w.find('.menu .on').text()).toBe('已授信');
+    await w.find('button[aria-label="调整授信"]').trigger('click');
+    await w.find('.slab .adjust').trigger('click');
+    await w.find('[aria-label="授信2,000元"]').trigger('click');
+    await w.find('[aria-label="确认"]').trigger('click');
+    await settle();
+    await w.vm.$nextTick();
+    expect(h.http.requests.map((r) => [r.field('contact_id'), r.field('amount')])).toContainEqual(['1', '2000']);
+    expect(w.findAll('.slab .amount').map((n) => n.text())).toEqual(['￥2000']);
   });
 
   it('a mouse pull past the mark starts a refresh that shows "更新中..."', async () => {
