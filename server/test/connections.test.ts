@@ -102,3 +102,46 @@ describe('a full service', () => {
     expect(streams.map((s) => s.closed)).toEqual([false, false]);
   });
 });
+
+/** The status, headers and body of the first answer in what a connection received, once all of it has come. */
+function firstAnswer(received: string) {
+  const end = received.indexOf('\r\n\r\n');
+  if (end < 0) return undefined;
+  const [statusLine, ...lines] = received.slice(0, end).split('\r\n');
+  const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+  const body = Buffer.from(received.slice(end + 4), 'latin1');
+  const length = Number(headers['content-length']);
+  if (body.length < length) return undefined;
+  return { status: Number(statusLine.split(' ')[1]), headers, body: body.subarray(0, length).toString('utf8') };
+}
+
+describe('a request over the header limit', () => {
+  const LIMIT = 16 * 1024;
+  const refusal = '{"status":"0","msg":"请求内容过长"}';
+
+  it.each([
+    ['an endpoint, named with its callback', '/getallbank?pelkCallback=cb&contact=', 1.5, /^application\/javascript/, `cb(${refusal});`],
+    ['an endpoint without a callback name', '/getallbank?contact=', 1.5, /^application\/json/, refusal],
+    ['another path', '/nowhere?contact=', 1.5, /^application\/json/, refusal],
+    ['an endpoint, past what is read of a request at all', '/getallbank?pelkCallback=cb&contact=', 3, /^application\/json/, refusal],
+  ])('is refused with 431 in the form of %s, then the connection ends and the next one is answered', async (_, path, times, type, body) => {
+    const { port } = await listening({ maxHeaderBytes: LIMIT });
+    // A keep-alive connection that was answered once already.
+    const client = peer(port, '127.0.0.2', WHOLE_REQUEST);
+    await expect.poll(() => firstAnswer(client.received)?.status).toBe(200);
+    client.received = '';
+    client.socket.write(`GET ${path}${'x'.repeat(times * LIMIT)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await expect.poll(() => client.ended).toBe(true);
+    expect(firstAnswer(client.received)).toMatchObject({ status: 431, headers: { connection: 'close', 'content-type': expect.stringMatching(type) }, body });
+    const next = peer(port, '127.0.0.2', WHOLE_REQUEST);
+    await expect.poll(() => firstAnswer(next.received)?.status).toBe(200);
+  });
+
+  it('writes no refusal into an answer under way: a message stream sent a broken request is closed as it is', async () => {
+    const { app, port } = await listening({});
+    const stream = await openStream(port, '127.0.0.2', await registered(app, '13800000001'));
+    stream.socket.write('NOT HTTP\r\n\r\n');
+    await expect.poll(() => stream.closed).toBe(true);
+    expect(stream.received).not.toContain('HTTP/1.1 400');
+  });
+});
