@@ -24,7 +24,7 @@ import { rankingRoutes } from './routes/ranking.ts';
 import { tradeRoutes } from './routes/trade.ts';
 import { Attempts } from './guards/attempts.ts';
 import { limitAddresses } from './guards/address-limits.ts';
-import { CONNECTION_DEFAULTS, limitConnections, serverOptions } from './guards/connections.ts';
+import { CONNECTION_DEFAULTS, ConnectionGuard, refuseLongHeads, serverOptions } from './guards/connections.ts';
 import { guardCrossSite } from './guards/cross-site.ts';
 import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
 import { GUESS_DEFAULTS, SIGN_IN_PATHS, type GuessLimits } from './guards/limits.ts';
@@ -82,7 +82,7 @@ export interface AppOptions {
   trustProxy?: boolean;
   /** Proxies in front of the service, each appending to X-Forwarded-For (1 unless told). */
   trustedHops?: number;
-  /** Connections open at once; more are closed at once. */
+  /** Connections open at once; a newcomer beyond takes the place of the slowest, or is closed when none can go. */
   maxConnections?: number;
   /** Connections one client address may hold; not applied behind a proxy, whose address every connection has. */
   connectionsPerAddress?: number;
@@ -155,13 +155,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const addCardReturn = returnAddress(options.addCardReturn ?? DEFAULTS.addCardReturn);
 
   const limits = { ...CONNECTION_DEFAULTS, ...definedOnly(options), ...(options.trustProxy ? { connectionsPerAddress: 0 } : {}) };
+  const connections = new ConnectionGuard(limits);
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: process.stderr } : false,
     trustProxy: options.trustProxy ? trustHops(options.trustedHops ?? 1) : false,
     requestTimeout: limits.requestTimeoutMs,
     http: serverOptions(limits),
+    clientErrorHandler: connections.answerClientError,
   });
-  limitConnections(app.server, limits);
+  connections.watch(app.server);
+  refuseLongHeads(app, limits.maxHeaderBytes);
 
   const db = await openStorage(options.db, { poolSize: options.dbPoolSize });
   app.decorate('db', db);
