@@ -22,6 +22,7 @@ export const Msg = {
   notOpen: '演示服务暂未开放此功能',
   broken: '服务暂时异常，请稍后再试',
   badRequest: '请求格式有误',
+  controlCharacter: '输入内容含有无效字符',
   imageMissing: '请选择图片',
   imageNotJpeg: '图片格式有误，仅支持JPEG图片',
   changeIncomplete: '请完善密码信息',
