@@ -25,6 +25,7 @@ import { tradeRoutes } from './routes/trade.ts';
 import { Attempts } from './guards/attempts.ts';
 import { limitAddresses } from './guards/address-limits.ts';
 import { CONNECTION_DEFAULTS, ConnectionGuard, refuseLongHeads, serverOptions } from './guards/connections.ts';
+import { refuseControlCharacters } from './guards/control-characters.ts';
 import { guardCrossSite } from './guards/cross-site.ts';
 import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
 import { GUESS_DEFAULTS, SIGN_IN_PATHS, type GuessLimits } from './guards/limits.ts';
@@ -225,6 +226,7 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   await app.register(formbody);
   await app.register(cors, { origin: options.corsOrigins ?? [], credentials: true, methods: ['GET', 'POST'] });
   guardCrossSite(app, { allowedOrigins: options.corsOrigins ?? [], open: isOpenRoute, pages: PAGE_ROUTES });
+  refuseControlCharacters(app);
   limitAddresses(app, service.attempts, service.limits);
   shareFairly(app, (route) => !isOpenRoute(route), async (request) => {
     // Signing in is shared per address: cookies of one's own fresh accounts buy no more guesses.

@@ -3,7 +3,20 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Client, registered, startService } from './helpers.ts';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+/** An 8×8 grey baseline JPEG: one block, its DC difference and its end of block each a one-bit code. */
+const JPEG = Buffer.from(
+  [
+    'ffd8',
+    `ffdb004300${'01'.repeat(64)}`, // quantisation table
+    'ffc0000b080008000801011100', // 8×8, one component
+    `ffc400140001${'00'.repeat(15)}00`, // DC table: one code, for a difference of 0
+    `ffc400141001${'00'.repeat(15)}00`, // AC table: one code, end of block
+    'ffda000801010000003f00',
+    '3f', // the two codes, padded with ones
+    'ffd9',
+  ].join(''),
+  'hex',
+);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const dataUrl = (bytes: Buffer, type = 'jpeg') => `data:image/${type};base64,${bytes.toString('base64')}`;
 
@@ -163,6 +176,8 @@ describe('avatar upload', () => {
     ['text that is not base64', 'data:image/jpeg;base64,/9j/4AAQ*!', '图片格式有误，仅支持JPEG图片'],
     ['a bare base64 text', JPEG.toString('base64'), '图片格式有误，仅支持JPEG图片'],
     ['an empty data address', 'data:image/jpeg;base64,', '图片格式有误，仅支持JPEG图片'],
+    ['8 bytes of junk after a JPEG start', dataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x01, 0x02, 0x03, 0x04])), '图片格式有误，仅支持JPEG图片'],
+    ['a JPEG start and end with no picture between', dataUrl(Buffer.from('ffd8ffe000104a4649460001ffd9', 'hex')), '图片格式有误，仅支持JPEG图片'],
     ['nothing', '', '请选择图片'],
   ])('refuses %s', async (_label, img_val, msg) => {
     const { app, dataDir } = await startService();
@@ -193,10 +208,16 @@ describe('avatar upload', () => {
     expect((await a.client.post(upload, { img_val: dataUrl(JPEG) })).json()).toEqual(lost);
   });
 
-  it('answers a body that is not a form in the envelope', async () => {
-    const { app } = await startService();
-    const response = await app.inject({ method: 'POST', url: `/${upload}`, headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+  it.each([
+    ['application/xml', '<a/>'],
+    ['text/plain', `img_val=${dataUrl(JPEG)}&uid=1`],
+    ['application/json', '["img_val"]'],
+  ])('answers a body of %s, which is no form, as a wrong format, not a lost session', async (type, payload) => {
+    const { app, dataDir } = await startService();
+    const { client } = await registered(app, '13800000001');
+    const response = await app.inject({ method: 'POST', url: `/${upload}`, headers: { 'content-type': type, cookie: client.cookieHeader() }, payload });
     expect(response.json()).toEqual({ status: '0', msg: '请求格式有误' });
+    await expect(readdir(join(dataDir, 'mobileuserImg'))).rejects.toThrow();
   });
 
   it.each([

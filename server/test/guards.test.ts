@@ -4,7 +4,8 @@ import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
 import { addressKey } from '../src/guards/address.ts';
 import { Attempts } from '../src/guards/attempts.ts';
 import { HOUR_MS } from '../src/guards/limits.ts';
-import { Client, HOLDER, PASSWORD, parseScript, registered, smsCode, startService, testStorage, upload, type Account } from './helpers.ts';
+import { openStorage } from '../src/db.ts';
+import { Client, HOLDER, PASSWORD, freshDatabase, parseScript, registered, smsCode, startService, testStorage, upload, type Account } from './helpers.ts';
 
 const PHONE = '13812345678';
 const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
@@ -145,6 +146,30 @@ describe('tries counted over a sliding hour', () => {
     }
     const busiest = Math.max(...taken.map((m) => taken.filter((t) => t > m - 60 && t <= m).length));
     expect(busiest).toBe(3);
+  });
+});
+
+describe('tries counted at once', () => {
+  // Alone, or inside a transaction that locks rows (as a code's check does), which reads what
+  // others committed at each statement: either way, no more than the limit are counted.
+  it.each([
+    ['alone, with a lock', 15 * 60_000, undefined],
+    ['alone, without one', 0, undefined],
+    ['inside a row-locking transaction, with a lock', 15 * 60_000, { rowLocks: true }],
+    ['inside a row-locking transaction, without one', 0, { rowLocks: true }],
+  ])('counts no more than the limit of tries made at once, %s', async (_, lockMs, options) => {
+    const storage = await openStorage(await freshDatabase(), { poolSize: 12 });
+    try {
+      const attempts = new Attempts(storage, () => 1_000_000);
+      const allowance = { max: 3, windowMs: HOUR_MS, lockMs };
+      const refused = await Promise.all(
+        Array.from({ length: 24 }, () => storage.transaction(() => attempts.count('login', PHONE, allowance), options)),
+      );
+      expect(await storage.one('SELECT COUNT(*) AS n FROM attempt_times')).toEqual({ n: 3 });
+      expect(refused.filter((ms) => ms === 0)).toHaveLength(lockMs > 0 ? 2 : 3);
+    } finally {
+      await storage.close();
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MESSAGE_STREAM_PATH } from '../../src/contract/messages.ts';
 import { openStorage } from '../src/db.ts';
 import { SESSION_COOKIE } from '../src/repositories/sessions.ts';
-import { Client, ENGINE, freshDatabase, registered, smsCode } from './helpers.ts';
+import { Client, ENGINE, PASSWORD, freshDatabase, registered, smsCode } from './helpers.ts';
 import { TRADE, befriend, books, lend, moneyAccount, raise } from './money-fixture.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -33,13 +33,13 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
 });
 
-/** Starts one service process on the database; resolves once it listens. */
-async function instance(db: string): Promise<Instance> {
+/** Starts one service process on the database (with `pool` connections to it); resolves once it listens. */
+async function instance(db: string, pool = 8): Promise<Instance> {
   const data = await mkdtemp(join(tmpdir(), 'vorella-instance-'));
   folders.push(data);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--demo', '--data', data, '--db', db], {
     cwd: root,
-    env: { ...process.env, PORT: '', VORELLA_DEMO: '', VORELLA_DB_POOL: '8' },
+    env: { ...process.env, PORT: '', VORELLA_DEMO: '', VORELLA_DB_POOL: String(pool) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push({ child } as Instance);
@@ -227,5 +227,52 @@ describe.skipIf(ENGINE !== 'postgres')('guessing limits across instances', () =>
     }
     const right = await viaB.call('check_t_pass', { mobileuid: account.uid, trader_password: TRADE });
     expect(right.msg).toMatch(/分钟后再试/);
+  }, 60_000);
+
+  // Four wrong codes answered, a fifth being weighed (its transaction still open), and then a burst
+  // over both instances with the right code last: each guess waits for the fifth and finds the code void.
+  it.each([30, 60])('weighs no guess of a burst of %i at a code past its fifth wrong one', async (burst) => {
+    const db = await freshDatabase();
+    // A connection per guess, so every guess waits at the code, none for the pool.
+    const instances = [await instance(db, 32), await instance(db, 32)];
+    const phone = '13800000001';
+    await new Client(instances[0].app).call('regcode', { phone });
+    const code = await smsCode(instances[1].app, phone);
+    const guess = (phonecode: string, i: number) => new Client(instances[i % 2].app).call('userreg', { phone, password: PASSWORD, phonecode });
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 4; i++) expect(await guess(wrong(i), i)).toEqual({ status: '0', msg: '验证码错误' });
+
+    const storage = await openStorage(db);
+    try {
+      const { id } = (await storage.one<{ id: number }>('SELECT id FROM sms_codes WHERE phone = ?', [phone]))!;
+      let weighed!: () => void;
+      const fifth = new Promise<void>((resolve) => (weighed = resolve));
+      let commit!: () => void;
+      const committed = new Promise<void>((resolve) => (commit = resolve));
+      const fifthGuess = storage.transaction(
+        async () => {
+          await storage.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [id]);
+          weighed();
+          await committed;
+        },
+        { rowLocks: true },
+      );
+      await fifth;
+      const answers = Promise.all(Array.from({ length: burst }, (_, i) => guess(i === burst - 1 ? code : wrong(4 + i), i)));
+      // Every guess of the burst is at the code (waiting for the fifth) before it commits.
+      const deadline = Date.now() + 20_000;
+      const waiting = "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'";
+      while ((await storage.one<{ n: number }>(waiting))!.n < burst) {
+        if (Date.now() > deadline) throw new Error(`fewer than ${burst} guesses wait at the code`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      commit();
+      await fifthGuess;
+
+      expect(new Set((await answers).map((a) => a.msg))).toEqual(new Set(['验证码错误次数过多，请重新获取']));
+      expect(await storage.one('SELECT attempts, used FROM sms_codes WHERE id = ?', [id])).toEqual({ attempts: 5, used: 0 });
+    } finally {
+      await storage.close();
+    }
   }, 60_000);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { InterfaceList } from '../../src/contract/endpoints.ts';
 import { gunzipSync } from 'node:zlib';
 import { acceptsGzip, COMPRESS_FROM_BYTES, scriptBody, sendScript } from '../src/wire.ts';
-import { Client, parseScript, startService } from './helpers.ts';
+import { Client, PASSWORD, parseScript, registered, smsCode, startService } from './helpers.ts';
 
 const BUILT = new Set<string>([
   ...['regcode', 'logincode', 'userreg', 'userlogin', 'findpwd', 'userlogout', 'changepwd', 'mycenter', 'newinvites'],
@@ -87,6 +87,59 @@ describe('padded-JSON wire format', () => {
     expect(response.body).not.toContain('secret detail');
     expect(parseScript(response.body, 'cb')).toEqual({ status: '0', msg: '服务暂时异常，请稍后再试' });
     expect(errors).toHaveBeenCalled();
+  });
+});
+
+describe('control characters in fields', () => {
+  const PHONE = '13800000001';
+  const REFUSED = { status: '0', msg: '输入内容含有无效字符' };
+
+  it.each([
+    ['a NUL in the number', { phone: `${PHONE}\u0000` }],
+    ['a NUL in the device', { device: 'iOS\u0000x' }],
+    ['a bell in the push id', { jpush_regid: 'push\u0007' }],
+    ['a DEL in the device', { device: 'Web\u007f' }],
+    ['a line break in the push id', { jpush_regid: 'a\nb' }],
+  ])('refuses a registration with %s alike on either engine, and stores nothing', async (_what, fields) => {
+    const { app } = await startService();
+    await new Client(app).call('regcode', { phone: PHONE });
+    const phonecode = await smsCode(app, PHONE);
+    expect(await new Client(app).call('userreg', { phone: PHONE, password: PASSWORD, phonecode, device: 'Web:t', jpush_regid: '', ...fields })).toEqual(REFUSED);
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+  });
+
+  it('refuses a login and the demo code page with a NUL in the number', async () => {
+    const { app } = await startService();
+    expect(await new Client(app).call('userlogin', { phone: `${PHONE}\u0000`, password: PASSWORD })).toEqual(REFUSED);
+    const page = await app.inject({ method: 'GET', url: `/demo/sms?phone=${PHONE}%00` });
+    expect([page.statusCode, page.body]).toEqual([400, REFUSED.msg]);
+  });
+
+  it.each([
+    ['raw in the JSON text', `[{"name":"a\u0000b","phone":"13900000001"}]`],
+    ['escaped in a name', '[{"name":"a\\u0000b","phone":"13900000001"}]'],
+    ['escaped in a number', '[{"name":"a","phone":"139000\\u001f00001"}]'],
+    ['escaped in a name, a line break', '[{"name":"a\\nb","phone":"13900000001"}]'],
+  ])('refuses a contact batch with a control character %s and stores none of it', async (_what, contact) => {
+    const { app } = await startService();
+    const a = await registered(app, PHONE);
+    expect(await a.client.call('dealcontact', { mobileuid: a.uid, contact })).toMatchObject(REFUSED);
+    expect(await app.db.one('SELECT COUNT(*) AS n FROM contacts')).toEqual({ n: 0 });
+  });
+
+  it('takes line breaks and tabs between the items of a batch and of an id list', async () => {
+    const { app } = await startService();
+    const a = await registered(app, PHONE);
+    const contact = '[\r\n\t{"name": "甲", "phone": "13900000001"}\n]';
+    expect(await a.client.call('dealcontact', { mobileuid: a.uid, contact })).toMatchObject({ status: '1' });
+    expect(await a.client.call('delcreditmsg', { mobileuid: a.uid, msg_id: '[\n1,\t2\r\n]' })).toMatchObject({ status: '1' });
+  });
+
+  it('refuses a control character in a form post', async () => {
+    const { app } = await startService();
+    const a = await registered(app, PHONE);
+    const response = await a.client.post('mobileuser/upMobileuserImg', { uid: `${a.uid}\u0000`, img_val: 'data:image/jpeg;base64,AAAA' });
+    expect(response.json()).toEqual(REFUSED);
   });
 });
 

@@ -39,29 +39,40 @@ export class Attempts {
   async count(scope: string, key: string, allowance: Allowance): Promise<number> {
     const now = this.now();
     await this.sweep(now);
-    return this.db.transaction(async (): Promise<number> => {
-      const locked = await this.lockedFor(scope, key);
-      if (locked > 0) return locked;
-      const rows = await this.db.all<{ at: number }>('SELECT at FROM attempt_times WHERE scope = ? AND key = ? AND at > ? ORDER BY at', [
-        scope,
-        key,
-        now - allowance.windowMs,
-      ]);
-      const times = rows.map((r) => r.at);
-      // When the window has room for one more: once the oldest of the last `max` has left it.
-      const roomAt = () => times[times.length - allowance.max] + allowance.windowMs;
-      if (allowance.lockMs === 0 && times.length >= allowance.max) return roomAt() - now;
-      await this.db.run('INSERT INTO attempt_times (scope, key, at) VALUES (?, ?, ?)', [scope, key, now]);
-      times.push(now);
-      if (allowance.lockMs === 0 || times.length < allowance.max) return 0;
-      const until = Math.max(now + allowance.lockMs, roomAt());
-      await this.db.run(
-        `INSERT INTO attempts (scope, key, count, since, locked_until) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (scope, key) DO UPDATE SET count = excluded.count, since = excluded.since, locked_until = excluded.locked_until`,
-        [scope, key, times.length, times[0], until],
-      );
-      return until - now;
-    });
+    // The key's row is locked first: tries at once, from any instance, are counted one after
+    // another, each seeing the tries and the lock of the ones before it.
+    return this.db.transaction(
+      async (): Promise<number> => {
+        const { locked_until } = (await this.db.one<{ locked_until: number }>(
+          `INSERT INTO attempts (scope, key, count, since, locked_until) VALUES (?, ?, 0, ?, 0)
+           ON CONFLICT (scope, key) DO UPDATE SET count = attempts.count RETURNING locked_until`,
+          [scope, key, now],
+        ))!;
+        if (locked_until > now) return locked_until - now;
+        const rows = await this.db.all<{ at: number }>('SELECT at FROM attempt_times WHERE scope = ? AND key = ? AND at > ? ORDER BY at', [
+          scope,
+          key,
+          now - allowance.windowMs,
+        ]);
+        const times = rows.map((r) => r.at);
+        // When the window has room for one more: once the oldest of the last `max` has left it.
+        const roomAt = () => times[times.length - allowance.max] + allowance.windowMs;
+        if (allowance.lockMs === 0 && times.length >= allowance.max) return roomAt() - now;
+        await this.db.run('INSERT INTO attempt_times (scope, key, at) VALUES (?, ?, ?)', [scope, key, now]);
+        times.push(now);
+        if (allowance.lockMs === 0 || times.length < allowance.max) return 0;
+        const until = Math.max(now + allowance.lockMs, roomAt());
+        await this.db.run('UPDATE attempts SET count = ?, since = ?, locked_until = ? WHERE scope = ? AND key = ?', [
+          times.length,
+          times[0],
+          until,
+          scope,
+          key,
+        ]);
+        return until - now;
+      },
+      { rowLocks: true },
+    );
   }
 
   async clear(scope: string, key: string): Promise<void> {

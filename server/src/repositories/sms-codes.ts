@@ -20,6 +20,8 @@ export type IssueResult = { sent: true; ttlSeconds: number } | { sent: false; se
 export type CheckResult =
   | { ok: true; id: number }
   | { ok: false; reason: 'expired' | 'wrong' | 'locked' }
+  /** The code was right and the rest of the request wrong; counted as a wrong guess. */
+  | { ok: false; reason: 'restWrong' }
   | { ok: false; reason: 'numberLocked'; minutes: number };
 
 interface CodeRow {
@@ -27,6 +29,7 @@ interface CodeRow {
   code: string;
   expires: number;
   attempts: number;
+  used: number;
 }
 
 /** SMS codes: issued, checked and consumed here; delivery is a log line, there is no gateway. */
@@ -91,31 +94,29 @@ export class SmsCodes {
 
   /**
    * Checks a typed code without consuming it. A wrong guess counts against the code and against
-   * the number, so fresh codes do not bring fresh guesses.
+   * the number, so fresh codes do not bring fresh guesses; so does a right code sent with a wrong
+   * rest of the request (`restRight` false), so the rest cannot be guessed on one code.
    */
-  check(phone: string, kind: CodeKind, typed: string): Promise<CheckResult> {
-    // One transaction: guesses at once each see the others' count, so a code takes no sixth.
-    return this.db.transaction(async (): Promise<CheckResult> => {
-      const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
-      if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
-      const row = await this.latest(phone, kind);
-      if (!row || row.expires <= this.now()) return { ok: false, reason: 'expired' };
-      if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
-      if (row.code !== typed) {
+  check(phone: string, kind: CodeKind, typed: string, restRight = true): Promise<CheckResult> {
+    // Under the code's row lock: guesses at once, from any instance, are weighed one after another,
+    // each seeing the count and the number's lock the ones before it left.
+    return this.db.transaction(
+      async (): Promise<CheckResult> => {
+        const latest = await this.latest(phone, kind);
+        const row = latest && (await this.db.lockedRow<CodeRow>('sms_codes', latest.id));
+        const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
+        if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
+        if (!row || row.used !== 0 || row.expires <= this.now()) return { ok: false, reason: 'expired' };
+        if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
+        if (row.code === typed && restRight) return { ok: true, id: row.id };
         await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
         const lock = await this.countWrong(phone);
+        if (row.code === typed) return { ok: false, reason: 'restWrong' };
         if (lock > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(lock) };
         return { ok: false, reason: row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong' };
-      }
-      return { ok: true, id: row.id };
-    });
-  }
-
-  /** Counts a failed use of a right code (the rest of the request was wrong) as a wrong guess. */
-  async fail(id: number): Promise<void> {
-    await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [id]);
-    const row = await this.phoneOf(id);
-    if (row) await this.countWrong(row.phone);
+      },
+      { rowLocks: true },
+    );
   }
 
   /** Marks a checked code used; false when it was used or expired in the meantime. A use clears the number's count. */
@@ -137,7 +138,7 @@ export class SmsCodes {
   }
 
   private latest(phone: string, kind: CodeKind): Promise<CodeRow | undefined> {
-    return this.db.one<CodeRow>('SELECT id, code, expires, attempts FROM sms_codes WHERE phone = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1', [
+    return this.db.one<CodeRow>('SELECT id, code, expires, attempts, used FROM sms_codes WHERE phone = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1', [
       phone,
       kind,
     ]);
@@ -162,5 +163,5 @@ export function codeAnswer(issued: IssueResult, statuses: { waiting: string; ref
 export const codeProblem = (result: CheckResult): string | undefined => {
   if (result.ok) return undefined;
   if (result.reason === 'numberLocked') return LimitMsg.codesLocked(result.minutes);
-  return { expired: Msg.codeExpired, wrong: Msg.codeWrong, locked: Msg.codeLocked }[result.reason];
+  return { expired: Msg.codeExpired, wrong: Msg.codeWrong, restWrong: Msg.codeWrong, locked: Msg.codeLocked }[result.reason];
 };

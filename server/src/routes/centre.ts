@@ -3,6 +3,7 @@ import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
+import { imageSize } from 'image-size';
 import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/contract/answers.ts';
 import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { Msg, imageTooBig } from '../rules/refusals.ts';
@@ -15,6 +16,16 @@ const DEFAULT_AVATAR_FILE = fileURLToPath(new URL('../../assets/default.jpg', im
 const AVATAR_NAME = /^[0-9a-f]{32}\.jpg$/;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Whether the bytes are a JPEG whose header says its size: its first bytes alone say nothing of the rest. */
+function isJpegPicture(bytes: Buffer): boolean {
+  try {
+    const { type, width, height } = imageSize(bytes);
+    return type === 'jpg' && width > 0 && height > 0;
+  } catch {
+    return false;
+  }
+}
 
 /** Room for a form-encoded picture of `maxBytes`: base64 grows it by 4/3, percent-encoding by up to 3. */
 export function uploadBodyLimit(maxBytes: number): number {
@@ -48,7 +59,7 @@ export function centreRoutes(service: Service): RouteModule {
     const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
     if (Math.floor((text.length * 3) / 4) - padding > service.avatarMaxBytes) return refuse(imageTooBig(service.avatarMaxBytes));
     const bytes = Buffer.from(text, 'base64');
-    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return refuse(Msg.imageNotJpeg);
+    if (!isJpegPicture(bytes)) return refuse(Msg.imageNotJpeg);
 
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await mkdir(service.avatarDir, { recursive: true });
@@ -79,7 +90,12 @@ export function centreRoutes(service: Service): RouteModule {
       app.post(
         `/${InterfaceList.U_UpMobileuserImg}`,
         { bodyLimit: uploadBodyLimit(service.avatarMaxBytes), config: { wire: 'form' } },
-        async (request, reply) => sendJson(reply, await upload({ request, reply, fields: new Fields(request.body) })),
+        async (request, reply) => {
+          // A body that is no form (text/plain, a JSON list, none) carries no fields: a wrong format, not a lost session.
+          const form = request.body;
+          if (typeof form !== 'object' || form === null || Array.isArray(form)) return sendJson(reply, refuse(Msg.badRequest));
+          return sendJson(reply, await upload({ request, reply, fields: new Fields(form) }));
+        },
       );
       app.get<{ Params: { file: string } }>(`/${AVATAR_ROUTE_DIR}:file`, async (request, reply) => {
         const { file } = request.params;

@@ -2,7 +2,7 @@ import type { ContactEntry, CreditDetailAnswer, CreditListAnswer, GroupedList, P
 import type { Value } from '../../../src/contract/map.ts';
 import { MessageText } from '../messages.ts';
 import { GROUP_KEYS, nameKeys } from '../rules/names.ts';
-import { CREDIT_STEPS, GRANT_CEILING } from '../rules/input.ts';
+import { CREDIT_STEPS, GRANT_CEILING, hasControlCharacter } from '../rules/input.ts';
 import { Msg, contactsFull } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';
 import { shortTime } from '../times.ts';
@@ -35,6 +35,8 @@ function readBatch(text: string): Pair[] | string {
     const { name, phone } = item as Record<string, unknown>;
     if (typeof phone !== 'string' || phone.trim() === '' || phone.length > PHONE_MAX) return Msg.contactsBad;
     if (name !== undefined && name !== null && typeof name !== 'string') return Msg.contactsBad;
+    // Escaped in the JSON ("\u0000"), they pass the field's own check.
+    if (hasControlCharacter(phone) || hasControlCharacter(name ?? '')) return Msg.controlCharacter;
     const trimmed = (name ?? '').trim();
     if (trimmed.length > NAME_MAX) return Msg.contactsBad;
     pairs.push({ name: trimmed === '' ? phone : trimmed, phone });

@@ -103,13 +103,10 @@ export function tradeRoutes(service: Service): RouteModule {
     }
     if (typed === '') return refuse(TradeMsg.codeMissing);
 
-    const checked = await sms.check(row.phone, 'trade', typed);
-    if (!checked.ok) return refuse(codeProblem(checked)!);
-    if (withIdentity && (!isHolderName(name) || name !== row.real_name || idNumber !== row.id_number)) {
-      // Each wrong identity costs the code a try, so identities cannot be guessed on one code.
-      await sms.fail(checked.id);
-      return refuse(TradeMsg.identityWrong);
-    }
+    const identityRight = !withIdentity || (isHolderName(name) && name === row.real_name && idNumber === row.id_number);
+    // Each wrong identity costs the code a try, so identities cannot be guessed on one code.
+    const checked = await sms.check(row.phone, 'trade', typed, identityRight);
+    if (!checked.ok) return refuse(checked.reason === 'restWrong' ? TradeMsg.identityWrong : codeProblem(checked)!);
     if (!(await sms.consume(checked.id))) return refuse(Msg.codeExpired);
     await sessions.trustTrade(call.request, now() + TRUST_MS);
     return { status: '1', msg: TradeMsg.proven };

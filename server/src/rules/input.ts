@@ -8,6 +8,15 @@ export const isPhone = (text: string): boolean => PHONE.test(text);
 export const isGoodPassword = (text: string): boolean => PASSWORD.test(text);
 export const isSmsCodeShape = (text: string): boolean => SMS_CODE.test(text);
 
+/** C0 control characters and DEL: no one types them, and PostgreSQL cannot store NUL at all. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u001f\u007f]/;
+/** The same but tab, line feed and carriage return: white space in JSON, line breaks in base64. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_BUT_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export const hasControlCharacter = (text: string, breaksAllowed = false): boolean => (breaksAllowed ? CONTROL_BUT_BREAKS : CONTROL).test(text);
+
 /** The name shown for a user until they choose one: the number with its middle four digits hidden. */
 export function maskedPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;

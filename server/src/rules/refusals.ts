@@ -23,6 +23,7 @@ export const Msg = {
   broken: '服务暂时异常，请稍后再试',
   badRequest: '请求格式有误',
   requestTooLong: '请求内容过长',
+  controlCharacter: '输入内容含有无效字符',
   imageMissing: '请选择图片',
   imageNotJpeg: '图片格式有误，仅支持JPEG图片',
   changeIncomplete: '请完善密码信息',

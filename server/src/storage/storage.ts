@@ -25,12 +25,13 @@ export interface TransactionOptions {
 }
 
 /** The tables whose rows a transaction may lock. */
-export type LockedTable = 'users' | 'borrowings';
+export type LockedTable = 'users' | 'borrowings' | 'sms_codes';
 
 /** The statement that reads a lockable row by id (the table is one of a fixed few, never a request's text). */
 export const ROW_OF: Readonly<Record<LockedTable, string>> = {
   users: 'SELECT * FROM users WHERE id = ?',
   borrowings: 'SELECT * FROM borrowings WHERE id = ?',
+  sms_codes: 'SELECT * FROM sms_codes WHERE id = ?',
 };
 
 export interface Storage {
