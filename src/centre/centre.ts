@@ -3,7 +3,7 @@ import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
 import { nextTick, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
 import type { CenterAnswer } from '../contract/answers';
-import { isOk } from '../contract/answers';
+import { answerOutcome, isOk } from '../contract/answers';
 import { isSignedIn } from '../shell/parts/checks';
 import { LOCAL_DIR } from '../shell/parts/files';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
@@ -51,13 +51,6 @@ export function createCentre(shared: Shared) {
     /** Why the summary did not come: the network message or the service's own. */
     summaryProblem: '',
   });
-  let leaving = false;
-
-  function toLogin() {
-    if (leaving) return;
-    leaving = true;
-    shared.navigation.loadDocument('login');
-  }
 
   function fill(answer: CenterAnswer) {
     const text = (v: unknown) => (v === undefined || v === null ? '0' : String(v));
@@ -93,15 +86,12 @@ export function createCentre(shared: Shared) {
       { mobileuid: userinfo.uid },
       (answer) =>
         void deviceId.then((id) => {
-          if (!answer.deviceid || answer.deviceid !== id) {
-            shared.tu_alert(DEVICE_MISMATCH);
-            toLogin();
-          }
-          const status = String(answer.status);
-          if (status === '99') {
-            shared.tu_alert(answer.msg);
-            toLogin();
-          } else if (status === '1') {
+          // Signed in on another device: this one has lost the session, whatever the answer says.
+          if (!answer.deviceid || answer.deviceid !== id) shared.failures.sessionLost(DEVICE_MISMATCH);
+          const outcome = answerOutcome(answer.status);
+          if (outcome === 'sessionLost') {
+            shared.failures.sessionLost(answer.msg);
+          } else if (outcome === 'done') {
             fill(answer);
             void nextTick(() => performance.mark?.('summary-drawn'));
           } else {
@@ -136,7 +126,7 @@ export function createCentre(shared: Shared) {
       // A session the cookies already hold needs no wait: the summary goes out now, not at the
       // first tick 100 ms on; the ticks are for a session still being restored from the login file.
       if (isSignedIn(userinfo.uid)) signedIn();
-      else shared.session.waitForUser(CENTRE_WAIT_LIMIT, signedIn, toLogin);
+      else shared.session.waitForUser(CENTRE_WAIT_LIMIT, signedIn, () => shared.navigation.loadDocument('login'));
     },
 
     /** "重新加载" after a summary that did not come. */

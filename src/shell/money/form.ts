@@ -1,5 +1,5 @@
 import { CardOrigin } from '../parts/navigation';
-import { isOk } from '../../contract/answers';
+import { answerOutcome, isOk } from '../../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
 import { cardSection } from './values';
 import type { Shared } from '../shared';
@@ -18,12 +18,12 @@ export interface CardChoice {
  * centre, an answer without `present` is incomplete. True when the form may be filled from it.
  */
 export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unknown }, present: unknown): boolean {
-  const status = String(answer.status);
-  if (status === '99') {
+  const outcome = answerOutcome(answer.status);
+  if (outcome === 'sessionLost') {
     shared.failures.sessionLost(answer.msg);
     return false;
   }
-  if (!isOk(status)) {
+  if (outcome === 'refused') {
     shared.tu_alert(answer.msg);
     shared.navigation.loadDocument('ucenter');
     return false;
