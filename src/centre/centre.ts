@@ -40,7 +40,7 @@ export function createCentre(shared: Shared) {
     avatar: null as string | null,
     username: '',
     dot: false,
-    dotBesideIcon: shared.session.getCookie('unread') === '1',
+    dotBesideIcon: shared.session.unreadMark() === 'besideIcon',
     localBytes: 0,
     cacheText: '',
     settings: 'closed' as Panel,
@@ -115,7 +115,7 @@ export function createCentre(shared: Shared) {
 
     /** `initpdata`: waits for the session, then loads the centre's summary. */
     initpdata() {
-      if (isSignedIn(shared.session.getCookie('mobileuid'))) {
+      if (shared.session.cookieSignedIn()) {
         shared.session.fillFromCookies();
       }
       const device = shared.device.deviceId();

@@ -16,7 +16,7 @@ export function createHub(shared: Shared) {
     invites: '',
     invitesShown: true,
     dot: false,
-    dotBesideIcon: shared.session.getCookie('unread') === '1',
+    dotBesideIcon: shared.session.unreadMark() === 'besideIcon',
   });
 
   const loan = {
