@@ -125,14 +125,16 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
 }
 
 /**
- * A money form's confirmed request, sent once however its answers and taps interleave. Its answer
- * or the time limit ends the overlay; a refusal or no answer leaves the form as filled.
+ * A money form's confirmed request, sent once however its answers and taps interleave, under the
+ * busy overlay. Its answer or the time limit ends the overlay; a refusal or no answer leaves the
+ * form as filled.
  */
 export function sendOnce(shared: Shared, state: { busy: boolean }) {
   let sending = false;
   return <K extends MappedKey>(key: K, fields: FieldsOf<K>, done: (answer: AnswerOf<K>) => void) => {
     if (sending) return;
     sending = true;
+    state.busy = true;
     shared.transport.request(
       key,
       fields,
