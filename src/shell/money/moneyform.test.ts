@@ -44,7 +44,7 @@ it.each([
     'form_draft_2',
     '{"fields":{"amount":"120","agreement":"0"},"mid":77,"cards":["21","22"]}',
   ],
-])('the %s form leaves its draft for the card binding as stored before', async (_, screen, open, cookie, text) => {
+])('the %s form stores its draft for the card binding in its fixed text', async (_, screen, open, cookie, text) => {
   const h = harness({
     screen,
     cookies: { mobileuid: '42' },
