@@ -1,6 +1,6 @@
 import { BorrowTab, LendTab } from '../shell/money/tablists';
 import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
-import { nextTick, reactive } from 'vue';
+import { nextTick, onScopeDispose, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
 import type { CenterAnswer } from '../contract/answers';
 import { answerOutcome, isOk } from '../contract/answers';
@@ -22,8 +22,8 @@ type Panel = 'closed' | 'opening' | 'open' | 'closing';
 /** Where the summary stands: asked for, shown, or not come (the figures then are no data). */
 export type SummaryState = 'waiting' | 'shown' | 'failed';
 
-/** The personal centre's state and operations. */
-export function createCentre(shared: Shared) {
+/** The personal centre's state and operations; its panels' slides end with the screen. */
+export function useCentre(shared: Shared) {
   const userinfo = shared.userinfo;
   const state = reactive({
     credit_counts: '0',
@@ -51,6 +51,13 @@ export function createCentre(shared: Shared) {
     /** Why the summary did not come: the network message or the service's own. */
     summaryProblem: '',
   });
+  // Each panel has one slide under way at the most.
+  const slides: Partial<Record<'settings' | 'photo', ReturnType<typeof setTimeout>>> = {};
+  function slideEnd(panel: 'settings' | 'photo', ms: number, step: () => void) {
+    clearTimeout(slides[panel]);
+    slides[panel] = setTimeout(step, ms);
+  }
+  onScopeDispose(() => Object.values(slides).forEach(clearTimeout), true);
 
   function fill(answer: CenterAnswer) {
     const text = (v: unknown) => (v === undefined || v === null ? '0' : String(v));
@@ -151,13 +158,13 @@ export function createCentre(shared: Shared) {
       if (state.settings !== 'closed') return;
       state.cacheText = kilobytes(state.localBytes);
       state.settings = 'opening';
-      setTimeout(() => (state.settings = 'open'), SETTINGS_SLIDE_MS);
+      slideEnd('settings', SETTINGS_SLIDE_MS, () => (state.settings = 'open'));
     },
     /** A tap on the main panel once the settings are in: both slide back, then it scrolls again. */
     closeSettings() {
       if (state.settings !== 'open') return;
       state.settings = 'closing';
-      setTimeout(() => (state.settings = 'closed'), SETTINGS_SLIDE_MS);
+      slideEnd('settings', SETTINGS_SLIDE_MS, () => (state.settings = 'closed'));
     },
 
     /** `share_btn`: opens the share panel. */
@@ -175,15 +182,15 @@ export function createCentre(shared: Shared) {
     openPhoto() {
       if (state.photo !== 'closed') return;
       state.photo = 'opening';
-      setTimeout(() => {
+      slideEnd('photo', PHOTO_SLIDE_MS, () => {
         if (state.photo === 'opening') state.photo = 'open';
-      }, PHOTO_SLIDE_MS);
+      });
     },
     /** Any tap inside the mask slides the panel down, then the mask goes. */
     closePhoto() {
       if (state.photo === 'closed' || state.photo === 'closing') return;
       state.photo = 'closing';
-      setTimeout(() => (state.photo = 'closed'), PHOTO_SLIDE_MS);
+      slideEnd('photo', PHOTO_SLIDE_MS, () => (state.photo = 'closed'));
     },
     pick(source: PhotoSource) {
       centre.closePhoto();
@@ -267,4 +274,4 @@ export function createCentre(shared: Shared) {
   return centre;
 }
 
-export type Centre = ReturnType<typeof createCentre>;
+export type Centre = ReturnType<typeof useCentre>;
