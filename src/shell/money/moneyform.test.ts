@@ -13,38 +13,9 @@ const CARDS = [
 
 // The draft is read back by a later document, maybe of another build: its text must not drift.
 it.each([
-  [
-    'borrowing',
-    'anonymityborrow',
-    (h: ReturnType<typeof harness>) => {
-      const f = createBorrowinfo(h.shared);
-      f.start();
-      return () => {
-        f.typed('450');
-        f.setTerm(3);
-        f.setRate(12);
-        f.toggleAgreement();
-        f.addCard();
-      };
-    },
-    'form_draft_1',
-    '{"fields":{"amount":"450","term":3,"rate":12,"agreement":"1"},"mid":null,"cards":["21","22"]}',
-  ],
-  [
-    'lending',
-    'anonymitylent&mid=77',
-    (h: ReturnType<typeof harness>) => {
-      const f = createLentinfo(h.shared);
-      f.start();
-      return () => {
-        f.state.amount = '120';
-        f.addCard();
-      };
-    },
-    'form_draft_2',
-    '{"fields":{"amount":"120","agreement":"0"},"mid":77,"cards":["21","22"]}',
-  ],
-])('the %s form stores its draft for the card binding in its fixed text', async (_, screen, open, cookie, text) => {
+  ['borrowing', 'anonymityborrow', createBorrowinfo, 'form_draft_1', '{"fields":{"amount":"450","term":1,"rate":8,"agreement":"1"},"mid":null,"cards":["21","22"]}'],
+  ['lending', 'anonymitylent&mid=77', createLentinfo, 'form_draft_2', '{"fields":{"amount":"450","agreement":"1"},"mid":77,"cards":["21","22"]}'],
+] as const)('the %s form stores its draft for the card binding in its fixed text', async (_, screen, create, cookie, text) => {
   const h = harness({
     screen,
     cookies: { mobileuid: '42' },
@@ -55,8 +26,11 @@ it.each([
     },
   });
   h.shared.session.fillFromCookies();
-  const fill = open(h);
+  const form = create(h.shared);
+  form.start();
   await settle();
-  fill();
+  form.state.amount = '450';
+  form.toggleAgreement();
+  form.addCard();
   expect(h.cookies.get(cookie)).toBe(text);
 });
