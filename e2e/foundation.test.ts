@@ -96,6 +96,21 @@ test('the account screens refuse bad input with their messages', async ({ page, 
   await closeAlert(page, '手机号或密码错误');
 });
 
+test('a registration code counts on while the user agreement is read', async ({ page, service }) => {
+  await page.goto('/?screen=reg');
+  await expect(page.getByRole('button', { name: '获取' })).toBeVisible();
+  await settled(page);
+  await field(page, '请输入手机号').fill(service.newPhone());
+  await page.getByRole('button', { name: '获取' }).tap();
+  const counting = page.getByRole('button', { name: /^\d+$/ });
+  await expect(counting).toBeVisible({ timeout: 3000 });
+  await page.getByRole('button', { name: '用户使用协议' }).tap();
+  await expect(page.getByRole('tab', { name: '用户协议', selected: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByRole('heading', { name: '注册账户' })).toBeVisible();
+  await expect(counting).toBeVisible();
+});
+
 test('without a session the personal centre leads to the login screen', async ({ page }) => {
   await page.goto('/?screen=ucenter');
   await page.waitForURL(/screen=login/, { timeout: 5000 });

@@ -5,7 +5,6 @@ import { readSettings, withResolvedBase } from './shell/parts/settings';
 import { SHARED, createShared } from './shell/shared';
 import { screens } from './screens';
 import { afterNextFrame, whenIdle } from './shell/widgets/frames';
-import { isSignedIn } from './shell/parts/checks';
 import './shell/theme.css';
 
 const settings = withResolvedBase(readSettings(), location.href);
@@ -15,7 +14,7 @@ const shared = createShared(platform, settings, { knownScreen: screens.known });
 const screen = screens.known(shared.navigation.documentScreen) ? shared.navigation.documentScreen : 'index';
 // A signed-in document soon needs this device's id (the centre checks it with every summary): it
 // is read beside the first screen's code rather than once the screen asks.
-if (isSignedIn(shared.session.getCookie('mobileuid'))) void shared.device.deviceId();
+if (shared.session.cookieSignedIn()) void shared.device.deviceId();
 
 void screens.load(screen).then((first) => {
   // The session is taken from the cookies before the first screen starts, so its requests carry it.

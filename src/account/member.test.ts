@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle } from '../test/harness';
-import { createMember } from './member';
+import { useMember } from './member';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -18,7 +18,7 @@ const LOGIN_OK = {
 
 function account(screen: 'login' | 'reg' | 'reset', script: Record<string, unknown>) {
   const h = harness({ screen, script, pushRegistrationId: 'push-9' });
-  const member = createMember(h.shared, screen);
+  const member = useMember(h.shared, screen);
   return { ...h, member };
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
 import { cleanNumber, isSignedIn } from '../shell/parts/checks';
-import { codeButton, type CodeButton } from '../shell/parts/countdown';
+import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
 import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
 
@@ -27,9 +27,13 @@ export interface MemberForm {
   code: string;
 }
 
-/** `member`: the controller shared by the login, registration and reset screens, started anew with each. */
-export function createMember(shared: Shared, screen: AccountScreen) {
+/**
+ * `member`: the controller shared by the login, registration and reset screens, started anew with
+ * each; its code countdown ends with the screen.
+ */
+export function useMember(shared: Shared, screen: AccountScreen) {
   const form = reactive<MemberForm>({ phone: '', cleanPhone: '', password: '', showPassword: false, code: '' });
+  const countdown = useCountdown();
   let jpushRegid = '';
 
   const readNumber = () => {
@@ -48,7 +52,7 @@ export function createMember(shared: Shared, screen: AccountScreen) {
       const status = String(answer.status);
       if (status === '1' || status === '5') {
         button.action = null;
-        shared.CodeCountdown(button, answer.surplus_second, again);
+        countdown.start(button, answer.surplus_second, () => (button.action = again));
         if (status === '5') shared.tu_alert(answer.msg);
       } else {
         shared.tu_alert(answer.msg);
@@ -176,4 +180,4 @@ export function createMember(shared: Shared, screen: AccountScreen) {
   return member;
 }
 
-export type Member = ReturnType<typeof createMember>;
+export type Member = ReturnType<typeof useMember>;

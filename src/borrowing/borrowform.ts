@@ -1,6 +1,5 @@
-import { Agreement, cardChoice, formLoaded, isAgreement, NO_CARD_ID, sendOnce } from '../shell/money';
+import { createMoneyForm, formLoaded } from '../shell/money';
 import { CardOrigin } from '../shell/parts/navigation';
-import { reactive } from 'vue';
 import { BORROW_FORM, createKeypad } from '../cards/keypad';
 import type { CreateMoneyinFields } from '../contract/money';
 import type { Shared } from '../shell/shared';
@@ -11,50 +10,37 @@ export const KNOB_MS = 300;
 
 /** `borrowinfo`: the borrowing form's controller: amount, term, rate, card, checks and the request. */
 export function createBorrowinfo(shared: Shared) {
-  const state = reactive({
-    /** The ceiling; empty until "wantmoney" answers. */
-    amount_money: '' as string | number,
-    /** null: no card section yet. */
-    section: null as null | { cards: Array<{ id: string; label: string }>; box: string },
-    cardid: NO_CARD_ID,
-    listOpen: false,
-    amount: '',
-    term: 1 as Term,
-    rate: 8 as Rate,
-    agreement: Agreement.ticked as Agreement,
-    repay: '0',
-    received: '0',
-    busy: false,
-    /** The agreement in its popup, or none. */
-    popup: null as null | 'loan' | 'payment',
-  });
-
-  const cards = cardChoice(shared, state, CardOrigin.borrowForm);
-  // One confirmation sends one request, however its answers and taps interleave.
-  const send = sendOnce(shared, state);
-  const keypad = createKeypad<null>(shared, {
-    ...BORROW_FORM,
-    handBack() {
-      state.busy = true;
-      borrowinfo.Submitdata();
+  const form = createMoneyForm(
+    shared,
+    {
+      /** The ceiling; empty until "wantmoney" answers. */
+      amount_money: '' as string | number,
+      term: 1 as Term,
+      rate: 8 as Rate,
+      repay: '0',
+      received: '0',
     },
-  });
+    {
+      cardOrigin: CardOrigin.borrowForm,
+      problem: (fields): string | null => borrowProblem({ ...fields, ceiling: state.amount_money }),
+    },
+  );
+  const state = form.state;
+  const keypad = createKeypad<null>(shared, { ...BORROW_FORM, handBack: () => borrowinfo.Submitdata() });
 
   const borrowinfo = {
     state,
     keypad,
     TERMS,
     RATES,
+    ...form.operations,
 
     start() {
       // Back from a card binding: the form as the user left it.
-      const draft = cards.restore();
-      if (draft) {
-        const { amount, term, rate, agreement } = draft.fields;
-        if (typeof amount === 'string') state.amount = amount;
-        if (TERMS.includes(term as Term)) state.term = term as Term;
-        if (RATES.includes(rate as Rate)) state.rate = rate as Rate;
-        if (isAgreement(agreement)) state.agreement = agreement;
+      const fields = form.restore();
+      if (fields) {
+        if (TERMS.includes(fields.term as Term)) state.term = fields.term as Term;
+        if (RATES.includes(fields.rate as Rate)) state.rate = fields.rate as Rate;
         borrowinfo.totalamount();
       }
       keypad.check();
@@ -66,7 +52,7 @@ export function createBorrowinfo(shared: Shared) {
       shared.transport.request('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
         state.amount_money = answer.amount_money as string | number;
-        cards.offer(answer.bankcards);
+        form.offer(answer.bankcards);
       }, shared.failures.netErrorAlert);
     },
 
@@ -96,15 +82,8 @@ export function createBorrowinfo(shared: Shared) {
       borrowinfo.totalamount();
     },
 
-    toggleAgreement() {
-      state.agreement = state.agreement === Agreement.ticked ? Agreement.unticked : Agreement.ticked;
-    },
-
-    /** The chooser: the box opens and closes the list; a row becomes the chosen card. */
-    toggleList: cards.toggleList,
-    changebank: cards.changebank,
     addCard() {
-      cards.addCard({ amount: state.amount, term: state.term, rate: state.rate, agreement: state.agreement });
+      form.addCard({ term: state.term, rate: state.rate });
     },
 
     back() {
@@ -113,15 +92,7 @@ export function createBorrowinfo(shared: Shared) {
 
     /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
     Checkformdata() {
-      if (state.busy) return;
-      const problem = borrowProblem({
-        agreement: state.agreement,
-        amount: state.amount,
-        ceiling: state.amount_money,
-        cardid: state.cardid,
-      });
-      if (problem) return shared.tu_alert(problem);
-      keypad.open(null);
+      form.confirm(keypad);
     },
 
     /** `Submitdata`: sends the request ("createmoneyin") once the keypad handed back. */
@@ -133,7 +104,7 @@ export function createBorrowinfo(shared: Shared) {
         rate: state.rate,
         cardid: state.cardid,
       } satisfies CreateMoneyinFields;
-      send('U_CreateMoneyin', fields, () => shared.navigation.backToFresh('ucenter'));
+      form.send('U_CreateMoneyin', fields, () => shared.navigation.backToFresh('ucenter'));
     },
   };
   return borrowinfo;

@@ -25,13 +25,7 @@ export function createBorrowingDetail(shared: Shared) {
   // One confirmation sends one repayment, however its answers and taps interleave.
   const send = sendOnce(shared, state);
 
-  const keypad = createKeypad<null>(shared, {
-    ...REPAY,
-    handBack() {
-      state.busy = true;
-      repay();
-    },
-  });
+  const keypad = createKeypad<null>(shared, { ...REPAY, handBack: repay });
 
   function repay() {
     if (mid === null) return;

@@ -7,7 +7,7 @@ import { mountWith } from '../test/mount';
 import { swipe } from '../test/pointer';
 import { SET_DONE } from './entry';
 import BankCardScreen from './BankCardScreen.vue';
-import { createBankCards } from './bankcards';
+import { useBankCards } from './bankcards';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -35,7 +35,7 @@ function service(extra: Script = {}): Script {
 async function started(script: Script) {
   const h = harness({ screen: 'bank_card', script, cookies: { mobileuid: '42' } });
   h.shared.session.fillFromCookies();
-  const c = createBankCards(h.shared);
+  const c = useBankCards(h.shared);
   c.start();
   await settle();
   const row = (id: number) => c.state.cards.find((r) => r.id === String(id))!;

@@ -1,6 +1,6 @@
 import { bindingReturn } from '../shell/money/form';
 import { CardOrigin } from '../shell/parts/navigation';
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import type { Card } from '../contract/answers';
 import { isOk } from '../contract/answers';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
@@ -48,8 +48,8 @@ export function swipeDirection(dx: number, dy: number): 'left' | 'right' | null 
   return dx < 0 ? 'left' : 'right';
 }
 
-/** The bank-card screen's state and operations. */
-export function createBankCards(shared: Shared) {
+/** The bank-card screen's state and operations; its rows' slides end with the screen. */
+export function useBankCards(shared: Shared) {
   // `listed`: the list has come, so no rows means no cards (not a list still out or lost).
   const state = reactive({ cards: [] as CardRow[], listed: false });
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -138,10 +138,7 @@ export function createBankCards(shared: Shared) {
       keypad.open(row.id);
     },
 
-    stop() {
-      for (const t of timers.values()) clearTimeout(t);
-      timers.clear();
-    },
   };
+  onScopeDispose(() => timers.forEach(clearTimeout), true);
   return cards;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle, type Script } from '../test/harness';
-import { createTradePasswordRecovery } from './recovery';
+import { useTradePasswordRecovery } from './recovery';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -9,7 +9,7 @@ async function open(script: Script) {
   const h = harness({ screen: 'findpw', script, cookies: { mobileuid: '42' } });
   h.shared.session.fillFromCookies();
   const load = vi.spyOn(h.shared.navigation, 'loadDocument');
-  const f = createTradePasswordRecovery(h.shared);
+  const f = useTradePasswordRecovery(h.shared);
   f.start();
   await settle();
   return { ...h, f, load };
@@ -20,7 +20,7 @@ const paths = (h: Awaited<ReturnType<typeof open>>) => h.http.requests.map((r) =
 describe('opening', () => {
   it('shows neither form before the answer', () => {
     const h = harness({ script: {} });
-    expect(createTradePasswordRecovery(h.shared).form()).toBeNull();
+    expect(useTradePasswordRecovery(h.shared).form()).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
-import { codeButton, RESEND_TEXT, type CodeButton } from '../shell/parts/countdown';
+import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
 import type { Shared } from '../shell/shared';
 
 export const FINDPW_MESSAGES = {
@@ -12,33 +12,14 @@ export const FINDPW_MESSAGES = {
 /** Identity-card numbers shorter than this are refused before anything is sent. */
 export const ID_MIN_LENGTH = 15;
 export const CODE_TEXT = '获取';
-export const COUNTDOWN_STEP_MS = 1000;
-
-/**
- * Counts down on a code control from `num`: N one second after the start, one less every second,
- * and one second after 1 "重发" and `onEnd`. Before the first second the text stays. Returns false,
- * starting nothing, when `num` is not a positive number of seconds.
- */
-export function Countdown_code(button: CodeButton, num: unknown, onEnd: () => void): boolean {
-  let left = Math.floor(Number(num));
-  if (!(left > 0)) return false;
-  const timer = setInterval(() => {
-    if (left > 0) {
-      button.text = String(left);
-      left -= 1;
-      return;
-    }
-    clearInterval(timer);
-    button.text = RESEND_TEXT;
-    onEnd();
-  }, COUNTDOWN_STEP_MS);
-  return true;
-}
 
 export type RecoveryForm = 'full' | 'short';
 
-/** `findpw`: proves who the user is with an SMS code (and the card holder's name and number). */
-export function createTradePasswordRecovery(shared: Shared) {
+/**
+ * `findpw`: proves who the user is with an SMS code (and the card holder's name and number); its
+ * code countdown ends with the screen.
+ */
+export function useTradePasswordRecovery(shared: Shared) {
   const state = reactive({
     /** "1" a bank card is bound (full form), "2" none (code only); replaced by the service's answer. */
     vis_num: '1',
@@ -47,7 +28,7 @@ export function createTradePasswordRecovery(shared: Shared) {
     IDnumber: '',
     phonecode: '',
   });
-  let counting = false;
+  const countdown = useCountdown({ lowest: 1 });
 
   const codes: Record<RecoveryForm, CodeButton> = {
     full: codeButton(CODE_TEXT, () => findpw.getCode('full')),
@@ -60,16 +41,11 @@ export function createTradePasswordRecovery(shared: Shared) {
     codes.short.action = on ? () => findpw.getCode('short') : null;
   }
 
-  function countdown(form: RecoveryForm, seconds: unknown) {
+  /** `Countdown_code`: the countdown on the control of `form`; both controls wait for its end. */
+  function Countdown_code(form: RecoveryForm, seconds: unknown) {
     // Two taps before the first answer may bring two answers; one countdown is enough.
-    if (counting) return;
-    const started = Countdown_code(codes[form], seconds, () => {
-      counting = false;
-      setCodeActions(true);
-    });
-    if (!started) return;
-    counting = true;
-    setCodeActions(false);
+    if (countdown.running()) return;
+    if (countdown.start(codes[form], seconds, () => setCodeActions(true))) setCodeActions(false);
   }
 
   function send(truename: string, IDnumber: string) {
@@ -105,7 +81,7 @@ export function createTradePasswordRecovery(shared: Shared) {
     getCode(form: RecoveryForm) {
       shared.transport.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
         const status = String(answer.status);
-        if (status === '1' || status === '3') countdown(form, answer.surplus_second);
+        if (status === '1' || status === '3') Countdown_code(form, answer.surplus_second);
         if (status === '2' || status === '3') shared.tu_alert(answer.msg);
       });
     },
@@ -129,4 +105,4 @@ export function createTradePasswordRecovery(shared: Shared) {
   return findpw;
 }
 
-export type TradePasswordRecovery = ReturnType<typeof createTradePasswordRecovery>;
+export type TradePasswordRecovery = ReturnType<typeof useTradePasswordRecovery>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode, PlatformError } from '../platform/definitions';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, settle, type Script } from '../test/harness';
-import { createCentre } from './centre';
+import { useCentre } from './centre';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -28,7 +28,7 @@ const SUMMARY = {
 
 function centre(script: Script, cookies: Record<string, string> = SESSION, files: Record<string, string> = {}) {
   const h = harness({ screen: 'ucenter', script, cookies, files });
-  const c = createCentre(h.shared);
+  const c = useCentre(h.shared);
   return { ...h, c };
 }
 

@@ -1,9 +1,9 @@
 import { BorrowTab, LendTab } from '../shell/money/tablists';
 import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
-import { nextTick, reactive } from 'vue';
+import { nextTick, onScopeDispose, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
 import type { CenterAnswer } from '../contract/answers';
-import { isOk } from '../contract/answers';
+import { answerOutcome, isOk } from '../contract/answers';
 import { isSignedIn } from '../shell/parts/checks';
 import { LOCAL_DIR } from '../shell/parts/files';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
@@ -22,8 +22,8 @@ type Panel = 'closed' | 'opening' | 'open' | 'closing';
 /** Where the summary stands: asked for, shown, or not come (the figures then are no data). */
 export type SummaryState = 'waiting' | 'shown' | 'failed';
 
-/** The personal centre's state and operations. */
-export function createCentre(shared: Shared) {
+/** The personal centre's state and operations; its panels' slides end with the screen. */
+export function useCentre(shared: Shared) {
   const userinfo = shared.userinfo;
   const state = reactive({
     credit_counts: '0',
@@ -40,7 +40,7 @@ export function createCentre(shared: Shared) {
     avatar: null as string | null,
     username: '',
     dot: false,
-    dotBesideIcon: shared.session.getCookie('unread') === '1',
+    dotBesideIcon: shared.session.unreadMark() === 'besideIcon',
     localBytes: 0,
     cacheText: '',
     settings: 'closed' as Panel,
@@ -51,13 +51,13 @@ export function createCentre(shared: Shared) {
     /** Why the summary did not come: the network message or the service's own. */
     summaryProblem: '',
   });
-  let leaving = false;
-
-  function toLogin() {
-    if (leaving) return;
-    leaving = true;
-    shared.navigation.loadDocument('login');
+  // Each panel has one slide under way at the most.
+  const slides: Partial<Record<'settings' | 'photo', ReturnType<typeof setTimeout>>> = {};
+  function slideEnd(panel: 'settings' | 'photo', ms: number, step: () => void) {
+    clearTimeout(slides[panel]);
+    slides[panel] = setTimeout(step, ms);
   }
+  onScopeDispose(() => Object.values(slides).forEach(clearTimeout), true);
 
   function fill(answer: CenterAnswer) {
     const text = (v: unknown) => (v === undefined || v === null ? '0' : String(v));
@@ -93,15 +93,12 @@ export function createCentre(shared: Shared) {
       { mobileuid: userinfo.uid },
       (answer) =>
         void deviceId.then((id) => {
-          if (!answer.deviceid || answer.deviceid !== id) {
-            shared.tu_alert(DEVICE_MISMATCH);
-            toLogin();
-          }
-          const status = String(answer.status);
-          if (status === '99') {
-            shared.tu_alert(answer.msg);
-            toLogin();
-          } else if (status === '1') {
+          // Signed in on another device: this one has lost the session, whatever the answer says.
+          if (!answer.deviceid || answer.deviceid !== id) shared.failures.sessionLost(DEVICE_MISMATCH);
+          const outcome = answerOutcome(answer.status);
+          if (outcome === 'sessionLost') {
+            shared.failures.sessionLost(answer.msg);
+          } else if (outcome === 'done') {
             fill(answer);
             void nextTick(() => performance.mark?.('summary-drawn'));
           } else {
@@ -125,7 +122,7 @@ export function createCentre(shared: Shared) {
 
     /** `initpdata`: waits for the session, then loads the centre's summary. */
     initpdata() {
-      if (isSignedIn(shared.session.getCookie('mobileuid'))) {
+      if (shared.session.cookieSignedIn()) {
         shared.session.fillFromCookies();
       }
       const device = shared.device.deviceId();
@@ -136,7 +133,7 @@ export function createCentre(shared: Shared) {
       // A session the cookies already hold needs no wait: the summary goes out now, not at the
       // first tick 100 ms on; the ticks are for a session still being restored from the login file.
       if (isSignedIn(userinfo.uid)) signedIn();
-      else shared.session.waitForUser(CENTRE_WAIT_LIMIT, signedIn, toLogin);
+      else shared.session.waitForUser(CENTRE_WAIT_LIMIT, signedIn, () => shared.navigation.loadDocument('login'));
     },
 
     /** "重新加载" after a summary that did not come. */
@@ -161,13 +158,13 @@ export function createCentre(shared: Shared) {
       if (state.settings !== 'closed') return;
       state.cacheText = kilobytes(state.localBytes);
       state.settings = 'opening';
-      setTimeout(() => (state.settings = 'open'), SETTINGS_SLIDE_MS);
+      slideEnd('settings', SETTINGS_SLIDE_MS, () => (state.settings = 'open'));
     },
     /** A tap on the main panel once the settings are in: both slide back, then it scrolls again. */
     closeSettings() {
       if (state.settings !== 'open') return;
       state.settings = 'closing';
-      setTimeout(() => (state.settings = 'closed'), SETTINGS_SLIDE_MS);
+      slideEnd('settings', SETTINGS_SLIDE_MS, () => (state.settings = 'closed'));
     },
 
     /** `share_btn`: opens the share panel. */
@@ -185,15 +182,15 @@ export function createCentre(shared: Shared) {
     openPhoto() {
       if (state.photo !== 'closed') return;
       state.photo = 'opening';
-      setTimeout(() => {
+      slideEnd('photo', PHOTO_SLIDE_MS, () => {
         if (state.photo === 'opening') state.photo = 'open';
-      }, PHOTO_SLIDE_MS);
+      });
     },
     /** Any tap inside the mask slides the panel down, then the mask goes. */
     closePhoto() {
       if (state.photo === 'closed' || state.photo === 'closing') return;
       state.photo = 'closing';
-      setTimeout(() => (state.photo = 'closed'), PHOTO_SLIDE_MS);
+      slideEnd('photo', PHOTO_SLIDE_MS, () => (state.photo = 'closed'));
     },
     pick(source: PhotoSource) {
       centre.closePhoto();
@@ -277,4 +274,4 @@ export function createCentre(shared: Shared) {
   return centre;
 }
 
-export type Centre = ReturnType<typeof createCentre>;
+export type Centre = ReturnType<typeof useCentre>;

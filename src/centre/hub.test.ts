@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, settle, raw } from '../test/harness';
 import { createAbout } from './about';
 import { HUB_SHORTEST, hubLayout, hubLayoutFor } from './hublayout';
-import { createHub } from './hub';
+import { useHub } from './hub';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -30,7 +30,7 @@ describe('hub', () => {
   function hub(answer: unknown, cookies: Record<string, string> = { mobileuid: '42', unread: '1' }) {
     const h = harness({ screen: 'ucenter', cookies, page: { innerHeight: 1136 }, script: { newinvites: raw(answer) } });
     h.shared.session.fillFromCookies();
-    return { ...h, loan: createHub(h.shared) };
+    return { ...h, loan: useHub(h.shared) };
   }
 
   it.each([

@@ -1,14 +1,14 @@
 import { LendTab } from '../shell/money/tablists';
 import { LendingsOrigin } from '../shell/parts/navigation';
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import type { Shared } from '../shell/shared';
 import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayoutFor } from './hublayout';
 
 /** Where the entry animation stands: off-screen, sliding in, bouncing out, settling back. */
 export type HubPhase = 'start' | 'slide' | 'bounce' | 'settle';
 
-/** The borrow-and-lend hub's state and operations. */
-export function createHub(shared: Shared) {
+/** The borrow-and-lend hub's state and operations; its entry animation ends with the screen. */
+export function useHub(shared: Shared) {
   const layout = hubLayoutFor(shared.device.windowHeight);
   const state = reactive({
     phase: 'start' as HubPhase,
@@ -16,8 +16,10 @@ export function createHub(shared: Shared) {
     invites: '',
     invitesShown: true,
     dot: false,
-    dotBesideIcon: shared.session.getCookie('unread') === '1',
+    dotBesideIcon: shared.session.unreadMark() === 'besideIcon',
   });
+  let animation: ReturnType<typeof setTimeout> | undefined;
+  onScopeDispose(() => clearTimeout(animation), true);
 
   const loan = {
     state,
@@ -51,11 +53,11 @@ export function createHub(shared: Shared) {
         state.dot = Number(answer.unread) > 0;
       });
       // Both halves slide in once their starting places have been drawn, then their buttons bounce once.
-      setTimeout(() => {
+      animation = setTimeout(() => {
         state.phase = 'slide';
-        setTimeout(() => {
+        animation = setTimeout(() => {
           state.phase = 'bounce';
-          setTimeout(() => (state.phase = 'settle'), HUB_BOUNCE_OUT_MS);
+          animation = setTimeout(() => (state.phase = 'settle'), HUB_BOUNCE_OUT_MS);
         }, HUB_SLIDE_MS);
       }, HUB_FIRST_FRAME_MS);
     },
@@ -72,4 +74,4 @@ export function createHub(shared: Shared) {
   return loan;
 }
 
-export type Hub = ReturnType<typeof createHub>;
+export type Hub = ReturnType<typeof useHub>;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { answerOutcome } from './answers.ts';
 import { buildForm, buildQuery, parsePadded } from './wire.ts';
 
 describe('wire format', () => {
@@ -30,3 +31,14 @@ describe('wire format', () => {
     ['code', 'cb(alert(1))'],
   ])('refuses %s', (_, body) => expect(parsePadded(body, 'cb')).toBeNull());
 });
+
+it.each([
+  [1, 'done'],
+  ['1', 'done'],
+  [99, 'sessionLost'],
+  ['99', 'sessionLost'],
+  [0, 'refused'],
+  ['2', 'refused'],
+  [undefined, 'refused'],
+  [' 1', 'refused'],
+])('status %j is %s', (status, outcome) => expect(answerOutcome(status)).toBe(outcome));

@@ -109,4 +109,12 @@ describe('credit screen', () => {
     await w.vm.$nextTick();
     expect(w.find('.pull .label').text()).toBe('下拉即可更新...');
   });
+
+  it('left before its cache check ends, asks the service for nothing', async () => {
+    const { h, w } = await open({});
+    w.unmount();
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(h.http.requests.map((r) => r.path)).not.toContain('/creditindex');
+  });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import type { HttpResponse } from '../platform/definitions';
 import { harness, sentFields, settle, type Script } from '../test/harness';
-import { createAdjust, OVER_LIMIT, RETRY, type AdjustMode } from './adjust';
+import { useAdjust, OVER_LIMIT, RETRY, type AdjustMode } from './adjust';
 import { creditMemo } from './memo';
 import { stepOf } from './steps';
 
@@ -16,7 +16,7 @@ function panel(mode: AdjustMode, remaining: number, script: Script = { docredit:
   h.shared.session.fillFromCookies();
   const events = { closed: 0, success: [] as number[], kept: 0, changed: [] as Array<[string, number]> };
   creditMemo(h.shared).changed.add((cid, amount) => events.changed.push([cid, amount]));
-  const adjust = createAdjust(h.shared, {
+  const adjust = useAdjust(h.shared, {
     mode,
     onClosed: () => events.closed++,
     onSuccess: (amount) => events.success.push(amount),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { creditChanged } from './memo';
@@ -35,8 +35,11 @@ export interface AdjustOptions {
   onKept?: () => void;
 }
 
-/** The adjust panel of one screen: the chosen step, the remaining credit shown and the slides. */
-export function createAdjust(shared: Shared, options: AdjustOptions) {
+/**
+ * The adjust panel of one screen: the chosen step, the remaining credit shown and the slides,
+ * which end with the screen.
+ */
+export function useAdjust(shared: Shared, options: AdjustOptions) {
   const { mode } = options;
   const slideMs = SLIDE_MS[mode];
   const state = reactive({
@@ -57,6 +60,7 @@ export function createAdjust(shared: Shared, options: AdjustOptions) {
     pressed: null as 'confirm' | 'cancel' | null,
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  onScopeDispose(() => clearTimeout(timer), true);
   // Each opening gets a number, so a late answer never closes a panel opened since for another contact.
   let generation = 0;
 
@@ -162,4 +166,4 @@ export function createAdjust(shared: Shared, options: AdjustOptions) {
   return adjust;
 }
 
-export type Adjust = ReturnType<typeof createAdjust>;
+export type Adjust = ReturnType<typeof useAdjust>;

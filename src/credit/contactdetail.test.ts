@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { creditMemo } from './memo';
-import { createContactDetail, DETAIL_LOADING, NO_CONTACT } from './contactdetail';
+import { useContactDetail, DETAIL_LOADING, NO_CONTACT } from './contactdetail';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -29,7 +29,7 @@ function detail(query: string, script: Script = { creditdetail: DETAIL }, d_cid 
   h.shared.session.fillFromCookies();
   creditMemo(h.shared).d_cid = d_cid;
   h.shared.navigation.state.view = { name: 'personal_credit', query, key: 'personal_credit-1' };
-  const d = createContactDetail(h.shared);
+  const d = useContactDetail(h.shared);
   return { ...h, d, state: d.state };
 }
 

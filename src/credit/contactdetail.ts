@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { CreditDetailAnswer } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import type { ShareEntry } from '../shell/parts/share';
-import { createAdjust } from './adjust';
+import { useAdjust } from './adjust';
 import { creditMemo } from './memo';
 
 export const NO_CONTACT = '联系人信息有误，请返回后重试';
@@ -29,8 +29,8 @@ const floorText = (v: unknown) => {
 };
 const countText = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : String(v));
 
-/** The contact's detail screen: the credit profile, the adjust panel and the invitation. */
-export function createContactDetail(shared: Shared) {
+/** The contact's detail screen: the credit profile, the adjust panel (ending with the screen) and the invitation. */
+export function useContactDetail(shared: Shared) {
   // Swapped in, the screen's parameters ride on its own address; loaded as a document, on the page's.
   const param = shared.navigation.screenParam;
   const cid = whole(param('cid'));
@@ -73,7 +73,7 @@ export function createContactDetail(shared: Shared) {
     state.avatar = typeof img === 'string' && img !== '' && img !== 'default' ? img : null;
   }
 
-  const adjust = createAdjust(shared, {
+  const adjust = useAdjust(shared, {
     mode: 'detail',
     onSuccess: () => detail.initdetailinfo(),
     onKept: () => detail.initdetailinfo(),
@@ -129,4 +129,4 @@ export function createContactDetail(shared: Shared) {
   return detail;
 }
 
-export type ContactDetail = ReturnType<typeof createContactDetail>;
+export type ContactDetail = ReturnType<typeof useContactDetail>;

@@ -1,8 +1,9 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/definitions';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, sentFields, settle, type Script } from '../test/harness';
-import { createCreditinfo } from './creditinfo';
+import { useCreditinfo } from './creditinfo';
 import { creditChanged } from './memo';
 import { ADDRESS_BOOK_REFUSED } from './addressbook/sync';
 
@@ -36,10 +37,12 @@ function screen(options: { script?: Script; files?: Record<string, string>; page
   h.shared.session.fillFromCookies();
   const view = { restScroll: vi.fn(), scrollContacts: vi.fn(), scrollCredited: vi.fn(), focusSearch: vi.fn() };
   const ranking = { ShowSort: vi.fn() };
-  const c = createCreditinfo(h.shared, { ranking: () => ranking });
+  // As a screen makes it: what it holds ends with the scope.
+  const scope = effectScope();
+  const c = scope.run(() => useCreditinfo(h.shared, { ranking: () => ranking }))!;
   c.attach(view);
   const paths = () => h.http.requests.map((r) => r.path.slice(1));
-  return { ...h, c, view, ranking, paths };
+  return { ...h, c, scope, view, ranking, paths };
 }
 
 /** Fake time in 50 ms steps, letting files and requests finish between them. */
@@ -343,7 +346,7 @@ describe('drawn lists', () => {
     creditChanged(h.shared, '1', 0);
     expect(names(h.c)[1]).toBe('李雷:未授信');
     expect(h.paths()).toEqual(['creditindex', 'creditindex']);
-    h.c.dispose();
+    h.scope.stop();
     creditChanged(h.shared, '2', 500);
     expect(names(h.c)[2]).toBe('Lucy:￥2000');
   });

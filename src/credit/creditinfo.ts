@@ -1,11 +1,11 @@
-import { computed, nextTick, shallowReactive } from 'vue';
+import { computed, nextTick, onScopeDispose, shallowReactive } from 'vue';
 import { afterNextFrame } from '../shell/widgets/frames';
 import type { Shared } from '../shell/shared';
 import { isEmptyList, type GroupedList } from './addressbook/lists';
-import { createCreditSync } from './addressbook/sync';
+import { useCreditSync } from './addressbook/sync';
 import { drawContacts, type ContactDrawing, type Form, type Row } from './contactrows';
 import { creditMemo } from './memo';
-import { createPullDown } from './pulldown';
+import { usePullDown } from './pulldown';
 import { changePos_getchar, contactsOffset, creditedScroll, PULL_AREA } from './rules';
 import { filter_keyword, warmSearch } from './search';
 
@@ -74,8 +74,11 @@ export interface CreditinfoOptions {
   ranking?: () => RankingLike | undefined;
 }
 
-/** `creditinfo`: the credit screen's controller: the two contact lists, search, sync and the views. */
-export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
+/**
+ * `creditinfo`: the credit screen's controller: the two contact lists, search, sync and the views.
+ * Its timers, listeners and the grants it follows end with the screen.
+ */
+export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   const memo = creditMemo(shared);
   const query = shared.navigation.screenParam('page_id');
   const cc_id = Number(query ?? '') || 0;
@@ -102,7 +105,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
   let searched: { term: string; source: unknown; drawn: ContactDrawing } | null = null;
   let tapTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const sync = createCreditSync(shared, {
+  const sync = useCreditSync(shared, {
     cc_id: () => state.cc_id,
     synced() {
       setView(0);
@@ -113,7 +116,7 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
     },
   });
   const lists = sync.lists;
-  const pulldown = createPullDown({
+  const pulldown = usePullDown({
     area: PULL_AREA,
     updateBefore: () => lists.update_before,
     update: () => sync.pullDownAction(),
@@ -187,14 +190,6 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
         state.ready = true;
         credit.showView();
       });
-    },
-
-    dispose() {
-      disposed = true;
-      memo.changed.delete(onChanged);
-      clearTimeout(tapTimer);
-      pulldown.dispose();
-      sync.dispose();
     },
 
     showView() {
@@ -354,7 +349,14 @@ export function createCreditinfo(shared: Shared, options: CreditinfoOptions = {}
       sync.UpdateContacts();
     },
   };
+  // The screen is gone: no view to scroll, no grant to draw, no tap hold to end.
+  onScopeDispose(() => {
+    disposed = true;
+    view = null;
+    memo.changed.delete(onChanged);
+    clearTimeout(tapTimer);
+  }, true);
   return credit;
 }
 
-export type Creditinfo = ReturnType<typeof createCreditinfo>;
+export type Creditinfo = ReturnType<typeof useCreditinfo>;

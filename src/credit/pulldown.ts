@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue';
+import { onScopeDispose, ref, shallowReactive } from 'vue';
 
 /** A pull must bring the content's top more than this far below the list area's top. */
 export const PULL_MARK = 5;
@@ -23,9 +23,9 @@ export interface PullDownOptions {
  *
  * The pull-down area of the address-book scroll view and the drags that move it: the states
  * normal, release and updating, the time line, and how far the content is pulled. A mouse drags as
- * a finger does.
+ * a finger does; a mouse drag still going when the screen goes ends with it.
  */
-export function createPullDown(options: PullDownOptions) {
+export function usePullDown(options: PullDownOptions) {
   const state = shallowReactive({ pull: 'normal' as PullState, timeLine: '' });
   /** How far the content is pulled down beyond its rest (0: area hidden; `area`: area shown). */
   const pulled = ref(0);
@@ -124,10 +124,6 @@ export function createPullDown(options: PullDownOptions) {
     onTouchMove(e: TouchEvent) {
       if (e.touches.length === 1 && pull.dragMove(e.touches[0].clientY, false) && e.cancelable) e.preventDefault();
     },
-    dispose() {
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-    },
   };
   function onPointerMove(e: PointerEvent) {
     pull.dragMove(e.clientY, true);
@@ -136,7 +132,11 @@ export function createPullDown(options: PullDownOptions) {
     window.removeEventListener('pointermove', onPointerMove);
     pull.dragEnd();
   }
+  onScopeDispose(() => {
+    window.removeEventListener('pointermove', onPointerMove);
+    window.removeEventListener('pointerup', onPointerUp);
+  }, true);
   return pull;
 }
 
-export type PullDown = ReturnType<typeof createPullDown>;
+export type PullDown = ReturnType<typeof usePullDown>;

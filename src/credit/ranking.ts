@@ -191,8 +191,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
     },
 
     tapRow(entry: RankingEntry) {
-      const own = shared.session.getCookie('phone');
-      if (own !== '' && asText(entry.phone) === own) shared.navigation.link('ucenter');
+      if (shared.session.isOwnPhone(asText(entry.phone))) shared.navigation.link('ucenter');
       else options.showdetailpage(entry.id, asText(entry.truename), asText(entry.phone));
     },
   };

@@ -3,7 +3,7 @@ import { defineComponent, h as render } from 'vue';
 import type { RankingAnswer } from '../contract/answers';
 import { harness, settle, type Script, raw } from '../test/harness';
 import { mountWith } from '../test/mount';
-import { createAdjust } from './adjust';
+import { useAdjust } from './adjust';
 import AdjustPanel from './AdjustPanel.vue';
 import ContactDetailScreen from './ContactDetailScreen.vue';
 import type { Ranking } from './ranking';
@@ -27,7 +27,7 @@ describe('adjust panel', () => {
   it('labels its knobs, draws the chosen step, refuses one beyond the remaining credit and sends the choice', async () => {
     vi.useFakeTimers();
     const h = setup({ docredit: { status: 1 } });
-    const adjust = createAdjust(h.shared, { mode: 'list' });
+    const adjust = useAdjust(h.shared, { mode: 'list' });
     const w = mountIn(h, () => render(AdjustPanel, { adjust }));
     adjust.open({ cid: '7', name: '<i>韩</i>', amount: 0 });
     await w.vm.$nextTick();
@@ -63,7 +63,7 @@ describe('adjust panel', () => {
   it('takes the focus when it opens and closes on Escape as the cross does', async () => {
     vi.useFakeTimers();
     const h = setup();
-    const adjust = createAdjust(h.shared, { mode: 'list' });
+    const adjust = useAdjust(h.shared, { mode: 'list' });
     const w = mountIn(h, () => render(AdjustPanel, { adjust }));
     adjust.open({ cid: '7', name: '韩', amount: 0 });
     await w.vm.$nextTick();

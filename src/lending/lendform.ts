@@ -1,6 +1,5 @@
-import { Agreement, cardChoice, formLoaded, isAgreement, leadingInteger, leadingNumber, NO_CARD_ID, recordDetail, sendOnce } from '../shell/money';
+import { createMoneyForm, formLoaded, leadingInteger, leadingNumber, recordDetail } from '../shell/money';
 import { CardOrigin } from '../shell/parts/navigation';
-import { reactive } from 'vue';
 import { createKeypad, LEND_FORM } from '../cards/keypad';
 import type { DoBorrowFields } from '../contract/money';
 import type { Shared } from '../shell/shared';
@@ -8,6 +7,22 @@ import { LENT, lendProblem, lendTotal } from './rules';
 
 /** `Lentinfo`: the lending form's controller: amount, card, checks and the lending. */
 export function createLentinfo(shared: Shared) {
+  const form = createMoneyForm(
+    shared,
+    {
+      L_max_money: '' as string | number,
+      L_limit_days: 0,
+      L_rate: 0,
+      loaded: false,
+      /** Empty until the first computation. */
+      total: '',
+    },
+    {
+      cardOrigin: CardOrigin.lendForm,
+      problem: (fields): string | null => lendProblem({ ...fields, max: state.L_max_money }),
+    },
+  );
+  const state = form.state;
   const record = recordDetail(
     shared,
     'U_BorrowMoney',
@@ -17,7 +32,7 @@ export function createLentinfo(shared: Shared) {
       state.L_max_money = answer.max_money as string | number;
       state.L_limit_days = leadingInteger(answer.limit_days) || 0;
       state.L_rate = leadingInteger(answer.rate) || 0;
-      cards.offer(answer.bankcards);
+      form.offer(answer.bankcards);
       state.loaded = true;
       if (state.amount) lentinfo.show_total_money();
     },
@@ -25,45 +40,17 @@ export function createLentinfo(shared: Shared) {
     () => undefined,
   );
   const { mid } = record;
-  const state = reactive({
-    L_max_money: '' as string | number,
-    L_limit_days: 0,
-    L_rate: 0,
-    loaded: false,
-    section: null as null | { cards: Array<{ id: string; label: string }>; box: string },
-    cardid: NO_CARD_ID,
-    listOpen: false,
-    amount: '',
-    /** Empty until the first computation. */
-    total: '',
-    agreement: Agreement.ticked as Agreement,
-    busy: false,
-    popup: null as null | 'loan' | 'payment',
-  });
-  const cards = cardChoice(shared, state, CardOrigin.lendForm);
-  const send = sendOnce(shared, state);
-
-  const keypad = createKeypad<null>(shared, {
-    ...LEND_FORM,
-    handBack() {
-      state.busy = true;
-      lentinfo.Submitdata();
-    },
-  });
+  const keypad = createKeypad<null>(shared, { ...LEND_FORM, handBack: () => lentinfo.Submitdata() });
 
   const lentinfo = {
     state,
     keypad,
     mid,
+    ...form.operations,
 
     start() {
       // Back from a card binding: the form as the user left it.
-      const draft = cards.restore();
-      if (draft) {
-        const { amount, agreement } = draft.fields;
-        if (typeof amount === 'string') state.amount = amount;
-        if (isAgreement(agreement)) state.agreement = agreement;
-      }
+      form.restore();
       if (mid !== null) keypad.check();
       lentinfo.InitData();
     },
@@ -78,13 +65,8 @@ export function createLentinfo(shared: Shared) {
       state.total = lendTotal(state.amount, state.L_rate, state.L_limit_days);
     },
 
-    toggleAgreement() {
-      state.agreement = state.agreement === Agreement.ticked ? Agreement.unticked : Agreement.ticked;
-    },
-    toggleList: cards.toggleList,
-    changebank: cards.changebank,
     addCard() {
-      cards.addCard({ amount: state.amount, agreement: state.agreement }, mid);
+      form.addCard({}, mid);
     },
 
     back() {
@@ -94,15 +76,7 @@ export function createLentinfo(shared: Shared) {
 
     /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
     Checkformdata() {
-      if (state.busy) return;
-      const problem = lendProblem({
-        agreement: state.agreement,
-        amount: state.amount,
-        max: state.L_max_money,
-        cardid: state.cardid,
-      });
-      if (problem) return shared.tu_alert(problem);
-      keypad.open(null);
+      form.confirm(keypad);
     },
 
     /** `Submitdata`: sends the lending ("doborrow") once the keypad handed back. */
@@ -114,7 +88,7 @@ export function createLentinfo(shared: Shared) {
         moneyinid: mid,
         cardid: state.cardid,
       } satisfies DoBorrowFields;
-      send('U_DoBorrow', fields, () => {
+      form.send('U_DoBorrow', fields, () => {
         shared.tu_alert(LENT);
         shared.navigation.backToFresh('ucenter');
       });

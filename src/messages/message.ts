@@ -83,7 +83,7 @@ export function createMessage(shared: Shared) {
 
     /** Screen start: the dots from the stored count, then the lists. */
     start() {
-      state.tabDotBesideIcon = shared.session.getCookie('unread') === '1';
+      state.tabDotBesideIcon = shared.session.unreadMark() === 'besideIcon';
       if (!state.tabDotBesideIcon) state.switchDot = false;
       message.InitMsgInfo();
     },

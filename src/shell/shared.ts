@@ -64,8 +64,6 @@ export interface Shared {
   Is_mobile: Checks['Is_mobile'];
   /** `show_tel`: 3-4-4 grouping of a mobile number while it is typed. */
   show_tel: Checks['show_tel'];
-  /** `CodeCountdown`: the SMS-code button's countdown. */
-  CodeCountdown: Checks['CodeCountdown'];
   /** `getArrIndex`: the index of a value in a list, a number and its text alike. */
   getArrIndex: Checks['getArrIndex'];
   /** `shareToWeixin`: the invitation to the chat service. */
@@ -138,7 +136,6 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
     checkpwd: (passwd) => checks.checkpwd(passwd),
     Is_mobile: (mval) => checks.Is_mobile(mval),
     show_tel: (field, keycode) => checks.show_tel(field, keycode),
-    CodeCountdown: (button, num, resend) => checks.CodeCountdown(button, num, resend),
     getArrIndex: (str, arr) => checks.getArrIndex(str, arr),
     shareToWeixin: (s_type) => share.shareToWeixin(s_type),
     changepage: (purl, ctype, torf) => navigation.changepage(purl, ctype, torf),

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive } from 'vue';
+import { markRaw, onScopeDispose, reactive, shallowReactive } from 'vue';
 import type { AddressBookContact } from '../../platform/definitions';
 import { isOk, type CreditListAnswer } from '../../contract/answers';
 import { signedInUid } from '../../shell/parts/checks';
@@ -44,8 +44,11 @@ function missing(list: unknown): boolean {
   return list === '' || (Array.isArray(list) && list.length === 0);
 }
 
-/** The address-book sync and the local credit cache of one build of the credit screen. */
-export function createCreditSync(shared: Shared, screen: SyncScreen) {
+/**
+ * The address-book sync and the local credit cache of one build of the credit screen; its start
+ * check and its overlay's captions end with the screen.
+ */
+export function useCreditSync(shared: Shared, screen: SyncScreen) {
   const lists = shallowReactive({ cont_list: '' as unknown, cred_list: '' as unknown, update_before: '' });
   const busy = reactive({ shown: false, caption: '' });
   let busyTimers: ReturnType<typeof setTimeout>[] = [];
@@ -235,14 +238,13 @@ export function createCreditSync(shared: Shared, screen: SyncScreen) {
         networkFailed,
       );
     },
-
-    /** Stops the timers of this build (the screen is gone); answers still on the way still write the cache. */
-    dispose() {
-      clearInterval(startTimer);
-      hideBusy();
-    },
   };
+  // The screen is gone: its timers stop; answers still on the way still write the cache.
+  onScopeDispose(() => {
+    clearInterval(startTimer);
+    hideBusy();
+  }, true);
   return sync;
 }
 
-export type CreditSync = ReturnType<typeof createCreditSync>;
+export type CreditSync = ReturnType<typeof useCreditSync>;

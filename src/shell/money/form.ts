@@ -1,5 +1,5 @@
 import { CardOrigin } from '../parts/navigation';
-import { isOk } from '../../contract/answers';
+import { answerOutcome, isOk } from '../../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
 import { cardSection } from './values';
 import type { Shared } from '../shared';
@@ -18,12 +18,12 @@ export interface CardChoice {
  * centre, an answer without `present` is incomplete. True when the form may be filled from it.
  */
 export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unknown }, present: unknown): boolean {
-  const status = String(answer.status);
-  if (status === '99') {
+  const outcome = answerOutcome(answer.status);
+  if (outcome === 'sessionLost') {
     shared.failures.sessionLost(answer.msg);
     return false;
   }
-  if (!isOk(status)) {
+  if (outcome === 'refused') {
     shared.tu_alert(answer.msg);
     shared.navigation.loadDocument('ucenter');
     return false;
@@ -125,14 +125,16 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
 }
 
 /**
- * A money form's confirmed request, sent once however its answers and taps interleave. Its answer
- * or the time limit ends the overlay; a refusal or no answer leaves the form as filled.
+ * A money form's confirmed request, sent once however its answers and taps interleave, under the
+ * busy overlay. Its answer or the time limit ends the overlay; a refusal or no answer leaves the
+ * form as filled.
  */
 export function sendOnce(shared: Shared, state: { busy: boolean }) {
   let sending = false;
   return <K extends MappedKey>(key: K, fields: FieldsOf<K>, done: (answer: AnswerOf<K>) => void) => {
     if (sending) return;
     sending = true;
+    state.busy = true;
     shared.transport.request(
       key,
       fields,

@@ -1,7 +1,5 @@
 // Input rules shared by the account and money screens; only the checks part shows a message.
 
-import { CodeCountdown, type CodeButton } from './countdown';
-
 /** 6 to 20 ASCII letters and digits with at least one of each. */
 export function checkpwd(passwd: string): boolean {
   if (!passwd) return false;
@@ -71,8 +69,6 @@ export interface Checks {
   show_tel(field: { value: string }, keycode: number): void;
   /** `getArrIndex`: the index of the first element equal to `str`, or -1. */
   getArrIndex(str: unknown, arr: readonly unknown[]): number;
-  /** `CodeCountdown`: counts down on an SMS-code button, then gives it `resend` as its action. */
-  CodeCountdown(button: CodeButton, num: unknown, resend: () => void): void;
 }
 
 export function createChecks(alert: (msg: string) => void): Checks {
@@ -88,6 +84,5 @@ export function createChecks(alert: (msg: string) => void): Checks {
       if (grouped !== null) field.value = grouped;
     },
     getArrIndex,
-    CodeCountdown,
   };
 }

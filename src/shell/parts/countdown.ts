@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 
 /** An SMS-code button: its text and, while it may be tapped, its action. */
 export interface CodeButton {
@@ -11,22 +11,54 @@ export function codeButton(text: string, action: () => void): CodeButton {
 }
 
 export const RESEND_TEXT = '重发';
+export const COUNTDOWN_STEP_MS = 1000;
+
+export interface CountdownOptions {
+  /**
+   * The lowest count the button shows: 2 on the account screens, which offer the resend as the
+   * count reaches 1; 1 on the trade-password recovery, which shows the 1 for its second too.
+   */
+  lowest?: 1 | 2;
+}
 
 /**
- * Counts down on a button whose action the caller has already taken away: one value a second,
- * then "重发" and `resend` as its action. Nothing happens unless `num` is greater than 0. The
- * timer is not tied to a screen, so it runs on after the user leaves.
+ * The SMS-code countdown of a screen, ended with the effect scope it is made in, so a screen
+ * that goes takes its counts along; one kept alive while another is swapped over it counts on.
  */
-export function CodeCountdown(button: CodeButton, num: unknown, resend: () => void): void {
-  let left = Number(num);
-  if (!(left > 0)) return;
-  const timer = setInterval(() => {
-    button.text = String(left);
-    left -= 1;
-    if (left <= 0) {
-      button.text = RESEND_TEXT;
-      button.action = resend;
-      clearInterval(timer);
-    }
-  }, 1000);
+export function useCountdown({ lowest = 2 }: CountdownOptions = {}) {
+  const timers = new Set<ReturnType<typeof setInterval>>();
+  const end = (timer: ReturnType<typeof setInterval>) => {
+    clearInterval(timer);
+    timers.delete(timer);
+  };
+  // Made outside a screen (a controller under test) it ends with nothing.
+  onScopeDispose(() => timers.forEach(end), true);
+
+  return {
+    /**
+     * Counts down on `button` from `num` whole seconds: the count one second after the start, one
+     * less every second down to `lowest`, and the second after "重发" and `ended`. Until the first
+     * second the text stays. False, starting nothing, unless `num` is a positive number of seconds.
+     */
+    start(button: CodeButton, num: unknown, ended: () => void): boolean {
+      let left = Math.floor(Number(num));
+      if (!(left > 0)) return false;
+      const timer = setInterval(() => {
+        if (left >= lowest) {
+          button.text = String(left);
+          left -= 1;
+          return;
+        }
+        end(timer);
+        button.text = RESEND_TEXT;
+        ended();
+      }, COUNTDOWN_STEP_MS);
+      timers.add(timer);
+      return true;
+    },
+    /** Whether a count is running. */
+    running: () => timers.size > 0,
+  };
 }
+
+export type Countdown = ReturnType<typeof useCountdown>;

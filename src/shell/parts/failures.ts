@@ -11,7 +11,10 @@ export interface Failures {
   netErrorBack(): void;
   /** The network message; the screen stays. */
   netErrorAlert(): void;
-  /** The service's message for a lost session, then the login screen as a new document. */
+  /**
+   * The message for a lost session (the service's, or the screen's own), then the login screen as
+   * a new document. A document already on its way there shows the message and loads nothing more.
+   */
   sessionLost(msg: unknown): void;
   /** A success that lacks a member the screen needs. */
   incompleteAnswer(): void;
@@ -20,6 +23,7 @@ export interface Failures {
 }
 
 export function createFailures(dialogs: Dialogs, navigation: Navigation): Failures {
+  let toLogin = false;
   return {
     netErrorBack() {
       dialogs.tu_alert(NETWORK_ERROR);
@@ -30,6 +34,8 @@ export function createFailures(dialogs: Dialogs, navigation: Navigation): Failur
     },
     sessionLost(msg) {
       dialogs.tu_alert(msg);
+      if (toLogin) return;
+      toLogin = true;
       navigation.loadDocument('login');
     },
     incompleteAnswer() {

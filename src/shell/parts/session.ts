@@ -25,6 +25,18 @@ export const SESSION_COOKIES: ReadonlyArray<readonly [UserinfoMember, string]> =
   ['avatar', 'avatar'],
 ];
 
+/**
+ * Where the message tab's dot goes, as the `unread` cookie says: "0" no dot, "1" beside the icon,
+ * anything else (a count above 1, "2" once the message centre has none left, nothing stored) at the
+ * bar's end.
+ */
+export type UnreadMark = 'none' | 'besideIcon' | 'atEnd';
+
+export function unreadMark(stored: string): UnreadMark {
+  if (stored === '0') return 'none';
+  return stored === '1' ? 'besideIcon' : 'atEnd';
+}
+
 /** A session as a writer has it: values keep their type in the login file. */
 export type SessionValues = Record<UserinfoMember, string | number>;
 
@@ -84,6 +96,12 @@ export interface Session {
   setMember(member: UserinfoMember, value: unknown): void;
   /** Ends the session: login file removed, identity cookies emptied, then `login` loaded. */
   signOut(): Promise<void>;
+  /** Whether the `mobileuid` cookie names a user, before `userinfo` is filled from it. */
+  cookieSignedIn(): boolean;
+  /** The message tab's dot as the `unread` cookie places it. */
+  unreadMark(): UnreadMark;
+  /** Whether a number is the signed-in user's own, as the `phone` cookie keeps it. */
+  isOwnPhone(phone: string): boolean;
   /** An app-local cookie's value; the empty text when it is not set. */
   getCookie(name: string): string;
   /** Sets an app-local cookie (the empty text clears it). */
@@ -188,6 +206,12 @@ export function createSession({ cookies, store, push, pollMessages, openMessages
       loadLogin();
     },
 
+    cookieSignedIn: () => isSignedIn(cookies.get('mobileuid')),
+    unreadMark: () => unreadMark(cookies.get('unread')),
+    isOwnPhone(phone) {
+      const own = cookies.get('phone');
+      return own !== '' && phone === own;
+    },
     getCookie: (name) => cookies.get(name),
     setCookie: (name, value) => cookies.set(name, value),
 

@@ -1,7 +1,8 @@
+import { effectScope } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode, PlatformError } from '../../platform/definitions';
 import { harness, settle } from '../../test/harness';
-import { CodeCountdown, codeButton } from '../parts/countdown';
+import { codeButton, useCountdown } from '../parts/countdown';
 import { startApp } from '../start/startup';
 
 afterEach(() => vi.useRealTimers());
@@ -177,7 +178,7 @@ describe('SMS countdown', () => {
     const resend = vi.fn();
     const button = codeButton('获取', () => {});
     button.action = null;
-    CodeCountdown(button, 60, resend);
+    useCountdown().start(button, 60, () => (button.action = resend));
     const seen: string[] = [];
     for (let s = 0; s < 60; s++) {
       vi.advanceTimersByTime(1000);
@@ -196,7 +197,7 @@ describe('SMS countdown', () => {
     vi.useFakeTimers();
     const button = codeButton('获取', () => {});
     button.action = null;
-    CodeCountdown(button, num, () => {});
+    useCountdown().start(button, num, () => {});
     vi.advanceTimersByTime(5000);
     expect(button).toMatchObject({ text: '获取', action: null });
   });
@@ -204,9 +205,21 @@ describe('SMS countdown', () => {
   it('shows the resend after one second when one is left', () => {
     vi.useFakeTimers();
     const button = codeButton('获取', () => {});
-    CodeCountdown(button, '1', () => {});
+    useCountdown().start(button, '1', () => {});
     vi.advanceTimersByTime(1000);
     expect(button.text).toBe('重发');
+  });
+
+  it('ends with the scope it was made in, as its screen goes', () => {
+    vi.useFakeTimers();
+    const scope = effectScope();
+    const countdown = scope.run(() => useCountdown())!;
+    const button = codeButton('获取', () => {});
+    countdown.start(button, 60, () => {});
+    vi.advanceTimersByTime(1000);
+    scope.stop();
+    vi.advanceTimersByTime(5000);
+    expect([button.text, countdown.running(), vi.getTimerCount()]).toEqual(['60', false, 0]);
   });
 });
 

@@ -134,6 +134,26 @@ describe('storing and ending a session', () => {
   });
 });
 
+describe('reading the cookies', () => {
+  it.each([
+    [{ unread: '0' }, 'none'],
+    [{ unread: '1' }, 'besideIcon'],
+    [{ unread: '2' }, 'atEnd'],
+    [{ unread: '12' }, 'atEnd'],
+    [{}, 'atEnd'],
+  ])('places the message dot for %j: %s', (cookies, mark) => {
+    expect(harness({ cookies }).shared.session.unreadMark()).toBe(mark);
+  });
+
+  it.each([
+    [{ phone: '13800000007' }, '13800000007', true],
+    [{ phone: '13800000007' }, '13800000008', false],
+    [{}, '', false],
+  ])('with %j counts %j as the own number: %s', (cookies, phone, own) => {
+    expect(harness({ cookies }).shared.session.isOwnPhone(phone)).toBe(own);
+  });
+});
+
 describe('file store', () => {
   it('replaces a longer content with a shorter one', async () => {
     const h = harness({ files: { 'vorella/x.txt': 'a much longer content' } });

@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import type { Shared } from '../shared';
+import { cardChoice, sendOnce, type CardChoice, type FormDraft } from './form';
+import { Agreement, isAgreement, NO_CARD_ID } from './values';
+
+/** What both money forms hold besides their own figures. */
+export interface MoneyFormState extends CardChoice {
+  /** The amount as typed. */
+  amount: string;
+  agreement: Agreement;
+  busy: boolean;
+  /** The agreement in its popup, or none. */
+  popup: null | 'loan' | 'payment';
+}
+
+/** What a money form checks before its keypad opens. */
+export type CheckedFields = Pick<MoneyFormState, 'agreement' | 'amount' | 'cardid'>;
+
+export interface MoneyFormOptions {
+  /** The form's `bankcard_pid`, which brings a card binding back to it. */
+  cardOrigin: number;
+  /** The form's checks in their fixed order, as the first failing one's message; null when all pass. */
+  problem(fields: CheckedFields): string | null;
+}
+
+/**
+ * The core of the borrowing and the lending form: the card chooser, the amount and the agreement,
+ * the checks before the keypad and the one-shot request the keypad hands back to. `own` is the
+ * rest of the form's state.
+ */
+export function createMoneyForm<Own extends object>(shared: Shared, own: Own, options: MoneyFormOptions) {
+  const common: MoneyFormState = {
+    section: null,
+    cardid: NO_CARD_ID,
+    listOpen: false,
+    amount: '',
+    agreement: Agreement.ticked,
+    busy: false,
+    popup: null,
+  };
+  const state = reactive({ ...common, ...own });
+  const cards = cardChoice(shared, state, options.cardOrigin);
+
+  return {
+    state,
+    /** Offers the load's cards; after a binding the new card is the chosen one. */
+    offer: cards.offer,
+    /** The keypad hands back to this: one confirmation sends one request, under the overlay. */
+    send: sendOnce(shared, state),
+
+    /** Back from a card binding: the amount and the agreement as left; the draft's fields for the rest. */
+    restore(): FormDraft['fields'] | null {
+      const draft = cards.restore();
+      if (!draft) return null;
+      const { amount, agreement } = draft.fields;
+      if (typeof amount === 'string') state.amount = amount;
+      if (isAgreement(agreement)) state.agreement = agreement;
+      return draft.fields;
+    },
+
+    /** To the add-card screen, the form kept: the amount, the form's own `fields`, the agreement. */
+    addCard(fields: FormDraft['fields'] = {}, mid: number | null = null) {
+      cards.addCard({ amount: state.amount, ...fields, agreement: state.agreement }, mid);
+    },
+
+    /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
+    confirm(keypad: { open(ctx: null): void }) {
+      if (state.busy) return;
+      const problem = options.problem({ agreement: state.agreement, amount: state.amount, cardid: state.cardid });
+      if (problem) return shared.tu_alert(problem);
+      keypad.open(null);
+    },
+
+    /** The operations the form's view calls on either form. */
+    operations: {
+      toggleAgreement() {
+        state.agreement = state.agreement === Agreement.ticked ? Agreement.unticked : Agreement.ticked;
+      },
+      /** The chooser: the box opens and closes the list; a row becomes the chosen card. */
+      toggleList: cards.toggleList,
+      changebank: cards.changebank,
+      /** Opens an agreement in its popup, or closes it. */
+      showAgreement(which: MoneyFormState['popup']) {
+        state.popup = which;
+      },
+    },
+  };
+}
+
+export type MoneyForm = ReturnType<typeof createMoneyForm>;
