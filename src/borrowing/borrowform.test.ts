@@ -32,8 +32,8 @@ async function started(script: Script) {
   await settle();
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   const confirm = async (digits = RIGHT) => {
-    [...digits].forEach((d) => b.keypad.password(d));
-    b.keypad.panduan();
+    [...digits].forEach((d) => b.keypad.digit(d));
+    b.keypad.confirmEntry();
     await settle();
   };
   return { ...h, b, sent, confirm };

@@ -113,8 +113,8 @@ describe('the borrowing detail', () => {
     await settle();
     d.act();
     expect(d.keypad.popup.value?.mode).toBe('verify');
-    [...'123456'].forEach((k) => d.keypad.password(k));
-    d.keypad.panduan();
+    [...'123456'].forEach((k) => d.keypad.digit(k));
+    d.keypad.confirmEntry();
     await settle();
     return { ...t, d };
   }

@@ -44,8 +44,8 @@ describe('the lending form', () => {
     return { ...t, f };
   }
   const confirm = async (t: Awaited<ReturnType<typeof filled>>, digits: string) => {
-    [...digits].forEach((d) => t.f.keypad.password(d));
-    t.f.keypad.panduan();
+    [...digits].forEach((d) => t.f.keypad.digit(d));
+    t.f.keypad.confirmEntry();
     await settle();
   };
 
