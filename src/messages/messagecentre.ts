@@ -107,13 +107,11 @@ export function createMessageCentre(shared: Shared) {
       }, shared.failures.netErrorAlert);
     },
 
-    /** Draws the credit messages. */
     showCredit() {
       state.creditRows = state.creditMessages.map((msg) => ({ key: `mc_${msg.id}`, msg }));
       edit.cancel();
     },
 
-    /** Draws the borrowing messages. */
     showBorrowing() {
       state.borrowRows = state.borrowMessages.map((msg) => ({ key: `mb_${msg.id}`, msg, read: Number(msg.read) === 1 }));
       edit.cancel();
