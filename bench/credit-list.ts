@@ -2,7 +2,7 @@ import { expect, type CDPSession, type Page } from '@playwright/test';
 import { seedCreditCache } from '../e2e/support/app';
 import type { AddressBookContact } from '../src/platform/definitions';
 import type { ContactEntry, GroupedList } from '../src/credit/addressbook/lists';
-import { filtercontact, Jointdata } from '../src/credit/addressbook/phones';
+import { notUploaded, uploadBatches } from '../src/credit/addressbook/phones';
 import type { Bench } from './context';
 import { arm, line, lines, timed, type Timing } from './frames';
 import { median } from './stats';
@@ -165,14 +165,14 @@ export const creditList: Bench = {
     const filter: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       let t = performance.now();
-      Jointdata(book);
+      uploadBatches(book);
       joint.push(performance.now() - t);
       t = performance.now();
-      filtercontact(book, cached);
+      notUploaded(book, cached);
       filter.push(performance.now() - t);
     }
     console.log(`Sync steps for 10,000 contacts (Node, full speed), ${RUNS} runs`);
-    line('Jointdata', joint);
-    line('filtercontact against 5,000 cached', filter);
+    line('uploadBatches', joint);
+    line('notUploaded against 5,000 cached', filter);
   },
 };

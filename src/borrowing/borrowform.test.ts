@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { INCOMPLETE_ANSWER, NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
-import { createBorrowinfo } from './borrowform';
+import { createBorrowForm } from './borrowform';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -27,13 +27,13 @@ function service(extra: Script = {}): Script {
 async function started(script: Script) {
   const h = harness({ screen: 'ucenter', script, cookies: { mobileuid: '42' } });
   h.shared.session.fillFromCookies();
-  const b = createBorrowinfo(h.shared);
+  const b = createBorrowForm(h.shared);
   b.start();
   await settle();
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   const confirm = async (digits = RIGHT) => {
-    [...digits].forEach((d) => b.keypad.password(d));
-    b.keypad.panduan();
+    [...digits].forEach((d) => b.keypad.digit(d));
+    b.keypad.confirmEntry();
     await settle();
   };
   return { ...h, b, sent, confirm };
@@ -43,7 +43,7 @@ describe('start', () => {
   it('asks for the password check and the ceiling together and preselects the first card', async () => {
     const t = await started(service());
     expect(t.http.requests.map((r) => r.path)).toEqual(['/check_deal_pwd', '/wantmoney']);
-    expect(t.b.state).toMatchObject({ amount_money: '2000.00', cardid: '21', repay: '0', received: '0', agreement: '0', term: 1, rate: 8 });
+    expect(t.b.state).toMatchObject({ ceiling: '2000.00', cardid: '21', repay: '0', received: '0', agreement: '0', term: 1, rate: 8 });
     expect(t.b.state.section?.box).toBe('建设银行借记卡(尾号1234)');
     t.b.toggleList();
     t.b.changebank('22');
@@ -63,14 +63,14 @@ describe('start', () => {
     const t = await started(service());
     t.b.typed('1000');
     expect([t.b.state.repay, t.b.state.received]).toEqual(['1006.58', '990.00']);
-    t.b.totalamount();
+    t.b.updatePreviews();
     expect([t.b.state.repay, t.b.state.received]).toEqual(['1006.58', '990.00']);
   });
 
   it('recomputes the figures on a term or rate tap', async () => {
     const t = await started(service());
     t.b.state.amount = '1000';
-    t.b.totalamount();
+    t.b.updatePreviews();
     expect([t.b.state.repay, t.b.state.received]).toEqual(['1006.58', '990.00']);
     t.b.setTerm(6);
     t.b.setRate(12);
@@ -84,7 +84,7 @@ describe('sending the request', () => {
     t.b.state.amount = '0100.50';
     t.b.setTerm(3);
     t.b.setRate(10);
-    t.b.Checkformdata();
+    t.b.confirm();
     return t;
   }
 
@@ -107,7 +107,7 @@ describe('sending the request', () => {
     const t = await filled({ createmoneyin: { status: 0, msg: '额度不足' } });
     await t.confirm();
     expect([t.dialogs.messages(), t.b.state.busy, t.b.state.amount, t.b.state.term]).toEqual([['额度不足'], false, '0100.50', 3]);
-    t.b.Checkformdata();
+    t.b.confirm();
     await t.confirm();
     expect(t.sent('createmoneyin')).toHaveLength(2);
   });
@@ -116,8 +116,8 @@ describe('sending the request', () => {
     const t = await filled({ createmoneyin: () => 'hang' });
     await t.confirm();
     expect(t.b.state.busy).toBe(true);
-    t.b.Submitdata();
-    t.b.Checkformdata();
+    t.b.borrow();
+    t.b.confirm();
     vi.advanceTimersByTime(t.shared.settings.requestTimeoutMs);
     await settle();
     expect([t.b.state.busy, t.dialogs.messages(), t.b.state.amount, t.sent('createmoneyin').length]).toEqual([
@@ -131,7 +131,7 @@ describe('sending the request', () => {
   it('opens the keypad in set mode for a user without a trade password', async () => {
     const t = await started(service({ check_deal_pwd: { status: 1 } }));
     t.b.state.amount = '10';
-    t.b.Checkformdata();
+    t.b.confirm();
     expect(t.b.keypad.popup.value?.mode).toBe('set');
   });
 });
@@ -141,7 +141,7 @@ it('leads to the add-card screen with bankcard_pid 1 and back to the hub', async
   const link = vi.spyOn(t.shared.navigation, 'link');
   const changepage = vi.spyOn(t.shared.navigation, 'changepage');
   t.b.state.amount = '10';
-  t.b.Checkformdata();
+  t.b.confirm();
   expect(t.dialogs.messages()).toEqual(['请选择银行卡']);
   t.b.addCard();
   t.b.back();

@@ -8,13 +8,13 @@ import { borrowProblem, moneyField, previews, RATES, TERMS, type Rate, type Term
 /** How long the knob of a selector takes to reach its stop. */
 export const KNOB_MS = 300;
 
-/** `borrowinfo`: the borrowing form's controller: amount, term, rate, card, checks and the request. */
-export function createBorrowinfo(shared: Shared) {
+/** The borrowing form's controller: amount, term, rate, card, checks and the request. */
+export function createBorrowForm(shared: Shared) {
   const form = createMoneyForm(
     shared,
     {
       /** The ceiling; empty until "wantmoney" answers. */
-      amount_money: '' as string | number,
+      ceiling: '' as string | number,
       term: 1 as Term,
       rate: 8 as Rate,
       repay: '0',
@@ -22,13 +22,13 @@ export function createBorrowinfo(shared: Shared) {
     },
     {
       cardOrigin: CardOrigin.borrowForm,
-      problem: (fields): string | null => borrowProblem({ ...fields, ceiling: state.amount_money }),
+      problem: (fields): string | null => borrowProblem({ ...fields, ceiling: state.ceiling }),
     },
   );
   const state = form.state;
-  const keypad = createKeypad<null>(shared, { ...BORROW_FORM, handBack: () => borrowinfo.Submitdata() });
+  const keypad = createKeypad<null>(shared, { ...BORROW_FORM, handBack: () => borrowForm.borrow() });
 
-  const borrowinfo = {
+  const borrowForm = {
     state,
     keypad,
     TERMS,
@@ -41,17 +41,17 @@ export function createBorrowinfo(shared: Shared) {
       if (fields) {
         if (TERMS.includes(fields.term as Term)) state.term = fields.term as Term;
         if (RATES.includes(fields.rate as Rate)) state.rate = fields.rate as Rate;
-        borrowinfo.totalamount();
+        borrowForm.updatePreviews();
       }
       keypad.check();
-      borrowinfo.init_b_Info();
+      borrowForm.load();
     },
 
-    /** `init_b_Info`: loads the ceiling and the user's cards ("wantmoney"). */
-    init_b_Info() {
+    /** Loads the ceiling and the user's cards ("wantmoney"). */
+    load() {
       shared.transport.request('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
-        state.amount_money = answer.amount_money as string | number;
+        state.ceiling = answer.amount_money as string | number;
         form.offer(answer.bankcards);
       }, shared.failures.netErrorAlert);
     },
@@ -63,11 +63,11 @@ export function createBorrowinfo(shared: Shared) {
      */
     typed(text: string) {
       state.amount = text;
-      borrowinfo.totalamount();
+      borrowForm.updatePreviews();
     },
 
-    /** `totalamount`: recomputes the two previews from amount, term and rate. */
-    totalamount() {
+    /** Recomputes the two previews from amount, term and rate. */
+    updatePreviews() {
       const figures = previews(state.amount, state.term, state.rate);
       state.repay = figures.repay;
       state.received = figures.received;
@@ -75,11 +75,11 @@ export function createBorrowinfo(shared: Shared) {
 
     setTerm(term: Term) {
       state.term = term;
-      borrowinfo.totalamount();
+      borrowForm.updatePreviews();
     },
     setRate(rate: Rate) {
       state.rate = rate;
-      borrowinfo.totalamount();
+      borrowForm.updatePreviews();
     },
 
     addCard() {
@@ -90,13 +90,13 @@ export function createBorrowinfo(shared: Shared) {
       shared.navigation.backTo('loan');
     },
 
-    /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
-    Checkformdata() {
+    /** The form's checks in their fixed order, then the keypad. */
+    confirm() {
       form.confirm(keypad);
     },
 
-    /** `Submitdata`: sends the request ("createmoneyin") once the keypad handed back. */
-    Submitdata() {
+    /** Sends the request ("createmoneyin") once the keypad handed back. */
+    borrow() {
       const fields = {
         mobileuid: shared.userinfo.uid,
         money: moneyField(state.amount),
@@ -107,7 +107,7 @@ export function createBorrowinfo(shared: Shared) {
       form.send('U_CreateMoneyin', fields, () => shared.navigation.backToFresh('ucenter'));
     },
   };
-  return borrowinfo;
+  return borrowForm;
 }
 
-export type Borrowinfo = ReturnType<typeof createBorrowinfo>;
+export type BorrowFormController = ReturnType<typeof createBorrowForm>;

@@ -3,8 +3,8 @@ import { DetailOrigin } from '../shell/parts/navigation';
 import type { Shared } from '../shell/shared';
 import { borrowRow, borrowTab, type BorrowingRecord } from './rules';
 
-/** `Inlist`: the borrowings list's controller: its four tabs and the way into a borrowing. */
-export function createInlist(shared: Shared) {
+/** The borrowings list's controller: its four tabs and the way into a borrowing. */
+export function createBorrowingsList(shared: Shared) {
   const list = createMoneyList(shared, {
     key: 'U_MyCollect',
     lists: ['money_overtime', 'money_notdue', 'money_collecting', 'money_repay'],
@@ -12,11 +12,11 @@ export function createInlist(shared: Shared) {
     tab: borrowTab(shared.vars.borrow_pid),
   });
 
-  const inlist = {
+  const borrowings = {
     ...list,
 
-    /** `ChangeUrl`: a row's tap: remembers the tab and opens that borrowing's detail. */
-    ChangeUrl(tab: MoneyTab, id: string) {
+    /** A row's tap: remembers the tab and opens that borrowing's detail. */
+    openRow(tab: MoneyTab, id: string) {
       shared.vars.borrow_pid = tab;
       shared.vars.jr_detail_pid = DetailOrigin.list;
       shared.vars.min_id = Number(id);
@@ -27,7 +27,7 @@ export function createInlist(shared: Shared) {
       shared.navigation.backTo('ucenter');
     },
   };
-  return inlist;
+  return borrowings;
 }
 
-export type Inlist = ReturnType<typeof createInlist>;
+export type BorrowingsController = ReturnType<typeof createBorrowingsList>;

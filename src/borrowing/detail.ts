@@ -46,12 +46,12 @@ export function createBorrowingDetail(shared: Shared) {
     /** The one action button, by the state the answer gave. */
     act() {
       const action = state.view?.action;
-      if (action === 'cancel') shared.tu_confirm(CANCEL_QUESTION, detail.cancel_borrow);
-      else if (action === 'repay') detail.Pwbox();
+      if (action === 'cancel') shared.tu_confirm(CANCEL_QUESTION, detail.cancelRaising);
+      else if (action === 'repay') detail.openKeypad();
     },
 
-    /** `cancel_borrow`: the confirm's answer: "确定" (1) cancels the raising request. */
-    cancel_borrow(button: number) {
+    /** The confirm's answer: "确定" (1) cancels the raising request. */
+    cancelRaising(button: number) {
       if (button !== 1 || mid === null) return;
       shared.transport.request('U_Cancelcollect', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
         if (isOk(answer.status)) return shared.navigation.backToFresh('jr_list');
@@ -59,8 +59,8 @@ export function createBorrowingDetail(shared: Shared) {
       });
     },
 
-    /** `Pwbox`: opens the keypad before a repayment. */
-    Pwbox() {
+    /** Opens the keypad before a repayment. */
+    openKeypad() {
       if (!state.busy) keypad.open(null);
     },
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script, raw } from '../test/harness';
-import { createInlist } from './borrowings';
+import { createBorrowingsList } from './borrowings';
 import { CANCEL_QUESTION, createBorrowingDetail } from './detail';
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,7 +26,7 @@ describe('the borrowings list', () => {
   it('opens on the borrow_pid tab, draws what came, and a row opens its detail from its tab', async () => {
     const t = doc({ mycollect: LISTS });
     t.shared.vars.borrow_pid = 2;
-    const l = createInlist(t.shared);
+    const l = createBorrowingsList(t.shared);
     const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     l.InitData();
     expect(l.state.tab).toBe(2);
@@ -34,7 +34,7 @@ describe('the borrowings list', () => {
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], ['2', '3'], [], []]);
     l.show(0);
     expect(t.shared.vars.borrow_pid).toBe(2);
-    l.ChangeUrl(0, '1');
+    l.openRow(0, '1');
     expect([t.shared.vars.borrow_pid, t.shared.vars.jr_detail_pid, t.shared.vars.min_id]).toEqual([0, 0, 1]);
     expect(changepage.mock.calls).toEqual([['jr_detail?mid=1', 'slide', '']]);
   });
@@ -44,7 +44,7 @@ describe('the borrowings list', () => {
     ['no answer', { mycollect: () => 'network-error' }, [NETWORK_ERROR]],
   ])('after %s leaves every tab blank and alerts %j', async (_, script, messages) => {
     const t = doc(script as Script);
-    const l = createInlist(t.shared);
+    const l = createBorrowingsList(t.shared);
     const back = vi.spyOn(t.shared.navigation, 'back');
     l.InitData();
     await settle();
@@ -113,8 +113,8 @@ describe('the borrowing detail', () => {
     await settle();
     d.act();
     expect(d.keypad.popup.value?.mode).toBe('verify');
-    [...'123456'].forEach((k) => d.keypad.password(k));
-    d.keypad.panduan();
+    [...'123456'].forEach((k) => d.keypad.digit(k));
+    d.keypad.confirmEntry();
     await settle();
     return { ...t, d };
   }
@@ -134,7 +134,7 @@ describe('the borrowing detail', () => {
   it('ends the overlay at the time limit when the repayment gets no answer', async () => {
     const t = await repaying(() => 'hang');
     expect(t.d.state.busy).toBe(true);
-    t.d.Pwbox();
+    t.d.openKeypad();
     expect(t.d.keypad.popup.value).toBeNull();
     vi.advanceTimersByTime(t.shared.settings.requestTimeoutMs);
     await settle();

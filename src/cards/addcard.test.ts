@@ -49,7 +49,7 @@ describe('the bank choice and the holder', () => {
       ['建设银行', '0105'],
       ['工商银行', '0102'],
     ]);
-    expect([t.a.state.flag_value, t.a.state.truename, t.a.state.IDnumber]).toEqual([0, '', '']);
+    expect([t.a.state.holderKnown, t.a.state.truename, t.a.state.IDnumber]).toEqual([0, '', '']);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('the bank choice and the holder', () => {
     [{ status: '2', truename: '韩梅梅', IDnumber: '110101199003071234' }, 0, '', ''],
   ])('an answer %j gives flag %s and shows %j, %j', async (answer, flag, name, id) => {
     const t = await started({ getallbank: { banks: BANKS, ...answer } });
-    expect([t.a.state.flag_value, t.a.state.truename, t.a.state.IDnumber]).toEqual([flag, name, id]);
+    expect([t.a.state.holderKnown, t.a.state.truename, t.a.state.IDnumber]).toEqual([flag, name, id]);
   });
 });
 

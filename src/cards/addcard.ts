@@ -35,7 +35,7 @@ export function createAddCard(shared: Shared) {
     truename: '',
     IDnumber: '',
     /** 1 when the service knows the holder; then the whole values below are the ones sent. */
-    flag_value: 0 as 0 | 1,
+    holderKnown: 0 as 0 | 1,
     fullName: '',
     fullId: '',
     banks: [...FIXED_BANKS] as BankOption[],
@@ -56,7 +56,7 @@ export function createAddCard(shared: Shared) {
     const id = text(answer.IDnumber);
     // Read-only fields with nothing behind them would leave the user stuck at the first check.
     if (isOk(answer.status) && name && id) {
-      state.flag_value = 1;
+      state.holderKnown = 1;
       state.fullName = name;
       state.fullId = id;
       state.truename = maskName(name);
@@ -64,7 +64,7 @@ export function createAddCard(shared: Shared) {
     }
   }
 
-  const addbank = {
+  const addCard = {
     state,
 
     start() {
@@ -80,8 +80,8 @@ export function createAddCard(shared: Shared) {
       if (state.busy) return;
       const bank = state.banks[state.chosen] ?? state.banks[0];
       const card = {
-        truename: (state.flag_value === 1 ? state.fullName : state.truename).trim(),
-        IDnumber: (state.flag_value === 1 ? state.fullId : state.IDnumber).trim(),
+        truename: (state.holderKnown === 1 ? state.fullName : state.truename).trim(),
+        IDnumber: (state.holderKnown === 1 ? state.fullId : state.IDnumber).trim(),
         bankname: bank.label,
         cardnumber: cleanCardNumber(state.cardnumber),
       };
@@ -120,5 +120,5 @@ export function createAddCard(shared: Shared) {
       );
     },
   };
-  return addbank;
+  return addCard;
 }

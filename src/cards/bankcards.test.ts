@@ -41,8 +41,8 @@ async function started(script: Script) {
   const row = (id: number) => c.state.cards.find((r) => r.id === String(id))!;
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   const type = (digits: string) => {
-    [...digits].forEach((d) => c.keypad.password(d));
-    c.keypad.panduan();
+    [...digits].forEach((d) => c.keypad.digit(d));
+    c.keypad.confirmEntry();
   };
   return { ...h, c, row, sent, type };
 }

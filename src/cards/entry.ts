@@ -49,8 +49,8 @@ export function createStages<Name extends string>(names: readonly Name[]) {
     digit(d: string) {
       state.entries[state.stage] = typeDigit(state.entries[state.stage], d);
     },
-    /** `del`: the delete key: removes the last digit. */
-    del() {
+    /** The delete key: removes the last digit. */
+    backspace() {
       state.entries[state.stage] = deleteDigit(state.entries[state.stage]);
     },
     show(name: Name) {

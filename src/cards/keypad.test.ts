@@ -50,7 +50,7 @@ function setup(row: KeypadRow, script: Script) {
     },
   } as KeypadConfig<string>;
   const k = createKeypad<string>(h.shared, config);
-  const type = (digits: string) => [...digits].forEach((d) => k.password(d));
+  const type = (digits: string) => [...digits].forEach((d) => k.digit(d));
   const view = () => {
     const p = k.popup.value;
     return p
@@ -88,21 +88,21 @@ describe.each(OPENERS)('$name', ({ row, short, refusal }) => {
     await settle();
     t.k.open('card-7');
     t.type('13579');
-    t.k.panduan();
+    t.k.confirmEntry();
     expect(t.dialogs.messages()).toEqual(short);
     expect(t.sent('check_t_pass')).toHaveLength(0);
     t.dialogs.closeAll();
 
     t.type('1');
     expect(t.view()).toEqual({ stage: 'verify', entries: ['135791'], confirm: true });
-    t.k.panduan();
+    t.k.confirmEntry();
     await settle();
     expect(t.dialogs.open.map((d) => [d.kind, d.message])).toEqual([[refusal, '交易密码错误']]);
     expect(t.view()).toEqual({ stage: 'verify', entries: [''], confirm: false });
     expect(t.handed).toEqual([]);
 
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     await settle();
     expect(sentFields(t.sent('check_t_pass')[1])).toEqual([
       ['mobileuid', '42'],
@@ -137,7 +137,7 @@ describe('closing after success', () => {
     await settle();
     t.k.open('c');
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     await settle();
     expect([t.view(), t.k.state.panel, t.k.state.slideMs, t.handed]).toEqual([null, 'down', 300, ['c']]);
     vi.advanceTimersByTime(300);
@@ -150,10 +150,10 @@ describe('closing after success', () => {
     await settle();
     t.k.open('c');
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     await settle();
     expect([t.handed, t.view()?.stage]).toEqual([['c'], 'verify']);
-    t.k.panduan();
+    t.k.confirmEntry();
     await settle();
     expect(t.sent('check_t_pass')).toHaveLength(1);
 
@@ -173,25 +173,25 @@ describe.each(CHECKING)('set mode on $name', ({ row }) => {
     await settle();
     t.k.open('c');
     t.type('12345');
-    t.k.panduan();
+    t.k.confirmEntry();
     expect([t.view()?.stage, t.dialogs.messages()]).toEqual(['first', []]);
     t.type('6');
-    t.k.panduan();
+    t.k.confirmEntry();
     expect(t.view()).toEqual({ stage: 'confirm', entries: ['123456', ''], confirm: false });
     t.type('12345');
-    t.k.panduan();
+    t.k.confirmEntry();
     expect([t.view()?.stage, t.dialogs.messages()]).toEqual(['confirm', []]);
     t.type('9');
-    t.k.panduan();
+    t.k.confirmEntry();
     expect(t.dialogs.messages()).toEqual([ENTRIES_DIFFER]);
     expect(t.view()).toEqual({ stage: 'first', entries: ['', ''], confirm: false });
     expect(t.sent('set_t_pass')).toHaveLength(0);
     t.dialogs.closeAll();
 
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     await settle();
     expect(sentFields(t.sent('set_t_pass')[0])).toEqual([
       ['mobileuid', '42'],
@@ -214,9 +214,9 @@ describe.each(CHECKING)('set mode on $name', ({ row }) => {
     await settle();
     t.k.open('c');
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     await settle();
     expect(t.dialogs.messages()).toEqual(['设置失败']);
     expect(t.view()).toEqual({ stage: 'confirm', entries: [RIGHT, RIGHT], confirm: true });
@@ -228,11 +228,11 @@ describe('entry keys', () => {
   it('ignores a seventh digit and a delete on an empty entry; delete at six turns the confirm inactive', () => {
     const t = setup(BORROW_FORM, service(true));
     t.k.open('c');
-    t.k.del();
+    t.k.backspace();
     expect(t.view()?.entries).toEqual(['', '']);
     t.type('1234567');
     expect(t.view()).toMatchObject({ entries: ['123456', ''], confirm: true });
-    t.k.del();
+    t.k.backspace();
     expect(t.view()).toMatchObject({ entries: ['12345', ''], confirm: false });
     t.type('0');
     expect(t.view()?.confirm).toBe(true);
@@ -252,7 +252,7 @@ describe('requests', () => {
     t.k.open('c');
     for (const entry of entries) {
       t.type(entry);
-      t.k.panduan();
+      t.k.confirmEntry();
     }
     await settle();
     expect(t.dialogs.messages()).toEqual([NETWORK_ERROR]);
@@ -270,11 +270,11 @@ describe('requests', () => {
     t.k.open('c');
     t.type(RIGHT);
     if (!hasPassword) {
-      t.k.panduan();
+      t.k.confirmEntry();
       t.type(RIGHT);
     }
-    t.k.panduan();
-    t.k.panduan();
+    t.k.confirmEntry();
+    t.k.confirmEntry();
     await settle();
     expect(t.sent(path)).toHaveLength(1);
     expect(t.handed).toEqual(['c']);
@@ -286,7 +286,7 @@ describe('requests', () => {
     await settle();
     t.k.open('c');
     t.type(RIGHT);
-    t.k.panduan();
+    t.k.confirmEntry();
     t.k.cancel();
     await settle();
     expect([t.handed, t.view()]).toEqual([[], null]);

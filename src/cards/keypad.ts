@@ -59,7 +59,7 @@ export interface KeypadRow {
   /** What "确定" does in verify mode with fewer than six digits. */
   shortEntry: 'alert' | 'nothing';
   /** How a refused password is told. */
-  refusalWith: 'tu_alert' | 'plain_alert';
+  refusalWith: 'dialog' | 'plain';
   /**
    * 'overlay': the popup closes, then the opener takes over (its busy overlay and its request).
    * 'card-delete': the popup stays open while the opener's request is out; `finish` closes it.
@@ -80,28 +80,28 @@ export type KeypadConfig<Ctx> = KeypadRow &
 export const BORROW_FORM = {
   initialCheck: true,
   shortEntry: 'alert',
-  refusalWith: 'tu_alert',
+  refusalWith: 'dialog',
   handBackKind: 'overlay',
 } as const satisfies KeypadRow;
 
 export const REPAY = {
   initialCheck: false,
   shortEntry: 'alert',
-  refusalWith: 'plain_alert',
+  refusalWith: 'plain',
   handBackKind: 'overlay',
 } as const satisfies KeypadRow;
 
 export const LEND_FORM = {
   initialCheck: true,
   shortEntry: 'nothing',
-  refusalWith: 'tu_alert',
+  refusalWith: 'dialog',
   handBackKind: 'overlay',
 } as const satisfies KeypadRow;
 
 export const CARD_DELETE = {
   initialCheck: true,
   shortEntry: 'alert',
-  refusalWith: 'tu_alert',
+  refusalWith: 'dialog',
   handBackKind: 'card-delete',
 } as const satisfies KeypadRow;
 
@@ -121,7 +121,7 @@ export type PanelState = 'hidden' | 'up' | 'down';
 export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
   const state = reactive({
     /** 1: the user has a trade password (verify mode); 0: none yet (set mode). */
-    bind_bankcard: config.initialCheck ? 0 : 1,
+    passwordSet: config.initialCheck ? 0 : 1,
     panel: 'hidden' as PanelState,
     slideMs: KEYPAD_SLIDE_MS,
     /** Counts openings; the view keys the popup by it so each opening starts from scratch. */
@@ -176,7 +176,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
   }
 
   function refuse(msg: unknown) {
-    if (config.refusalWith === 'plain_alert') shared.dialogs.plain_alert(msg);
+    if (config.refusalWith === 'plain') shared.dialogs.plain_alert(msg);
     else shared.tu_alert(msg);
   }
 
@@ -209,7 +209,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
       shared.tu_alert(SET_DONE);
       // The user has a trade password now: every later opening on this screen verifies it.
       passwordStored = true;
-      state.bind_bankcard = 1;
+      state.passwordSet = 1;
       succeed(p);
     });
   }
@@ -231,7 +231,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
         { mobileuid: shared.userinfo.uid },
         (answer) => {
           if (passwordStored) return;
-          state.bind_bankcard = isOk(answer.status) ? 0 : 1;
+          state.passwordSet = isOk(answer.status) ? 0 : 1;
         },
         () => shared.failures.netErrorBack(),
       );
@@ -239,7 +239,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
 
     /** Opens the popup afresh for the opener's context: empty entries, first stage, inactive looks. */
     open(ctx: Ctx) {
-      const mode = state.bind_bankcard === 1 ? 'verify' : 'set';
+      const mode = state.passwordSet === 1 ? 'verify' : 'set';
       const stages = createStages<KeypadStage>(mode === 'verify' ? ['verify'] : ['first', 'confirm']);
       popup.value = { mode, stages, ctx, pending: false };
       state.opening++;
@@ -249,17 +249,17 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     },
 
     /** A digit key. */
-    password(d: string) {
+    digit(d: string) {
       popup.value?.stages.digit(d);
     },
 
     /** The delete key. */
-    del() {
-      popup.value?.stages.del();
+    backspace() {
+      popup.value?.stages.backspace();
     },
 
     /** "确定" of the visible stage. */
-    panduan() {
+    confirmEntry() {
       const p = popup.value;
       if (!p || p.pending) return;
       if (p.mode === 'verify') return verify(p);

@@ -3,7 +3,7 @@ import { isOk } from '../contract/answers';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
 import type { Shared } from '../shell/shared';
 
-export const FINDPW_MESSAGES = {
+export const RECOVERY_MESSAGES = {
   noName: '请输入绑定银行卡真实姓名',
   badId: '请输入正确的身份证号',
   noCode: '请输入手机验证码',
@@ -16,13 +16,13 @@ export const CODE_TEXT = '获取';
 export type RecoveryForm = 'full' | 'short';
 
 /**
- * `findpw`: proves who the user is with an SMS code (and the card holder's name and number); its
+ * Trade-password recovery: proves who the user is with an SMS code (and the card holder's name and number); its
  * code countdown ends with the screen.
  */
 export function useTradePasswordRecovery(shared: Shared) {
   const state = reactive({
     /** "1" a bank card is bound (full form), "2" none (code only); replaced by the service's answer. */
-    vis_num: '1',
+    cardStatus: '1',
     answered: false,
     truename: '',
     IDnumber: '',
@@ -31,18 +31,18 @@ export function useTradePasswordRecovery(shared: Shared) {
   const countdown = useCountdown({ lowest: 1 });
 
   const codes: Record<RecoveryForm, CodeButton> = {
-    full: codeButton(CODE_TEXT, () => findpw.getCode('full')),
-    short: codeButton(CODE_TEXT, () => findpw.getCode('short')),
+    full: codeButton(CODE_TEXT, () => recovery.getCode('full')),
+    short: codeButton(CODE_TEXT, () => recovery.getCode('short')),
   };
 
   // Both controls answer to taps again together, whichever one counted.
   function setCodeActions(on: boolean) {
-    codes.full.action = on ? () => findpw.getCode('full') : null;
-    codes.short.action = on ? () => findpw.getCode('short') : null;
+    codes.full.action = on ? () => recovery.getCode('full') : null;
+    codes.short.action = on ? () => recovery.getCode('short') : null;
   }
 
-  /** `Countdown_code`: the countdown on the control of `form`; both controls wait for its end. */
-  function Countdown_code(form: RecoveryForm, seconds: unknown) {
+  /** The countdown on the control of `form`; both controls wait for its end. */
+  function startCountdown(form: RecoveryForm, seconds: unknown) {
     // Two taps before the first answer may bring two answers; one countdown is enough.
     if (countdown.running()) return;
     if (countdown.start(codes[form], seconds, () => setCodeActions(true))) setCodeActions(false);
@@ -56,14 +56,14 @@ export function useTradePasswordRecovery(shared: Shared) {
     });
   }
 
-  const findpw = {
+  const recovery = {
     state,
     codes,
 
     /** The form on show: none until the service has said whether a card is bound. */
     form(): RecoveryForm | null {
       if (!state.answered) return null;
-      return state.vis_num === '1' ? 'full' : 'short';
+      return state.cardStatus === '1' ? 'full' : 'short';
     },
 
     start() {
@@ -71,7 +71,7 @@ export function useTradePasswordRecovery(shared: Shared) {
         'U_isapprove',
         { mobileuid: shared.userinfo.uid },
         (answer) => {
-          state.vis_num = String(answer.status);
+          state.cardStatus = String(answer.status);
           state.answered = true;
         },
         () => shared.failures.netErrorBack(),
@@ -81,19 +81,19 @@ export function useTradePasswordRecovery(shared: Shared) {
     getCode(form: RecoveryForm) {
       shared.transport.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
         const status = String(answer.status);
-        if (status === '1' || status === '3') Countdown_code(form, answer.surplus_second);
+        if (status === '1' || status === '3') startCountdown(form, answer.surplus_second);
         if (status === '2' || status === '3') shared.tu_alert(answer.msg);
       });
     },
 
     confirm() {
-      if (state.vis_num === '1') {
-        if (!state.truename) return shared.tu_alert(FINDPW_MESSAGES.noName);
-        if (state.IDnumber.length < ID_MIN_LENGTH) return shared.tu_alert(FINDPW_MESSAGES.badId);
-        if (!state.phonecode) return shared.tu_alert(FINDPW_MESSAGES.noCode);
+      if (state.cardStatus === '1') {
+        if (!state.truename) return shared.tu_alert(RECOVERY_MESSAGES.noName);
+        if (state.IDnumber.length < ID_MIN_LENGTH) return shared.tu_alert(RECOVERY_MESSAGES.badId);
+        if (!state.phonecode) return shared.tu_alert(RECOVERY_MESSAGES.noCode);
         send(state.truename, state.IDnumber);
-      } else if (state.vis_num === '2') {
-        if (!state.phonecode) return shared.tu_alert(FINDPW_MESSAGES.noCode);
+      } else if (state.cardStatus === '2') {
+        if (!state.phonecode) return shared.tu_alert(RECOVERY_MESSAGES.noCode);
         send('', '');
       }
     },
@@ -102,7 +102,7 @@ export function useTradePasswordRecovery(shared: Shared) {
       shared.navigation.backTo('password');
     },
   };
-  return findpw;
+  return recovery;
 }
 
 export type TradePasswordRecovery = ReturnType<typeof useTradePasswordRecovery>;

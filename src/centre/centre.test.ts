@@ -43,13 +43,13 @@ async function tick(ms: number) {
 describe('summary', () => {
   it('shows zeros and no chart until the answer, then fills every value and draws the chart', async () => {
     const h = centre({ mycenter: SUMMARY });
-    expect(h.c.state).toMatchObject({ credit_counts: '0', rank: '', chartShown: 'none', avatar: null });
+    expect(h.c.state).toMatchObject({ grantCount: '0', rank: '', chartShown: 'none', avatar: null });
     h.c.start();
     await tick(100);
     expect(h.http.requests[0].field('mobileuid')).toBe('42');
     expect(h.c.state).toMatchObject({
-      credit_counts: '9',
-      credit_money: '250',
+      grantCount: '9',
+      grantTotal: '250',
       rank: '3',
       moneyin: '1',
       moneyout: '2',
@@ -71,10 +71,10 @@ describe('summary', () => {
     h.c.start();
     await settle();
     expect(h.http.requests.map((r) => r.path)).toEqual(['/mycenter']);
-    expect(h.c.state.credit_counts).toBe('0');
+    expect(h.c.state.grantCount).toBe('0');
     known('Android:dev-1');
     await settle();
-    expect(h.c.state.credit_counts).toBe('9');
+    expect(h.c.state.grantCount).toBe('9');
     expect(h.dialogs.messages()).toEqual([]);
   });
 
@@ -87,7 +87,7 @@ describe('summary', () => {
 
   it('leads to login on the eleventh tick without a session', async () => {
     const h = centre({}, {});
-    h.c.initpdata();
+    h.c.loadSummary();
     await tick(1000);
     expect(h.page.loads).toEqual([]);
     await tick(100);
@@ -98,7 +98,7 @@ describe('summary', () => {
     const file = JSON.stringify({ uid: 42, username: '李雷', userphone: '1', unread: 0, surplus_credit_money: 0, avatar: '' });
     const h = centre({ mycenter: SUMMARY }, {}, { 'vorella/loginfo.txt': file });
     h.shared.InitUserinfo();
-    h.c.initpdata();
+    h.c.loadSummary();
     await tick(500);
     expect(h.http.requests.map((r) => r.path)).toEqual(['/mycenter']);
     expect(h.page.loads).toEqual([]);
@@ -137,7 +137,7 @@ describe('summary', () => {
     answer = { status: 1, deviceid: 'Android:dev-1', credit_counts: 2, credit_money: 700 };
     h.c.retry();
     await tick(100);
-    expect(h.c.state).toMatchObject({ summary: 'shown', credit_counts: '2', credit_money: '700' });
+    expect(h.c.state).toMatchObject({ summary: 'shown', grantCount: '2', grantTotal: '700' });
   });
 });
 
@@ -181,7 +181,7 @@ describe('settings panel and local files', () => {
 describe('logout', () => {
   it('sends no field of its own and signs out', async () => {
     const h = centre({ userlogout: { status: 1 } }, SESSION, { 'vorella/loginfo.txt': '{}' });
-    h.c.loginout();
+    h.c.signOut();
     await settle();
     expect(h.http.requests[0].query.map(([n]) => n)).toEqual(['pelkCallback', '_']);
     expect(h.files.snapshot()['vorella/loginfo.txt']).toBeUndefined();
@@ -194,7 +194,7 @@ describe('logout', () => {
     ['no answer', () => 'network-error' as const, '网络异常请稍后再试试'],
   ])('shows %s and stays', async (_, userlogout, message) => {
     const h = centre({ userlogout });
-    h.c.loginout();
+    h.c.signOut();
     await settle();
     expect(h.dialogs.messages()).toEqual([message]);
     expect(h.page.loads).toEqual([]);
@@ -228,7 +228,7 @@ describe('avatar', () => {
     ['failed', () => 'network-error' as const, '网络异常请稍后再试试'],
   ])('keeps the old picture when the upload is %s', async (_, handler, message) => {
     const h = centre({ 'mobileuser/upMobileuserImg': handler });
-    h.c.upimg('/9j/AAAA');
+    h.c.uploadAvatar('/9j/AAAA');
     await settle();
     expect(h.dialogs.messages()).toEqual([message]);
     expect(h.c.state.avatar).toBeNull();

@@ -26,8 +26,8 @@ export type SummaryState = 'waiting' | 'shown' | 'failed';
 export function useCentre(shared: Shared) {
   const userinfo = shared.userinfo;
   const state = reactive({
-    credit_counts: '0',
-    credit_money: '0',
+    grantCount: '0',
+    grantTotal: '0',
     rank: '',
     counts: CHART_CLASSES.map(() => '0'),
     bars: null as Bar[] | null,
@@ -63,8 +63,8 @@ export function useCentre(shared: Shared) {
     const text = (v: unknown) => (v === undefined || v === null ? '0' : String(v));
     shared.session.setMember('unread', answer.unread ?? '');
     state.dot = Number(answer.unread) > 0;
-    state.credit_counts = text(answer.credit_counts);
-    state.credit_money = wholeYuan(answer.credit_money);
+    state.grantCount = text(answer.credit_counts);
+    state.grantTotal = wholeYuan(answer.credit_money);
     state.rank = answer.creditmoney_ranking_my === undefined ? '' : String(answer.creditmoney_ranking_my);
     state.counts = CHART_CLASSES.map(({ member }) => text(answer[member]));
     state.moneyin = text(answer.moneyin_notrepay);
@@ -72,7 +72,7 @@ export function useCentre(shared: Shared) {
     state.collecting = text(answer.collecting_count);
     if (answer.mobileuserImg) state.avatar = answer.mobileuserImg;
     state.summary = 'shown';
-    centre.chart();
+    centre.drawChart();
   }
 
   function failed(problem: unknown) {
@@ -116,12 +116,12 @@ export function useCentre(shared: Shared) {
     /** Screen start: status bar, the summary once a session is there, the local files' size. */
     start() {
       shared.device.showStatusBar();
-      centre.initpdata();
+      centre.loadSummary();
       void centre.countLocalFiles();
     },
 
-    /** `initpdata`: waits for the session, then loads the centre's summary. */
-    initpdata() {
+    /** Waits for the session, then loads the centre's summary. */
+    loadSummary() {
       if (shared.session.cookieSignedIn()) {
         shared.session.fillFromCookies();
       }
@@ -142,8 +142,8 @@ export function useCentre(shared: Shared) {
       summary(shared.device.deviceId());
     },
 
-    /** `chart`: draws the bar chart of the summary's counts, or its empty picture. */
-    chart() {
+    /** Draws the bar chart of the summary's counts, or its empty picture. */
+    drawChart() {
       state.bars = chartBars(state.counts);
       state.chartShown = state.bars ? 'chart' : 'empty';
     },
@@ -167,12 +167,10 @@ export function useCentre(shared: Shared) {
       slideEnd('settings', SETTINGS_SLIDE_MS, () => (state.settings = 'closed'));
     },
 
-    /** `share_btn`: opens the share panel. */
-    share_btn() {
+    openShare() {
       state.share = true;
     },
-    /** `close_share`: closes the share panel. */
-    close_share() {
+    closeShare() {
       state.share = false;
     },
     shareTo(entry: ShareEntry) {
@@ -195,15 +193,15 @@ export function useCentre(shared: Shared) {
     pick(source: PhotoSource) {
       centre.closePhoto();
       shared.device.picture(source, AVATAR_QUALITY).then(
-        (base64) => centre.upimg(base64),
+        (base64) => centre.uploadAvatar(base64),
         (e: unknown) => {
           if (isPlatformError(e) && e.code === 'DENIED') shared.tu_alert(PHOTO_DENIED);
         },
       );
     },
 
-    /** `upimg`: uploads a new avatar picture (a form POST). */
-    upimg(base64: string) {
+    /** Uploads a new avatar picture (a form POST). */
+    uploadAvatar(base64: string) {
       state.uploads++;
       const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: userinfo.uid };
       shared.transport.postForm(
@@ -221,9 +219,9 @@ export function useCentre(shared: Shared) {
       );
     },
 
-    /** `credit_page`: loads the credit screen on one of its views (`page_id`). */
-    credit_page(page_id: number) {
-      shared.navigation.loadDocument(`credit?page_id=${page_id}`);
+    /** Loads the credit screen on one of its views (`page_id`). */
+    openCredit(view: number) {
+      shared.navigation.loadDocument(`credit?page_id=${view}`);
     },
 
     openBorrowings() {
@@ -263,8 +261,8 @@ export function useCentre(shared: Shared) {
       }
     },
 
-    /** `loginout`: signs out on the service, then ends the session here. */
-    loginout() {
+    /** Signs out on the service, then ends the session here. */
+    signOut() {
       shared.transport.request('U_Logout', {}, (answer) => {
         if (isOk(answer.status)) void shared.session.signOut();
         else shared.tu_alert(answer.msg);

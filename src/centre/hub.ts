@@ -21,7 +21,7 @@ export function useHub(shared: Shared) {
   let animation: ReturnType<typeof setTimeout> | undefined;
   onScopeDispose(() => clearTimeout(animation), true);
 
-  const loan = {
+  const hub = {
     state,
     layout,
 
@@ -71,7 +71,7 @@ export function useHub(shared: Shared) {
       shared.navigation.link('jc_list');
     },
   };
-  return loan;
+  return hub;
 }
 
 export type Hub = ReturnType<typeof useHub>;

@@ -15,7 +15,7 @@ function panel(mode: AdjustMode, remaining: number, script: Script = { docredit:
   const h = harness({ screen: 'credit', script, cookies: { ...SESSION, surplus_credit_money: String(remaining) } });
   h.shared.session.fillFromCookies();
   const events = { closed: 0, success: [] as number[], kept: 0, changed: [] as Array<[string, number]> };
-  creditMemo(h.shared).changed.add((cid, amount) => events.changed.push([cid, amount]));
+  creditMemo(h.shared).changed.add((contactId, amount) => events.changed.push([contactId, amount]));
   const adjust = useAdjust(h.shared, {
     mode,
     onClosed: () => events.closed++,
@@ -48,18 +48,18 @@ describe('selecting a step', () => {
     ['list', 0, 2000, 3, 2, 0],
   ] as const)('%s, remaining %s, at %s: knob %s gives step %s and shows %s', (mode, remaining, current, knob, step, shown) => {
     const p = panel(mode, remaining);
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: current });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: current });
     p.adjust.select(knob);
     expect([p.state.step, p.state.remaining]).toEqual([step, shown]);
   });
 
   it('opens on the present step, or on none when the amount lies between steps', () => {
     const p = panel('list', 3000);
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 5000 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 5000 });
     expect(p.state).toMatchObject({ step: 3, remaining: 3000, name: '韩梅梅', open: true });
     p.adjust.close();
     vi.advanceTimersByTime(300);
-    p.adjust.open({ cid: '8', name: '王', amount: 700 });
+    p.adjust.open({ contactId: '8', name: '王', amount: 700 });
     expect(p.state.step).toBeNull();
   });
 });
@@ -74,7 +74,7 @@ describe('confirming', () => {
     ['list', 0, 30000, 1, ['500'], [], false, 0],
   ] as const)('%s, remaining %s, at %s, knob %s', async (mode, remaining, current, knob, sent, messages, open, kept) => {
     const p = panel(mode, remaining);
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: current });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: current });
     if (knob !== null) p.adjust.select(knob);
     p.adjust.confirm();
     await settle();
@@ -87,7 +87,7 @@ describe('confirming', () => {
 
   it('sends the kept id and step, stores the new remaining credit and tells the credit screen', async () => {
     const p = panel('list', 1000);
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 30000 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 30000 });
     p.adjust.select(1);
     p.adjust.confirm();
     expect(p.state.pressed).toBe('confirm');
@@ -113,7 +113,7 @@ describe('confirming', () => {
     ['not answered', () => 'network-error' as const, []],
   ])('keeps the panel open and the figures unchanged when the change is %s', async (_, answer, messages) => {
     const p = panel('detail', 3000, { docredit: answer });
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 2000 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 2000 });
     p.adjust.select(3);
     p.adjust.confirm();
     await settle();
@@ -126,7 +126,7 @@ describe('confirming', () => {
 
   it('stores the figure computed before sending when a confirm is tapped twice', async () => {
     const p = panel('list', 3000);
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 0 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 0 });
     p.adjust.select(2);
     p.adjust.confirm();
     p.adjust.confirm();
@@ -140,16 +140,16 @@ describe('confirming', () => {
     const late = (req: RecordedRequest) =>
       new Promise<HttpResponse>((resolve) => pending.push(() => resolve(jsonp({ status: 1 })(req))));
     const p = panel('list', 3000, { docredit: late });
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 0 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 0 });
     p.adjust.select(1);
     p.adjust.confirm();
     await settle();
     p.adjust.coverTap();
     vi.advanceTimersByTime(300);
-    p.adjust.open({ cid: '8', name: '王', amount: 500 });
+    p.adjust.open({ contactId: '8', name: '王', amount: 500 });
     pending[0]();
     await settle();
-    expect(p.state).toMatchObject({ open: true, cid: '8', phase: 'opening' });
+    expect(p.state).toMatchObject({ open: true, contactId: '8', phase: 'opening' });
     expect(p.events.changed).toEqual([['7', 500]]);
   });
 });
@@ -160,7 +160,7 @@ describe('slides and pressed looks', () => {
     ['detail', 350],
   ] as const)('%s: up and down in %s ms, the cross pressed until the panel is out of view', (mode, ms) => {
     const p = panel(mode, 3000);
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 0 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 0 });
     vi.advanceTimersByTime(ms - 1);
     expect(p.state.phase).toBe('opening');
     vi.advanceTimersByTime(1);
@@ -176,7 +176,7 @@ describe('slides and pressed looks', () => {
     ['detail', false],
   ] as const)('%s: a tap on the cover while the panel slides up closes it: %s', (mode, closes) => {
     const p = panel(mode, 3000);
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 0 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 0 });
     p.adjust.coverTap();
     expect(p.state.phase === 'closing').toBe(closes);
     vi.advanceTimersByTime(400);
@@ -187,7 +187,7 @@ describe('slides and pressed looks', () => {
 
   it('takes the still away at the confirm on the detail screen, the cover staying', async () => {
     const p = panel('detail', 0, { docredit: { status: 0 } });
-    p.adjust.open({ cid: '7', name: '韩梅梅', amount: 500 });
+    p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 500 });
     expect(p.state.still).toBe(true);
     p.adjust.select(0);
     p.adjust.confirm();

@@ -14,7 +14,7 @@ export type AdjustMode = 'list' | 'detail';
 export type AdjustPhase = 'closed' | 'opening' | 'open' | 'closing';
 
 export interface AdjustTarget {
-  cid: string;
+  contactId: string;
   name: string;
   /** The contact's present grant in whole yuan. */
   amount: number;
@@ -49,7 +49,7 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
     open: false,
     /** Detail mode: the blurred still stands behind the panel. */
     still: false,
-    cid: '',
+    contactId: '',
     name: '',
     /** The grant as it stands at the service. */
     current: 0,
@@ -72,9 +72,9 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
     timer = setTimeout(then, slideMs);
   }
 
-  function granted(gen: number, cid: string, amount: number, remaining: number) {
+  function granted(gen: number, contactId: string, amount: number, remaining: number) {
     shared.session.setMember('surplus_credit_money', remaining);
-    creditChanged(shared, cid, amount);
+    creditChanged(shared, contactId, amount);
     if (gen === generation) adjust.close();
     options.onSuccess?.(amount);
     void shared.session.saveSession();
@@ -89,7 +89,7 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
       Object.assign(state, {
         open: true,
         still: mode === 'detail',
-        cid: String(target.cid),
+        contactId: String(target.contactId),
         name: String(target.name ?? ''),
         current: Number.isFinite(target.amount) ? target.amount : 0,
         pressed: null,
@@ -130,12 +130,12 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
         return;
       }
       const gen = generation;
-      const cid = state.cid;
+      const contactId = state.contactId;
       shared.transport.request(
         'U_DoCredit',
-        { mobileuid: shared.userinfo.uid, contact_id: cid, amount: next.text },
+        { mobileuid: shared.userinfo.uid, contact_id: contactId, amount: next.text },
         (answer) => {
-          if (isOk(answer?.status)) granted(gen, cid, next.amount, remaining);
+          if (isOk(answer?.status)) granted(gen, contactId, next.amount, remaining);
           else shared.tu_alert(RETRY);
         },
       );

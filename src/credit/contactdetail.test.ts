@@ -24,10 +24,10 @@ const DETAIL = {
 };
 const QUERY = 'cid=7&page_id=1&cf_name=%E9%9F%A9%E6%A2%85&cf_tel=13900000007';
 
-function detail(query: string, script: Script = { creditdetail: DETAIL }, d_cid = 0) {
+function detail(query: string, script: Script = { creditdetail: DETAIL }, lastContactId = 0) {
   const h = harness({ screen: 'credit', script, cookies: SESSION });
   h.shared.session.fillFromCookies();
-  creditMemo(h.shared).d_cid = d_cid;
+  creditMemo(h.shared).lastContactId = lastContactId;
   h.shared.navigation.state.view = { name: 'personal_credit', query, key: 'personal_credit-1' };
   const d = useContactDetail(h.shared);
   return { ...h, d, state: d.state };
@@ -35,7 +35,7 @@ function detail(query: string, script: Script = { creditdetail: DETAIL }, d_cid 
 
 async function loaded(query = QUERY, script?: Script) {
   const p = detail(query, script);
-  p.d.initdetailinfo();
+  p.d.load();
   await settle();
   return p;
 }
@@ -48,10 +48,10 @@ describe('loading the detail', () => {
     ['cid=0&cf_name=%E7%8E%8B', 9, '9', '王', ''],
     ['cid=abc&cf_name=%ZZ', 9, '9', '%ZZ', ''],
     ['cf_name=%E7%8E%8B', 0, null, '王', ''],
-  ])('%s with %s remembered asks for %s', async (query, d_cid, sent, name, phone) => {
-    const p = detail(query, {}, d_cid);
+  ])('%s with %s remembered asks for %s', async (query, lastContactId, sent, name, phone) => {
+    const p = detail(query, {}, lastContactId);
     expect([p.state.name, p.state.phone]).toEqual([name, phone]);
-    p.d.initdetailinfo();
+    p.d.load();
     await settle();
     expect(p.http.requests.map((r) => sentFields(r))).toEqual(sent === null ? [] : [[['mobileuid', '42'], ['contact_id', sent]]]);
   });
@@ -92,9 +92,9 @@ describe('adjusting from the detail screen', () => {
     ['without a contact', 'cf_name=x', true, NO_CONTACT],
   ])('says why the panel does not open %s', async (_, query, load, message) => {
     const p = detail(query, {});
-    if (load) p.d.initdetailinfo();
+    if (load) p.d.load();
     await settle();
-    p.d.img_btn();
+    p.d.openAdjust();
     expect(p.dialogs.messages()).toEqual([message]);
     expect(p.d.adjust.state.open).toBe(false);
   });
@@ -102,8 +102,8 @@ describe('adjusting from the detail screen', () => {
   it('starts from the grant of the answer and reloads after a change', async () => {
     const p = await loaded(QUERY, { creditdetail: DETAIL, docredit: { status: 1 } });
     const changed: Array<[string, number]> = [];
-    creditMemo(p.shared).changed.add((cid, amount) => changed.push([cid, amount]));
-    p.d.img_btn();
+    creditMemo(p.shared).changed.add((contactId, amount) => changed.push([contactId, amount]));
+    p.d.openAdjust();
     expect(p.d.adjust.state).toMatchObject({ name: '韩梅梅', current: 2000, step: 2, still: true });
     p.d.adjust.select(3);
     p.d.adjust.confirm();
@@ -121,7 +121,7 @@ describe('adjusting from the detail screen', () => {
 
   it('reloads and closes without a request when the present grant is confirmed', async () => {
     const p = await loaded();
-    p.d.img_btn();
+    p.d.openAdjust();
     p.d.adjust.confirm();
     await settle();
     expect(p.http.requests.map((r) => r.path)).toEqual(['/creditdetail', '/creditdetail']);
@@ -143,9 +143,9 @@ it.each([
 describe('sharing', () => {
   it('shows the still while the panel is up', () => {
     const p = detail(QUERY, {});
-    p.d.share_btn();
+    p.d.openShare();
     expect([p.state.share, p.state.shareStill]).toEqual([true, true]);
-    p.d.close_share_box();
+    p.d.closeShare();
     expect([p.state.share, p.state.shareStill]).toEqual([false, false]);
   });
 

@@ -33,16 +33,16 @@ const countText = (v: unknown) => (v === undefined || v === null || v === '' ? '
 export function useContactDetail(shared: Shared) {
   // Swapped in, the screen's parameters ride on its own address; loaded as a document, on the page's.
   const param = shared.navigation.screenParam;
-  const cid = whole(param('cid'));
-  const pc_cid = cid > 0 ? cid : creditMemo(shared).d_cid;
-  const pg_cid = whole(param('page_id'));
-  const pc_name = param('cf_name') ?? '';
+  const asked = whole(param('cid'));
+  const contactId = asked > 0 ? asked : creditMemo(shared).lastContactId;
+  const returnView = whole(param('page_id'));
+  const name = param('cf_name') ?? '';
   const tel = whole(param('cf_tel'));
-  const pc_tel = Number.isFinite(tel) ? String(tel) : '';
+  const phone = Number.isFinite(tel) ? String(tel) : '';
 
   const state = reactive({
-    name: pc_name,
-    phone: pc_tel,
+    name,
+    phone,
     /** Null shows the default picture. */
     avatar: null as string | null,
     // Until the answer comes (and when it does not), no figure that could pass for data.
@@ -52,7 +52,7 @@ export function useContactDetail(shared: Shared) {
     sum: NOT_LOADED,
     steps: STEP_ROWS.map(() => NOT_LOADED),
     stepsShown: true,
-    detailinfo: null as CreditDetailAnswer | null,
+    lastAnswer: null as CreditDetailAnswer | null,
     share: false,
     /** The blurred still behind the share panel. */
     shareStill: false,
@@ -60,7 +60,7 @@ export function useContactDetail(shared: Shared) {
   });
 
   function fill(answer: CreditDetailAnswer) {
-    state.detailinfo = answer;
+    state.lastAnswer = answer;
     if (answer.truename !== undefined && answer.truename !== null) state.name = String(answer.truename);
     if (answer.phone !== undefined && answer.phone !== null) state.phone = String(answer.phone);
     state.mine = floorText(answer.credit_money);
@@ -75,23 +75,23 @@ export function useContactDetail(shared: Shared) {
 
   const adjust = useAdjust(shared, {
     mode: 'detail',
-    onSuccess: () => detail.initdetailinfo(),
-    onKept: () => detail.initdetailinfo(),
+    onSuccess: () => detail.load(),
+    onKept: () => detail.load(),
   });
 
   const detail = {
     state,
     adjust,
-    pc_cid,
-    pg_cid,
-    pc_tel,
+    contactId,
+    returnView,
+    phone,
 
-    /** `initdetailinfo`: loads the contact's credit detail. */
-    initdetailinfo() {
-      if (!(pc_cid > 0)) return;
+    /** Loads the contact's credit detail. */
+    load() {
+      if (!(contactId > 0)) return;
       shared.transport.request(
         'U_CreditDetail',
-        { mobileuid: shared.userinfo.uid, contact_id: pc_cid },
+        { mobileuid: shared.userinfo.uid, contact_id: contactId },
         (answer) => fill(answer ?? {}),
         shared.failures.netErrorAlert,
       );
@@ -102,28 +102,27 @@ export function useContactDetail(shared: Shared) {
     },
 
     /** "调整授信额度": the panel starts from the grant the last detail answer gave. */
-    img_btn() {
-      if (!(pc_cid > 0)) return shared.tu_alert(NO_CONTACT);
-      if (!state.detailinfo) return shared.tu_alert(DETAIL_LOADING);
-      adjust.open({ cid: String(pc_cid), name: state.name, amount: Number(state.mine) });
+    openAdjust() {
+      if (!(contactId > 0)) return shared.tu_alert(NO_CONTACT);
+      if (!state.lastAnswer) return shared.tu_alert(DETAIL_LOADING);
+      adjust.open({ contactId: String(contactId), name: state.name, amount: Number(state.mine) });
     },
 
-    /** `share_btn`: opens the invitation share panel. */
-    share_btn() {
+    /** Opens the invitation share panel. */
+    openShare() {
       state.shareStill = true;
       state.share = true;
     },
-    /** `close_share_box`: closes the share panel. */
-    close_share_box() {
+    closeShare() {
       state.shareStill = false;
       state.share = false;
     },
     shareTo(entry: ShareEntry) {
-      shared.share.shareInvite(entry, pc_tel);
+      shared.share.shareInvite(entry, phone);
     },
 
     back() {
-      shared.navigation.backTo(pg_cid === 1 ? 'credit?page_id=1' : 'credit');
+      shared.navigation.backTo(returnView === 1 ? 'credit?page_id=1' : 'credit');
     },
   };
   return detail;

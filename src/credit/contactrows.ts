@@ -1,6 +1,6 @@
 import { drawList, type Drawn, type ListGroup } from '../shell/list';
 import { element, letterHeader, setClass, setText, type Painted, type RowPainter } from '../shell/list';
-import { CHARLIST, groupEntries, groupKey, initialOf, wholeAmount, type ContactEntry } from './addressbook/lists';
+import { LETTER_LABELS, groupEntries, groupKey, initialOf, wholeAmount, type ContactEntry } from './addressbook/lists';
 import { amountText, LETTER_HEADER, LIST_TOP, ROW_HEIGHT } from './rules';
 import './contactrows.css';
 
@@ -31,9 +31,9 @@ export interface Row {
 export interface ContactDrawing extends Drawn<Row> {
   form: Form;
   /** Page position of each label's header (0 for a hidden one), as the letter index uses it. */
-  charpos: number[];
-  /** Sets the grant of every row of contact `cid`. */
-  setAmount(cid: string, amount: number): void;
+  labelTops: number[];
+  /** Sets the grant of every row of contact `contactId`. */
+  setAmount(contactId: string, amount: number): void;
 }
 
 /** A group's entries; the service's array itself when every entry is a record (it is only read). */
@@ -62,7 +62,7 @@ const nameOf = (e: ContactEntry) => (e.truename === undefined || e.truename === 
 
 /** Draws a grouped list: the 27 labels in order, each group's entries in the service's order. */
 export function drawContacts(list: unknown, form: Form): ContactDrawing {
-  const groups: ListGroup<ContactEntry>[] = CHARLIST.map((label) => ({ label, entries: entriesOf(list, groupKey(label)) }));
+  const groups: ListGroup<ContactEntry>[] = LETTER_LABELS.map((label) => ({ label, entries: entriesOf(list, groupKey(label)) }));
   // Names held by more than one row: those rows show their number too.
   const seen = new Set<string>();
   const repeated = new Set<string>();
@@ -92,10 +92,10 @@ export function drawContacts(list: unknown, form: Form): ContactDrawing {
   });
   return Object.assign(drawn, {
     form,
-    charpos: drawn.headerTops.map((top, n) => (drawn.visible[n] ? LIST_TOP + top : 0)),
-    setAmount(cid: string, amount: number) {
+    labelTops: drawn.headerTops.map((top, n) => (drawn.visible[n] ? LIST_TOP + top : 0)),
+    setAmount(contactId: string, amount: number) {
       drawn.updateRows(
-        (e) => String((e as ContactEntry).id) === cid,
+        (e) => String((e as ContactEntry).id) === contactId,
         (row) => {
           row.amount = amount;
           row.amountText = amountText(amount, form);

@@ -27,14 +27,14 @@ function view(answers: unknown[], shown = { value: true }) {
     script: { 'ranking/myranking': (req: RecordedRequest) => jsonp(answers[Math.min(n++, answers.length - 1)])(req) },
   });
   h.shared.session.fillFromCookies();
-  const showdetailpage = vi.fn();
-  const r = createRanking(h.shared, { showdetailpage, isShown: () => shown.value, random: () => 0.5 });
-  return { ...h, r, state: r.state, showdetailpage, shown };
+  const openDetail = vi.fn();
+  const r = createRanking(h.shared, { openDetail, isShown: () => shown.value, random: () => 0.5 });
+  return { ...h, r, state: r.state, openDetail, shown };
 }
 
 async function shownWith(...answers: unknown[]) {
   const v = view(answers);
-  v.r.ShowSort();
+  v.r.show();
   await settle();
   return v;
 }
@@ -96,10 +96,10 @@ describe('showing the view', () => {
 
   it('keeps a late answer without drawing it over another view', async () => {
     const v = view([ANSWER]);
-    v.r.ShowSort();
+    v.r.show();
     v.shown.value = false;
     await settle();
-    expect(v.state).toMatchObject({ shown: 'none', avatar: null, total_contacts: [lily, me] });
+    expect(v.state).toMatchObject({ shown: 'none', avatar: null, everyone: [lily, me] });
     expect(v.state.lists[0].rows).toEqual([]);
   });
 
@@ -107,7 +107,7 @@ describe('showing the view', () => {
     const next = { ...ANSWER, creditmoney_total_contacts: [me, lily], creditmoney_up: [] };
     const v = await shownWith(ANSWER, next);
     v.r.tapTab(1);
-    v.r.ShowSort();
+    v.r.show();
     await settle();
     expect(v.state.tab).toBe(1);
     expect(v.state.lists[0].rows.map((r) => r.entry.id)).toEqual([1, 7]);
@@ -141,14 +141,14 @@ it.each([
   const row = v.state.lists[tab].rows[index];
   v.r.tapRow(row.entry);
   expect(link.mock.calls).toEqual(own ? [['ucenter']] : []);
-  expect(v.showdetailpage.mock.calls).toEqual(own ? [] : [[row.entry.id, row.entry.truename, row.entry.phone]]);
+  expect(v.openDetail.mock.calls).toEqual(own ? [] : [[row.entry.id, row.entry.truename, row.entry.phone]]);
 });
 
 it('holds the tab header past 203 pixels once drawn, and lets it go at a tab tap', async () => {
   const v = view([ANSWER]);
   v.r.onScroll(500);
   expect(v.state.fixed).toBe(false);
-  v.r.ShowSort();
+  v.r.show();
   await settle();
   v.r.onScroll(203);
   expect(v.state.fixed).toBe(false);

@@ -93,7 +93,7 @@ export function drawRows(list: RankingEntry[], tab: Tab, random: () => number = 
 
 export interface RankingOptions {
   /** Opens a contact's detail screen (the credit screen's own). */
-  showdetailpage: (cid: string | number, name: string, phone: string) => void;
+  openDetail: (contactId: string | number, name: string, phone: string) => void;
   /** Whether the ranking is still the credit screen's view in use. */
   isShown: () => boolean;
   random?: () => number;
@@ -105,10 +105,10 @@ export function createRanking(shared: Shared, options: RankingOptions) {
   const state = reactive({
     /** 'none' until an answer has been drawn; 'empty' when the user is alone in the ranking. */
     shown: 'none' as 'none' | 'empty' | 'view',
-    total_my: {} as NonNullable<RankingAnswer['creditmoney_total_my']>,
-    total_contacts: [] as RankingEntry[],
-    c_up: [] as RankingEntry[],
-    c_down: [] as RankingEntry[],
+    own: {} as NonNullable<RankingAnswer['creditmoney_total_my']>,
+    everyone: [] as RankingEntry[],
+    risers: [] as RankingEntry[],
+    fallers: [] as RankingEntry[],
     avatar: null as string | null,
     total: '¥0',
     percent: '',
@@ -123,66 +123,64 @@ export function createRanking(shared: Shared, options: RankingOptions) {
   });
 
   function emptyText(tab: Tab): string {
-    const source = tab === 1 ? state.c_up : state.c_down;
-    return source.length === 0 || state.total_contacts.length === 0 ? (tab === 1 ? UP_EMPTY : DOWN_EMPTY) : '';
+    const source = tab === 1 ? state.risers : state.fallers;
+    return source.length === 0 || state.everyone.length === 0 ? (tab === 1 ? UP_EMPTY : DOWN_EMPTY) : '';
   }
 
   const ranking = {
     state,
 
     /** Shows the view: a fresh ranking from the service each time. */
-    ShowSort() {
+    show() {
       shared.transport.request('U_Myranking', { mobileuid: shared.userinfo.uid }, (answer) => {
         const a = answer ?? {};
         const my = a.creditmoney_total_my;
-        state.total_my = typeof my === 'object' && my !== null ? my : {};
-        state.total_contacts = entries(a.creditmoney_total_contacts);
-        state.c_up = entries(a.creditmoney_up);
-        state.c_down = entries(a.creditmoney_down);
+        state.own = typeof my === 'object' && my !== null ? my : {};
+        state.everyone = entries(a.creditmoney_total_contacts);
+        state.risers = entries(a.creditmoney_up);
+        state.fallers = entries(a.creditmoney_down);
         // A late answer for a view no longer in use only refreshes what is kept.
         if (!options.isShown()) return;
         state.avatar = typeof a.mobileuserImg === 'string' && a.mobileuserImg !== '' ? a.mobileuserImg : null;
-        if (state.total_contacts.length === 1) {
+        if (state.everyone.length === 1) {
           state.shown = 'empty';
           state.fixed = false;
           state.tracking = false;
         } else {
-          ranking.Showranklist();
+          ranking.showStanding();
         }
       }, shared.failures.netErrorAlert);
     },
 
-    /** `Showranklist`: fills the user's own figures and draws the whole ranking. */
-    Showranklist() {
-      const my = state.total_my;
+    /** Fills the user's own figures and draws the whole ranking. */
+    showStanding() {
+      const my = state.own;
       state.total = `¥${floorText(my.total_credit_money)}`;
       state.percent = asText(my.ranking_percent);
       state.place = asText(my.ranking);
       state.marker = markerPlace(my.ranking_percent);
       state.shown = 'view';
       state.tracking = true;
-      ranking.all_list_html();
+      ranking.drawAll();
     },
 
-    /** `all_list_html`: draws the whole-ranking tab. */
-    all_list_html() {
-      state.lists[0] = { rows: drawRows(state.total_contacts, 0, random), empty: '' };
+    /** Draws the whole-ranking tab. */
+    drawAll() {
+      state.lists[0] = { rows: drawRows(state.everyone, 0, random), empty: '' };
     },
-    /** `up_list_html`: draws the risers tab. */
-    up_list_html() {
-      state.lists[1] = { rows: drawRows(state.c_up, 1, random), empty: emptyText(1) };
+    drawRisers() {
+      state.lists[1] = { rows: drawRows(state.risers, 1, random), empty: emptyText(1) };
     },
-    /** `down_list_html`: draws the fallers tab. */
-    down_list_html() {
-      state.lists[2] = { rows: drawRows(state.c_down, 2, random), empty: emptyText(2) };
+    drawFallers() {
+      state.lists[2] = { rows: drawRows(state.fallers, 2, random), empty: emptyText(2) };
     },
 
     /** A tap on a tab; the view scrolls the page to its top. */
     tapTab(tab: Tab) {
       state.fixed = false;
       state.tab = tab;
-      if (tab === 1) ranking.up_list_html();
-      if (tab === 2) ranking.down_list_html();
+      if (tab === 1) ranking.drawRisers();
+      if (tab === 2) ranking.drawFallers();
     },
 
     /** The page's scroll position, as the view reports it. */
@@ -192,7 +190,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
 
     tapRow(entry: RankingEntry) {
       if (shared.session.isOwnPhone(asText(entry.phone))) shared.navigation.link('ucenter');
-      else options.showdetailpage(entry.id, asText(entry.truename), asText(entry.phone));
+      else options.openDetail(entry.id, asText(entry.truename), asText(entry.phone));
     },
   };
   return ranking;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialOf, type GroupedList } from './addressbook/lists';
-import { changePos_getchar, charlistPos, letterIndexFits, letterSize } from './rules';
-import { filter_keyword } from './search';
+import { jumpTarget, letterIndexTop, letterIndexFits, letterSize } from './rules';
+import { filterByTerm } from './search';
 
 describe('letter-index target', () => {
   const shown = (...labels: number[]) => Array.from({ length: 27 }, (_, i) => labels.includes(i));
@@ -12,7 +12,7 @@ describe('letter-index target', () => {
     ['"#" searches back from "Z"', 26, shown(3, 25), 25],
     ['"#" itself', 26, shown(3, 26), 26],
     ['nothing when no header shows', 4, shown(), null],
-  ])('%s', (_, n, visible, target) => expect(changePos_getchar(n, visible)).toBe(target));
+  ])('%s', (_, n, visible, target) => expect(jumpTarget(n, visible)).toBe(target));
 });
 
 it.each([
@@ -25,17 +25,17 @@ it.each([
 it.each([
   [1136, 756, (1136 - 756 - 98 - 203) / 2 + 203],
   [960, 756, 203],
-])('letter index in a %i-high window of height %i stands at %d', (wh, height, top) => {
-  expect(charlistPos(wh, height)).toBe(top);
+])('letter index in a %i-high window of height %i stands at %d', (windowHeight, height, top) => {
+  expect(letterIndexTop(windowHeight, height)).toBe(top);
 });
 
 it.each([
   ['a phone window', 1138, 28],
   ['a 800-high desktop window', 800, 18],
   ['a window too short for any index', 300, 12],
-])('in %s a letter-index label is %i high', (_, wh, size) => {
-  expect(letterSize(wh, 27)).toBe(size);
-  if (size > 12) expect(charlistPos(wh, size * 27) + size * 27).toBeLessThanOrEqual(wh - 98);
+])('in %s a letter-index label is %i high', (_, windowHeight, size) => {
+  expect(letterSize(windowHeight, 27)).toBe(size);
+  if (size > 12) expect(letterIndexTop(windowHeight, size * 27) + size * 27).toBeLessThanOrEqual(windowHeight - 98);
 });
 
 describe('search filter', () => {
@@ -54,13 +54,13 @@ describe('search filter', () => {
     ['雷', [2]],
     ['nobody', []],
   ])('%j finds %j', (term, ids) => {
-    const out = filter_keyword(term, list);
+    const out = filterByTerm(term, list);
     expect([...(out.l ?? []), ...(out.w ?? [])].map((e) => e.id)).toEqual(ids);
   });
 
   it('leaves the list as it was, with groups of its own in the result', () => {
     const before = structuredClone(list);
-    const out = filter_keyword('l', list);
+    const out = filterByTerm('l', list);
     out.l!.length = 0;
     out.w!.push({ id: 9, truename: 'x', phone: '1', firstword: 'x' });
     expect(list).toEqual(before);
@@ -72,16 +72,16 @@ describe('search filter', () => {
     ['a member that is no entry is skipped', (l: GroupedList) => ((l.w as unknown[]).unshift(null, 'x')), 'wang', [3]],
   ])('%s', (_what, change, term, ids) => {
     const mine = structuredClone(list);
-    filter_keyword('warm', mine);
+    filterByTerm('warm', mine);
     change(mine);
-    const out = filter_keyword(term, mine);
+    const out = filterByTerm(term, mine);
     expect(Object.values(out).flat().map((e) => e?.id)).toEqual(ids);
   });
 
   it('never finds a term across two entries', () => {
     const mine: GroupedList = { a: [{ id: 1, truename: 'ab', phone: '', firstword: '' }, { id: 2, truename: 'cd', phone: '', firstword: '' }] };
-    expect(filter_keyword('bc', mine).a).toEqual([]);
-    expect(filter_keyword('b', mine).a!.map((e) => e.id)).toEqual([1]);
+    expect(filterByTerm('bc', mine).a).toEqual([]);
+    expect(filterByTerm('b', mine).a!.map((e) => e.id)).toEqual([1]);
   });
 });
 
@@ -90,6 +90,6 @@ it.each([
   [624, false],
   [625, true],
   [1136, true],
-])('a window %i high has room for the letter index: %s', (wh, fits) => {
-  expect(letterIndexFits(wh, 27)).toBe(fits);
+])('a window %i high has room for the letter index: %s', (windowHeight, fits) => {
+  expect(letterIndexFits(windowHeight, 27)).toBe(fits);
 });

@@ -14,7 +14,7 @@ export const ROW_HEIGHT = 110;
  * The label a tap on label `n` jumps to: itself when its header shows, else the nearest shown one
  * before it, else the first shown one after it; null when no header shows.
  */
-export function changePos_getchar(n: number, visible: readonly boolean[]): number | null {
+export function jumpTarget(n: number, visible: readonly boolean[]): number | null {
   if (visible[n]) return n;
   for (let i = n - 1; i >= 0; i--) if (visible[i]) return i;
   for (let i = n + 1; i < visible.length; i++) if (visible[i]) return i;
@@ -22,18 +22,18 @@ export function changePos_getchar(n: number, visible: readonly boolean[]): numbe
 }
 
 /** Scroll-view offset that brings a header of the address-book form to the list area's top. */
-export function contactsOffset(charpos: number): number {
-  return -(charpos - LIST_TOP + PULL_AREA);
+export function contactsOffset(headerTop: number): number {
+  return -(headerTop - LIST_TOP + PULL_AREA);
 }
 
 /** Page scroll that brings a header of the credited form to the list area's top. */
-export function creditedScroll(charpos: number): number {
-  return charpos - LIST_TOP;
+export function creditedScroll(headerTop: number): number {
+  return headerTop - LIST_TOP;
 }
 
 /** The letter index's top: below the search bar, or centred above the tab bar when there is room. */
-export function charlistPos(wh: number, height: number): number {
-  const room = wh - height - TABBAR_HEIGHT;
+export function letterIndexTop(windowHeight: number, height: number): number {
+  const room = windowHeight - height - TABBAR_HEIGHT;
   return room > LIST_TOP ? (room - LIST_TOP) / 2 + LIST_TOP : LIST_TOP;
 }
 
@@ -50,10 +50,10 @@ export const LETTER_MIN = 12;
  * (a zoomed desktop one) it is left out: it would stand over the tab bar, and the list still
  * scrolls and searches.
  */
-export const letterIndexFits = (wh: number, labels: number): boolean => wh - LIST_TOP - TABBAR_HEIGHT >= labels * LETTER_MIN;
+export const letterIndexFits = (windowHeight: number, labels: number): boolean => windowHeight - LIST_TOP - TABBAR_HEIGHT >= labels * LETTER_MIN;
 
 /** One label's height: the full size, or less where the whole index would not fit above the tab bar. */
-export function letterSize(wh: number, labels: number): number {
-  const fit = Math.floor((wh - LIST_TOP - TABBAR_HEIGHT) / labels);
+export function letterSize(windowHeight: number, labels: number): number {
+  const fit = Math.floor((windowHeight - LIST_TOP - TABBAR_HEIGHT) / labels);
   return Math.max(Math.min(LETTER_SIZE, fit), LETTER_MIN);
 }

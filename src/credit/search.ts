@@ -1,4 +1,4 @@
-import { CHARLIST, groupKey, type ContactEntry, type GroupedList } from './addressbook/lists';
+import { LETTER_LABELS, groupKey, type ContactEntry, type GroupedList } from './addressbook/lists';
 
 const SEP = '\u0000';
 const END = '\u0001';
@@ -69,7 +69,7 @@ export function warmSearch(list: unknown) {
   if (typeof list !== 'object' || list === null || Array.isArray(list) || warmed.has(list)) return;
   if (typeof requestIdleCallback !== 'function') return;
   warmed.add(list);
-  const groups = CHARLIST.map((label) => (list as Record<string, unknown>)[groupKey(label)]).filter(Array.isArray);
+  const groups = LETTER_LABELS.map((label) => (list as Record<string, unknown>)[groupKey(label)]).filter(Array.isArray);
   let next = 0;
   const step = (deadline: IdleDeadline) => {
     while (next < groups.length && deadline.timeRemaining() > 1) groupText(groups[next++] as unknown[]);
@@ -98,13 +98,13 @@ function matches(group: unknown[], t: string): ContactEntry[] {
  * nothing writes to (a list is only ever replaced whole). Copying each kept entry as well would
  * cost a search on 5,000 contacts most of its time.
  */
-export function filter_keyword(term: string, list: GroupedList): GroupedList {
+export function filterByTerm(term: string, list: GroupedList): GroupedList {
   const t = term.toLowerCase();
   const has = (v: unknown) => v !== undefined && v !== null && String(v).toLowerCase().includes(t);
   // An empty term or one holding a separator needs the field-by-field test.
   const joined = t !== '' && !t.includes(SEP) && !t.includes(END);
   const out: GroupedList = {};
-  for (const label of CHARLIST) {
+  for (const label of LETTER_LABELS) {
     const key = groupKey(label);
     const group: unknown = list[key];
     if (!Array.isArray(group)) continue;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createDemoContacts } from '../platform/web/contacts';
 import { harness, settle } from '../test/harness';
-import { useCreditinfo } from './creditinfo';
+import { useCreditScreen } from './credit';
 import { ADDRESS_BOOK_REFUSED } from './addressbook/sync';
 
 beforeEach(() => vi.useFakeTimers());
@@ -13,11 +13,11 @@ it('ends the sync overlay at the time limit when the browser demo address book h
   // The browser's real demo port, on a service that never answers.
   h.platform.contacts = createDemoContacts({ serviceBase: '/', timeoutMs, fetchFn: () => new Promise<Response>(() => undefined), storage: () => ({ getItem: () => null }) as unknown as Storage });
   h.shared.session.fillFromCookies();
-  const c = useCreditinfo(h.shared, { ranking: () => ({ ShowSort: vi.fn() }) });
+  const c = useCreditScreen(h.shared, { ranking: () => ({ show: vi.fn() }) });
   c.attach({ restScroll: vi.fn(), scrollContacts: vi.fn(), scrollCredited: vi.fn(), focusSearch: vi.fn() });
-  c.InitInfo();
+  c.start();
   await vi.advanceTimersByTimeAsync(100);
-  c.UpdateContacts();
+  c.firstSync();
   await vi.advanceTimersByTimeAsync(timeoutMs - 1);
   expect(c.busy.shown).toBe(true);
   await vi.advanceTimersByTimeAsync(1);

@@ -29,7 +29,7 @@ describe('adjust panel', () => {
     const h = setup({ docredit: { status: 1 } });
     const adjust = useAdjust(h.shared, { mode: 'list' });
     const w = mountIn(h, () => render(AdjustPanel, { adjust }));
-    adjust.open({ cid: '7', name: '<i>韩</i>', amount: 0 });
+    adjust.open({ contactId: '7', name: '<i>韩</i>', amount: 0 });
     await w.vm.$nextTick();
     expect(w.findAll('.knob').map((k) => k.attributes('aria-label'))).toEqual([
       '授信0元',
@@ -65,7 +65,7 @@ describe('adjust panel', () => {
     const h = setup();
     const adjust = useAdjust(h.shared, { mode: 'list' });
     const w = mountIn(h, () => render(AdjustPanel, { adjust }));
-    adjust.open({ cid: '7', name: '韩', amount: 0 });
+    adjust.open({ contactId: '7', name: '韩', amount: 0 });
     await w.vm.$nextTick();
     await w.vm.$nextTick();
     const sheet = w.find('[role="dialog"][aria-label="调整授信额度"]').element;
@@ -93,8 +93,8 @@ describe('ranking view', () => {
   async function shown(a: unknown) {
     const h = setup({ 'ranking/myranking': raw(a) });
     let ranking!: Ranking;
-    const w = mountIn(h, () => render(RankingView, { showdetailpage: vi.fn(), isShown: () => true, onReady: (r: Ranking) => (ranking = r) }));
-    ranking.ShowSort();
+    const w = mountIn(h, () => render(RankingView, { openDetail: vi.fn(), isShown: () => true, onReady: (r: Ranking) => (ranking = r) }));
+    ranking.show();
     await settle();
     await w.vm.$nextTick();
     return { h, w, ranking };

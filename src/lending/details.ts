@@ -64,5 +64,5 @@ export function createLendingDetail(shared: Shared) {
   };
 }
 
-export type InvestDetailScreen = ReturnType<typeof createOpenRequest>;
+export type OpenRequestController = ReturnType<typeof createOpenRequest>;
 export type LendingDetailController = ReturnType<typeof createLendingDetail>;

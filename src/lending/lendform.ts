@@ -5,21 +5,21 @@ import type { DoBorrowFields } from '../contract/money';
 import type { Shared } from '../shell/shared';
 import { LENT, lendProblem, lendTotal } from './rules';
 
-/** `Lentinfo`: the lending form's controller: amount, card, checks and the lending. */
-export function createLentinfo(shared: Shared) {
+/** The lending form's controller: amount, card, checks and the lending. */
+export function createLendForm(shared: Shared) {
   const form = createMoneyForm(
     shared,
     {
-      L_max_money: '' as string | number,
-      L_limit_days: 0,
-      L_rate: 0,
+      maxAmount: '' as string | number,
+      days: 0,
+      rate: 0,
       loaded: false,
       /** Empty until the first computation. */
       total: '',
     },
     {
       cardOrigin: CardOrigin.lendForm,
-      problem: (fields): string | null => lendProblem({ ...fields, max: state.L_max_money }),
+      problem: (fields): string | null => lendProblem({ ...fields, max: state.maxAmount }),
     },
   );
   const state = form.state;
@@ -29,20 +29,20 @@ export function createLentinfo(shared: Shared) {
     (moneyinid) => ({ mobileuid: shared.userinfo.uid, moneyinid }),
     (answer) => {
       if (!formLoaded(shared, answer, answer.max_money)) return;
-      state.L_max_money = answer.max_money as string | number;
-      state.L_limit_days = leadingInteger(answer.limit_days) || 0;
-      state.L_rate = leadingInteger(answer.rate) || 0;
+      state.maxAmount = answer.max_money as string | number;
+      state.days = leadingInteger(answer.limit_days) || 0;
+      state.rate = leadingInteger(answer.rate) || 0;
       form.offer(answer.bankcards);
       state.loaded = true;
-      if (state.amount) lentinfo.show_total_money();
+      if (state.amount) lendForm.updateTotal();
     },
     // Without an answer the form stays unloaded, as before: the load has no failure branch.
     () => undefined,
   );
   const { mid } = record;
-  const keypad = createKeypad<null>(shared, { ...LEND_FORM, handBack: () => lentinfo.Submitdata() });
+  const keypad = createKeypad<null>(shared, { ...LEND_FORM, handBack: () => lendForm.lend() });
 
-  const lentinfo = {
+  const lendForm = {
     state,
     keypad,
     mid,
@@ -52,17 +52,17 @@ export function createLentinfo(shared: Shared) {
       // Back from a card binding: the form as the user left it.
       form.restore();
       if (mid !== null) keypad.check();
-      lentinfo.InitData();
+      lendForm.load();
     },
 
     /** Without a request id it says so and goes back; a failed load goes back too. */
-    InitData() {
+    load() {
       record.start();
     },
 
-    /** `show_total_money`: recomputes the total due back from amount, rate and days. */
-    show_total_money() {
-      state.total = lendTotal(state.amount, state.L_rate, state.L_limit_days);
+    /** Recomputes the total due back from amount, rate and days. */
+    updateTotal() {
+      state.total = lendTotal(state.amount, state.rate, state.days);
     },
 
     addCard() {
@@ -74,13 +74,13 @@ export function createLentinfo(shared: Shared) {
       shared.navigation.backTo('jc_invest_detail');
     },
 
-    /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
-    Checkformdata() {
+    /** The form's checks in their fixed order, then the keypad. */
+    confirm() {
       form.confirm(keypad);
     },
 
-    /** `Submitdata`: sends the lending ("doborrow") once the keypad handed back. */
-    Submitdata() {
+    /** Sends the lending ("doborrow") once the keypad handed back. */
+    lend() {
       if (mid === null) return;
       const fields = {
         mobileuid: shared.userinfo.uid,
@@ -94,7 +94,7 @@ export function createLentinfo(shared: Shared) {
       });
     },
   };
-  return lentinfo;
+  return lendForm;
 }
 
-export type Lentinfo = ReturnType<typeof createLentinfo>;
+export type LendFormController = ReturnType<typeof createLendForm>;

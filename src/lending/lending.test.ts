@@ -4,8 +4,8 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { createOpenRequest, createLendingDetail } from './details';
-import { createLentinfo } from './lendform';
-import { createOutlist } from './lendings';
+import { createLendForm } from './lendform';
+import { createLendingsList } from './lendings';
 import { LENT } from './rules';
 
 beforeEach(() => vi.useFakeTimers());
@@ -33,19 +33,19 @@ const lendService = (extra: Script = {}): Script => ({
 describe('the lending form', () => {
   async function filled(extra: Script = {}) {
     const t = doc(lendService(extra), '&mid=77');
-    const f = createLentinfo(t.shared);
+    const f = createLendForm(t.shared);
     f.start();
     await settle();
     f.state.amount = '300abc';
-    f.show_total_money();
+    f.updateTotal();
     f.toggleList();
     f.changebank('32');
-    f.Checkformdata();
+    f.confirm();
     return { ...t, f };
   }
   const confirm = async (t: Awaited<ReturnType<typeof filled>>, digits: string) => {
-    [...digits].forEach((d) => t.f.keypad.password(d));
-    t.f.keypad.panduan();
+    [...digits].forEach((d) => t.f.keypad.digit(d));
+    t.f.keypad.confirmEntry();
     await settle();
   };
 
@@ -56,7 +56,7 @@ describe('the lending form', () => {
       ['/check_deal_pwd', [['mobileuid', '42']]],
       ['/borrowmoney', [['mobileuid', '42'], ['moneyinid', '77']]],
     ]);
-    expect([t.f.state.L_limit_days, t.f.state.L_rate, t.f.state.total]).toEqual([30, 10, '302.47']);
+    expect([t.f.state.days, t.f.state.rate, t.f.state.total]).toEqual([30, 10, '302.47']);
     await confirm(t, '24680');
     expect([t.dialogs.messages(), t.sent('check_t_pass')]).toEqual([[], []]);
     await confirm(t, '2');
@@ -73,8 +73,8 @@ describe('the lending form', () => {
   it('ends the overlay at the time limit when the lending gets no answer, sending once', async () => {
     const t = await filled({ doborrow: () => 'hang' });
     await confirm(t, '246802');
-    t.f.Submitdata();
-    t.f.Checkformdata();
+    t.f.lend();
+    t.f.confirm();
     expect(t.f.state.busy).toBe(true);
     vi.advanceTimersByTime(t.shared.settings.requestTimeoutMs);
     await settle();
@@ -86,7 +86,7 @@ describe('the lending form', () => {
     [{ status: 3, msg: '已筹满' }, ['?screen=ucenter']],
   ])('leaves on a refused load %j', async (answer, loads) => {
     const t = doc(lendService({ borrowmoney: answer }), '&mid=77');
-    createLentinfo(t.shared).start();
+    createLendForm(t.shared).start();
     await settle();
     expect([t.dialogs.messages(), t.page.loads]).toEqual([[answer.msg], loads]);
   });
@@ -94,7 +94,7 @@ describe('the lending form', () => {
   it('stays unloaded and says nothing when the load gets no answer', async () => {
     const t = doc(lendService({ borrowmoney: () => 'network-error' }), '&mid=77');
     const back = vi.spyOn(t.shared.navigation, 'back');
-    const f = createLentinfo(t.shared);
+    const f = createLendForm(t.shared);
     f.start();
     await settle();
     expect([t.dialogs.messages(), back.mock.calls.length, f.state.loaded]).toEqual([[], 0, false]);
@@ -103,10 +103,10 @@ describe('the lending form', () => {
   it('gives up without a request id and comes back from the add-card screen', async () => {
     const t = doc(lendService());
     const back = vi.spyOn(t.shared.navigation, 'back');
-    createLentinfo(t.shared).start();
+    createLendForm(t.shared).start();
     expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
     t.shared.vars.min_id = 5;
-    const f = createLentinfo(t.shared);
+    const f = createLendForm(t.shared);
     const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     f.addCard();
     t.shared.vars.min_id = 9;
@@ -125,10 +125,10 @@ describe('the lendings list', () => {
     const t = doc({});
     t.shared.vars.lend_pid = pid;
     t.shared.vars[origin] = 1;
-    const l = createOutlist(t.shared);
+    const l = createLendingsList(t.shared);
     const changepage = vi.spyOn(t.shared.navigation, 'changepage');
     expect(l.state.tab).toBe(tab);
-    l.ChangeUrl(tab, '4');
+    l.openRow(tab, '4');
     expect([changepage.mock.calls, t.shared.vars.lend_pid, t.shared.vars.min_id, t.shared.vars[origin]]).toEqual([[[target, 'slide', '']], tab, 4, 0]);
   });
 
@@ -140,13 +140,13 @@ describe('the lendings list', () => {
     const t = doc({});
     t.shared.vars.jc_pid = pid;
     const changepage = vi.spyOn(t.shared.navigation, 'changepage');
-    createOutlist(t.shared).back();
+    createLendingsList(t.shared).back();
     expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
   });
 
   it('draws each answer list into its tab, a missing one blank', async () => {
     const t = doc({ moneyout: raw({ collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' }) });
-    const l = createOutlist(t.shared);
+    const l = createLendingsList(t.shared);
     l.InitData();
     await settle();
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], [], ['2', '3'], []]);

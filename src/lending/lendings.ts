@@ -3,8 +3,8 @@ import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
 import type { Shared } from '../shell/shared';
 import { lendRow, lendTab, type LendingRecord } from './rules';
 
-/** `Outlist`: the lendings list's controller: its four tabs and the way into a lending. */
-export function createOutlist(shared: Shared) {
+/** The lendings list's controller: its four tabs and the way into a lending. */
+export function createLendingsList(shared: Shared) {
   const list = createMoneyList(shared, {
     key: 'U_MyMoneyout',
     lists: ['collectings', 'noovertimes', 'overtimes', 'repays'],
@@ -12,11 +12,11 @@ export function createOutlist(shared: Shared) {
     tab: lendTab(shared.vars.lend_pid),
   });
 
-  const outlist = {
+  const lendings = {
     ...list,
 
     /** A row: a request awaiting lenders opens its invitation, any lending its own detail. */
-    ChangeUrl(tab: MoneyTab, id: string) {
+    openRow(tab: MoneyTab, id: string) {
       shared.vars.lend_pid = tab;
       shared.vars.min_id = Number(id);
       const query = `?mid=${encodeURIComponent(id)}`;
@@ -34,7 +34,7 @@ export function createOutlist(shared: Shared) {
       shared.navigation.backTo(pid === LendingsOrigin.centreLendings || pid === LendingsOrigin.centreInvitations ? 'ucenter' : 'loan');
     },
   };
-  return outlist;
+  return lendings;
 }
 
-export type Outlist = ReturnType<typeof createOutlist>;
+export type LendingsController = ReturnType<typeof createLendingsList>;

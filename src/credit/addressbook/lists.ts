@@ -3,7 +3,7 @@ import type { ContactEntry, GroupedList } from '../../contract/answers';
 export type { ContactEntry, GroupedList };
 
 /** The 27 labels of the letter index, in order; a label's group key is the label in lower case. */
-export const CHARLIST: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+export const LETTER_LABELS: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
 export function groupKey(label: string): string {
   return label.toLowerCase();
@@ -42,5 +42,5 @@ export function groupEntries(list: unknown, key: string): ContactEntry[] {
 
 /** Every entry of a grouped list, in label order. */
 export function allEntries(list: unknown): ContactEntry[] {
-  return CHARLIST.flatMap((label) => groupEntries(list, groupKey(label)));
+  return LETTER_LABELS.flatMap((label) => groupEntries(list, groupKey(label)));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressBookContact } from '../../platform/definitions';
-import { deletedIds, filtercontact, Is_inPhoneContacts, Jointdata, normalise_phone } from './phones';
+import { deletedIds, notUploaded, inAddressBook, uploadBatches, normalisePhone } from './phones';
 
 const book = (...phones: string[][]): AddressBookContact[] => phones.map((p, i) => ({ name: `友${i}`, phones: p }));
 
@@ -19,7 +19,7 @@ describe('phone normalisation', () => {
     [' 17951 13800138000', '1795113800138000'],
     ['+86+8613800138000', '+8613800138000'],
     ['', ''],
-  ])('%j → %j', (raw, normal) => expect(normalise_phone(raw)).toBe(normal));
+  ])('%j → %j', (raw, normal) => expect(normalisePhone(raw)).toBe(normal));
 });
 
 describe('deletion test', () => {
@@ -30,7 +30,7 @@ describe('deletion test', () => {
     ['"600" stripped from the book side', '12345678', [['600-1234-5678']], true],
     ['a number no longer there', '13900000000', [['13800138000']], false],
     ['a contact without numbers', '13800138000', [[]], false],
-  ])('%s', (_, phone, phones, present) => expect(Is_inPhoneContacts(phone, book(...phones))).toBe(present));
+  ])('%s', (_, phone, phones, present) => expect(inAddressBook(phone, book(...phones))).toBe(present));
 
   it('lists the ids of every gone entry, as listed, walking the groups in order', () => {
     const list = {
@@ -56,11 +56,11 @@ describe('batching', () => {
     [151, [150, 1]],
     [301, [150, 150, 1]],
   ])('%i contacts give batches of %j', (n, sizes) => {
-    expect(Jointdata(many(n)).map((b) => (JSON.parse(b) as unknown[]).length)).toEqual(sizes);
+    expect(uploadBatches(many(n)).map((b) => (JSON.parse(b) as unknown[]).length)).toEqual(sizes);
   });
 
   it('writes one object per number, in order, and keeps names with quotes and backslashes valid JSON', () => {
-    const [batch] = Jointdata([
+    const [batch] = uploadBatches([
       { name: 'A "Q" \\ B', phones: ['138-0000-0001', '021 8765 4321'] },
       { name: '无号码', phones: [] },
       { name: '', phones: ['1234'] },
@@ -74,7 +74,7 @@ describe('batching', () => {
   });
 
   it('gives "[]" for a batch whose contacts have no numbers', () => {
-    expect(Jointdata([{ name: 'x', phones: [] }])).toEqual(['[]']);
+    expect(uploadBatches([{ name: 'x', phones: [] }])).toEqual(['[]']);
   });
 });
 
@@ -90,5 +90,5 @@ describe('refresh filter', () => {
       [{ name: '李雷', phones: ['139-0000-0002'] }],
     ],
     ['a landline or a short number', [{ name: '座机', phones: ['021 8765 4321', '10086'] }], []],
-  ])('%s', (_, contacts, kept) => expect(filtercontact(contacts, cached)).toEqual(kept));
+  ])('%s', (_, contacts, kept) => expect(notUploaded(contacts, cached)).toEqual(kept));
 });

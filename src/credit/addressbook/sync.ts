@@ -4,7 +4,7 @@ import { isOk, type CreditListAnswer } from '../../contract/answers';
 import { signedInUid } from '../../shell/parts/checks';
 import { LOCAL_DIR, type Shape } from '../../shell/parts/files';
 import type { Shared } from '../../shell/shared';
-import { deletedIds, filtercontact, Jointdata } from './phones';
+import { deletedIds, notUploaded, uploadBatches } from './phones';
 
 export const ADDRESS_BOOK_REFUSED = '请至:设置/隐私/通讯录 中开启本应用的读取权限';
 export const CACHE_CHECK_MS = 50;
@@ -23,7 +23,7 @@ export const CACHE_ENDINGS = { contacts: '_contacts.txt', friends: '_friends.txt
 /** What the syncs need of the screen they run on. */
 export interface SyncScreen {
   /** The `page_id` the screen was opened with. */
-  cc_id(): number;
+  openedOn(): number;
   /** After a sync's lists are applied: the address-book view becomes current and is drawn. */
   synced(): void;
   /** Refreshes the scroll view (ending a pending pull-down update), scrolled back to rest if asked. */
@@ -49,7 +49,7 @@ function missing(list: unknown): boolean {
  * check and its overlay's captions end with the screen.
  */
 export function useCreditSync(shared: Shared, screen: SyncScreen) {
-  const lists = shallowReactive({ cont_list: '' as unknown, cred_list: '' as unknown, update_before: '' });
+  const lists = shallowReactive({ contacts: '' as unknown, credited: '' as unknown, update_before: '' });
   const busy = reactive({ shown: false, caption: '' });
   let busyTimers: ReturnType<typeof setTimeout>[] = [];
   let startTimer: ReturnType<typeof setInterval> | undefined;
@@ -88,8 +88,8 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
       void shared.vo_writefile(LOCAL_DIR, uid() + CACHE_ENDINGS.update, fileText(answer.update_before));
     }
     setUpdate(answer.update_before);
-    lists.cont_list = held(answer.contacts ?? '');
-    lists.cred_list = held(answer.friends ?? '');
+    lists.contacts = held(answer.contacts ?? '');
+    lists.credited = held(answer.friends ?? '');
   }
 
   /** The end of a sync that a request could not finish: the message, nothing lost, nothing left up. */
@@ -128,13 +128,13 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     lists,
     busy,
 
-    /** `ReadCache`: reads this user's cached lists and last update time from the files. */
-    ReadCache(): { friendsRead: Promise<void> } {
+    /** Reads this user's cached lists and last update time from the files. */
+    readCache(): { friendsRead: Promise<void> } {
       if (!cacheable()) return { friendsRead: Promise.resolve() };
       const read = <T>(ending: string, shape: Shape<T>, fill: (value: T) => void) =>
         shared.files.readJson(LOCAL_DIR, uid() + ending, shape).then((value) => value !== undefined && fill(value));
-      void read(CACHE_ENDINGS.contacts, isCachedList, (v) => (lists.cont_list = held(v)));
-      const friendsRead = read(CACHE_ENDINGS.friends, isCachedList, (v) => (lists.cred_list = held(v))).then(() => {});
+      void read(CACHE_ENDINGS.contacts, isCachedList, (v) => (lists.contacts = held(v)));
+      const friendsRead = read(CACHE_ENDINGS.friends, isCachedList, (v) => (lists.credited = held(v))).then(() => {});
       void read(CACHE_ENDINGS.update, isCachedTime, setUpdate);
       return { friendsRead };
     },
@@ -145,12 +145,12 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
      */
     startupLoad(choose: (fromService: boolean) => void) {
       let friendsDone = false;
-      void sync.ReadCache().friendsRead.then(() => (friendsDone = true));
+      void sync.readCache().friendsRead.then(() => (friendsDone = true));
       let checks = 0;
       clearInterval(startTimer);
       startTimer = setInterval(() => {
         checks++;
-        if (!missing(lists.cont_list) && friendsDone) {
+        if (!missing(lists.contacts) && friendsDone) {
           clearInterval(startTimer);
           choose(false);
         } else if (checks >= CACHE_CHECKS) {
@@ -172,25 +172,25 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     },
 
     /** Refreshes the cache and the lists in memory; draws nothing. */
-    UpdateLocalData() {
+    refreshCache() {
       shared.transport.request('U_CreditList', mobileuid(), apply);
     },
 
     /** The first sync, from the empty address-book view. */
-    UpdateContacts() {
+    firstSync() {
       showBusy();
-      sync.onDeviceReady('add');
+      sync.readAddressBook('add');
     },
 
     /** The refresh sync, when a pull-down is released. */
-    pullDownAction() {
-      sync.onDeviceReady('update');
+    refreshSync() {
+      sync.readAddressBook('update');
     },
 
-    /** `onDeviceReady`: reads the address book, then uploads all of it (add) or what changed (update). */
-    onDeviceReady(act: 'add' | 'update') {
+    /** Reads the address book, then uploads all of it (add) or what changed (update). */
+    readAddressBook(upload: 'add' | 'update') {
       shared.device.addressBook().then(
-        (contacts) => (act === 'update' ? sync.UpdateFriends(contacts) : sync.AddFriends(contacts)),
+        (contacts) => (upload === 'update' ? sync.uploadChanges(contacts) : sync.uploadAll(contacts)),
         (e: unknown) => sync.addressBookFailed(e),
       );
     },
@@ -199,12 +199,12 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     addressBookFailed(_e?: unknown) {
       shared.tu_alert(ADDRESS_BOOK_REFUSED);
       hideBusy();
-      screen.refreshScroll(screen.cc_id() === 1);
+      screen.refreshScroll(screen.openedOn() === 1);
     },
 
-    /** `AddFriends`: the first upload of the whole address book, in batches. */
-    AddFriends(contacts: AddressBookContact[]) {
-      const batches = Jointdata(contacts);
+    /** The first upload of the whole address book, in batches. */
+    uploadAll(contacts: AddressBookContact[]) {
+      const batches = uploadBatches(contacts);
       if (!batches.length) return hideBusy();
       sendBatches(batches, () => {
         screen.synced();
@@ -213,10 +213,10 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
       });
     },
 
-    /** `UpdateFriends`: removes contacts gone from the phone, then uploads the new ones. */
-    UpdateFriends(contacts: AddressBookContact[]) {
-      sync.DeleteContact(contacts, () => {
-        const batches = Jointdata(filtercontact(contacts, lists.cont_list));
+    /** Removes contacts gone from the phone, then uploads the new ones. */
+    uploadChanges(contacts: AddressBookContact[]) {
+      sync.deleteGone(contacts, () => {
+        const batches = uploadBatches(notUploaded(contacts, lists.contacts));
         // With nothing new, one empty upload still brings back the service's current lists.
         sendBatches(batches.length ? batches : [''], () => {
           screen.refreshScroll(true);
@@ -226,9 +226,9 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
       });
     },
 
-    /** `DeleteContact`: tells the service which cached contacts the phone no longer has. */
-    DeleteContact(contacts: AddressBookContact[], callback: () => void) {
-      const deleteIDs = JSON.stringify(deletedIds(lists.cont_list, contacts));
+    /** Tells the service which cached contacts the phone no longer has. */
+    deleteGone(contacts: AddressBookContact[], callback: () => void) {
+      const deleteIDs = JSON.stringify(deletedIds(lists.contacts, contacts));
       shared.transport.request(
         'U_DeleteNotExistsContacts',
         { ...mobileuid(), deleteIDs },

@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, expect, it, vi } from 'vitest';
-import { createBorrowinfo } from '../../borrowing/borrowform';
-import { createLentinfo } from '../../lending/lendform';
+import { createBorrowForm } from '../../borrowing/borrowform';
+import { createLendForm } from '../../lending/lendform';
 import { harness, settle } from '../../test/harness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -13,8 +13,8 @@ const CARDS = [
 
 // The draft is read back by a later document, maybe of another build: its text must not drift.
 it.each([
-  ['borrowing', 'anonymityborrow', createBorrowinfo, 'form_draft_1', '{"fields":{"amount":"450","term":1,"rate":8,"agreement":"1"},"mid":null,"cards":["21","22"]}'],
-  ['lending', 'anonymitylent&mid=77', createLentinfo, 'form_draft_2', '{"fields":{"amount":"450","agreement":"1"},"mid":77,"cards":["21","22"]}'],
+  ['borrowing', 'anonymityborrow', createBorrowForm, 'form_draft_1', '{"fields":{"amount":"450","term":1,"rate":8,"agreement":"1"},"mid":null,"cards":["21","22"]}'],
+  ['lending', 'anonymitylent&mid=77', createLendForm, 'form_draft_2', '{"fields":{"amount":"450","agreement":"1"},"mid":77,"cards":["21","22"]}'],
 ] as const)('the %s form stores its draft for the card binding in its fixed text', async (_, screen, create, cookie, text) => {
   const h = harness({
     screen,

@@ -19,3 +19,24 @@ it.each([
 ])('explains every %s in the glossary', (_kind, names) => {
   expect(names.filter((name) => !glossary.includes(`\`${name}\``))).toEqual([]);
 });
+
+/** A rename table's rows as [code names, files]: the two last cells' names in backquotes. */
+function renameRows(heading: string): Array<[string[], string[]]> {
+  const table = glossary.slice(glossary.indexOf(heading)).split('\n\n')[1];
+  const names = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1]);
+  return table
+    .split('\n')
+    .slice(2)
+    .map((row) => row.split(' | '))
+    .map((cells) => [names(cells[1]), names(cells[2])]);
+}
+
+it.each(['Controllers (', 'Credit network:'])('finds each renamed name of the table after "%s" in its files', (heading) => {
+  const rows = renameRows(heading);
+  expect(rows.length).toBeGreaterThan(0);
+  const missing = rows.flatMap(([names, files]) => {
+    const text = files.map((file) => readFileSync(new URL(`../../${file}`, here), 'utf8')).join('\n');
+    return names.filter((name) => !new RegExp(`\\b${name.split('.').pop()}\\b`).test(text));
+  });
+  expect(missing).toEqual([]);
+});

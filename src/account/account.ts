@@ -17,7 +17,7 @@ export const MESSAGES = {
 } as const;
 
 /** The fields of an account screen: the typed number, its cleaned twin, the password, the code. */
-export interface MemberForm {
+export interface AccountFields {
   phone: string;
   /** The hidden field that receives the number without white space just before it is used. */
   cleanPhone: string;
@@ -28,13 +28,13 @@ export interface MemberForm {
 }
 
 /**
- * `member`: the controller shared by the login, registration and reset screens, started anew with
+ * The controller shared by the login, registration and reset screens, started anew with
  * each; its code countdown ends with the screen.
  */
-export function useMember(shared: Shared, screen: AccountScreen) {
-  const form = reactive<MemberForm>({ phone: '', cleanPhone: '', password: '', showPassword: false, code: '' });
+export function useAccountForm(shared: Shared, screen: AccountScreen) {
+  const form = reactive<AccountFields>({ phone: '', cleanPhone: '', password: '', showPassword: false, code: '' });
   const countdown = useCountdown();
-  let jpushRegid = '';
+  let pushId = '';
 
   const readNumber = () => {
     form.cleanPhone = cleanNumber(form.phone);
@@ -60,27 +60,27 @@ export function useMember(shared: Shared, screen: AccountScreen) {
     }, noAnswer);
   }
 
-  /** `r_code`: asks for a registration SMS code and starts the button's countdown. */
-  const r_code = (): void => requestCode('U_Phonecode', codeBtn, r_code);
-  /** `f_code`: asks for a password-reset SMS code and starts the button's countdown. */
-  const f_code = (): void => requestCode('U_Logincode', codeBtn, f_code);
-  const codeBtn = codeButton('获取', screen === 'reset' ? () => f_code() : () => r_code());
+  /** Asks for a registration SMS code and starts the button's countdown. */
+  const askRegistrationCode = (): void => requestCode('U_Phonecode', codeBtn, askRegistrationCode);
+  /** Asks for a password-reset SMS code and starts the button's countdown. */
+  const askResetCode = (): void => requestCode('U_Logincode', codeBtn, askResetCode);
+  const codeBtn = codeButton('获取', screen === 'reset' ? () => askResetCode() : () => askRegistrationCode());
 
-  const member = {
+  const account = {
     form,
     codeBtn,
-    r_code,
-    f_code,
+    askRegistrationCode,
+    askResetCode,
 
     /** Screen start: a fresh push registration id and the status bar shown. */
     start() {
-      jpushRegid = '';
+      pushId = '';
       shared.device.showStatusBar();
-      void shared.device.pushRegistrationId().then((id) => (jpushRegid = id));
+      void shared.device.pushRegistrationId().then((id) => (pushId = id));
     },
 
     /** The main area's height: the window height measured when the shared module loaded. */
-    init_height(): number {
+    mainHeight(): number {
       return shared.device.windowHeight;
     },
 
@@ -103,13 +103,13 @@ export function useMember(shared: Shared, screen: AccountScreen) {
       );
     },
 
-    /** `login`: checks the two fields, signs in, stores the session and opens the personal centre. */
+    /** Checks the two fields, signs in, stores the session and opens the personal centre. */
     login() {
       const phone = readNumber();
       const password = form.password;
       if (!phone || !password) return shared.tu_alert(MESSAGES.loginEmpty);
       void shared.device.deviceId().then((device) => {
-        shared.transport.request('U_Login', { phone, password, device, jpush_regid: jpushRegid }, (answer) => {
+        shared.transport.request('U_Login', { phone, password, device, jpush_regid: pushId }, (answer) => {
           if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
           if (!isSignedIn(answer.mobileuid)) return shared.tu_alert(MESSAGES.loginNoUser);
           void shared.session.storeSession({
@@ -125,7 +125,7 @@ export function useMember(shared: Shared, screen: AccountScreen) {
       });
     },
 
-    /** `register`: checks the three fields, creates the account, stores the session and opens the personal centre. */
+    /** Checks the three fields, creates the account, stores the session and opens the personal centre. */
     register() {
       const phone = readNumber();
       const password = form.password;
@@ -134,7 +134,7 @@ export function useMember(shared: Shared, screen: AccountScreen) {
       if (!shared.checkpwd(password)) return shared.tu_alert(MESSAGES.weakPassword);
       void shared.device.deviceId().then((device) => {
         // The device goes along so the personal centre's device check holds from the first visit.
-        const fields = { phone, password, phonecode, device, jpush_regid: jpushRegid };
+        const fields = { phone, password, phonecode, device, jpush_regid: pushId };
         shared.transport.request('U_Reg', fields, (answer) => {
           if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
           void shared.session
@@ -152,7 +152,7 @@ export function useMember(shared: Shared, screen: AccountScreen) {
     },
 
     /** Sends the reset of the login password for a number, a code and a new password. */
-    resetpw(phone: string, phonecode: string, password: string) {
+    sendReset(phone: string, phonecode: string, password: string) {
       shared.transport.request('U_Findpwd', { phone, phonecode, password }, (answer) => {
         if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
         shared.tu_alert(MESSAGES.resetDone);
@@ -160,7 +160,7 @@ export function useMember(shared: Shared, screen: AccountScreen) {
       }, noAnswer);
     },
 
-    /** `reset`: checks the fields, sets the new login password and goes back to login. */
+    /** Checks the fields, sets the new login password and goes back to login. */
     reset() {
       const phone = readNumber();
       const phonecode = form.code;
@@ -168,7 +168,7 @@ export function useMember(shared: Shared, screen: AccountScreen) {
       if (!phonecode || !password) return shared.tu_alert(MESSAGES.resetEmpty);
       if (!shared.Is_mobile(phone)) return;
       if (!shared.checkpwd(password)) return shared.tu_alert(MESSAGES.weakPassword);
-      member.resetpw(phone, phonecode, password);
+      account.sendReset(phone, phonecode, password);
     },
 
     /** The agreement link leads to the user-agreement tab, whose back link returns here. */
@@ -177,7 +177,7 @@ export function useMember(shared: Shared, screen: AccountScreen) {
       shared.navigation.link('aboutus');
     },
   };
-  return member;
+  return account;
 }
 
-export type Member = ReturnType<typeof useMember>;
+export type AccountForm = ReturnType<typeof useAccountForm>;

@@ -49,16 +49,16 @@ export function noneLeft(count: unknown): boolean {
   return count !== undefined && count !== null && !(Number(count) > 0);
 }
 
-/** `message`: the message centre's controller: the two kept lists, the drawn list, edit mode and the dots. */
-export function createMessage(shared: Shared) {
+/** The message centre's controller: the two kept lists, the drawn list, edit mode and the dots. */
+export function createMessageCentre(shared: Shared) {
   const edit = createEditMode();
   const state = reactive({
     /** The half of the switch that is on. */
     on: 'credit' as Half,
     /** False until "mymsg" has answered: no list and no empty state. */
     drawn: false,
-    c_msg_list: [] as CreditMsg[],
-    b_msg_list: [] as BorrowMsg[],
+    creditMessages: [] as CreditMsg[],
+    borrowMessages: [] as BorrowMsg[],
     creditRows: [] as CreditRow[],
     borrowRows: [] as BorrowRow[],
     /** The red dot of the switch's "借款" half. */
@@ -85,54 +85,52 @@ export function createMessage(shared: Shared) {
     start() {
       state.tabDotBesideIcon = shared.session.unreadMark() === 'besideIcon';
       if (!state.tabDotBesideIcon) state.switchDot = false;
-      message.InitMsgInfo();
+      message.load();
     },
 
-    /** `InitMsgInfo`: loads both message lists and the unread count ("mymsg"). */
-    InitMsgInfo() {
+    /** Loads both message lists and the unread count ("mymsg"). */
+    load() {
       shared.transport.request('U_Mymsg', { mobileuid: shared.userinfo.uid }, (answer) => {
         shared.session.setMember('unread', answer.borrow_msgs_noread ?? '');
         const waiting = Number(answer.borrow_msgs_noread) > 0;
         state.switchDot = waiting;
         state.tabDot = waiting;
-        state.c_msg_list = messageList<CreditMsg>(answer.credit_msgs);
-        state.b_msg_list = messageList<BorrowMsg>(answer.borrow_msgs);
+        state.creditMessages = messageList<CreditMsg>(answer.credit_msgs);
+        state.borrowMessages = messageList<BorrowMsg>(answer.borrow_msgs);
         state.drawn = true;
         if (shared.vars.message_data === MessageTab.credit) {
-          message.Show_Clist();
+          message.showCredit();
         } else {
           state.on = 'borrow';
-          message.Show_Blist();
+          message.showBorrowing();
         }
       }, shared.failures.netErrorAlert);
     },
 
-    /** `Show_Clist`: draws the credit messages. */
-    Show_Clist() {
-      state.creditRows = state.c_msg_list.map((msg) => ({ key: `mc_${msg.id}`, msg }));
+    showCredit() {
+      state.creditRows = state.creditMessages.map((msg) => ({ key: `mc_${msg.id}`, msg }));
       edit.cancel();
     },
 
-    /** `Show_Blist`: draws the borrowing messages. */
-    Show_Blist() {
-      state.borrowRows = state.b_msg_list.map((msg) => ({ key: `mb_${msg.id}`, msg, read: Number(msg.read) === 1 }));
+    showBorrowing() {
+      state.borrowRows = state.borrowMessages.map((msg) => ({ key: `mb_${msg.id}`, msg, read: Number(msg.read) === 1 }));
       edit.cancel();
     },
 
     /** A tap on a half of the switch. */
-    changebtn(half: Half) {
+    switchHalf(half: Half) {
       if (half === state.on || !state.drawn) return;
       state.on = half;
-      if (half === 'credit') message.Show_Clist();
-      else message.Show_Blist();
+      if (half === 'credit') message.showCredit();
+      else message.showBorrowing();
     },
 
     selectAll() {
       edit.selectAll(rowsShown());
     },
 
-    /** `DeleteMessage`: deletes the ticked messages of the half shown. */
-    DeleteMessage() {
+    /** Deletes the ticked messages of the half shown. */
+    deleteSelected() {
       const kind = state.on;
       const rows = rowsShown();
       if (rows.length === 0) return;
@@ -147,8 +145,8 @@ export function createMessage(shared: Shared) {
         if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           const deleted = new Set(ids.map(String));
-          if (kind === 'credit') state.c_msg_list = state.c_msg_list.filter((m) => !deleted.has(String(m.id)));
-          else state.b_msg_list = state.b_msg_list.filter((m) => !deleted.has(String(m.id)));
+          if (kind === 'credit') state.creditMessages = state.creditMessages.filter((m) => !deleted.has(String(m.id)));
+          else state.borrowMessages = state.borrowMessages.filter((m) => !deleted.has(String(m.id)));
         } else {
           shared.tu_alert(answer.msg);
         }
@@ -156,7 +154,7 @@ export function createMessage(shared: Shared) {
     },
 
     /** "标记为已读" */
-    ReadMessage() {
+    markRead() {
       state.tabDot = false;
       if (state.on === 'credit') return edit.cancel();
       const marked = edit.selectedOf(state.borrowRows);
@@ -173,7 +171,7 @@ export function createMessage(shared: Shared) {
     },
 
     /** Opens a borrowing message in its detail screen once the service has marked it read. */
-    ChangeUrl(row: BorrowRow) {
+    openMessage(row: BorrowRow) {
       const { money_id, type, id } = row.msg;
       shared.vars.min_id = Number(money_id);
       shared.transport.request('U_Readmsg', { mobileuid: shared.userinfo.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
@@ -190,4 +188,4 @@ export function createMessage(shared: Shared) {
   return message;
 }
 
-export type Message = ReturnType<typeof createMessage>;
+export type MessageCentre = ReturnType<typeof createMessageCentre>;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BorrowMsg, CreditMsg } from '../contract/messages';
 import type { RecordedRequest } from '../platform/memory';
 import { harness, settle, type Script, raw } from '../test/harness';
-import { createMessage, messageTarget, openingId, quotedIds } from './message';
+import { createMessageCentre, messageTarget, openingId, quotedIds } from './messagecentre';
 
 const credit = (id: number, up_down = '1'): CreditMsg => ({ id, title_msg: '一位朋友调整了对你的授信', content: `c${id}`, showtime: '今天 15:00', up_down });
 const borrow = (id: number, read = 0, type = 1, money_id = id * 10): BorrowMsg => ({ id, content: `b${id}`, showtime: '今天 15:00', read, money_id, type });
@@ -13,7 +13,7 @@ function centre(script: Script, { unread = '0', message_data = 0 } = {}) {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', unread }, script });
   h.shared.session.fillFromCookies();
   h.shared.vars.message_data = message_data;
-  const message = createMessage(h.shared);
+  const message = createMessageCentre(h.shared);
   const link = vi.spyOn(h.shared.navigation, 'link').mockImplementation(() => {});
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   return { ...h, message, link, sent };
@@ -84,9 +84,9 @@ describe('screen start', () => {
   it('switching lists ends edit mode and draws from the kept list; the half already on does nothing', async () => {
     const c = await started({ mymsg: { credit_msgs: [credit(1)], borrow_msgs: FOUR } });
     c.message.edit.begin();
-    c.message.changebtn('credit');
+    c.message.switchHalf('credit');
     expect(c.message.edit.state.editing).toBe(true);
-    c.message.changebtn('borrow');
+    c.message.switchHalf('borrow');
     expect(c.message.edit.state.editing).toBe(false);
     expect(c.message.rowsShown()).toHaveLength(4);
     expect(c.shared.vars.message_data).toBe(0);
@@ -124,7 +124,7 @@ describe('deleting', () => {
     c.message.edit.begin();
     c.message.edit.toggle(rows[2]);
     c.message.edit.toggle(rows[1]);
-    c.message.DeleteMessage();
+    c.message.deleteSelected();
     expect(c.message.rowsShown().map((r) => r.key)).toEqual(['mb_10', 'mb_20']);
     await settle();
     expect(c.sent('delborrowmsg')[0].query.filter(([k]) => k !== 'pelkCallback' && k !== '_')).toEqual([
@@ -132,8 +132,8 @@ describe('deleting', () => {
       ['msg_id', '["12","15"]'],
     ]);
     expect(c.message.edit.state.editing).toBe(true);
-    c.message.changebtn('credit');
-    c.message.changebtn('borrow');
+    c.message.switchHalf('credit');
+    c.message.switchHalf('borrow');
     expect(c.message.rowsShown().map((r) => r.key)).toEqual(['mb_10', 'mb_20']);
     expect(c.message.state.switchDot).toBe(true);
   });
@@ -142,13 +142,13 @@ describe('deleting', () => {
     const c = await started(answered({ status: 0, msg: '删除失败' }));
     c.message.edit.begin();
     c.message.edit.toggle(c.message.state.creditRows[0]);
-    c.message.DeleteMessage();
+    c.message.deleteSelected();
     await settle();
     expect(c.sent('delcreditmsg')[0].field('msg_id')).toBe('["1"]');
     expect(c.dialogs.all.map((d) => d.message)).toEqual(['删除失败']);
     expect(c.message.rowsShown().map((r) => r.key)).toEqual(['mc_2']);
-    c.message.changebtn('borrow');
-    c.message.changebtn('credit');
+    c.message.switchHalf('borrow');
+    c.message.switchHalf('credit');
     expect(c.message.rowsShown().map((r) => r.key)).toEqual(['mc_1', 'mc_2']);
   });
 
@@ -160,7 +160,7 @@ describe('deleting', () => {
   ])('%s: switch dot and the dot beside the icon %s, cookie %s', async (_, answer, switchDot, cookie) => {
     const c = await started(answered(answer), { unread: '1', message_data: 1 });
     c.message.edit.begin();
-    c.message.DeleteMessage();
+    c.message.deleteSelected();
     await settle();
     expect(c.sent('delborrowmsg')[0].field('msg_id')).toBe('[]');
     expect(c.message.state.switchDot).toBe(switchDot);
@@ -170,9 +170,9 @@ describe('deleting', () => {
 
   it('sends nothing when the list has no rows', async () => {
     const c = await started(answered({ status: 1 }));
-    c.message.changebtn('borrow');
+    c.message.switchHalf('borrow');
     c.message.state.borrowRows = [];
-    c.message.DeleteMessage();
+    c.message.deleteSelected();
     await settle();
     expect(c.sent('delborrowmsg')).toEqual([]);
   });
@@ -187,7 +187,7 @@ describe('marking as read', () => {
     c.message.edit.begin();
     c.message.edit.toggle(rows[0]);
     c.message.edit.toggle(rows[3]);
-    c.message.ReadMessage();
+    c.message.markRead();
     expect(c.message.state.tabDot).toBe(false);
     await settle();
     const req = c.sent('readmsg')[0];
@@ -196,8 +196,8 @@ describe('marking as read', () => {
     expect(c.message.edit.state.editing).toBe(false);
     expect(c.message.state).toMatchObject({ switchDot: false, tabDotBesideIcon: false });
     expect(c.cookies.get('unread')).toBe('2');
-    c.message.changebtn('credit');
-    c.message.changebtn('borrow');
+    c.message.switchHalf('credit');
+    c.message.switchHalf('borrow');
     expect(c.message.state.borrowRows.map((r) => r.read)).toEqual([false, false, true, false]);
   });
 
@@ -205,7 +205,7 @@ describe('marking as read', () => {
     const c = await started(script({ status: 0, msg: '标记失败', noread: 3 }), { message_data: 1 });
     c.message.edit.begin();
     c.message.edit.toggle(c.message.state.borrowRows[0]);
-    c.message.ReadMessage();
+    c.message.markRead();
     await settle();
     expect(c.dialogs.all.map((d) => d.message)).toEqual(['标记失败']);
     expect(c.message.edit.state.editing).toBe(true);
@@ -217,7 +217,7 @@ describe('marking as read', () => {
     const c = await started(script({ status: 1 }));
     c.message.edit.begin();
     c.message.edit.toggle(c.message.state.creditRows[0]);
-    c.message.ReadMessage();
+    c.message.markRead();
     await settle();
     expect(c.sent('readmsg')).toEqual([]);
     expect(c.message.edit.state.editing).toBe(false);
@@ -235,7 +235,7 @@ describe('opening a borrowing message', () => {
   ] as const)('type %i sets %s and opens %s', async (type, variable, screen) => {
     expect(messageTarget(type)?.screen ?? null).toBe(screen);
     const c = await started({ mymsg: { borrow_msgs: [borrow(15, 0, type, 77)], borrow_msgs_noread: 1 }, readmsg: { status: '1', noread: 0 } }, { message_data: 1 });
-    c.message.ChangeUrl(c.message.state.borrowRows[0]);
+    c.message.openMessage(c.message.state.borrowRows[0]);
     expect(c.shared.vars.min_id).toBe(77);
     await settle();
     const req = c.sent('readmsg')[0];
@@ -251,7 +251,7 @@ describe('opening a borrowing message', () => {
     ['failed', (() => 'network-error') as (req: RecordedRequest) => 'network-error'],
   ])('%s: no move and the dots stay', async (_, readmsg) => {
     const c = await started({ mymsg: { borrow_msgs: [borrow(15)], borrow_msgs_noread: 1 }, readmsg }, { message_data: 1 });
-    c.message.ChangeUrl(c.message.state.borrowRows[0]);
+    c.message.openMessage(c.message.state.borrowRows[0]);
     await settle();
     expect(c.link).not.toHaveBeenCalled();
     expect(c.message.state.switchDot).toBe(true);

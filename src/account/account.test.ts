@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle } from '../test/harness';
-import { useMember } from './member';
+import { useAccountForm } from './account';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -18,18 +18,18 @@ const LOGIN_OK = {
 
 function account(screen: 'login' | 'reg' | 'reset', script: Record<string, unknown>) {
   const h = harness({ screen, script, pushRegistrationId: 'push-9' });
-  const member = useMember(h.shared, screen);
-  return { ...h, member };
+  const account = useAccountForm(h.shared, screen);
+  return { ...h, account };
 }
 
 describe('login', () => {
   it('sends the cleaned number, the device and the push id, stores the session and swaps to the centre', async () => {
     const a = account('login', { userlogin: LOGIN_OK });
-    a.member.start();
+    a.account.start();
     await settle();
-    a.member.form.phone = '138 0000 0042';
-    a.member.form.password = 'abc123';
-    a.member.login();
+    a.account.form.phone = '138 0000 0042';
+    a.account.form.password = 'abc123';
+    a.account.login();
     await settle();
     expect(sentFields(a.http.requests[0])).toEqual([
       ['phone', '13800000042'],
@@ -58,30 +58,30 @@ describe('login', () => {
     ['a refusal', '13800000042', 'x', { status: 0, msg: '手机号或密码错误' }, '手机号或密码错误'],
   ])('shows a message for %s and stays', async (_, phone, password, answer, message) => {
     const a = account('login', answer ? { userlogin: answer } : {});
-    a.member.form.phone = phone;
-    a.member.form.password = password;
-    a.member.login();
+    a.account.form.phone = phone;
+    a.account.form.password = password;
+    a.account.login();
     await settle();
     expect(a.dialogs.messages()).toEqual([message]);
     expect(a.shared.navigation.state.view.name).toBe('login');
-    expect(a.member.form.password).toBe(password);
+    expect(a.account.form.password).toBe(password);
   });
 
   it('sends a short number, leaving the judgement to the service', async () => {
     const a = account('login', { userlogin: { status: 0, msg: 'x' } });
-    a.member.form.phone = '1380';
-    a.member.form.password = 'abc123';
-    a.member.login();
+    a.account.form.phone = '1380';
+    a.account.form.password = 'abc123';
+    a.account.login();
     await settle();
     expect(a.http.requests[0].field('phone')).toBe('1380');
   });
 
   it('sends the password typed while the plain-text field shows', async () => {
     const a = account('login', { userlogin: { status: 0, msg: 'x' } });
-    a.member.togglePassword();
-    a.member.form.phone = '13800000042';
-    a.member.form.password = 'plain99';
-    a.member.login();
+    a.account.togglePassword();
+    a.account.form.phone = '13800000042';
+    a.account.form.password = 'plain99';
+    a.account.login();
     await settle();
     expect(a.http.requests[0].field('password')).toBe('plain99');
   });
@@ -90,8 +90,8 @@ describe('login', () => {
 describe('registration', () => {
   it('stores unread "0", the full remaining credit and the default avatar, then loads the centre', async () => {
     const a = account('reg', { userreg: { status: 1, mobileuid: '43', username: '138****0043', phone: '13800000043' } });
-    Object.assign(a.member.form, { phone: '138 0000 0043', password: 'abc123', code: '123456' });
-    a.member.register();
+    Object.assign(a.account.form, { phone: '138 0000 0043', password: 'abc123', code: '123456' });
+    a.account.register();
     await settle();
     expect(sentFields(a.http.requests[0]).slice(0, 3)).toEqual([
       ['phone', '13800000043'],
@@ -113,8 +113,8 @@ describe('registration', () => {
     [{ phone: '13800000043', password: '123456', code: '1' }, '密码请输入6-20位字母+数字组合!'],
   ])('refuses %j', async (form, message) => {
     const a = account('reg', {});
-    Object.assign(a.member.form, form);
-    a.member.register();
+    Object.assign(a.account.form, form);
+    a.account.register();
     await settle();
     expect(a.dialogs.messages()).toEqual([message]);
     expect(a.http.requests).toEqual([]);
@@ -124,28 +124,28 @@ describe('registration', () => {
 describe('code requests', () => {
   it('counts down from the seconds a still-valid code has left, shows the message, and resends a registration code', async () => {
     const a = account('reg', { regcode: { status: 5, msg: '验证码已发送', surplus_second: 42 } });
-    a.member.form.phone = '138 0000 0043';
-    a.member.codeBtn.action?.();
+    a.account.form.phone = '138 0000 0043';
+    a.account.codeBtn.action?.();
     await settle();
     expect(a.dialogs.messages()).toEqual(['验证码已发送']);
-    expect(a.member.codeBtn.action).toBeNull();
+    expect(a.account.codeBtn.action).toBeNull();
     vi.advanceTimersByTime(1000);
-    expect(a.member.codeBtn.text).toBe('42');
+    expect(a.account.codeBtn.text).toBe('42');
     vi.advanceTimersByTime(41_000);
-    expect(a.member.codeBtn.text).toBe('重发');
-    a.member.codeBtn.action?.();
+    expect(a.account.codeBtn.text).toBe('重发');
+    a.account.codeBtn.action?.();
     await settle();
     expect(a.http.requests.map((r) => r.path)).toEqual(['/regcode', '/regcode']);
   });
 
   it('asks for a reset code on the reset screen and keeps the button on a refusal', async () => {
     const a = account('reset', { logincode: { status: 0, msg: '该手机号未注册' } });
-    a.member.form.phone = '13800000043';
-    a.member.codeBtn.action?.();
+    a.account.form.phone = '13800000043';
+    a.account.codeBtn.action?.();
     await settle();
     expect(a.http.requests[0].path).toBe('/logincode');
     expect(a.dialogs.messages()).toEqual(['该手机号未注册']);
-    expect(a.member.codeBtn.action).not.toBeNull();
+    expect(a.account.codeBtn.action).not.toBeNull();
   });
 
   it.each([
@@ -153,8 +153,8 @@ describe('code requests', () => {
     ['138 0000 004', '手机号码有误'],
   ])('refuses the number %j before asking', async (phone, message) => {
     const a = account('reg', {});
-    a.member.form.phone = phone;
-    a.member.r_code();
+    a.account.form.phone = phone;
+    a.account.askRegistrationCode();
     await settle();
     expect(a.dialogs.messages()).toEqual([message]);
     expect(a.http.requests).toEqual([]);
@@ -164,8 +164,8 @@ describe('code requests', () => {
 describe('password reset', () => {
   it('confirms and loads the centre without waiting for the alert', async () => {
     const a = account('reset', { findpwd: { status: 1 } });
-    Object.assign(a.member.form, { phone: '13800000043', code: '654321', password: 'new123' });
-    a.member.reset();
+    Object.assign(a.account.form, { phone: '13800000043', code: '654321', password: 'new123' });
+    a.account.reset();
     await settle();
     expect(sentFields(a.http.requests[0])).toEqual([
       ['phone', '13800000043'],
@@ -182,8 +182,8 @@ describe('password reset', () => {
     [{ phone: '13800000043', code: '1', password: 'newnew' }, '密码请输入6-20位字母+数字组合!'],
   ])('refuses %j', async (form, message) => {
     const a = account('reset', {});
-    Object.assign(a.member.form, form);
-    a.member.reset();
+    Object.assign(a.account.form, form);
+    a.account.reset();
     await settle();
     expect(a.dialogs.messages()).toEqual([message]);
   });
@@ -192,15 +192,15 @@ describe('password reset', () => {
 describe('no answer from the service', () => {
   const offline = () => 'network-error' as const;
   it.each([
-    ['login', 'userlogin', (m: ReturnType<typeof account>['member']) => m.login()],
-    ['reg', 'userreg', (m: ReturnType<typeof account>['member']) => m.register()],
-    ['reset', 'findpwd', (m: ReturnType<typeof account>['member']) => m.reset()],
-    ['reg', 'regcode', (m: ReturnType<typeof account>['member']) => m.r_code()],
-    ['reset', 'logincode', (m: ReturnType<typeof account>['member']) => m.f_code()],
+    ['login', 'userlogin', (m: ReturnType<typeof account>['account']) => m.login()],
+    ['reg', 'userreg', (m: ReturnType<typeof account>['account']) => m.register()],
+    ['reset', 'findpwd', (m: ReturnType<typeof account>['account']) => m.reset()],
+    ['reg', 'regcode', (m: ReturnType<typeof account>['account']) => m.askRegistrationCode()],
+    ['reset', 'logincode', (m: ReturnType<typeof account>['account']) => m.askResetCode()],
   ] as const)('on %s, "%s" tells the user and stays', async (screen, path, act) => {
     const a = account(screen, { [path]: offline });
-    Object.assign(a.member.form, { phone: '13800000043', code: '654321', password: 'abc123' });
-    act(a.member);
+    Object.assign(a.account.form, { phone: '13800000043', code: '654321', password: 'abc123' });
+    act(a.account);
     await settle();
     expect(a.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
     expect(a.page.loads).toEqual([]);
@@ -209,10 +209,10 @@ describe('no answer from the service', () => {
 
 it('groups the number as it is typed and leaves deletions alone', () => {
   const a = account('login', {});
-  a.member.form.phone = '1380013';
-  a.member.phoneEdited(false);
-  expect(a.member.form.phone).toBe('138 0013 ');
-  a.member.form.phone = '138 0013';
-  a.member.phoneEdited(true);
-  expect(a.member.form.phone).toBe('138 0013');
+  a.account.form.phone = '1380013';
+  a.account.phoneEdited(false);
+  expect(a.account.form.phone).toBe('138 0013 ');
+  a.account.form.phone = '138 0013';
+  a.account.phoneEdited(true);
+  expect(a.account.form.phone).toBe('138 0013');
 });

@@ -6,8 +6,8 @@ import { useCreditSync } from './addressbook/sync';
 import { drawContacts, type ContactDrawing, type Form, type Row } from './contactrows';
 import { creditMemo } from './memo';
 import { usePullDown } from './pulldown';
-import { changePos_getchar, contactsOffset, creditedScroll, PULL_AREA } from './rules';
-import { filter_keyword, warmSearch } from './search';
+import { jumpTarget, contactsOffset, creditedScroll, PULL_AREA } from './rules';
+import { filterByTerm, warmSearch } from './search';
 
 export const NO_CONTACTS = '同步通讯录后就能对你的朋友们进行授信';
 export const NO_CREDITED = '您还没有对朋友进行授信';
@@ -25,7 +25,7 @@ export interface EmptyView {
   button?: string;
 }
 
-/** The view chosen (`show_flag`): 0 address book, 1 credited, 2 ranking. */
+/** The view chosen: 0 address book, 1 credited, 2 ranking. */
 export type ViewFlag = 0 | 1 | 2;
 
 /**
@@ -40,7 +40,7 @@ export type Mode =
 export function viewFlags(mode: Mode) {
   const list = mode.shows === 'contacts' || mode.shows === 'credited';
   return {
-    show_flag: mode.view,
+    view: mode.view,
     /** The marked menu item ("1" to "3"), none until a view is shown. */
     marked: mode.shows === 'none' ? '' : (String(mode.view + 1) as '1' | '2' | '3'),
     adjustToggle: mode.shows !== 'none' && mode.shows !== 'ranking',
@@ -65,27 +65,27 @@ export interface CreditView {
 }
 
 export interface RankingLike {
-  /** `ShowSort`: shows the ranking view. */
-  ShowSort(): void;
+  /** Loads and shows the ranking view. */
+  show(): void;
 }
 
-export interface CreditinfoOptions {
-  /** The ranking view's controller, made once this one exists (it needs `showdetailpage`). */
+export interface CreditScreenOptions {
+  /** The ranking view's controller, made once this one exists (it needs `openDetail`). */
   ranking?: () => RankingLike | undefined;
 }
 
 /**
- * `creditinfo`: the credit screen's controller: the two contact lists, search, sync and the views.
+ * The credit screen's controller: the two contact lists, search, sync and the views.
  * Its timers, listeners and the grants it follows end with the screen.
  */
-export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
+export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {}) {
   const memo = creditMemo(shared);
   const query = shared.navigation.screenParam('page_id');
-  const cc_id = Number(query ?? '') || 0;
+  const openedOn = Number(query ?? '') || 0;
   const state = shallowReactive({
-    mode: { view: cc_id === 1 ? 2 : 1, shows: 'none' } as Mode,
-    cc_id,
-    wh: shared.device.windowHeight,
+    mode: { view: openedOn === 1 ? 2 : 1, shows: 'none' } as Mode,
+    openedOn,
+    windowHeight: shared.device.windowHeight,
     contacts: null as ContactDrawing | null,
     creditedList: null as ContactDrawing | null,
     /** Which form the letter index jumps in. */
@@ -106,10 +106,10 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   let tapTimer: ReturnType<typeof setTimeout> | undefined;
 
   const sync = useCreditSync(shared, {
-    cc_id: () => state.cc_id,
+    openedOn: () => state.openedOn,
     synced() {
       setView(0);
-      credit.ShowContacts();
+      credit.showContacts();
     },
     refreshScroll(toRest) {
       credit.refreshScroll(toRest);
@@ -119,7 +119,7 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   const pulldown = usePullDown({
     area: PULL_AREA,
     updateBefore: () => lists.update_before,
-    update: () => sync.pullDownAction(),
+    update: () => sync.refreshSync(),
     moved: () => credit.moved(),
     stopped: () => credit.scrollEnded(),
   });
@@ -131,14 +131,14 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
     if (state.mode.shows !== part) state.mode = { view: state.mode.view, shows: part };
   }
 
-  function onChanged(cid: string, amount: number) {
-    for (const drawn of [state.contacts, state.creditedList]) drawn?.setAmount(String(cid), amount);
+  function onChanged(contactId: string, amount: number) {
+    for (const drawn of [state.contacts, state.creditedList]) drawn?.setAmount(String(contactId), amount);
     state.version++;
-    sync.UpdateLocalData();
+    sync.refreshCache();
   }
 
   /** Shows a drawing in the address-book form; a search's results open at the list's top. */
-  function showLast(drawn: ContactDrawing, toTop = state.cc_id === 1) {
+  function showLast(drawn: ContactDrawing, toTop = state.openedOn === 1) {
     shows('contacts');
     state.creditedList = null;
     state.adjustShown = false;
@@ -152,8 +152,8 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   }
 
   function warmSearches() {
-    warmSearch(lists.cont_list);
-    warmSearch(lists.cred_list);
+    warmSearch(lists.contacts);
+    warmSearch(lists.credited);
   }
 
   // A screen left while the session wait still runs loads no lists when the wait ends.
@@ -174,7 +174,7 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
      * Screen start: the session wait once more (the cookies' user at once, else the login file's
      * when the wait finds it; without one the wait leads to login), then the lists and the view.
      */
-    InitInfo() {
+    start() {
       memo.changed.add(onChanged);
       disposed = false;
       shared.InitUserinfo(() => disposed || credit.loadLists());
@@ -185,8 +185,8 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
       sync.startupLoad(() => {
         // The pull-down area is at rest (normal), which shows the time of the lists loaded.
         pulldown.showTime();
-        const cred = lists.cred_list;
-        if (cred === '' || (Array.isArray(cred) && cred.length === 0) || isEmptyList(lists.cont_list)) setView(0);
+        const cred = lists.credited;
+        if (cred === '' || (Array.isArray(cred) && cred.length === 0) || isEmptyList(lists.contacts)) setView(0);
         state.ready = true;
         credit.showView();
       });
@@ -194,54 +194,54 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
 
     showView() {
       const v = state.mode.view;
-      if (v === 0) credit.ShowContacts();
-      else if (v === 1) credit.ShowFriends();
-      else credit.ShowSort();
+      if (v === 0) credit.showContacts();
+      else if (v === 1) credit.showCredited();
+      else credit.showRanking();
     },
 
-    /** `MenuEvent`: a view tab: "1" the address book, "2" the credited friends, "3" the ranking. */
-    MenuEvent(eid: '1' | '2' | '3') {
-      if (eid === '1') {
+    /** A view tab: "1" the address book, "2" the credited friends, "3" the ranking. */
+    pickTab(tab: '1' | '2' | '3') {
+      if (tab === '1') {
         setView(0);
         credit.refreshScroll(true);
-        credit.ShowContacts();
-      } else if (eid === '2') {
+        credit.showContacts();
+      } else if (tab === '2') {
         setView(1);
         view?.scrollCredited(0);
-        credit.ShowFriends();
+        credit.showCredited();
       } else {
         setView(2);
-        credit.ShowSort();
+        credit.showRanking();
       }
     },
 
-    /** `ShowContacts`: draws the address-book list, or its empty state. */
-    ShowContacts() {
+    /** Draws the address-book list, or its empty state. */
+    showContacts() {
       state.creditedList = null;
-      if (isEmptyList(lists.cont_list)) credit.HoveNoData('contacts', NO_CONTACTS);
-      else credit.ShowLastList(lists.cont_list);
+      if (isEmptyList(lists.contacts)) credit.showEmpty('contacts', NO_CONTACTS);
+      else credit.showInContacts(lists.contacts);
     },
 
-    /** `ShowFriends`: draws the credited-friends list, or its empty state. */
-    ShowFriends() {
+    /** Draws the credited-friends list, or its empty state. */
+    showCredited() {
       state.contacts = null;
-      if (isEmptyList(lists.cred_list)) credit.HoveNoData('credit', NO_CREDITED);
-      else credit.Showc_r_list(lists.cred_list);
+      if (isEmptyList(lists.credited)) credit.showEmpty('credit', NO_CREDITED);
+      else credit.showInCredited(lists.credited);
     },
 
-    /** `ShowSort`: shows the ranking view and lets it load. */
-    ShowSort() {
+    /** Shows the ranking view and lets it load. */
+    showRanking() {
       shows('ranking');
-      options.ranking?.()?.ShowSort();
+      options.ranking?.()?.show();
     },
 
     /** Draws a list in the address-book form, in the scroll view. */
-    ShowLastList(list: unknown) {
+    showInContacts(list: unknown) {
       showLast(drawContacts(list, 'contacts'));
     },
 
     /** Draws a list in the credited form. */
-    Showc_r_list(list: unknown) {
+    showInCredited(list: unknown) {
       shows('credited');
       state.adjustShown = false;
       state.creditedList = drawContacts(list, 'credited');
@@ -249,71 +249,71 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
       warmSearches();
     },
 
-    /** `HoveNoData`: the empty state of a view: its picture and text. */
-    HoveNoData(picture: EmptyView['picture'], text: string) {
+    /** Shows a view's empty state: its picture and text. */
+    showEmpty(picture: EmptyView['picture'], text: string) {
       const empty: EmptyView = picture === 'contacts' ? { picture, text, button: FIND_FRIENDS } : { picture, text };
       state.mode = { view: state.mode.view, shows: 'empty', empty };
     },
 
-    /** `adjust`: shows or hides the credited list's adjust column. */
-    adjust() {
+    /** Shows or hides the credited list's adjust column. */
+    toggleAdjust() {
       state.adjustShown = !state.adjustShown;
     },
 
     /** A tap on letter-index label n. */
     tapLetter(n: number) {
-      if (state.indexForm === 'contacts') credit.changePos(n);
-      else credit.crl_changePos(n);
+      if (state.indexForm === 'contacts') credit.jumpContacts(n);
+      else credit.jumpCredited(n);
     },
-    /** `changePos`: scrolls the address-book list to letter-index label n. */
-    changePos(n: number) {
+    /** Scrolls the address-book list to letter-index label n. */
+    jumpContacts(n: number) {
       const drawn = state.contacts;
-      const target = drawn && changePos_getchar(n, drawn.visible);
+      const target = drawn && jumpTarget(n, drawn.visible);
       if (!drawn || target === null) return;
-      view?.scrollContacts(-contactsOffset(drawn.charpos[target]) - PULL_AREA);
+      view?.scrollContacts(-contactsOffset(drawn.labelTops[target]) - PULL_AREA);
     },
-    /** `crl_changePos`: scrolls the credited list to letter-index label n. */
-    crl_changePos(n: number) {
+    /** Scrolls the credited list to letter-index label n. */
+    jumpCredited(n: number) {
       const drawn = state.creditedList;
-      const target = drawn && changePos_getchar(n, drawn.visible);
+      const target = drawn && jumpTarget(n, drawn.visible);
       if (!drawn || target === null) return;
-      view?.scrollCredited(creditedScroll(drawn.charpos[target]));
+      view?.scrollCredited(creditedScroll(drawn.labelTops[target]));
     },
 
-    /** `searchAct`: dims the list while the search field has focus. */
-    searchAct() {
+    /** Dims the list while the search field has focus. */
+    startSearch() {
       if (state.search === 'dim') return;
       state.search = 'dim';
       view?.focusSearch();
     },
-    /** `resume_search`: the search field back to normal. */
-    resume_search() {
+    /** Leaves search mode: the search field back to normal. */
+    exitSearch() {
       state.search = 'normal';
     },
-    /** `dosearch`: filters the list by the typed name or number. */
-    dosearch() {
+    /** Filters the list by the typed name or number. */
+    runSearch() {
       const term = state.term.trim();
-      const source = state.mode.view === 1 ? lists.cred_list : lists.cont_list;
+      const source = state.mode.view === 1 ? lists.credited : lists.contacts;
       if (term) state.search = 'result';
-      else credit.resume_search();
+      else credit.exitSearch();
       if (isEmptyList(source) || Array.isArray(source)) {
         searched = null;
-        credit.HoveNoData('credit', NO_RESULT);
+        credit.showEmpty('credit', NO_RESULT);
         return;
       }
       // The same search again, on the drawing still shown, gives the same rows: drawn once.
       const again =
         searched?.term === term && searched.source === source && state.contacts === searched.drawn && state.mode.shows === 'contacts';
       if (again) return;
-      const drawn = drawContacts(term ? filter_keyword(term, source as GroupedList) : source, 'contacts');
+      const drawn = drawContacts(term ? filterByTerm(term, source as GroupedList) : source, 'contacts');
       searched = { term, source, drawn };
       showLast(drawn, true);
     },
     clearSearch() {
       state.term = '';
-      credit.resume_search();
-      if (state.mode.view === 1) credit.ShowFriends();
-      else credit.ShowContacts();
+      credit.exitSearch();
+      if (state.mode.view === 1) credit.showCredited();
+      else credit.showContacts();
     },
 
     refreshScroll(toTop: boolean) {
@@ -333,20 +333,20 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
 
     tapRow(row: Row) {
       if (state.tapsOff) return;
-      credit.showdetailpage(row.id, row.truename, row.phone);
+      credit.openDetail(row.id, row.truename, row.phone);
     },
 
-    /** `showdetailpage`: opens a contact's detail screen (`personal_credit`). */
-    showdetailpage(cid: string | number, cf_name: string, cf_tel: string | number) {
-      memo.d_cid = Number(cid) || 0;
+    /** Opens a contact's detail screen (`personal_credit`). */
+    openDetail(contactId: string | number, name: string, phone: string | number) {
+      memo.lastContactId = Number(contactId) || 0;
       // Ids and phones come from the service: encoded so that none can add a parameter.
       const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
-      shared.navigation.link(`personal_credit?cid=${q(cid)}&page_id=${state.cc_id}&cf_name=${q(cf_name)}&cf_tel=${q(cf_tel)}`);
+      shared.navigation.link(`personal_credit?cid=${q(contactId)}&page_id=${state.openedOn}&cf_name=${q(name)}&cf_tel=${q(phone)}`);
     },
 
-    /** `UpdateContacts`: the first address-book sync, from the empty view. */
-    UpdateContacts() {
-      sync.UpdateContacts();
+    /** The first address-book sync, from the empty view. */
+    firstSync() {
+      sync.firstSync();
     },
   };
   // The screen is gone: no view to scroll, no grant to draw, no tap hold to end.
@@ -359,4 +359,4 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
   return credit;
 }
 
-export type Creditinfo = ReturnType<typeof useCreditinfo>;
+export type CreditScreenController = ReturnType<typeof useCreditScreen>;

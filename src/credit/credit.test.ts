@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/definitions';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, sentFields, settle, type Script } from '../test/harness';
-import { useCreditinfo } from './creditinfo';
+import { useCreditScreen } from './credit';
 import { creditChanged } from './memo';
 import { ADDRESS_BOOK_REFUSED } from './addressbook/sync';
 
@@ -36,10 +36,10 @@ function screen(options: { script?: Script; files?: Record<string, string>; page
   });
   h.shared.session.fillFromCookies();
   const view = { restScroll: vi.fn(), scrollContacts: vi.fn(), scrollCredited: vi.fn(), focusSearch: vi.fn() };
-  const ranking = { ShowSort: vi.fn() };
+  const ranking = { show: vi.fn() };
   // As a screen makes it: what it holds ends with the scope.
   const scope = effectScope();
-  const c = scope.run(() => useCreditinfo(h.shared, { ranking: () => ranking }))!;
+  const c = scope.run(() => useCreditScreen(h.shared, { ranking: () => ranking }))!;
   c.attach(view);
   const paths = () => h.http.requests.map((r) => r.path.slice(1));
   return { ...h, c, scope, view, ranking, paths };
@@ -70,10 +70,10 @@ function held(path: string, answer: (req: RecordedRequest) => unknown) {
 describe('start-up load', () => {
   it('draws the cache without a request, choosing the asked view', async () => {
     const h = screen({ files: CACHE });
-    h.c.InitInfo();
+    h.c.start();
     await tick(100);
     expect(h.paths()).toEqual([]);
-    expect(h.c.flags.value).toMatchObject({ show_flag: 1, marked: '2', credited: true, scrollView: false });
+    expect(h.c.flags.value).toMatchObject({ view: 1, marked: '2', credited: true, scrollView: false });
     expect(h.c.pulldown.state.timeLine).toBe('05-12 09:00');
     expect(h.c.state.creditedList!.items.map((i) => (i.kind === 'row' ? i.amountText : i.label))).toEqual(['L', '￥500']);
     expect(h.c.lists.update_before).toBe('05-12 09:00');
@@ -85,7 +85,7 @@ describe('start-up load', () => {
     ['an unreadable cache', { ...CACHE, [file('_contacts.txt')]: '{broken' }],
   ])('with %s asks the service on the check after 1 second, stores and draws its lists', async (_, files) => {
     const h = screen({ files, script: { creditindex: LISTS } });
-    h.c.InitInfo();
+    h.c.start();
     await tick(950);
     expect(h.paths()).toEqual([]);
     await tick(100);
@@ -109,25 +109,25 @@ describe('start-up load', () => {
     ['"[]" as credited list, from the tab bar', 0, { ...CACHE, [file('_friends.txt')]: '[]' }, ''],
   ])('with %s shows view %i', async (_, flag, files, page_id) => {
     const h = screen({ files, page_id });
-    h.c.InitInfo();
+    h.c.start();
     await tick(100);
-    expect(h.c.flags.value.show_flag).toBe(flag);
-    expect(h.ranking.ShowSort).toHaveBeenCalledTimes(flag === 2 ? 1 : 0);
+    expect(h.c.flags.value.view).toBe(flag);
+    expect(h.ranking.show).toHaveBeenCalledTimes(flag === 2 ? 1 : 0);
   });
 
   it('shows the empty states of an empty cached address book and credited list', async () => {
     const h = screen({ files: { ...CACHE, [file('_contacts.txt')]: '{}', [file('_friends.txt')]: '{}' } });
-    h.c.InitInfo();
+    h.c.start();
     await tick(100);
     expect(h.c.flags.value.empty).toEqual({ picture: 'contacts', text: '同步通讯录后就能对你的朋友们进行授信', button: '发现好友' });
-    h.c.MenuEvent('2');
+    h.c.pickTab('2');
     expect(h.c.flags.value.empty).toEqual({ picture: 'credit', text: '您还没有对朋友进行授信' });
     expect(h.c.flags.value).toMatchObject({ searchBar: false, letterIndex: false });
   });
 
   it('a lost "creditindex" says so and shows the empty address book', async () => {
     const h = screen({ script: { creditindex: () => 'network-error' } });
-    h.c.InitInfo();
+    h.c.start();
     await tick(1100);
     expect(h.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
     expect(h.c.flags.value.empty?.picture).toBe('contacts');
@@ -135,7 +135,7 @@ describe('start-up load', () => {
 
   it.each(['0', '-3', ''])('uid %j without a login file leads to login after the session wait and loads nothing', async (uid) => {
     const h = screen({ uid, files: CACHE });
-    h.c.InitInfo();
+    h.c.start();
     await tick(1500);
     expect(h.page.loads).toEqual([]);
     await tick(100);
@@ -146,7 +146,7 @@ describe('start-up load', () => {
   it('without cookies restores the session from the login file and loads its lists', async () => {
     const saved = { uid: 42, username: '李雷', userphone: '13800000042', unread: 0, surplus_credit_money: 1000, avatar: '' };
     const h = screen({ uid: '', files: { ...CACHE, 'vorella/loginfo.txt': JSON.stringify(saved) } });
-    h.c.InitInfo();
+    h.c.start();
     await tick(2000);
     expect(h.page.loads).toEqual([]);
     expect(h.shared.userinfo.uid).toBe('42');
@@ -163,7 +163,7 @@ describe('first sync', () => {
   async function emptyScreen(script: Script, contacts = book(301)) {
     const h = screen({ files: { ...CACHE, [file('_contacts.txt')]: '{}' }, script });
     h.contacts.contacts = contacts;
-    h.c.InitInfo();
+    h.c.start();
     await tick(100);
     return h;
   }
@@ -174,7 +174,7 @@ describe('first sync', () => {
       update_before: `batch ${(JSON.parse(req.field('contact')!) as unknown[]).length}`,
     }));
     const h = await emptyScreen(service.script);
-    h.c.UpdateContacts();
+    h.c.firstSync();
     expect(h.c.busy).toMatchObject({ shown: true, caption: '拼命加载中...' });
     await settle();
     expect(service.waiting.map((w) => sentFields(w.req).map(([n]) => n))).toEqual([
@@ -194,7 +194,7 @@ describe('first sync', () => {
     await h.files.idle();
     expect(h.c.lists.update_before).toBe('batch 150');
     expect(h.files.snapshot()[file('_update_before.txt')]).toBe('"batch 150"');
-    expect(h.c.flags.value).toMatchObject({ show_flag: 0, marked: '1', scrollView: true });
+    expect(h.c.flags.value).toMatchObject({ view: 0, marked: '1', scrollView: true });
     expect(names(h.c)).toEqual(['韩梅梅:未授信', '李雷:￥500', 'Lucy:未授信']);
     expect(h.c.busy.shown).toBe(false);
     expect(h.view.restScroll).toHaveBeenLastCalledWith(true);
@@ -203,7 +203,7 @@ describe('first sync', () => {
   it('changes its caption at 10, 20, 30 and 60 seconds and stops when it hides', async () => {
     const service = held('dealcontact', () => LISTS);
     const h = await emptyScreen(service.script, book(1));
-    h.c.UpdateContacts();
+    h.c.firstSync();
     const captions: string[] = [];
     for (const ms of [9_999, 1, 10_000, 10_000, 30_000]) {
       vi.advanceTimersByTime(ms);
@@ -215,7 +215,7 @@ describe('first sync', () => {
     await settle();
     expect(h.c.busy.shown).toBe(false);
     // A second run hidden at 15 s: its later captions never come.
-    h.c.UpdateContacts();
+    h.c.firstSync();
     vi.advanceTimersByTime(15_000);
     await settle();
     service.waiting[1].release();
@@ -233,7 +233,7 @@ describe('first sync', () => {
     const h = await emptyScreen({ dealcontact: () => (++calls === 2 ? 'network-error' : jsonp(LISTS)(undefined as never)) });
     if (kind === 'deny') h.contacts.deny();
     if (kind === 'empty') h.contacts.contacts = [];
-    h.c.UpdateContacts();
+    h.c.firstSync();
     await tick(50);
     expect(h.dialogs.messages()).toEqual(messages);
     expect(h.c.busy.shown).toBe(false);
@@ -246,9 +246,9 @@ describe('first sync', () => {
 describe('refresh sync', () => {
   async function drawn(script: Script) {
     const h = screen({ files: CACHE, script });
-    h.c.InitInfo();
+    h.c.start();
     await tick(100);
-    h.c.MenuEvent('1');
+    h.c.pickTab('1');
     return h;
   }
   function pull(h: Awaited<ReturnType<typeof drawn>>) {
@@ -275,7 +275,7 @@ describe('refresh sync', () => {
     expect(h.http.requests[0].field('deleteIDs')).toBe('[3]');
     expect(JSON.parse(h.http.requests[1].field('contact')!)).toEqual([{ name: '李雷', phone: '13900000009' }]);
     expect(h.c.pulldown.state).toMatchObject({ pull: 'normal', timeLine: '05-14 08:00' });
-    expect(h.c.flags.value.show_flag).toBe(0);
+    expect(h.c.flags.value.view).toBe(0);
     expect(h.view.restScroll).toHaveBeenLastCalledWith(false);
   });
 
@@ -333,9 +333,9 @@ describe('refresh sync', () => {
 describe('drawn lists', () => {
   async function drawn() {
     const h = screen({ files: CACHE, script: { creditindex: LISTS } });
-    h.c.InitInfo();
+    h.c.start();
     await tick(100);
-    h.c.MenuEvent('1');
+    h.c.pickTab('1');
     return h;
   }
 
@@ -356,7 +356,7 @@ describe('drawn lists', () => {
     // H (7) then L (11); J (9) falls back to H, A (0) forward to H.
     for (const n of [11, 9, 0]) h.c.tapLetter(n);
     expect(h.view.scrollContacts.mock.calls).toEqual([[38 + 110], [0], [0]]);
-    h.c.MenuEvent('2');
+    h.c.pickTab('2');
     h.c.tapLetter(26);
     expect(h.view.scrollCredited.mock.calls).toEqual([[0], [0]]);
   });
@@ -369,28 +369,28 @@ describe('drawn lists', () => {
     h.c.tapLetter(11);
     h.view.restScroll.mockClear();
     h.c.state.term = term;
-    h.c.dosearch();
+    h.c.runSearch();
     expect(h.view.restScroll.mock.calls).toEqual([[true]]);
   });
 
   it('searches a copy in the address-book form, and the menu brings back the full lists', async () => {
     const h = await drawn();
-    h.c.MenuEvent('2');
-    h.c.searchAct();
+    h.c.pickTab('2');
+    h.c.startSearch();
     expect(h.c.state.search).toBe('dim');
     expect(h.view.focusSearch).toHaveBeenCalled();
     h.c.state.term = 'LU';
-    h.c.dosearch();
+    h.c.runSearch();
     expect(h.c.state.search).toBe('result');
     expect(h.c.flags.value).toMatchObject({ scrollView: true, credited: false });
     expect(names(h.c)).toEqual([]);
     h.c.state.term = '';
-    h.c.dosearch();
+    h.c.runSearch();
     expect(h.c.state.search).toBe('normal');
     expect(names(h.c)).toEqual(['李雷:￥500']);
     h.c.state.term = '1380000000';
-    h.c.MenuEvent('1');
-    h.c.dosearch();
+    h.c.pickTab('1');
+    h.c.runSearch();
     expect(names(h.c)).toHaveLength(3);
     h.c.clearSearch();
     expect(h.c.state).toMatchObject({ term: '', search: 'normal' });
@@ -399,11 +399,11 @@ describe('drawn lists', () => {
 
   it('a search of an empty list shows "无结果"', async () => {
     const h = screen({ files: { ...CACHE, [file('_friends.txt')]: '{}' } });
-    h.c.InitInfo();
+    h.c.start();
     await tick(100);
-    h.c.MenuEvent('2');
+    h.c.pickTab('2');
     h.c.state.term = 'x';
-    h.c.dosearch();
+    h.c.runSearch();
     expect(h.c.flags.value.empty).toEqual({ picture: 'credit', text: '无结果' });
   });
 
@@ -424,7 +424,7 @@ describe('drawn lists', () => {
   it('encodes the name and keeps service text from adding parameters', async () => {
     const h = await drawn();
     const link = vi.spyOn(h.shared.navigation, 'link');
-    h.c.showdetailpage('7&page_id=9', '李 雷&x', '138');
+    h.c.openDetail('7&page_id=9', '李 雷&x', '138');
     expect(link.mock.calls[0][0]).toBe('personal_credit?cid=7%26page_id%3D9&page_id=0&cf_name=%E6%9D%8E%20%E9%9B%B7%26x&cf_tel=138');
   });
 });
