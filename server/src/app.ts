@@ -124,10 +124,8 @@ const PAGE_ROUTES = new Map<string, 'anywhere' | 'own'>([
   [`POST /${BIND_PATH}`, 'own'],
 ]);
 
-/** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
-const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
-  (path) => path !== InterfaceList.U_UpMobileuserImg,
-);
+/** Endpoints answered in the padded-JSON form: all of the table but the avatar upload. */
+const JSONP_PATHS: readonly EndpointPath[] = Object.values(InterfaceList).filter((path) => path !== InterfaceList.U_UpMobileuserImg);
 
 /** The connection settings given, leaving out those not set. */
 function definedOnly(options: AppOptions): Partial<typeof CONNECTION_DEFAULTS> {
