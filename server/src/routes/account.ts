@@ -1,7 +1,6 @@
 import type { CodeAnswer, Envelope, LoginAnswer, PlainAnswer, RegAnswer } from '../../../src/contract/answers.ts';
 import type { Value } from '../../../src/contract/map.ts';
-import { minutesOf } from '../guards/attempts.ts';
-import { HOUR_MS, LimitMsg } from '../guards/limits.ts';
+import { LimitMsg, countersOf, minutesOf } from '../guards/limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { GRANT_CEILING, isGoodPassword, isPhone, maskedPhone } from '../rules/input.ts';
 import { Msg } from '../rules/refusals.ts';
@@ -9,9 +8,6 @@ import { avatarAddress, type Service } from '../service.ts';
 import { codeAnswer, codeProblem, type CodeKind } from '../repositories/sms-codes.ts';
 import { refuse, type Call, type CallOf } from '../wire.ts';
 import type { RouteModule } from './module.ts';
-
-/** The counter of wrong login passwords per number. */
-const LOGIN_FAILURES = 'login';
 
 /** The statuses of "regcode" and "logincode" beside "1" sent: a code still waiting, or a refusal. */
 const CODE_STATUS = { waiting: '5', refused: '0' } as const;
@@ -22,7 +18,7 @@ const DEVICE_TEXT_MAX = 200;
 /** Registration, login, logout and password reset. */
 export function accountRoutes(service: Service): RouteModule {
   const { users, sms, sessions, now, attempts, limits } = service;
-  const loginAllowance = { max: limits.loginTries, windowMs: HOUR_MS, lockMs: limits.loginLockMinutes * 60_000 };
+  const { loginPasswords } = countersOf(limits);
 
   /** The message for a bad number, or undefined when it is a good one. */
   const phoneProblem = (phone: string): string | undefined =>
@@ -78,18 +74,18 @@ export function accountRoutes(service: Service): RouteModule {
     const device = deviceFields(call);
     if (!device) return refuse(Msg.deviceBad);
     // Counted per number, registered or not, so a lock says nothing about who has an account.
-    const locked = await attempts.lockedFor(LOGIN_FAILURES, phone);
+    const locked = await attempts.lockedFor(loginPasswords, phone);
     if (locked > 0) return refuse(LimitMsg.loginLocked(minutesOf(locked)));
     const user = isPhone(phone) ? await users.byPhone(phone) : undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) {
-      const lock = await attempts.count(LOGIN_FAILURES, phone, loginAllowance);
+      const lock = await attempts.count(loginPasswords, phone);
       return refuse(lock > 0 ? LimitMsg.loginLocked(minutesOf(lock)) : Msg.loginWrong);
     }
     // A lock set by a concurrent wrong try while this one was being checked still holds.
-    const lockedMeanwhile = await attempts.lockedFor(LOGIN_FAILURES, phone);
+    const lockedMeanwhile = await attempts.lockedFor(loginPasswords, phone);
     if (lockedMeanwhile > 0) return refuse(LimitMsg.loginLocked(minutesOf(lockedMeanwhile)));
-    await attempts.clear(LOGIN_FAILURES, phone);
+    await attempts.clear(loginPasswords, phone);
 
     // An empty push id (the push service had not answered yet) keeps the one we have, unless the
     // device changed: the old device's id must not get this user's notices.
