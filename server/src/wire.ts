@@ -43,8 +43,10 @@ export interface Call<F extends object> {
   fields: Fields<F>;
 }
 
-/** The handler of endpoint `K`, its fields and answer taken from the contract's map. */
-export type Handler<K extends MappedKey> = (call: Call<FieldsOf<K>>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+/** The handler of endpoint `K`, its fields and answer taken from the contract's map; `Rest`, what it is handed besides. */
+export interface Handler<K extends MappedKey, Rest extends unknown[] = []> {
+  (call: CallOf<K>, ...rest: Rest): AnswerOf<K> | Promise<AnswerOf<K>>;
+}
 
 export type CallOf<K extends MappedKey> = Call<FieldsOf<K>>;
 

@@ -1,9 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { BookMsg } from '../src/books/books.ts';
+import { Refusal, asSent, filled, readFields, trimmed, type FieldRule } from '../src/rules/fields.ts';
 import { CardMsg, Msg, TradeMsg } from '../src/rules/refusals.ts';
+import { Fields } from '../src/wire.ts';
 import { Client, HOLDER, PASSWORD, bindCard, registered, startService } from './helpers.ts';
 
 const PHONE = '13800000001';
+
+describe('readFields', () => {
+  const digit: FieldRule<number> = { check: (text) => (/^\d$/.test(text) ? Number(text) : new Refusal('digit bad')) };
+  const rules = { name: filled(trimmed, 'name missing'), digit, secret: filled(asSent, 'secret missing') };
+  const read = (raw: Record<string, unknown>) => readFields(new Fields<Record<keyof typeof rules, string>>(raw), rules);
+
+  it.each([
+    ['reads each value, trimmed unless taken as sent', { name: ' a ', digit: ' 7 ', secret: ' ' }, { name: 'a', digit: 7, secret: ' ' }],
+    ['refuses an empty field before checking any', { name: 'a', digit: 'x', secret: '' }, new Refusal('secret missing')],
+    ['takes an absent or repeated field as empty', { name: ['a', 'b'], digit: '7', secret: 's' }, new Refusal('name missing')],
+    ['answers the first refusal in the order declared', { name: 'a', digit: 'x', secret: 's' }, new Refusal('digit bad')],
+  ])('%s', (_, raw, expected) => {
+    expect(read(raw)).toStrictEqual(expected);
+  });
+});
 
 describe('several fields bad at once', () => {
   it.each([
