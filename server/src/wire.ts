@@ -129,7 +129,7 @@ export function sendJson(reply: FastifyReply, answer: object): FastifyReply {
 export const refuse = (msg: string, status = '0'): Envelope => ({ status, msg });
 
 /** A record id as the wire writes it: a whole number from 1, at most 15 digits. */
-export const ID_TEXT = /^[1-9]\d{0,14}$/;
+const ID_TEXT = /^[1-9]\d{0,14}$/;
 
 export const idOf = (text: string): number | undefined => (ID_TEXT.test(text) ? Number(text) : undefined);
 
