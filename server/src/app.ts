@@ -31,6 +31,7 @@ import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
 import { GUESS_DEFAULTS, SIGN_IN_PATHS, type GuessLimits } from './guards/limits.ts';
 import { addressKey } from './guards/address.ts';
 import { openRepositories } from './repositories/index.ts';
+import { AttemptRows } from './repositories/attempts.ts';
 import { AVATAR_ROUTE_DIR, baseAddressFor, type Service } from './service.ts';
 import { Sessions } from './repositories/sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
@@ -124,10 +125,8 @@ const PAGE_ROUTES = new Map<string, 'anywhere' | 'own'>([
   [`POST /${BIND_PATH}`, 'own'],
 ]);
 
-/** Endpoints answered in the padded-JSON form: all of the table but the avatar upload, once per path. */
-const JSONP_PATHS: readonly EndpointPath[] = [...new Set(Object.values(InterfaceList))].filter(
-  (path) => path !== InterfaceList.U_UpMobileuserImg,
-);
+/** Endpoints answered in the padded-JSON form: all of the table but the avatar upload. */
+const JSONP_PATHS: readonly EndpointPath[] = Object.values(InterfaceList).filter((path) => path !== InterfaceList.U_UpMobileuserImg);
 
 /** The connection settings given, leaving out those not set. */
 function definedOnly(options: AppOptions): Partial<typeof CONNECTION_DEFAULTS> {
@@ -170,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openStorage(options.db, { poolSize: options.dbPoolSize });
   app.decorate('db', db);
   const now = options.now ?? Date.now;
-  const attempts = new Attempts(db, now);
+  const attempts = new Attempts(new AttemptRows(db), now);
   const guessLimits: GuessLimits = { ...GUESS_DEFAULTS, perAddress: !options.demo, ...options.limits };
   const httpsOnly = options.publicBase?.startsWith('https:') ?? false;
   const sessions = new Sessions(db, now, (request) => httpsOnly || request.protocol === 'https');

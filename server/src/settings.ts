@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONNECTION_DEFAULTS } from './guards/connections.ts';
-import { GUESS_DEFAULTS, type GuessLimits } from './guards/limits.ts';
+import { readGuessLimits, type GuessLimits } from './guards/limits.ts';
 
 export interface Settings {
   port: number;
@@ -197,6 +197,10 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     const value = env[name]?.trim();
     return value ? integer(name, value, min, max) : fallback;
   };
+  const onOff = (name: string, fallback: boolean): boolean => {
+    const value = env[name]?.trim();
+    return value ? flag(name, value) : fallback;
+  };
   const demo = flags.demo ?? flag('VORELLA_DEMO', env.VORELLA_DEMO);
   const host = nonEmpty('--host', flags.host) ?? (env.HOST?.trim() || '127.0.0.1');
   if (demo && !isLoopback(host) && !(flags['demo-anywhere'] ?? flag('VORELLA_DEMO_ANYWHERE', env.VORELLA_DEMO_ANYWHERE))) {
@@ -206,7 +210,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
         'Listen on 127.0.0.1, turn the demo setting off, or say --demo-anywhere (VORELLA_DEMO_ANYWHERE=1) to do it anyway.',
     );
   }
-  const addressLimits = env.VORELLA_ADDRESS_LIMITS?.trim();
   return {
     port: integer('the port', portText, 0, 65535),
     host,
@@ -224,18 +227,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     collectDays: number('VORELLA_COLLECT_DAYS', DEFAULTS.collectDays, 1, 365),
     clockOffsetDays: number('VORELLA_DEMO_CLOCK_DAYS', 0, 0, 3650),
     log: flags.log ?? flag('VORELLA_LOG', env.VORELLA_LOG),
-    limits: {
-      codeGapSeconds: number('VORELLA_CODE_GAP_SECONDS', GUESS_DEFAULTS.codeGapSeconds, 1, 3600),
-      codesPerHour: number('VORELLA_CODES_PER_HOUR', GUESS_DEFAULTS.codesPerHour, 1, 1000),
-      codeTries: number('VORELLA_CODE_TRIES', GUESS_DEFAULTS.codeTries, 1, 1000),
-      codeLockMinutes: number('VORELLA_CODE_LOCK_MINUTES', GUESS_DEFAULTS.codeLockMinutes, 1, 24 * 60),
-      loginTries: number('VORELLA_LOGIN_TRIES', GUESS_DEFAULTS.loginTries, 1, 1000),
-      loginLockMinutes: number('VORELLA_LOGIN_LOCK_MINUTES', GUESS_DEFAULTS.loginLockMinutes, 1, 24 * 60),
-      // On unless this is a try-out: there everyone (and every test) comes from one address.
-      perAddress: addressLimits ? flag('VORELLA_ADDRESS_LIMITS', addressLimits) : !demo,
-      addressCodesPerHour: number('VORELLA_ADDRESS_CODES_PER_HOUR', GUESS_DEFAULTS.addressCodesPerHour, 1, 100_000),
-      addressTriesPerHour: number('VORELLA_ADDRESS_TRIES_PER_HOUR', GUESS_DEFAULTS.addressTriesPerHour, 1, 100_000),
-    },
+    limits: readGuessLimits({ number, flag: onOff }, demo),
     contactsMax: number('VORELLA_CONTACTS_MAX', DEFAULTS.contactsMax, 1, 1_000_000),
     trustProxy: flag('VORELLA_TRUST_PROXY', env.VORELLA_TRUST_PROXY),
     trustedHops: number('VORELLA_TRUSTED_HOPS', DEFAULTS.trustedHops, 1, 10),

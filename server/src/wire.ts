@@ -43,8 +43,10 @@ export interface Call<F extends object> {
   fields: Fields<F>;
 }
 
-/** The handler of endpoint `K`, its fields and answer taken from the contract's map. */
-export type Handler<K extends MappedKey> = (call: Call<FieldsOf<K>>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+/** The handler of endpoint `K`, its fields and answer taken from the contract's map; `Rest`, what it is handed besides. */
+export interface Handler<K extends MappedKey, Rest extends unknown[] = []> {
+  (call: CallOf<K>, ...rest: Rest): AnswerOf<K> | Promise<AnswerOf<K>>;
+}
 
 export type CallOf<K extends MappedKey> = Call<FieldsOf<K>>;
 
@@ -127,7 +129,7 @@ export function sendJson(reply: FastifyReply, answer: object): FastifyReply {
 export const refuse = (msg: string, status = '0'): Envelope => ({ status, msg });
 
 /** A record id as the wire writes it: a whole number from 1, at most 15 digits. */
-export const ID_TEXT = /^[1-9]\d{0,14}$/;
+const ID_TEXT = /^[1-9]\d{0,14}$/;
 
 export const idOf = (text: string): number | undefined => (ID_TEXT.test(text) ? Number(text) : undefined);
 

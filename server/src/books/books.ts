@@ -484,14 +484,14 @@ export class Books {
         "INSERT INTO lendings (borrowing_id, lender_id, amount_fen, state, created, card_id) VALUES (?, ?, ?, 'open', ?, ?) RETURNING id",
         [borrowingId, lender, amountFen, now, cardId],
       );
-      const raised = b!.raised_fen + amountFen;
+      const raised = b.raised_fen + amountFen;
       await this.db.run('UPDATE borrowings SET raised_fen = ? WHERE id = ?', [raised, borrowingId]);
-      if (raised === b!.amount_fen) {
+      if (raised === b.amount_fen) {
         await this.db.run("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?", [
           now,
-          now + b!.days * DAY_MS,
-          interestFen(b!.amount_fen, b!.rate, b!.days),
-          feeFen(b!.amount_fen),
+          now + b.days * DAY_MS,
+          interestFen(b.amount_fen, b.rate, b.days),
+          feeFen(b.amount_fen),
           borrowingId,
         ]);
         await this.options.events?.started((await this.borrowing(borrowingId))!, await this.lendingsOf(borrowingId));

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { callbackOf, refuse, sendScript } from '../wire.ts';
 import { addressKey } from './address.ts';
-import { minutesOf, type Attempts } from './attempts.ts';
-import { HOUR_MS, LimitMsg, type GuessLimits } from './limits.ts';
+import type { Attempts } from './attempts.ts';
+import { LimitMsg, countersOf, minutesOf, type GuessLimits } from './limits.ts';
 
 /** Endpoints that send a code; the trade one refuses with "2". */
 const CODE_PATHS = new Map<string, string>([
@@ -27,12 +27,12 @@ const TRY_PATHS = new Set<string>([
  */
 export function limitAddresses(app: FastifyInstance, attempts: Attempts, limits: GuessLimits): void {
   if (!limits.perAddress) return;
+  const { addressCodes, addressTries } = countersOf(limits);
   app.addHook('preHandler', async (request, reply) => {
     const path = request.routeOptions.url?.slice(1) ?? '';
     const codeStatus = CODE_PATHS.get(path);
     if (codeStatus === undefined && !TRY_PATHS.has(path)) return;
-    const [scope, max] = codeStatus !== undefined ? ['addr-codes', limits.addressCodesPerHour] : ['addr-tries', limits.addressTriesPerHour];
-    const refused = await attempts.count(scope, addressKey(request.ip), { max, windowMs: HOUR_MS, lockMs: 0 });
+    const refused = await attempts.count(codeStatus !== undefined ? addressCodes : addressTries, addressKey(request.ip));
     if (refused === 0) return;
     const callback = callbackOf(request);
     // Without a usable callback the route answers its own error; nothing runs either way.

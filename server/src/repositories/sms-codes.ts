@@ -1,19 +1,15 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
-import { minutesOf, type Attempts } from '../guards/attempts.ts';
-import { HOUR_MS, LimitMsg, type GuessLimits } from '../guards/limits.ts';
+import type { Attempts } from '../guards/attempts.ts';
+import { GUESSES_PER_CODE, HOUR_MS, LimitMsg, countersOf, minutesOf, type Counter, type GuessLimits } from '../guards/limits.ts';
 import type { CodeAnswer } from '../../../src/contract/answers.ts';
 import { Msg, codePending } from '../rules/refusals.ts';
 
 export type CodeKind = 'reg' | 'reset' | 'trade';
 
-/** Wrong guesses a code survives; after that it is void and a new one must be asked for. */
-const MAX_ATTEMPTS = 5;
 /** Codes older than this are swept (now and then, not with every code sent); longer than any limit's window. */
 const KEEP_MS = 24 * 3600 * 1000;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
-/** The counter of wrong codes per number, across codes and kinds. */
-const WRONG_CODES = 'code';
 
 /** Not sent: wait `secondsLeft` for the next one, or, with `refused`, the message saying why not. */
 export type IssueResult = { sent: true; ttlSeconds: number } | { sent: false; secondsLeft: number; refused?: string };
@@ -35,14 +31,18 @@ interface CodeRow {
 /** SMS codes: issued, checked and consumed here; delivery is a log line, there is no gateway. */
 export class SmsCodes {
   private lastSweep = 0;
+  /** Wrong codes per number, across codes and kinds. */
+  private readonly wrongCodes: Counter;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly ttlSeconds: number,
     private readonly attempts: Attempts,
-    private readonly limits: Pick<GuessLimits, 'codeGapSeconds' | 'codesPerHour' | 'codeTries' | 'codeLockMinutes'>,
-  ) {}
+    private readonly limits: GuessLimits,
+  ) {
+    this.wrongCodes = countersOf(limits).wrongCodes;
+  }
 
   /**
    * A new code, unless one of this kind is still valid for the number, one was sent less than the
@@ -50,7 +50,7 @@ export class SmsCodes {
    */
   async issue(phone: string, kind: CodeKind): Promise<IssueResult> {
     const now = this.now();
-    const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
+    const locked = await this.attempts.lockedFor(this.wrongCodes, phone);
     if (locked > 0) return { sent: false, secondsLeft: Math.ceil(locked / 1000), refused: LimitMsg.codesLocked(minutesOf(locked)) };
     if (now - this.lastSweep >= SWEEP_EVERY_MS) {
       this.lastSweep = now;
@@ -59,7 +59,7 @@ export class SmsCodes {
     // Checked and written in one transaction: two requests at once for one number send one code.
     const issued = await this.db.transaction(async (): Promise<IssueResult | { code: string }> => {
       const live = await this.latest(phone, kind);
-      if (live && live.expires > now && live.attempts < MAX_ATTEMPTS) {
+      if (live && live.expires > now && live.attempts < GUESSES_PER_CODE) {
         return { sent: false, secondsLeft: Math.max(1, Math.ceil((live.expires - now) / 1000)) };
       }
       const last = await this.db.one<{ created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1', [
@@ -104,16 +104,16 @@ export class SmsCodes {
       async (): Promise<CheckResult> => {
         const latest = await this.latest(phone, kind);
         const row = latest && (await this.db.lockedRow<CodeRow>('sms_codes', latest.id));
-        const locked = await this.attempts.lockedFor(WRONG_CODES, phone);
+        const locked = await this.attempts.lockedFor(this.wrongCodes, phone);
         if (locked > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(locked) };
         if (!row || row.used !== 0 || row.expires <= this.now()) return { ok: false, reason: 'expired' };
-        if (row.attempts >= MAX_ATTEMPTS) return { ok: false, reason: 'locked' };
+        if (row.attempts >= GUESSES_PER_CODE) return { ok: false, reason: 'locked' };
         if (row.code === typed && restRight) return { ok: true, id: row.id };
         await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
-        const lock = await this.countWrong(phone);
+        const lock = await this.attempts.count(this.wrongCodes, phone);
         if (row.code === typed) return { ok: false, reason: 'restWrong' };
         if (lock > 0) return { ok: false, reason: 'numberLocked', minutes: minutesOf(lock) };
-        return { ok: false, reason: row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong' };
+        return { ok: false, reason: row.attempts + 1 >= GUESSES_PER_CODE ? 'locked' : 'wrong' };
       },
       { rowLocks: true },
     );
@@ -123,13 +123,8 @@ export class SmsCodes {
   async consume(id: number): Promise<boolean> {
     const used = (await this.db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires > ?', [id, this.now()])) === 1;
     const row = used ? await this.phoneOf(id) : undefined;
-    if (row) await this.attempts.clear(WRONG_CODES, row.phone);
+    if (row) await this.attempts.clear(this.wrongCodes, row.phone);
     return used;
-  }
-
-  private countWrong(phone: string): Promise<number> {
-    const { codeTries, codeLockMinutes } = this.limits;
-    return this.attempts.count(WRONG_CODES, phone, { max: codeTries, windowMs: HOUR_MS, lockMs: codeLockMinutes * 60_000 });
   }
 
   /** The last code issued for a number, of any kind, used or not (for the demo page). */

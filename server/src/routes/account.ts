@@ -1,17 +1,13 @@
 import type { CodeAnswer, Envelope, LoginAnswer, PlainAnswer, RegAnswer } from '../../../src/contract/answers.ts';
-import type { Value } from '../../../src/contract/map.ts';
-import { minutesOf } from '../guards/attempts.ts';
-import { HOUR_MS, LimitMsg } from '../guards/limits.ts';
+import { LimitMsg, countersOf, minutesOf } from '../guards/limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { Refusal, asSent, filled, trimmed, type FieldRule } from '../rules/fields.ts';
 import { GRANT_CEILING, isGoodPassword, isPhone, maskedPhone } from '../rules/input.ts';
 import { Msg } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';
 import { codeAnswer, codeProblem, type CodeKind } from '../repositories/sms-codes.ts';
-import { refuse, type Call, type CallOf } from '../wire.ts';
-import type { RouteModule } from './module.ts';
-
-/** The counter of wrong login passwords per number. */
-const LOGIN_FAILURES = 'login';
+import { refuse, type CallOf } from '../wire.ts';
+import { withFields, type CallWith, type RouteModule } from './module.ts';
 
 /** The statuses of "regcode" and "logincode" beside "1" sent: a code still waiting, or a refusal. */
 const CODE_STATUS = { waiting: '5', refused: '0' } as const;
@@ -19,40 +15,25 @@ const CODE_STATUS = { waiting: '5', refused: '0' } as const;
 /** Longest device id or push registration id we keep. */
 const DEVICE_TEXT_MAX = 200;
 
+const PHONE: FieldRule<string> = { check: (text) => (text === '' ? new Refusal(Msg.phoneEmpty) : isPhone(text) ? text : new Refusal(Msg.phoneBad)) };
+const NEW_PASSWORD: FieldRule<string> = { asSent: true, check: (text) => (isGoodPassword(text) ? text : new Refusal(Msg.passwordRule)) };
+const DEVICE_TEXT: FieldRule<string> = { check: (text) => (text.length > DEVICE_TEXT_MAX ? new Refusal(Msg.deviceBad) : text) };
+/** The device and push ids a sign-in keeps. */
+const DEVICE = { device: DEVICE_TEXT, jpush_regid: DEVICE_TEXT };
+
 /** Registration, login, logout and password reset. */
 export function accountRoutes(service: Service): RouteModule {
   const { users, sms, sessions, now, attempts, limits } = service;
-  const loginAllowance = { max: limits.loginTries, windowMs: HOUR_MS, lockMs: limits.loginLockMinutes * 60_000 };
+  const { loginPasswords } = countersOf(limits);
 
-  /** The message for a bad number, or undefined when it is a good one. */
-  const phoneProblem = (phone: string): string | undefined =>
-    phone === '' ? Msg.phoneEmpty : isPhone(phone) ? undefined : Msg.phoneBad;
-
-  async function sendCode(call: Call<{ phone: Value }>, kind: CodeKind, wantRegistered: boolean): Promise<CodeAnswer> {
-    const phone = call.fields.trimmed('phone');
-    const bad = phoneProblem(phone);
-    if (bad) return refuse(bad);
+  async function sendCode(phone: string, kind: CodeKind, wantRegistered: boolean): Promise<CodeAnswer> {
     const registered = (await users.byPhone(phone)) !== undefined;
     if (registered !== wantRegistered) return refuse(registered ? Msg.registered : Msg.notRegistered);
     return codeAnswer(await sms.issue(phone, kind), CODE_STATUS);
   }
 
-  function deviceFields(call: Call<{ device: Value; jpush_regid: Value }>): { device: string; regid: string } | undefined {
-    const device = call.fields.trimmed('device');
-    const regid = call.fields.trimmed('jpush_regid');
-    return device.length > DEVICE_TEXT_MAX || regid.length > DEVICE_TEXT_MAX ? undefined : { device, regid };
-  }
-
-  async function register(call: CallOf<'U_Reg'>): Promise<RegAnswer> {
-    const phone = call.fields.trimmed('phone');
-    const password = call.fields.text('password') ?? '';
-    const typed = call.fields.trimmed('phonecode');
-    if (phone === '' || password === '' || typed === '') return refuse(Msg.regIncomplete);
-    const bad = phoneProblem(phone);
-    if (bad) return refuse(bad);
-    if (!isGoodPassword(password)) return refuse(Msg.passwordRule);
-    const device = deviceFields(call);
-    if (!device) return refuse(Msg.deviceBad);
+  async function register(call: CallWith<'U_Reg', Record<'phone' | 'password' | 'phonecode' | 'device' | 'jpush_regid', string>>): Promise<RegAnswer> {
+    const { phone, password, phonecode: typed, device, jpush_regid: regid } = call.values;
     if (await users.byPhone(phone)) return refuse(Msg.registered);
     const checked = await sms.check(phone, 'reg', typed);
     if (!checked.ok) return refuse(codeProblem(checked)!);
@@ -63,7 +44,7 @@ export function accountRoutes(service: Service): RouteModule {
     const userId = await service.transaction(async (): Promise<number | string> => {
       if (await users.byPhone(phone)) return Msg.registered;
       if (!(await sms.consume(checked.id))) return Msg.codeExpired;
-      return users.create({ phone, username: maskedPhone(phone), passwordHash: hash, device: device.device, regid: device.regid, at: now() });
+      return users.create({ phone, username: maskedPhone(phone), passwordHash: hash, device, regid, at: now() });
     });
     if (typeof userId === 'string') return refuse(userId);
 
@@ -71,29 +52,25 @@ export function accountRoutes(service: Service): RouteModule {
     return { status: '1', msg: '注册成功', mobileuid: userId, username: maskedPhone(phone), phone };
   }
 
-  async function login(call: CallOf<'U_Login'>): Promise<LoginAnswer> {
-    const phone = call.fields.trimmed('phone');
-    const password = call.fields.text('password') ?? '';
-    if (phone === '' || password === '') return refuse(Msg.loginEmpty);
-    const device = deviceFields(call);
-    if (!device) return refuse(Msg.deviceBad);
+  async function login(call: CallWith<'U_Login', Record<'phone' | 'password' | 'device' | 'jpush_regid', string>>): Promise<LoginAnswer> {
+    const { phone, password, device, jpush_regid: regid } = call.values;
     // Counted per number, registered or not, so a lock says nothing about who has an account.
-    const locked = await attempts.lockedFor(LOGIN_FAILURES, phone);
+    const locked = await attempts.lockedFor(loginPasswords, phone);
     if (locked > 0) return refuse(LimitMsg.loginLocked(minutesOf(locked)));
     const user = isPhone(phone) ? await users.byPhone(phone) : undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) {
-      const lock = await attempts.count(LOGIN_FAILURES, phone, loginAllowance);
+      const lock = await attempts.count(loginPasswords, phone);
       return refuse(lock > 0 ? LimitMsg.loginLocked(minutesOf(lock)) : Msg.loginWrong);
     }
     // A lock set by a concurrent wrong try while this one was being checked still holds.
-    const lockedMeanwhile = await attempts.lockedFor(LOGIN_FAILURES, phone);
+    const lockedMeanwhile = await attempts.lockedFor(loginPasswords, phone);
     if (lockedMeanwhile > 0) return refuse(LimitMsg.loginLocked(minutesOf(lockedMeanwhile)));
-    await attempts.clear(LOGIN_FAILURES, phone);
+    await attempts.clear(loginPasswords, phone);
 
     // An empty push id (the push service had not answered yet) keeps the one we have, unless the
     // device changed: the old device's id must not get this user's notices.
-    if (device.regid !== '' || device.device !== user.device) await users.setDevice(user.id, device.device, device.regid);
+    if (regid !== '' || device !== user.device) await users.setDevice(user.id, device, regid);
     await sessions.open(call.request, call.reply, user.id);
     return {
       status: '1',
@@ -108,14 +85,8 @@ export function accountRoutes(service: Service): RouteModule {
     };
   }
 
-  async function resetPassword(call: CallOf<'U_Findpwd'>): Promise<PlainAnswer> {
-    const phone = call.fields.trimmed('phone');
-    const typed = call.fields.trimmed('phonecode');
-    const password = call.fields.text('password') ?? '';
-    if (typed === '' || password === '') return refuse(Msg.resetIncomplete);
-    const bad = phoneProblem(phone);
-    if (bad) return refuse(bad);
-    if (!isGoodPassword(password)) return refuse(Msg.passwordRule);
+  async function resetPassword(call: CallWith<'U_Findpwd', Record<'phone' | 'phonecode' | 'password', string>>): Promise<PlainAnswer> {
+    const { phone, phonecode: typed, password } = call.values;
     const user = await users.byPhone(phone);
     if (!user) return refuse(Msg.notRegistered);
     const checked = await sms.check(phone, 'reset', typed);
@@ -132,12 +103,8 @@ export function accountRoutes(service: Service): RouteModule {
   }
 
   /** The login password, changed by a signed-in user who knows the current one. */
-  async function changePassword(call: CallOf<'U_Changepwd'>, userId: number): Promise<PlainAnswer> {
-    const old = call.fields.text('oldpwd') ?? '';
-    const password = call.fields.text('newpwd') ?? '';
-    const again = call.fields.text('renewpwd') ?? '';
-    if (old === '' || password === '' || again === '') return refuse(Msg.changeIncomplete);
-    if (!isGoodPassword(password)) return refuse(Msg.passwordRule);
+  async function changePassword(call: CallWith<'U_Changepwd', Record<'oldpwd' | 'newpwd' | 'renewpwd', string>>, userId: number): Promise<PlainAnswer> {
+    const { oldpwd: old, newpwd: password, renewpwd: again } = call.values;
     if (password !== again) return refuse(Msg.changeDiffer);
     const { password_hash: oldHash } = await users.byId(userId);
     if (!(await verifyPassword(old, oldHash))) return refuse(Msg.oldWrong);
@@ -162,13 +129,30 @@ export function accountRoutes(service: Service): RouteModule {
 
   return {
     open: {
-      U_Phonecode: (call) => sendCode(call, 'reg', false),
-      U_Logincode: (call) => sendCode(call, 'reset', true),
-      U_Reg: register,
-      U_Login: login,
-      U_Findpwd: resetPassword,
+      U_Phonecode: withFields({ phone: PHONE }, (call) => sendCode(call.values.phone, 'reg', false)),
+      U_Logincode: withFields({ phone: PHONE }, (call) => sendCode(call.values.phone, 'reset', true)),
+      U_Reg: withFields(
+        {
+          phone: filled(PHONE, Msg.regIncomplete),
+          password: filled(NEW_PASSWORD, Msg.regIncomplete),
+          phonecode: filled(trimmed, Msg.regIncomplete),
+          ...DEVICE,
+        },
+        register,
+      ),
+      // The number's form is not checked: a wrong one counts as a wrong password.
+      U_Login: withFields({ phone: filled(trimmed, Msg.loginEmpty), password: filled(asSent, Msg.loginEmpty), ...DEVICE }, login),
+      U_Findpwd: withFields(
+        { phone: PHONE, phonecode: filled(trimmed, Msg.resetIncomplete), password: filled(NEW_PASSWORD, Msg.resetIncomplete) },
+        resetPassword,
+      ),
       U_Logout: logout,
     },
-    signedIn: { U_Changepwd: changePassword },
+    signedIn: {
+      U_Changepwd: withFields(
+        { oldpwd: filled(asSent, Msg.changeIncomplete), newpwd: filled(NEW_PASSWORD, Msg.changeIncomplete), renewpwd: filled(asSent, Msg.changeIncomplete) },
+        changePassword,
+      ),
+    },
   };
 }

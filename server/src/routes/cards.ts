@@ -8,13 +8,12 @@ import type {
   MyCardsAnswer,
   TradeAnswer,
 } from '../../../src/contract/answers.ts';
-import type { Value } from '../../../src/contract/map.ts';
-import type { CardRow } from '../repositories/cards.ts';
-import { cardDigits, isHolderName, isIdNumber, normalIdNumber } from '../rules/identity.ts';
+import { Refusal, type FieldRule, type ValuesOf } from '../rules/fields.ts';
+import { ID_NUMBER, cardDigits, isHolderName } from '../rules/identity.ts';
 import { CardMsg, Msg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
-import { refuse, type Call, type CallOf } from '../wire.ts';
-import type { RouteModule } from './module.ts';
+import { refuse, type CallOf } from '../wire.ts';
+import { withFields, type CallWith, type RouteModule } from './module.ts';
 
 /** The banks a card may be of, by the code the app picks its logo with. */
 export const BANKS: readonly Bank[] = [
@@ -70,15 +69,21 @@ export const tokenDigest = (token: string): string => createHash('sha256').updat
 /** What the app shows of a card number: stars, then the last four digits. */
 export const maskedCard = (tail: string, length: number): string => `${'*'.repeat(Math.max(0, length - 4))}${tail}`;
 
+/** A card of the user's, by its id: one not of this form is no card of theirs either. */
+const CARD_ID: FieldRule<number> = { check: (text) => (/^\d{1,15}$/.test(text) ? Number(text) : new Refusal(CardMsg.noCard)) };
+
+/** What a card to be bound is declared with, in the order the fields are checked. */
+const NEW_CARD = {
+  truename: { check: (text) => (text === '' ? new Refusal(CardMsg.nameMissing) : isHolderName(text) ? text : new Refusal(CardMsg.nameBad)) },
+  IDnumber: ID_NUMBER,
+  bankID: { check: (text) => BANKS.find((b) => b.bankID === text) ?? new Refusal(CardMsg.bankMissing) },
+  cardnumber: { check: (text) => cardDigits(text) ?? new Refusal(CardMsg.cardBad) },
+  back_url: { asSent: true, check: wayBackOf },
+} satisfies Record<string, FieldRule<unknown>>;
+
 /** The user's bank cards: listing, adding (through the binding page), the default, deleting. */
 export function cardRoutes(service: Service): RouteModule {
   const { cards, users, sessions, now } = service;
-
-  /** The caller's own bound card named by `bankcard_id`. */
-  async function ownCard(call: Call<{ bankcard_id: Value }>, userId: number): Promise<CardRow | undefined> {
-    const id = call.fields.trimmed('bankcard_id');
-    return /^\d{1,15}$/.test(id) ? cards.own(userId, Number(id)) : undefined;
-  }
 
   async function listCards(_call: CallOf<'U_Mycards'>, userId: number): Promise<MyCardsAnswer> {
     const listed: Card[] = (await cards.bound(userId)).map((row) => ({
@@ -91,15 +96,15 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', cards: listed };
   }
 
-  async function makeDefaultCard(call: CallOf<'U_Set_default_card'>, userId: number): Promise<TradeAnswer> {
-    const card = await ownCard(call, userId);
+  async function makeDefaultCard(call: CallWith<'U_Set_default_card', { bankcard_id: number }>, userId: number): Promise<TradeAnswer> {
+    const card = await cards.own(userId, call.values.bankcard_id);
     if (!card) return refuse(CardMsg.noCard);
     await cards.makeDefault(userId, card.id);
     return { status: '1', msg: CardMsg.defaultSet };
   }
 
-  async function deleteCard(call: CallOf<'U_Delbankcard'>, userId: number): Promise<TradeAnswer> {
-    const card = await ownCard(call, userId);
+  async function deleteCard(call: CallWith<'U_Delbankcard', { bankcard_id: number }>, userId: number): Promise<TradeAnswer> {
+    const card = await cards.own(userId, call.values.bankcard_id);
     if (!card) return refuse(CardMsg.noCard);
     // The app asks for the trade password first; the service holds it to that.
     if (!(await sessions.tradeTrusted(call.request))) return refuse(Msg.proveTrade);
@@ -119,18 +124,8 @@ export function cardRoutes(service: Service): RouteModule {
   // setting of the service, never an address a request names: back_url only tells which of the
   // app's fixed screens sent the user (its bankcard_pid), which the return then names.
   /** Keeps the card pending and answers the address of the page that binds it. */
-  async function startBinding(call: CallOf<'U_AddBank'>, userId: number): Promise<ApproveCardAnswer> {
-    if (!service.demo) return refuse(CardMsg.noNetwork);
-    const { fields } = call;
-    const name = fields.trimmed('truename');
-    const idNumber = normalIdNumber(fields.text('IDnumber') ?? '');
-    const bank = BANKS.find((b) => b.bankID === fields.trimmed('bankID'));
-    const digits = cardDigits(fields.trimmed('cardnumber'));
-    if (name === '') return refuse(CardMsg.nameMissing);
-    if (!isHolderName(name)) return refuse(CardMsg.nameBad);
-    if (!isIdNumber(idNumber)) return refuse(Msg.idBad);
-    if (!bank) return refuse(CardMsg.bankMissing);
-    if (!digits) return refuse(CardMsg.cardBad);
+  async function startBinding(call: CallWith<'U_AddBank', ValuesOf<typeof NEW_CARD>>, userId: number): Promise<ApproveCardAnswer> {
+    const { truename: name, IDnumber: idNumber, bankID: bank, cardnumber: digits, back_url: wayBack } = call.values;
     const identity = await users.identity(userId);
     if (identity.real_name && (identity.real_name !== name || identity.id_number !== idNumber)) {
       return refuse(CardMsg.identityDiffers);
@@ -149,7 +144,6 @@ export function cardRoutes(service: Service): RouteModule {
       tokenExpires: at + BIND_LINK_MS,
       at,
     });
-    const wayBack = wayBackOf(fields.text('back_url'));
     const back = wayBack === null ? '' : `&${WAY_BACK}=${wayBack}`;
     return { status: '1', msg: CardMsg.goBind, url: `${service.baseAddress(call.request)}${BIND_PATH}?token=${token}${back}` };
   }
@@ -161,10 +155,11 @@ export function cardRoutes(service: Service): RouteModule {
   return {
     signedIn: {
       U_Mycards: listCards,
-      U_Set_default_card: makeDefaultCard,
-      U_Delbankcard: deleteCard,
+      U_Set_default_card: withFields({ bankcard_id: CARD_ID }, makeDefaultCard),
+      U_Delbankcard: withFields({ bankcard_id: CARD_ID }, deleteCard),
       U_Getallbank: listBanks,
-      U_AddBank: startBinding,
+      // Without the demo's binding page there is nowhere to bind a card: refused before any field is read.
+      U_AddBank: service.demo ? withFields(NEW_CARD, startBinding) : () => refuse(CardMsg.noNetwork),
       U_isapprove: tellWhetherBound,
     },
   };

@@ -8,8 +8,9 @@ import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/
 import { InterfaceList } from '../../../src/contract/endpoints.ts';
 import { Msg, imageTooBig } from '../rules/refusals.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
+import { Refusal, type FieldRule } from '../rules/fields.ts';
 import { Fields, refuse, sendJson, type CallOf } from '../wire.ts';
-import { signedIn, type RouteModule } from './module.ts';
+import { signedIn, withFields, type CallWith, type RouteModule } from './module.ts';
 
 const DEFAULT_AVATAR_FILE = fileURLToPath(new URL('../../assets/default.jpg', import.meta.url));
 /** Names the service gives uploaded avatars; nothing else is ever read from the avatar folder. */
@@ -25,6 +26,23 @@ function isJpegPicture(bytes: Buffer): boolean {
   } catch {
     return false;
   }
+}
+
+/** An avatar's picture: a `data:` address of a JPEG of at most `maxBytes`, read into its bytes. */
+function jpegPicture(maxBytes: number): FieldRule<Buffer> {
+  return {
+    asSent: true,
+    check: (value) => {
+      if (value === '') return new Refusal(Msg.imageMissing);
+      if (!value.startsWith(JPEG_PREFIX)) return new Refusal(Msg.imageNotJpeg);
+      const text = value.slice(JPEG_PREFIX.length).replace(/[\r\n]/g, '');
+      if (!BASE64.test(text) || text.length % 4 === 1) return new Refusal(Msg.imageNotJpeg);
+      const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+      if (Math.floor((text.length * 3) / 4) - padding > maxBytes) return new Refusal(imageTooBig(maxBytes));
+      const bytes = Buffer.from(text, 'base64');
+      return isJpegPicture(bytes) ? bytes : new Refusal(Msg.imageNotJpeg);
+    },
+  };
 }
 
 /** Room for a form-encoded picture of `maxBytes`: base64 grows it by 4/3, percent-encoding by up to 3. */
@@ -49,18 +67,8 @@ export function centreRoutes(service: Service): RouteModule {
     return { status: '1', ...counts, ...(await service.books.counts(userId)), mobileuserImg: avatarAddress(service, call.request, avatar_file) };
   }
 
-  async function uploadAvatar(call: CallOf<'U_UpMobileuserImg'>, userId: number): Promise<AvatarAnswer> {
-    const { fields } = call;
-    const value = fields.text('img_val') ?? '';
-    if (value === '') return refuse(Msg.imageMissing);
-    if (!value.startsWith(JPEG_PREFIX)) return refuse(Msg.imageNotJpeg);
-    const text = value.slice(JPEG_PREFIX.length).replace(/[\r\n]/g, '');
-    if (!BASE64.test(text) || text.length % 4 === 1) return refuse(Msg.imageNotJpeg);
-    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-    if (Math.floor((text.length * 3) / 4) - padding > service.avatarMaxBytes) return refuse(imageTooBig(service.avatarMaxBytes));
-    const bytes = Buffer.from(text, 'base64');
-    if (!isJpegPicture(bytes)) return refuse(Msg.imageNotJpeg);
-
+  async function uploadAvatar(call: CallWith<'U_UpMobileuserImg', { img_val: Buffer }>, userId: number): Promise<AvatarAnswer> {
+    const bytes = call.values.img_val;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await mkdir(service.avatarDir, { recursive: true });
     await writeFile(join(service.avatarDir, name), bytes, { flag: 'wx' });
@@ -82,7 +90,7 @@ export function centreRoutes(service: Service): RouteModule {
     }
   }
 
-  const upload = signedIn(service.sessions, 'U_UpMobileuserImg', uploadAvatar);
+  const upload = signedIn(service.sessions, 'U_UpMobileuserImg', withFields({ img_val: jpegPicture(service.avatarMaxBytes) }, uploadAvatar));
 
   return {
     signedIn: { U_Center: centreSummary, U_Newinvites: countNews },

@@ -1,5 +1,4 @@
 import type { ContactEntry, CreditDetailAnswer, CreditListAnswer, GroupedList, PlainAnswer } from '../../../src/contract/answers.ts';
-import type { Value } from '../../../src/contract/map.ts';
 import { MessageText } from '../messages.ts';
 import { GROUP_KEYS, nameKeys } from '../rules/names.ts';
 import { CREDIT_STEPS, GRANT_CEILING, hasControlCharacter } from '../rules/input.ts';
@@ -7,13 +6,15 @@ import { Msg, contactsFull } from '../rules/refusals.ts';
 import { avatarAddress, type Service } from '../service.ts';
 import { shortTime } from '../times.ts';
 import type { OwnContact } from '../repositories/contacts.ts';
-import { ID_TEXT, idList, refuse, type Call, type CallOf } from '../wire.ts';
-import type { RouteModule } from './module.ts';
+import { Refusal, asSent, readFields, recordId, type FieldRule } from '../rules/fields.ts';
+import { idList, refuse, type CallOf } from '../wire.ts';
+import { withFields, type CallWith, type RouteModule } from './module.ts';
 
 /** Pairs one "dealcontact" batch may hold: the app sends 150 contacts, some with several numbers. */
 export const BATCH_MAX = 1000;
 /** Ids one "deletenotexistscontacts" may list: a whole address book that emptied. */
 const DELETE_MAX = 10_000;
+const CONTACT_IDS: FieldRule<number[]> = { asSent: true, check: (text) => idList(text, DELETE_MAX) ?? new Refusal(Msg.deleteIdsBad) };
 const NAME_MAX = 100;
 const PHONE_MAX = 64;
 
@@ -43,6 +44,11 @@ function readBatch(text: string): Pair[] | string {
   }
   return pairs;
 }
+
+/** The amount of a grant: one of the steps, written as the app writes it. */
+const GRANT_STEP: FieldRule<number> = {
+  check: (text) => CREDIT_STEPS.find((step) => String(step) === text) ?? new Refusal(Msg.amountBad),
+};
 
 /** Thrown inside a batch's transaction to roll it back. */
 class BookFull extends Error {}
@@ -82,8 +88,8 @@ export function creditRoutes(service: Service): RouteModule {
   }
 
   /** Stores one batch of the address book; answers both lists whatever came of it. */
-  async function addContacts(call: CallOf<'U_Dealcontact'>, userId: number): Promise<CreditListAnswer> {
-    const text = call.fields.text('contact') ?? '';
+  async function addContacts(call: CallWith<'U_Dealcontact', { contact: string }>, userId: number): Promise<CreditListAnswer> {
+    const text = call.values.contact;
     if (text.trim() === '') return { status: '1', ...(await lists(userId)) };
     const pairs = readBatch(text);
     if (typeof pairs === 'string') return { ...refuse(pairs), ...(await lists(userId)) };
@@ -105,9 +111,8 @@ export function creditRoutes(service: Service): RouteModule {
   }
 
   /** Deletes the contacts the phone's address book no longer has. */
-  async function deleteContacts(call: CallOf<'U_DeleteNotExistsContacts'>, userId: number): Promise<PlainAnswer> {
-    const ids = idList(call.fields.text('deleteIDs') ?? '', DELETE_MAX);
-    if (!ids) return refuse(Msg.deleteIdsBad);
+  async function deleteContacts(call: CallWith<'U_DeleteNotExistsContacts', { deleteIDs: number[] }>, userId: number): Promise<PlainAnswer> {
+    const ids = call.values.deleteIDs;
     await service.transaction(async () => {
       // Another user's ids change nothing: the owner is part of every delete.
       let removed = 0;
@@ -117,19 +122,16 @@ export function creditRoutes(service: Service): RouteModule {
     return { status: '1', msg: '删除成功' };
   }
 
-  /** The caller's own contact named by `contact_id`, or the message refusing it. */
-  async function ownContact(call: Call<{ contact_id: Value }>, userId: number): Promise<OwnContact | string> {
-    const text = call.fields.trimmed('contact_id');
-    if (!ID_TEXT.test(text)) return Msg.contactBad;
-    return (await addressBook.own(userId, Number(text))) ?? Msg.contactMissing;
-  }
+  /** The caller's own contact, or the message refusing it. */
+  const ownContact = async (userId: number, id: number): Promise<OwnContact | string> => (await addressBook.own(userId, id)) ?? Msg.contactMissing;
 
-  async function grantCredit(call: CallOf<'U_DoCredit'>, userId: number): Promise<PlainAnswer> {
-    const contact = await ownContact(call, userId);
+  async function grantCredit(call: CallWith<'U_DoCredit', { contact_id: number }>, userId: number): Promise<PlainAnswer> {
+    const contact = await ownContact(userId, call.values.contact_id);
     if (typeof contact === 'string') return refuse(contact);
-    const text = call.fields.trimmed('amount');
-    const amount = CREDIT_STEPS.find((step) => String(step) === text);
-    if (amount === undefined) return refuse(Msg.amountBad);
+    // Read once the contact is found: a contact not found is told first.
+    const read = readFields(call.fields, { amount: GRANT_STEP });
+    if (read instanceof Refusal) return refuse(read.msg);
+    const { amount } = read;
     const refused = await service.transaction(async (): Promise<string | undefined> => {
       if ((await users.byId(userId)).phone === contact.phone) return Msg.grantSelf;
       const old = await credits.grantOf(userId, contact.phone);
@@ -153,8 +155,8 @@ export function creditRoutes(service: Service): RouteModule {
   }
 
   /** What everyone grants a contact's number, beside what the user grants it. */
-  async function contactProfile(call: CallOf<'U_CreditDetail'>, userId: number): Promise<CreditDetailAnswer> {
-    const contact = await ownContact(call, userId);
+  async function contactProfile(call: CallWith<'U_CreditDetail', { contact_id: number }>, userId: number): Promise<CreditDetailAnswer> {
+    const contact = await ownContact(userId, call.values.contact_id);
     if (typeof contact === 'string') return refuse(contact);
     const counts = await credits.profile(contact.phone);
     const avg = counts.creditpeople_count > 0 ? Math.round((counts.creditmoney_sum / counts.creditpeople_count) * 100) / 100 : 0;
@@ -173,10 +175,11 @@ export function creditRoutes(service: Service): RouteModule {
   return {
     signedIn: {
       U_CreditList: contactLists,
-      U_Dealcontact: addContacts,
-      U_DeleteNotExistsContacts: deleteContacts,
-      U_DoCredit: grantCredit,
-      U_CreditDetail: contactProfile,
+      // A refused batch still answers both lists, so its handler reads the batch.
+      U_Dealcontact: withFields({ contact: asSent }, addContacts),
+      U_DeleteNotExistsContacts: withFields({ deleteIDs: CONTACT_IDS }, deleteContacts),
+      U_DoCredit: withFields({ contact_id: recordId(Msg.contactBad) }, grantCredit),
+      U_CreditDetail: withFields({ contact_id: recordId(Msg.contactBad) }, contactProfile),
     },
   };
 }

@@ -3,10 +3,11 @@ import type { AnswerOf, FieldsOf, MappedKey, Value } from '../../../src/contract
 import type { EndpointKey } from '../../../src/contract/endpoints.ts';
 import { Msg, SESSION_LOST } from '../rules/refusals.ts';
 import type { Sessions } from '../repositories/sessions.ts';
+import { readFields, Refusal, type FieldRules, type OnlyFieldsOf, type ValuesOf } from '../rules/fields.ts';
 import { refuse, type AnyHandler, type CallOf, type Fields, type Handler } from '../wire.ts';
 
 /** The handler of an endpoint of a signed-in user: handed the user's id once the session was checked. */
-export type SignedInHandler<K extends MappedKey> = (call: CallOf<K>, me: number) => AnswerOf<K> | Promise<AnswerOf<K>>;
+export type SignedInHandler<K extends MappedKey> = Handler<K, [me: number]>;
 
 export type SignedInRoutes = { [K in MappedKey]?: SignedInHandler<K> };
 
@@ -24,6 +25,25 @@ export interface RouteModule {
   open?: OpenRoutes;
   signedIn?: SignedInRoutes;
   http?(app: FastifyInstance): void;
+}
+
+/** A call whose declared fields were read: `values` holds each one's value. */
+export type CallWith<K extends MappedKey, V> = CallOf<K> & { readonly values: V };
+
+/**
+ * A route table's entry with its fields declared: `rules` read them, in order, before the handler
+ * runs, and it gets their values; a refusal answers the request instead. Checks that need the
+ * database or the session stay in the handler, after these.
+ */
+export function withFields<K extends MappedKey, R extends FieldRules<FieldsOf<K>>, Rest extends unknown[]>(
+  rules: OnlyFieldsOf<FieldsOf<K>, R>,
+  handler: (call: CallWith<K, ValuesOf<R>>, ...rest: Rest) => AnswerOf<K> | Promise<AnswerOf<K>>,
+): Handler<K, Rest> {
+  return (call, ...rest) => {
+    const values = readFields<FieldsOf<K>, R>(call.fields, rules);
+    // Every answer is an envelope, so a refusal fits any endpoint's answer.
+    return values instanceof Refusal ? (refuse(values.msg) as AnswerOf<K>) : handler({ ...call, values }, ...rest);
+  };
 }
 
 /** The field that names the session's user, as the endpoint's fields say. */

@@ -18,9 +18,13 @@ import { BorrowerCode, BorrowingState, LenderCode, LendingState, borrowerView, e
 import { Msg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
 import { dateText } from '../times.ts';
-import { idOf, refuse, type Call, type CallOf } from '../wire.ts';
+import { Refusal, oneOf, recordId, someId, type FieldRule } from '../rules/fields.ts';
+import { refuse, type Call, type CallOf } from '../wire.ts';
 import { maskedCard } from './cards.ts';
-import type { RouteModule } from './module.ts';
+import { withFields, type CallWith, type RouteModule } from './module.ts';
+
+/** An amount in yuan, read in fen, or refused with `msg`. */
+const amountIn = (msg: string): FieldRule<number> => ({ check: (text) => parseYuan(text) ?? new Refusal(msg) });
 
 const answerOf = (outcome: Outcome<unknown>): Envelope => (outcome.ok ? { status: '1', msg: outcome.msg } : refuse(outcome.msg, outcome.status));
 
@@ -58,18 +62,13 @@ export function moneyRoutes(service: Service): RouteModule {
     return { status: '1', amount_money: yuan(ceiling), bankcards: await cardsOf(me) };
   }
 
-  async function raiseBorrowing(call: CallOf<'U_CreateMoneyin'>, me: number): Promise<Envelope> {
-    const { fields } = call;
-    const amount = parseYuan(fields.trimmed('money'));
-    if (amount === undefined) return refuse(BookMsg.amountBad);
-    const days = Number(fields.trimmed('limit_days'));
-    if (!TERMS_DAYS.includes(days)) return refuse(BookMsg.termBad);
-    const rate = Number(fields.trimmed('rate'));
-    if (!RATES.includes(rate)) return refuse(BookMsg.rateBad);
-    const card = idOf(fields.trimmed('cardid'));
-    if (card === undefined) return refuse(BookMsg.cardBad);
+  async function raiseBorrowing(
+    call: CallWith<'U_CreateMoneyin', { money: number; limit_days: number; rate: number; cardid: number }>,
+    me: number,
+  ): Promise<Envelope> {
     if (!(await proven(call))) return refuse(Msg.proveTrade);
-    const outcome = await books.raise(me, amount, days, rate, card);
+    const { money, limit_days, rate, cardid } = call.values;
+    const outcome = await books.raise(me, money, limit_days, rate, cardid);
     if (!outcome.ok && outcome.msg === BookMsg.overCeiling) {
       return refuse(`${BookMsg.overCeiling}:${yuan(await books.read(() => books.ceilingFen(me)))}元`);
     }
@@ -116,8 +115,8 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function showBorrowing(call: CallOf<'U_CollectDetail'>, me: number): Promise<MoneyinDetailAnswer> {
-    const id = idOf(call.fields.trimmed('moneyinid'));
+  function showBorrowing(call: CallWith<'U_CollectDetail', { moneyinid: number | undefined }>, me: number): Promise<MoneyinDetailAnswer> {
+    const id = call.values.moneyinid;
     return books.glance(async (now) => {
       const b = id === undefined ? undefined : await books.borrowing(id);
       // Another's borrowing reads as no borrowing: its state code stays in no group.
@@ -149,18 +148,14 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  async function cancelRaising(call: CallOf<'U_Cancelcollect'>, me: number): Promise<Envelope> {
-    const id = idOf(call.fields.trimmed('moneyinid'));
-    if (id === undefined) return refuse(BookMsg.missing);
-    return answerOf(await books.cancel(me, id));
+  async function cancelRaising(call: CallWith<'U_Cancelcollect', { moneyinid: number }>, me: number): Promise<Envelope> {
+    return answerOf(await books.cancel(me, call.values.moneyinid));
   }
 
   // No user id on the wire: the session alone says who repays, and only their own borrowing.
-  async function repay(call: CallOf<'U_Do_repayself'>, me: number): Promise<Envelope> {
-    const id = idOf(call.fields.trimmed('moneyinid'));
-    if (id === undefined) return refuse(BookMsg.missing);
+  async function repay(call: CallWith<'U_Do_repayself', { moneyinid: number }>, me: number): Promise<Envelope> {
     if (!(await proven(call))) return refuse(Msg.proveTrade);
-    return answerOf(await books.repay(me, id));
+    return answerOf(await books.repay(me, call.values.moneyinid));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -205,8 +200,8 @@ export function moneyRoutes(service: Service): RouteModule {
   }
 
   /** A friend's request as a lender considering it sees it. */
-  function showInvitation(call: CallOf<'U_Investdetail'>, me: number): Promise<InvestDetailAnswer> {
-    const id = idOf(call.fields.trimmed('moneyinid'));
+  function showInvitation(call: CallWith<'U_Investdetail', { moneyinid: number | undefined }>, me: number): Promise<InvestDetailAnswer> {
+    const id = call.values.moneyinid;
     return books.glance(async (now) => {
       const b = id === undefined ? undefined : await books.borrowingSeenBy(id, me, now);
       // Only the borrower's friends may see the request.
@@ -224,8 +219,8 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function showLending(call: CallOf<'U_Moneyoutdetail'>, me: number): Promise<MoneyoutDetailAnswer> {
-    const id = idOf(call.fields.trimmed('moneyoutid'));
+  function showLending(call: CallWith<'U_Moneyoutdetail', { moneyoutid: number | undefined }>, me: number): Promise<MoneyoutDetailAnswer> {
+    const id = call.values.moneyoutid;
     return books.glance(async (now) => {
       const seen = id === undefined ? undefined : await books.lendingSeenBy(id, me, now);
       if (seen === undefined) return refuse(BookMsg.missing);
@@ -255,8 +250,8 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function loadLendingForm(call: CallOf<'U_BorrowMoney'>, me: number): Promise<BorrowMoneyAnswer> {
-    const id = idOf(call.fields.trimmed('moneyinid'));
+  function loadLendingForm(call: CallWith<'U_BorrowMoney', { moneyinid: number | undefined }>, me: number): Promise<BorrowMoneyAnswer> {
+    const id = call.values.moneyinid;
     return books.read(async (now): Promise<BorrowMoneyAnswer> => {
       const b = id === undefined ? undefined : await books.borrowing(id);
       const refusal = b === undefined ? BookMsg.missing : await books.lendRefusal(me, b, now);
@@ -267,31 +262,32 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  async function lend(call: CallOf<'U_DoBorrow'>, me: number): Promise<Envelope> {
-    const { fields } = call;
-    const amount = parseYuan(fields.trimmed('howmoney'));
-    if (amount === undefined) return refuse(BookMsg.lendBad);
-    const id = idOf(fields.trimmed('moneyinid'));
-    if (id === undefined) return refuse(BookMsg.missing);
-    const card = idOf(fields.trimmed('cardid'));
-    if (card === undefined) return refuse(BookMsg.lendCardBad);
+  async function lend(call: CallWith<'U_DoBorrow', { howmoney: number; moneyinid: number; cardid: number }>, me: number): Promise<Envelope> {
     if (!(await proven(call))) return refuse(Msg.proveTrade);
-    return answerOf(await books.lend(me, id, amount, card));
+    const { howmoney, moneyinid, cardid } = call.values;
+    return answerOf(await books.lend(me, moneyinid, howmoney, cardid));
   }
 
   return {
     signedIn: {
       U_WantMoney: loadBorrowingForm,
-      U_CreateMoneyin: raiseBorrowing,
+      U_CreateMoneyin: withFields(
+        { money: amountIn(BookMsg.amountBad), limit_days: oneOf(TERMS_DAYS, BookMsg.termBad), rate: oneOf(RATES, BookMsg.rateBad), cardid: recordId(BookMsg.cardBad) },
+        raiseBorrowing,
+      ),
       U_MyCollect: listBorrowings,
-      U_CollectDetail: showBorrowing,
-      U_Cancelcollect: cancelRaising,
-      U_Do_repayself: repay,
+      // A borrowing that is not there is told once the books are read: reading them settles what the clock closed.
+      U_CollectDetail: withFields({ moneyinid: someId }, showBorrowing),
+      U_Cancelcollect: withFields({ moneyinid: recordId(BookMsg.missing) }, cancelRaising),
+      U_Do_repayself: withFields({ moneyinid: recordId(BookMsg.missing) }, repay),
       U_MyMoneyout: listLendings,
-      U_Investdetail: showInvitation,
-      U_Moneyoutdetail: showLending,
-      U_BorrowMoney: loadLendingForm,
-      U_DoBorrow: lend,
+      U_Investdetail: withFields({ moneyinid: someId }, showInvitation),
+      U_Moneyoutdetail: withFields({ moneyoutid: someId }, showLending),
+      U_BorrowMoney: withFields({ moneyinid: someId }, loadLendingForm),
+      U_DoBorrow: withFields(
+        { howmoney: amountIn(BookMsg.lendBad), moneyinid: recordId(BookMsg.missing), cardid: recordId(BookMsg.lendCardBad) },
+        lend,
+      ),
     },
   };
 }

@@ -1,14 +1,21 @@
 import type { CheckDealPwdAnswer, CodeAnswer, TradeAnswer } from '../../../src/contract/answers.ts';
-import { isHolderName, isIdNumber, normalIdNumber } from '../rules/identity.ts';
+import { Refusal, filled, readFields, trimmed, type FieldRule } from '../rules/fields.ts';
+import { ID_NUMBER, isHolderName } from '../rules/identity.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { TradeRow } from '../repositories/users.ts';
 import { Msg, TradeMsg, tradeLocked, wrongTradePassword } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
 import { codeAnswer, codeProblem } from '../repositories/sms-codes.ts';
 import { refuse, type CallOf } from '../wire.ts';
-import type { RouteModule } from './module.ts';
+import { withFields, type CallWith, type RouteModule } from './module.ts';
 
 const SIX_DIGITS = /^\d{6}$/;
+const sixDigits = (msg: string): FieldRule<string> => ({ asSent: true, check: (text) => (SIX_DIGITS.test(text) ? text : new Refusal(msg)) });
+
+/** What a user with a bound card recovers with besides the code. */
+const HOLDER = { truename: filled(trimmed, TradeMsg.nameMissing), IDnumber: ID_NUMBER };
+const CODE = { phonecode: filled(trimmed, TradeMsg.codeMissing) };
+
 /** Wrong trade passwords in a row before checks are refused for a while. */
 export const TRADE_TRIES = 5;
 /** How long a right check or a recovery lets the session replace the password or delete a card. */
@@ -31,9 +38,8 @@ export function tradeRoutes(service: Service): RouteModule {
     return (await users.trade(userId)).trade_hash ? { status: IsSet.set, msg: '已设置交易密码' } : { status: IsSet.none, msg: '未设置交易密码' };
   }
 
-  async function checkTradePassword(call: CallOf<'U_Check_t_pass'>, userId: number): Promise<TradeAnswer> {
-    const typed = call.fields.text('trader_password') ?? '';
-    if (!SIX_DIGITS.test(typed)) return refuse(TradeMsg.typeSix);
+  async function checkTradePassword(call: CallWith<'U_Check_t_pass', { trader_password: string }>, userId: number): Promise<TradeAnswer> {
+    const typed = call.values.trader_password;
     const before = await users.trade(userId);
     const { trade_hash: hash } = before;
     if (!hash) return refuse(TradeMsg.noneSet);
@@ -62,10 +68,8 @@ export function tradeRoutes(service: Service): RouteModule {
     });
   }
 
-  async function setTradePassword(call: CallOf<'U_Set_t_pass'>, userId: number): Promise<TradeAnswer> {
-    const first = call.fields.text('t_password') ?? '';
-    const again = call.fields.text('re_t_password') ?? '';
-    if (!SIX_DIGITS.test(first) || !SIX_DIGITS.test(again)) return refuse(TradeMsg.setRule);
+  async function setTradePassword(call: CallWith<'U_Set_t_pass', { t_password: string; re_t_password: string }>, userId: number): Promise<TradeAnswer> {
+    const { t_password: first, re_t_password: again } = call.values;
     if (first !== again) return refuse(TradeMsg.setDiffer);
     // A first password needs only the session; replacing one needs a recent check or recovery.
     const mayReplace = async (row: TradeRow) => row.trade_hash === null || (await sessions.tradeTrusted(call.request));
@@ -92,20 +96,17 @@ export function tradeRoutes(service: Service): RouteModule {
 
   async function recoverTradePassword(call: CallOf<'U_findtradepwd'>, userId: number): Promise<TradeAnswer> {
     const row = await users.trade(userId);
-    const typed = call.fields.trimmed('phonecode');
     // Users with a bound card prove who they are as well; for the others both fields are ignored.
-    const withIdentity = await service.cards.hasBound(userId);
-    const name = call.fields.trimmed('truename');
-    const idNumber = normalIdNumber(call.fields.text('IDnumber') ?? '');
-    if (withIdentity) {
-      if (name === '') return refuse(TradeMsg.nameMissing);
-      if (!isIdNumber(idNumber)) return refuse(Msg.idBad);
-    }
-    if (typed === '') return refuse(TradeMsg.codeMissing);
+    // So these fields are read here, once that is known: the holder's before the code.
+    const holder = (await service.cards.hasBound(userId)) ? readFields(call.fields, HOLDER) : undefined;
+    if (holder instanceof Refusal) return refuse(holder.msg);
+    const code = readFields(call.fields, CODE);
+    if (code instanceof Refusal) return refuse(code.msg);
 
-    const identityRight = !withIdentity || (isHolderName(name) && name === row.real_name && idNumber === row.id_number);
+    const identityRight =
+      holder === undefined || (isHolderName(holder.truename) && holder.truename === row.real_name && holder.IDnumber === row.id_number);
     // Each wrong identity costs the code a try, so identities cannot be guessed on one code.
-    const checked = await sms.check(row.phone, 'trade', typed, identityRight);
+    const checked = await sms.check(row.phone, 'trade', code.phonecode, identityRight);
     if (!checked.ok) return refuse(checked.reason === 'restWrong' ? TradeMsg.identityWrong : codeProblem(checked)!);
     if (!(await sms.consume(checked.id))) return refuse(Msg.codeExpired);
     await sessions.trustTrade(call.request, now() + TRUST_MS);
@@ -115,8 +116,8 @@ export function tradeRoutes(service: Service): RouteModule {
   return {
     signedIn: {
       U_Check_deal_pwd: tellWhetherSet,
-      U_Check_t_pass: checkTradePassword,
-      U_Set_t_pass: setTradePassword,
+      U_Check_t_pass: withFields({ trader_password: sixDigits(TradeMsg.typeSix) }, checkTradePassword),
+      U_Set_t_pass: withFields({ t_password: sixDigits(TradeMsg.setRule), re_t_password: sixDigits(TradeMsg.setRule) }, setTradePassword),
       U_tradecode: sendTradeCode,
       U_findtradepwd: recoverTradePassword,
     },

@@ -1,5 +1,8 @@
 /** Rules for a card holder's identity and a card number. */
 
+import { Refusal, type FieldRule } from './fields.ts';
+import { Msg } from './refusals.ts';
+
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
 
@@ -16,6 +19,14 @@ export function isIdNumber(text: string): boolean {
   const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0);
   return CHECK_CHARS[sum % 11] === text[17];
 }
+
+/** An identity-card number field, read as stored. */
+export const ID_NUMBER: FieldRule<string> = {
+  check: (text) => {
+    const number = normalIdNumber(text);
+    return isIdNumber(number) ? number : new Refusal(Msg.idBad);
+  },
+};
 
 /** Longest legal name we take, in characters (long transliterated names exist). */
 export const NAME_MAX = 30;
