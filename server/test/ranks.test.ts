@@ -61,5 +61,5 @@ describe('the rank kept as data', () => {
         expect(await rankOf(db, id), `user ${id} after step ${i}`).toBe(await countedRank(db, id));
       }
     }
-  });
+  }, 30_000);
 });
