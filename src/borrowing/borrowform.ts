@@ -49,7 +49,7 @@ export function createBorrowinfo(shared: Shared) {
 
     /** `init_b_Info`: loads the ceiling and the user's cards ("wantmoney"). */
     init_b_Info() {
-      shared.transport.request('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_WantMoney', { mobileuid: shared.session.user.uid }, (answer) => {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
         state.amount_money = answer.amount_money as string | number;
         form.offer(answer.bankcards);
@@ -98,7 +98,7 @@ export function createBorrowinfo(shared: Shared) {
     /** `Submitdata`: sends the request ("createmoneyin") once the keypad handed back. */
     Submitdata() {
       const fields = {
-        mobileuid: shared.userinfo.uid,
+        mobileuid: shared.session.user.uid,
         money: moneyField(state.amount),
         limit_days: state.term * 30,
         rate: state.rate,

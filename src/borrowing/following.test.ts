@@ -25,18 +25,18 @@ describe('the borrowings list', () => {
 
   it('opens on the borrow_pid tab, draws what came, and a row opens its detail from its tab', async () => {
     const t = doc({ mycollect: LISTS });
-    t.shared.vars.borrow_pid = 2;
+    t.shared.navigation.vars.borrow_pid = 2;
     const l = createInlist(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
     l.InitData();
     expect(l.state.tab).toBe(2);
     await settle();
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], ['2', '3'], [], []]);
     l.show(0);
-    expect(t.shared.vars.borrow_pid).toBe(2);
+    expect(t.shared.navigation.vars.borrow_pid).toBe(2);
     l.ChangeUrl(0, '1');
-    expect([t.shared.vars.borrow_pid, t.shared.vars.jr_detail_pid, t.shared.vars.min_id]).toEqual([0, 0, 1]);
-    expect(changepage.mock.calls).toEqual([['jr_detail?mid=1', 'slide', '']]);
+    expect([t.shared.navigation.vars.borrow_pid, t.shared.navigation.vars.jr_detail_pid, t.shared.navigation.vars.min_id]).toEqual([0, 0, 1]);
+    expect(swapTo.mock.calls).toEqual([['jr_detail?mid=1']]);
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('the borrowing detail', () => {
     ['', 7, 7],
   ])('takes its id from the address %j or min_id %j', async (query, minId, id) => {
     const t = doc({ moneyindetail: { status: 4 } }, query);
-    t.shared.vars.min_id = minId;
+    t.shared.navigation.vars.min_id = minId;
     createBorrowingDetail(t.shared).start();
     expect(sentFields(t.sent('moneyindetail')[0])).toEqual([['mobileuid', '42'], ['moneyinid', String(id)]]);
   });
@@ -75,7 +75,7 @@ describe('the borrowing detail', () => {
   it('cancels a raising after the confirm, then shows the list afresh', async () => {
     const t = doc({ moneyindetail: { status: '1' }, cancelcollect: { status: 1 } }, '&mid=8');
     const d = createBorrowingDetail(t.shared);
-    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     d.start();
     await settle();
     d.act();
@@ -87,7 +87,7 @@ describe('the borrowing detail', () => {
     t.dialogs.press('确定');
     await settle();
     expect(sentFields(t.sent('cancelcollect')[0])).toEqual([['mobileuid', '42'], ['moneyinid', '8']]);
-    expect(reload.mock.calls).toEqual([['jr_list', 'slide', 'true', 'true']]);
+    expect(reload.mock.calls).toEqual([['jr_list']]);
   });
 
   it('shows a refused cancel and stays', async () => {
@@ -146,9 +146,9 @@ describe('the borrowing detail', () => {
     [1, 'message', 1],
   ])('with jr_detail_pid %i goes back to %s', (pid, target, messageData) => {
     const t = doc({}, '&mid=3');
-    t.shared.vars.jr_detail_pid = pid;
-    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
+    t.shared.navigation.vars.jr_detail_pid = pid;
+    const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     createBorrowingDetail(t.shared).back();
-    expect([reload.mock.calls, t.shared.vars.message_data]).toEqual([[[target, 'slide', 'true', 'true']], messageData]);
+    expect([reload.mock.calls, t.shared.navigation.vars.message_data]).toEqual([[[target]], messageData]);
   });
 });

@@ -28,10 +28,10 @@ describe('back', () => {
     [7, 'anonymitylent'],
   ])('with bankcard_pid %s leads to %s', async (pid, target) => {
     const h = harness({ screen: 'addbank' });
-    const changepage = vi.spyOn(h.shared.navigation, 'changepage');
-    h.shared.vars.bankcard_pid = pid;
+    const backTo = vi.spyOn(h.shared.navigation, 'backTo');
+    h.shared.navigation.vars.bankcard_pid = pid;
     createAddCard(h.shared).back();
-    expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
+    expect(backTo.mock.calls).toEqual([[target]]);
     expect(addCardBackTarget(pid)).toBe(target);
   });
 });

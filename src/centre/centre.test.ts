@@ -97,7 +97,7 @@ describe('summary', () => {
   it('uses a session the login file restores within the wait', async () => {
     const file = JSON.stringify({ uid: 42, username: '李雷', userphone: '1', unread: 0, surplus_credit_money: 0, avatar: '' });
     const h = centre({ mycenter: SUMMARY }, {}, { 'vorella/loginfo.txt': file });
-    h.shared.InitUserinfo();
+    h.shared.session.restoreSession();
     h.c.initpdata();
     await tick(500);
     expect(h.http.requests.map((r) => r.path)).toEqual(['/mycenter']);
@@ -156,7 +156,7 @@ describe('settings panel and local files', () => {
 
   it('counts a login file still being written when the centre starts', async () => {
     const h = centre({}, SESSION, { 'vorella/welcome.txt': 'true' });
-    const written = h.shared.vo_writefile('vorella', 'loginfo.txt', 'z'.repeat(1024));
+    const written = h.shared.files.writeFile('vorella', 'loginfo.txt', 'z'.repeat(1024));
     const counted = h.c.countLocalFiles();
     await Promise.all([written, counted]);
     h.c.openSettings();
@@ -254,7 +254,7 @@ it.each([
   ['openAbout', { aboutus_page: 1 }],
 ] as const)('%s sets the context the next screen reads', (move, vars) => {
   const h = centre({});
-  Object.assign(h.shared.vars, { borrow_pid: 9, lend_pid: 9, jc_pid: 9, jc_detail_pid: 9, jr_detail_pid: 9, aboutus_page: 9 });
+  Object.assign(h.shared.navigation.vars, { borrow_pid: 9, lend_pid: 9, jc_pid: 9, jc_detail_pid: 9, jr_detail_pid: 9, aboutus_page: 9 });
   h.c[move]();
-  expect(h.shared.vars).toMatchObject(vars);
+  expect(h.shared.navigation.vars).toMatchObject(vars);
 });

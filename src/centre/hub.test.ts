@@ -72,9 +72,9 @@ describe('hub', () => {
 
   it('opens lending on the requests awaiting lenders, with the way back to the hub', () => {
     const h = hub({ status: 1 });
-    h.shared.vars.lend_pid = 3;
+    h.shared.navigation.vars.lend_pid = 3;
     h.loan.lend();
-    expect(h.shared.vars).toMatchObject({ lend_pid: 0, jc_pid: 2 });
+    expect(h.shared.navigation.vars).toMatchObject({ lend_pid: 0, jc_pid: 2 });
   });
 });
 
@@ -84,7 +84,7 @@ describe('about screen', () => {
     [1, 'about', 'ucenter'],
   ])('aboutus_page %i opens on %s and leads back to %s, whatever tab is tapped', (page, tab, back) => {
     const h = harness({ screen: 'ucenter' });
-    h.shared.vars.aboutus_page = page;
+    h.shared.navigation.vars.aboutus_page = page;
     const about = createAbout(h.shared);
     expect(about.state.tab).toBe(tab);
     about.show(tab === 'about' ? 'agreement' : 'about');

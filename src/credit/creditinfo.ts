@@ -177,7 +177,7 @@ export function useCreditinfo(shared: Shared, options: CreditinfoOptions = {}) {
     InitInfo() {
       memo.changed.add(onChanged);
       disposed = false;
-      shared.InitUserinfo(() => disposed || credit.loadLists());
+      shared.session.restoreSession(() => disposed || credit.loadLists());
     },
 
     loadLists() {

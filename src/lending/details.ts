@@ -7,7 +7,7 @@ import { investRows, lendingDetail, type LendingView } from './rules';
 /** Back to the list, or to the message centre's borrowing messages when it opened the screen. */
 function backFrom(shared: Shared, fromMessages: boolean) {
   if (fromMessages) {
-    shared.vars.message_data = MessageTab.borrowing;
+    shared.navigation.vars.message_data = MessageTab.borrowing;
     shared.navigation.backTo('message');
   } else {
     shared.navigation.backTo('jc_list');
@@ -20,7 +20,7 @@ export function createOpenRequest(shared: Shared) {
   const { mid, start } = recordDetail(
     shared,
     'U_Investdetail',
-    (id) => ({ mobileuid: shared.userinfo.uid, moneyinid: id }),
+    (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.rows = investRows(answer);
       state.loaded = true;
@@ -33,11 +33,11 @@ export function createOpenRequest(shared: Shared) {
     /** "我要借出": offered whatever the state; the form's own load refuses a closed request. */
     lend() {
       if (mid === null) return;
-      shared.vars.min_id = mid;
+      shared.navigation.vars.min_id = mid;
       shared.navigation.swapTo(`anonymitylent?mid=${mid}`);
     },
     back() {
-      backFrom(shared, shared.vars.jc_invest_detail === DetailOrigin.messages);
+      backFrom(shared, shared.navigation.vars.jc_invest_detail === DetailOrigin.messages);
     },
   };
 }
@@ -48,7 +48,7 @@ export function createLendingDetail(shared: Shared) {
   const { mid, start } = recordDetail(
     shared,
     'U_Moneyoutdetail',
-    (id) => ({ mobileuid: shared.userinfo.uid, moneyoutid: id }),
+    (id) => ({ mobileuid: shared.session.user.uid, moneyoutid: id }),
     (answer) => {
       state.view = lendingDetail(answer);
       state.loaded = true;
@@ -59,7 +59,7 @@ export function createLendingDetail(shared: Shared) {
     mid,
     start,
     back() {
-      backFrom(shared, shared.vars.jc_detail_pid === DetailOrigin.messages);
+      backFrom(shared, shared.navigation.vars.jc_detail_pid === DetailOrigin.messages);
     },
   };
 }

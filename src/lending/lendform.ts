@@ -26,7 +26,7 @@ export function createLentinfo(shared: Shared) {
   const record = recordDetail(
     shared,
     'U_BorrowMoney',
-    (moneyinid) => ({ mobileuid: shared.userinfo.uid, moneyinid }),
+    (moneyinid) => ({ mobileuid: shared.session.user.uid, moneyinid }),
     (answer) => {
       if (!formLoaded(shared, answer, answer.max_money)) return;
       state.L_max_money = answer.max_money as string | number;
@@ -70,7 +70,7 @@ export function createLentinfo(shared: Shared) {
     },
 
     back() {
-      if (mid !== null) shared.vars.min_id = mid;
+      if (mid !== null) shared.navigation.vars.min_id = mid;
       shared.navigation.backTo('jc_invest_detail');
     },
 
@@ -83,13 +83,13 @@ export function createLentinfo(shared: Shared) {
     Submitdata() {
       if (mid === null) return;
       const fields = {
-        mobileuid: shared.userinfo.uid,
+        mobileuid: shared.session.user.uid,
         howmoney: String(leadingNumber(state.amount)),
         moneyinid: mid,
         cardid: state.cardid,
       } satisfies DoBorrowFields;
       form.send('U_DoBorrow', fields, () => {
-        shared.tu_alert(LENT);
+        shared.dialogs.alert(LENT);
         shared.navigation.backToFresh('ucenter');
       });
     },

@@ -51,7 +51,7 @@ describe('the lending form', () => {
 
   it('loads the request, lends through the keypad and ends on the centre', async () => {
     const t = await filled();
-    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     expect(t.http.requests.slice(0, 2).map((r) => [r.path, sentFields(r)])).toEqual([
       ['/check_deal_pwd', [['mobileuid', '42']]],
       ['/borrowmoney', [['mobileuid', '42'], ['moneyinid', '77']]],
@@ -61,7 +61,7 @@ describe('the lending form', () => {
     expect([t.dialogs.messages(), t.sent('check_t_pass')]).toEqual([[], []]);
     await confirm(t, '2');
     expect(t.sent('doborrow').map(sentFields)).toEqual([[['mobileuid', '42'], ['howmoney', '300'], ['moneyinid', '77'], ['cardid', '32']]]);
-    expect([t.dialogs.messages(), reload.mock.calls, t.f.state.busy]).toEqual([[LENT], [['ucenter', 'slide', 'true', 'true']], false]);
+    expect([t.dialogs.messages(), reload.mock.calls, t.f.state.busy]).toEqual([[LENT], [['ucenter']], false]);
   });
 
   it('keeps the form after a refusal', async () => {
@@ -105,13 +105,13 @@ describe('the lending form', () => {
     const back = vi.spyOn(t.shared.navigation, 'back');
     createLentinfo(t.shared).start();
     expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
-    t.shared.vars.min_id = 5;
+    t.shared.navigation.vars.min_id = 5;
     const f = createLentinfo(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     f.addCard();
-    t.shared.vars.min_id = 9;
+    t.shared.navigation.vars.min_id = 9;
     f.back();
-    expect([t.shared.vars.bankcard_pid, t.shared.vars.min_id, changepage.mock.calls]).toEqual([2, 5, [['jc_invest_detail', 'slide', 'true']]]);
+    expect([t.shared.navigation.vars.bankcard_pid, t.shared.navigation.vars.min_id, backTo.mock.calls]).toEqual([2, 5, [['jc_invest_detail']]]);
   });
 });
 
@@ -123,13 +123,13 @@ describe('the lendings list', () => {
     [9, 3, 'jc_detail?mid=4', 'jc_detail_pid'],
   ] as const)('lend_pid %i opens tab %i, whose row swaps to %s', (pid, tab, target, origin) => {
     const t = doc({});
-    t.shared.vars.lend_pid = pid;
-    t.shared.vars[origin] = 1;
+    t.shared.navigation.vars.lend_pid = pid;
+    t.shared.navigation.vars[origin] = 1;
     const l = createOutlist(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
     expect(l.state.tab).toBe(tab);
     l.ChangeUrl(tab, '4');
-    expect([changepage.mock.calls, t.shared.vars.lend_pid, t.shared.vars.min_id, t.shared.vars[origin]]).toEqual([[[target, 'slide', '']], tab, 4, 0]);
+    expect([swapTo.mock.calls, t.shared.navigation.vars.lend_pid, t.shared.navigation.vars.min_id, t.shared.navigation.vars[origin]]).toEqual([[[target]], tab, 4, 0]);
   });
 
   it.each([
@@ -138,10 +138,10 @@ describe('the lendings list', () => {
     [2, 'loan'],
   ])('with jc_pid %i goes back to %s', (pid, target) => {
     const t = doc({});
-    t.shared.vars.jc_pid = pid;
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    t.shared.navigation.vars.jc_pid = pid;
+    const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     createOutlist(t.shared).back();
-    expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
+    expect(backTo.mock.calls).toEqual([[target]]);
   });
 
   it('draws each answer list into its tab, a missing one blank', async () => {
@@ -157,16 +157,17 @@ describe('the lending details', () => {
   it('opens the lending form for the request and returns to the list or the messages', async () => {
     const t = doc({ investdetail: { amount_money: 1000, credit_money: '1500.75' } }, '&mid=6');
     const d = createOpenRequest(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const moves = { swapTo: vi.spyOn(t.shared.navigation, 'swapTo'), backTo: vi.spyOn(t.shared.navigation, 'backTo') };
     d.start();
     await settle();
     expect(d.state.rows[5]).toEqual(['我对TA的授信', '1500元']);
     d.lend();
     d.back();
-    t.shared.vars.jc_invest_detail = 1;
+    t.shared.navigation.vars.jc_invest_detail = 1;
     d.back();
-    expect([changepage.mock.calls, t.shared.vars.min_id, t.shared.vars.message_data]).toEqual([
-      [['anonymitylent?mid=6', 'slide', ''], ['jc_list', 'slide', 'true'], ['message', 'slide', 'true']],
+    expect([moves.swapTo.mock.calls, moves.backTo.mock.calls, t.shared.navigation.vars.min_id, t.shared.navigation.vars.message_data]).toEqual([
+      [['anonymitylent?mid=6']],
+      [['jc_list'], ['message']],
       6,
       1,
     ]);

@@ -9,7 +9,7 @@ export function createOutlist(shared: Shared) {
     key: 'U_MyMoneyout',
     lists: ['collectings', 'noovertimes', 'overtimes', 'repays'],
     row: (tab, r: LendingRecord) => lendRow(tab, r),
-    tab: lendTab(shared.vars.lend_pid),
+    tab: lendTab(shared.navigation.vars.lend_pid),
   });
 
   const outlist = {
@@ -17,20 +17,20 @@ export function createOutlist(shared: Shared) {
 
     /** A row: a request awaiting lenders opens its invitation, any lending its own detail. */
     ChangeUrl(tab: MoneyTab, id: string) {
-      shared.vars.lend_pid = tab;
-      shared.vars.min_id = Number(id);
+      shared.navigation.vars.lend_pid = tab;
+      shared.navigation.vars.min_id = Number(id);
       const query = `?mid=${encodeURIComponent(id)}`;
       if (tab === LendTab.awaiting) {
-        shared.vars.jc_invest_detail = DetailOrigin.list;
+        shared.navigation.vars.jc_invest_detail = DetailOrigin.list;
         shared.navigation.swapTo(`jc_invest_detail${query}`);
       } else {
-        shared.vars.jc_detail_pid = DetailOrigin.list;
+        shared.navigation.vars.jc_detail_pid = DetailOrigin.list;
         shared.navigation.swapTo(`jc_detail${query}`);
       }
     },
 
     back() {
-      const pid = shared.vars.jc_pid;
+      const pid = shared.navigation.vars.jc_pid;
       shared.navigation.backTo(pid === LendingsOrigin.centreLendings || pid === LendingsOrigin.centreInvitations ? 'ucenter' : 'loan');
     },
   };

@@ -6,7 +6,7 @@ import MessageScreen from './MessageScreen.vue';
 function open(screen: typeof MessageScreen, script: Script = {}, message_data = 0) {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', unread: '1' }, script });
   h.shared.session.fillFromCookies();
-  h.shared.vars.message_data = message_data;
+  h.shared.navigation.vars.message_data = message_data;
   const w = mountWith(h, screen);
   return { h, w };
 }

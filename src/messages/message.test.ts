@@ -12,7 +12,7 @@ const FOUR = [borrow(10), borrow(12), borrow(15, 1), borrow(20)];
 function centre(script: Script, { unread = '0', message_data = 0 } = {}) {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', unread }, script });
   h.shared.session.fillFromCookies();
-  h.shared.vars.message_data = message_data;
+  h.shared.navigation.vars.message_data = message_data;
   const message = createMessage(h.shared);
   const link = vi.spyOn(h.shared.navigation, 'link').mockImplementation(() => {});
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
@@ -49,7 +49,7 @@ describe('screen start', () => {
     const c = await started({ mymsg: { credit_msgs: [], borrow_msgs: [], borrow_msgs_noread: count } }, { unread });
     expect(c.message.state).toMatchObject({ tabDotBesideIcon: beside, switchDot, tabDot });
     expect(c.cookies.get('unread')).toBe(cookie);
-    expect(c.shared.userinfo.unread).toBe(cookie);
+    expect(c.shared.session.user.unread).toBe(cookie);
   });
 
   it('asks for the session user’s messages and draws the credit list, or the borrowing list when message_data is 1', async () => {
@@ -89,7 +89,7 @@ describe('screen start', () => {
     c.message.changebtn('borrow');
     expect(c.message.edit.state.editing).toBe(false);
     expect(c.message.rowsShown()).toHaveLength(4);
-    expect(c.shared.vars.message_data).toBe(0);
+    expect(c.shared.navigation.vars.message_data).toBe(0);
   });
 });
 
@@ -236,13 +236,13 @@ describe('opening a borrowing message', () => {
     expect(messageTarget(type)?.screen ?? null).toBe(screen);
     const c = await started({ mymsg: { borrow_msgs: [borrow(15, 0, type, 77)], borrow_msgs_noread: 1 }, readmsg: { status: '1', noread: 0 } }, { message_data: 1 });
     c.message.ChangeUrl(c.message.state.borrowRows[0]);
-    expect(c.shared.vars.min_id).toBe(77);
+    expect(c.shared.navigation.vars.min_id).toBe(77);
     await settle();
     const req = c.sent('readmsg')[0];
     expect([req.field('msg_id'), req.field('msg_type')]).toEqual(['[15]', '2']);
     expect(c.message.state.switchDot).toBe(false);
     expect(c.cookies.get('unread')).toBe('2');
-    if (variable) expect(c.shared.vars[variable]).toBe(1);
+    if (variable) expect(c.shared.navigation.vars[variable]).toBe(1);
     expect(c.link.mock.calls).toEqual(screen ? [[`${screen}?mid=77`]] : []);
   });
 

@@ -90,7 +90,7 @@ export function createMessage(shared: Shared) {
 
     /** `InitMsgInfo`: loads both message lists and the unread count ("mymsg"). */
     InitMsgInfo() {
-      shared.transport.request('U_Mymsg', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_Mymsg', { mobileuid: shared.session.user.uid }, (answer) => {
         shared.session.setMember('unread', answer.borrow_msgs_noread ?? '');
         const waiting = Number(answer.borrow_msgs_noread) > 0;
         state.switchDot = waiting;
@@ -98,7 +98,7 @@ export function createMessage(shared: Shared) {
         state.c_msg_list = messageList<CreditMsg>(answer.credit_msgs);
         state.b_msg_list = messageList<BorrowMsg>(answer.borrow_msgs);
         state.drawn = true;
-        if (shared.vars.message_data === MessageTab.credit) {
+        if (shared.navigation.vars.message_data === MessageTab.credit) {
           message.Show_Clist();
         } else {
           state.on = 'borrow';
@@ -143,14 +143,14 @@ export function createMessage(shared: Shared) {
       else state.borrowRows = state.borrowRows.filter((row) => !gone.includes(row));
       edit.forget(gone);
       const key = kind === 'credit' ? 'U_Delcreditmsg' : 'U_Delborrowmsg';
-      shared.transport.request(key, { mobileuid: shared.userinfo.uid, msg_id: quotedIds(ids) }, (answer) => {
+      shared.transport.request(key, { mobileuid: shared.session.user.uid, msg_id: quotedIds(ids) }, (answer) => {
         if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           const deleted = new Set(ids.map(String));
           if (kind === 'credit') state.c_msg_list = state.c_msg_list.filter((m) => !deleted.has(String(m.id)));
           else state.b_msg_list = state.b_msg_list.filter((m) => !deleted.has(String(m.id)));
         } else {
-          shared.tu_alert(answer.msg);
+          shared.dialogs.alert(answer.msg);
         }
       });
     },
@@ -160,14 +160,14 @@ export function createMessage(shared: Shared) {
       state.tabDot = false;
       if (state.on === 'credit') return edit.cancel();
       const marked = edit.selectedOf(state.borrowRows);
-      const fields = { mobileuid: shared.userinfo.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
+      const fields = { mobileuid: shared.session.user.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
       shared.transport.request('U_Readmsg', fields, (answer) => {
         if (noneLeft(answer.noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           for (const row of marked) row.read = true;
           edit.cancel();
         } else {
-          shared.tu_alert(answer.msg);
+          shared.dialogs.alert(answer.msg);
         }
       });
     },
@@ -175,14 +175,14 @@ export function createMessage(shared: Shared) {
     /** Opens a borrowing message in its detail screen once the service has marked it read. */
     ChangeUrl(row: BorrowRow) {
       const { money_id, type, id } = row.msg;
-      shared.vars.min_id = Number(money_id);
-      shared.transport.request('U_Readmsg', { mobileuid: shared.userinfo.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
+      shared.navigation.vars.min_id = Number(money_id);
+      shared.transport.request('U_Readmsg', { mobileuid: shared.session.user.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
         if (!isOk(answer.status)) return;
         row.read = true;
         if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
         const target = messageTarget(type);
         if (!target) return;
-        shared.vars[target.variable] = DetailOrigin.messages;
+        shared.navigation.vars[target.variable] = DetailOrigin.messages;
         shared.navigation.link(`${target.screen}?mid=${encodeURIComponent(String(money_id))}`);
       });
     },

@@ -24,7 +24,7 @@ export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unk
     return false;
   }
   if (outcome === 'refused') {
-    shared.tu_alert(answer.msg);
+    shared.dialogs.alert(answer.msg);
     shared.navigation.loadDocument('ucenter');
     return false;
   }
@@ -66,11 +66,11 @@ function readDraft(text: string): FormDraft | null {
  * other document.
  */
 export function bindingReturn(shared: Shared): string | null {
-  const pid = shared.getQueryString('bankcard_pid') ?? '';
+  const pid = shared.navigation.queryParam('bankcard_pid') ?? '';
   const form = FORM_BY_PID[pid];
   const draft = form ? readDraft(shared.session.getCookie(draftCookie(pid))) : null;
   if (!form || !draft) return null;
-  if (draft.mid !== null) shared.vars.min_id = draft.mid;
+  if (draft.mid !== null) shared.navigation.vars.min_id = draft.mid;
   return form;
 }
 
@@ -97,7 +97,7 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
      */
     restore(): FormDraft | null {
       const name = draftCookie(addcardPid);
-      const draft = shared.getQueryString('bankcard_pid') === String(addcardPid) ? readDraft(shared.session.getCookie(name)) : null;
+      const draft = shared.navigation.queryParam('bankcard_pid') === String(addcardPid) ? readDraft(shared.session.getCookie(name)) : null;
       shared.session.setCookie(name, '');
       before = draft?.cards ?? null;
       return draft;
@@ -118,7 +118,7 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
     addCard(fields: FormDraft['fields'] = {}, mid: number | null = null) {
       const draft: FormDraft = { fields, mid, cards: state.section?.cards.map((c) => c.id) ?? [] };
       shared.session.setCookie(draftCookie(addcardPid), JSON.stringify(draft));
-      shared.vars.bankcard_pid = addcardPid;
+      shared.navigation.vars.bankcard_pid = addcardPid;
       shared.navigation.link('addbank');
     },
   };
@@ -142,7 +142,7 @@ export function sendOnce(shared: Shared, state: { busy: boolean }) {
         sending = false;
         state.busy = false;
         const { status, msg } = (answer ?? {}) as { status?: unknown; msg?: unknown };
-        if (!isOk(status)) return shared.tu_alert(msg);
+        if (!isOk(status)) return shared.dialogs.alert(msg);
         done(answer);
       },
       () => {

@@ -67,7 +67,7 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
     confirm(keypad: { open(ctx: null): void }) {
       if (state.busy) return;
       const problem = options.problem({ agreement: state.agreement, amount: state.amount, cardid: state.cardid });
-      if (problem) return shared.tu_alert(problem);
+      if (problem) return shared.dialogs.alert(problem);
       keypad.open(null);
     },
 

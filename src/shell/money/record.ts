@@ -13,12 +13,12 @@ export function recordDetail<K extends MappedKey>(
   read: (answer: AnswerOf<K>) => void,
   failed: () => void = () => shared.failures.netErrorBack(),
 ) {
-  const mid = recordId(shared.getQueryString('mid'), shared.vars.min_id);
+  const mid = recordId(shared.navigation.queryParam('mid'), shared.navigation.vars.min_id);
   return {
     mid,
     start() {
       if (mid === null) {
-        shared.tu_alert(NO_RECORD);
+        shared.dialogs.alert(NO_RECORD);
         return shared.navigation.back();
       }
       shared.transport.request(

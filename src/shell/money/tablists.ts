@@ -40,7 +40,7 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
     InitData() {
       shared.transport.request(
         config.key,
-        { mobileuid: shared.userinfo.uid } as FieldsOf<K>,
+        { mobileuid: shared.session.user.uid } as FieldsOf<K>,
         (answer) => {
           lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, (answer as AnswerOf<K> | undefined)?.[name]));
         },

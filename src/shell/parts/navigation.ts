@@ -52,8 +52,8 @@ export interface View {
 export type Direction = 'forward' | 'reverse';
 
 /** Splits a page address such as "jr_detail.html?mid=12" into the screen name and its query. */
-export function parsePageAddress(purl: string): { name: string; query: string } {
-  const [path = '', query = ''] = purl.replace(/^#?\/?/, '').split(/\?(.*)/s);
+export function parsePageAddress(address: string): { name: string; query: string } {
+  const [path = '', query = ''] = address.replace(/^#?\/?/, '').split(/\?(.*)/s);
   const name = (path.split('/').pop() ?? '').replace(/\.html?$/i, '');
   return { name, query };
 }
@@ -98,34 +98,30 @@ export interface Navigation {
   /** The screen this document was loaded as; it stays held while others are swapped in. */
   documentScreen: string;
   state: { view: View; direction: Direction };
-  /** `changepage`: swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
-  changepage(purl: string, ctype?: string, torf?: string): void;
-  /** `changepage_reload`: as `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
-  changepage_reload(purl: string, ctype?: string, torf?: string, isreload?: string): void;
   /** Back to a screen: the reverse slide, recorded in the history. */
-  backTo(purl: string): void;
+  backTo(target: string): void;
   /** Forward to a screen, not recorded: the back key skips it. */
-  swapTo(purl: string): void;
+  swapTo(target: string): void;
   /** Back to a screen started afresh, even when it is the document's own. */
-  backToFresh(purl: string): void;
+  backToFresh(target: string): void;
   /** A plain link: a forward swap that is recorded. */
-  link(purl: string): void;
+  link(target: string): void;
   /**
    * Loads a screen as a new document; `inPlace` lets it take this document's place in the
    * history (the start screen passes through, so the back key never returns to it).
    */
-  loadDocument(purl: string, inPlace?: boolean): void;
+  loadDocument(target: string, inPlace?: boolean): void;
   /** Hands the whole view to an outside address (the payment network's card-binding page). */
   handOff(url: string): void;
   /** One step back in the screen history. */
   back(): void;
   /** The screen that the address in view names. */
   screenInView(): string;
-  /** `getQueryString`: a parameter of the query the document was loaded with; swaps never change it. */
-  getQueryString(name: string): string | null;
+  /** A parameter of the query the document was loaded with; swaps never change it. */
+  queryParam(name: string): string | null;
   /**
    * A parameter of the screen in view: from its own page address when it was swapped in, from
-   * the document's query when it is the document's screen. Decoded as `getQueryString` decodes.
+   * the document's query when it is the document's screen. Decoded as `queryParam` decodes.
    */
   screenParam(name: string): string | null;
 }
@@ -157,8 +153,8 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
     state.view = view;
   }
 
-  function swap(purl: string, record: boolean, direction: Direction, restart: boolean) {
-    const { name, query } = parsePageAddress(purl);
+  function swap(target: string, record: boolean, direction: Direction, restart: boolean) {
+    const { name, query } = parsePageAddress(target);
     if (!known(name)) return;
     if (record) page.pushHash(`#/${name}${query ? `?${query}` : ''}`);
     show(name, query, direction, restart);
@@ -174,36 +170,24 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
   });
   page.onBackKey(() => page.back());
 
-  /** A non-empty flag reverses the slide and records the move. */
-  const flagged = (purl: string, torf: string, restart: boolean) =>
-    swap(purl, torf !== '', torf !== '' ? 'reverse' : 'forward', restart);
-
-  // The verbs call `changepage` and `changepage_reload` through this record, so that whoever
-  // watches those two sees every swap, whether a screen asked by the fixed name or by a verb.
   const navigation: Navigation = {
     vars: reactive(initialNavVars()),
     documentScreen,
     state,
-    changepage(purl, _ctype = 'slide', torf = '') {
-      flagged(purl, torf, false);
+    backTo(target) {
+      swap(target, true, 'reverse', false);
     },
-    changepage_reload(purl, _ctype = 'slide', torf = '', isreload = '') {
-      flagged(purl, torf, isreload !== '');
+    swapTo(target) {
+      swap(target, false, 'forward', false);
     },
-    backTo(purl) {
-      navigation.changepage(purl, 'slide', 'true');
+    backToFresh(target) {
+      swap(target, true, 'reverse', true);
     },
-    swapTo(purl) {
-      navigation.changepage(purl, 'slide', '');
+    link(target) {
+      swap(target, true, 'forward', false);
     },
-    backToFresh(purl) {
-      navigation.changepage_reload(purl, 'slide', 'true', 'true');
-    },
-    link(purl) {
-      swap(purl, true, 'forward', false);
-    },
-    loadDocument(purl, inPlace = false) {
-      const { name, query } = parsePageAddress(purl);
+    loadDocument(target, inPlace = false) {
+      const { name, query } = parsePageAddress(target);
       if (!known(name)) return;
       const address = `?screen=${encodeURIComponent(name)}${query ? `&${query}` : ''}`;
       if (inPlace) page.replace(address);
@@ -222,7 +206,7 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
     screenInView() {
       return hashScreen()?.name ?? documentScreen;
     },
-    getQueryString(name) {
+    queryParam(name) {
       return queryValue(page.search(), name);
     },
     screenParam(name) {

@@ -15,7 +15,7 @@ const { shared } = harness();
 it.each([
   ['fixed name on top of the shared module', Object.keys(shared).filter((name) => !PARTS.includes(name))],
   ['screen id', Object.keys(SCREENS)],
-  ['navigation variable', Object.keys(shared.vars)],
+  ['navigation variable', Object.keys(shared.navigation.vars)],
 ])('explains every %s in the glossary', (_kind, names) => {
   expect(names.filter((name) => !glossary.includes(`\`${name}\``))).toEqual([]);
 });
