@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
 import { cleanNumber, isSignedIn } from '../shell/parts/checks';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
+import { AboutOrigin } from '../shell/parts/navigation';
 import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
 
@@ -173,8 +174,7 @@ export function useMember(shared: Shared, screen: AccountScreen) {
 
     /** The agreement link leads to the user-agreement tab, whose back link returns here. */
     openAgreement() {
-      shared.navigation.vars.aboutus_page = 0;
-      shared.navigation.link('aboutus');
+      shared.navigation.link('aboutus', { from: AboutOrigin.registration });
     },
   };
   return member;

@@ -145,5 +145,5 @@ it('leads to the add-card screen with bankcard_pid 1 and back to the hub', async
   expect(t.dialogs.messages()).toEqual(['请选择银行卡']);
   t.b.addCard();
   t.b.back();
-  expect([t.shared.navigation.vars.bankcard_pid, link.mock.calls, backTo.mock.calls]).toEqual([1, [['addbank']], [['loan']]]);
+  expect([t.shared.navigation.params('addbank').from, link.mock.calls, backTo.mock.calls]).toEqual([1, [['addbank', { from: 1 }]], [['loan']]]);
 });

@@ -9,7 +9,7 @@ export function createInlist(shared: Shared) {
     key: 'U_MyCollect',
     lists: ['money_overtime', 'money_notdue', 'money_collecting', 'money_repay'],
     row: (tab, r: BorrowingRecord) => borrowRow(tab, r),
-    tab: borrowTab(shared.navigation.vars.borrow_pid),
+    tab: borrowTab(shared.navigation.params('jr_list').tab),
   });
 
   const inlist = {
@@ -17,10 +17,8 @@ export function createInlist(shared: Shared) {
 
     /** `ChangeUrl`: a row's tap: remembers the tab and opens that borrowing's detail. */
     ChangeUrl(tab: MoneyTab, id: string) {
-      shared.navigation.vars.borrow_pid = tab;
-      shared.navigation.vars.jr_detail_pid = DetailOrigin.list;
-      shared.navigation.vars.min_id = Number(id);
-      shared.navigation.swapTo(`jr_detail?mid=${encodeURIComponent(id)}`);
+      shared.navigation.setParams('jr_list', { tab });
+      shared.navigation.swapTo('jr_detail', { id: Number(id), from: DetailOrigin.list });
     },
 
     back() {

@@ -16,6 +16,7 @@ export function createBorrowingDetail(shared: Shared) {
   });
   const { mid, start } = recordDetail(
     shared,
+    'jr_detail',
     'U_CollectDetail',
     (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
@@ -65,9 +66,8 @@ export function createBorrowingDetail(shared: Shared) {
     },
 
     back() {
-      if (shared.navigation.vars.jr_detail_pid === DetailOrigin.messages) {
-        shared.navigation.vars.message_data = MessageTab.borrowing;
-        shared.navigation.backToFresh('message');
+      if (shared.navigation.params('jr_detail').from === DetailOrigin.messages) {
+        shared.navigation.backToFresh('message', { tab: MessageTab.borrowing });
       } else {
         shared.navigation.backToFresh('jr_list');
       }

@@ -23,9 +23,9 @@ describe('the borrowings list', () => {
     money_collecting: [],
   };
 
-  it('opens on the borrow_pid tab, draws what came, and a row opens its detail from its tab', async () => {
+  it('opens on the tab it was given, draws what came, and a row opens its detail from its tab', async () => {
     const t = doc({ mycollect: LISTS });
-    t.shared.navigation.vars.borrow_pid = 2;
+    t.shared.navigation.setParams('jr_list', { tab: 2 });
     const l = createInlist(t.shared);
     const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
     l.InitData();
@@ -33,10 +33,10 @@ describe('the borrowings list', () => {
     await settle();
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], ['2', '3'], [], []]);
     l.show(0);
-    expect(t.shared.navigation.vars.borrow_pid).toBe(2);
+    expect(t.shared.navigation.params('jr_list').tab).toBe(2);
     l.ChangeUrl(0, '1');
-    expect([t.shared.navigation.vars.borrow_pid, t.shared.navigation.vars.jr_detail_pid, t.shared.navigation.vars.min_id]).toEqual([0, 0, 1]);
-    expect(swapTo.mock.calls).toEqual([['jr_detail?mid=1']]);
+    expect([t.shared.navigation.params('jr_list').tab, t.shared.navigation.params('jr_detail')]).toEqual([0, { id: 1, from: 0 }]);
+    expect(swapTo.mock.calls).toEqual([['jr_detail', { id: 1, from: 0 }]]);
   });
 
   it.each([
@@ -58,9 +58,9 @@ describe('the borrowing detail', () => {
     ['&MID=12', 5, 12],
     ['&mid=0', 5, 5],
     ['', 7, 7],
-  ])('takes its id from the address %j or min_id %j', async (query, minId, id) => {
+  ])('takes its id from the address %j or the one it was opened on, %j', async (query, opened, id) => {
     const t = doc({ moneyindetail: { status: 4 } }, query);
-    t.shared.navigation.vars.min_id = minId;
+    t.shared.navigation.setParams('jr_detail', { id: opened });
     createBorrowingDetail(t.shared).start();
     expect(sentFields(t.sent('moneyindetail')[0])).toEqual([['mobileuid', '42'], ['moneyinid', String(id)]]);
   });
@@ -142,13 +142,13 @@ describe('the borrowing detail', () => {
   });
 
   it.each([
-    [0, 'jr_list', 0],
-    [1, 'message', 1],
-  ])('with jr_detail_pid %i goes back to %s', (pid, target, messageData) => {
+    [0, ['jr_list'], 0],
+    [1, ['message', { tab: 1 }], 1],
+  ] as const)('opened from %i goes back by %j', (from, move, messageTab) => {
     const t = doc({}, '&mid=3');
-    t.shared.navigation.vars.jr_detail_pid = pid;
+    t.shared.navigation.setParams('jr_detail', { from });
     const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     createBorrowingDetail(t.shared).back();
-    expect([reload.mock.calls, t.shared.navigation.vars.message_data]).toEqual([[[target]], messageData]);
+    expect([reload.mock.calls, t.shared.navigation.params('message').tab]).toEqual([[move], messageTab]);
   });
 });

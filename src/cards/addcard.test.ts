@@ -26,10 +26,10 @@ describe('back', () => {
     [1, 'anonymityborrow'],
     [2, 'anonymitylent'],
     [7, 'anonymitylent'],
-  ])('with bankcard_pid %s leads to %s', async (pid, target) => {
+  ])('opened from %s leads to %s', async (pid, target) => {
     const h = harness({ screen: 'addbank' });
     const backTo = vi.spyOn(h.shared.navigation, 'backTo');
-    h.shared.navigation.vars.bankcard_pid = pid;
+    h.shared.navigation.setParams('addbank', { from: pid as never });
     createAddCard(h.shared).back();
     expect(backTo.mock.calls).toEqual([[target]]);
     expect(addCardBackTarget(pid)).toBe(target);

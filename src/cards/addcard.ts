@@ -5,7 +5,7 @@ import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { addCardProblem, CHOOSE_BANK, cleanCardNumber, FIXED_BANKS, maskIdNumber, maskName, type BankOption } from './banks';
 
-/** Where "返回" leads by `bankcard_pid`: the card list, the borrowing form, or the lending form. */
+/** Where "返回" leads by the screen that opened this one: the card list, the borrowing form, or the lending form. */
 export function addCardBackTarget(pid: unknown): string {
   if (String(pid) === String(CardOrigin.cardList)) return 'bank_card';
   if (String(pid) === String(CardOrigin.borrowForm)) return 'anonymityborrow';
@@ -72,7 +72,7 @@ export function createAddCard(shared: Shared) {
     },
 
     back() {
-      shared.navigation.backTo(addCardBackTarget(shared.navigation.vars.bankcard_pid));
+      shared.navigation.backTo(addCardBackTarget(shared.navigation.params('addbank').from));
     },
 
     /** "添加": the checks, then the card goes to the service, which names the card-binding page. */
@@ -98,7 +98,7 @@ export function createAddCard(shared: Shared) {
           bankname: card.bankname,
           bankID: bank.value,
           cardnumber: card.cardnumber,
-          back_url: wayBackAddress(page, shared.navigation.vars.bankcard_pid),
+          back_url: wayBackAddress(page, shared.navigation.params('addbank').from),
           current_url: page,
           fromtype: '2',
         },

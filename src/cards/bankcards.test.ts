@@ -78,11 +78,11 @@ describe('the list', () => {
     const t = await started(service());
     const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     const link = vi.spyOn(t.shared.navigation, 'link');
-    t.shared.navigation.vars.bankcard_pid = 2;
+    t.shared.navigation.setParams('addbank', { from: 2 });
     t.c.back();
     t.c.addCard();
     expect(backTo.mock.calls).toEqual([['ucenter']]);
-    expect([link.mock.calls, t.shared.navigation.vars.bankcard_pid]).toEqual([[['addbank']], 0]);
+    expect([link.mock.calls, t.shared.navigation.params('addbank').from]).toEqual([[['addbank', { from: 0 }]], 0]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { bindingReturn } from '../shell/money/form';
+import { goOnAfterBinding } from '../shell/money/form';
 import { CardOrigin } from '../shell/parts/navigation';
 import { onScopeDispose, reactive } from 'vue';
 import type { Card } from '../contract/answers';
@@ -83,8 +83,7 @@ export function useBankCards(shared: Shared) {
     /** Screen start: the card list and the keypad's check go out together. */
     start() {
       // The card binding comes back here; it goes on to the money form that sent the user.
-      const form = bindingReturn(shared);
-      if (form) return shared.navigation.link(form);
+      if (goOnAfterBinding(shared)) return;
       shared.transport.request('U_Mycards', { mobileuid: shared.session.user.uid }, (answer) => {
         const list = Array.isArray(answer.cards) ? answer.cards : [];
         state.cards = list.map((card, i) => cardRow(card, i));
@@ -98,8 +97,7 @@ export function useBankCards(shared: Shared) {
     },
 
     addCard() {
-      shared.navigation.vars.bankcard_pid = CardOrigin.cardList;
-      shared.navigation.link('addbank');
+      shared.navigation.link('addbank', { from: CardOrigin.cardList });
     },
 
     /** Slides a row's actions in; the veil comes once they stand. Other rows stay as they are. */

@@ -248,13 +248,20 @@ describe('avatar', () => {
 });
 
 it.each([
-  ['openBorrowings', { borrow_pid: 1, jr_detail_pid: 0 }],
-  ['openLendings', { lend_pid: 1, jc_pid: 0, jc_detail_pid: 0 }],
-  ['openInvitations', { lend_pid: 0, jc_pid: 1 }],
-  ['openAbout', { aboutus_page: 1 }],
-] as const)('%s sets the context the next screen reads', (move, vars) => {
+  ['openBorrowings', { jr_list: { tab: 1 }, jr_detail: { from: 0 } }],
+  ['openLendings', { jc_list: { tab: 1, from: 0 }, jc_detail: { from: 0 } }],
+  ['openInvitations', { jc_list: { tab: 0, from: 1 } }],
+  ['openAbout', { aboutus: { from: 1 } }],
+] as const)('%s sets the parameters the next screen reads', (move, params) => {
   const h = centre({});
-  Object.assign(h.shared.navigation.vars, { borrow_pid: 9, lend_pid: 9, jc_pid: 9, jc_detail_pid: 9, jr_detail_pid: 9, aboutus_page: 9 });
+  const nav = h.shared.navigation;
+  const other = 9 as never;
+  nav.setParams('jr_list', { tab: other });
+  nav.setParams('jc_list', { tab: other, from: other });
+  nav.setParams('jc_detail', { from: other });
+  nav.setParams('jr_detail', { from: other });
+  nav.setParams('aboutus', { from: other });
   h.c[move]();
-  expect(h.shared.navigation.vars).toMatchObject(vars);
+  const screens = Object.keys(params) as Array<keyof typeof params>;
+  expect(Object.fromEntries(screens.map((s) => [s, nav.params(s)]))).toMatchObject(params);
 });

@@ -1,5 +1,5 @@
 import { BorrowTab, LendTab } from '../shell/money/tablists';
-import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
+import { AboutOrigin, DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
 import { nextTick, onScopeDispose, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
 import type { CenterAnswer } from '../contract/answers';
@@ -227,20 +227,15 @@ export function useCentre(shared: Shared) {
     },
 
     openBorrowings() {
-      shared.navigation.vars.borrow_pid = BorrowTab.notDue;
-      shared.navigation.vars.jr_detail_pid = DetailOrigin.list;
-      shared.navigation.link('jr_list');
+      shared.navigation.setParams('jr_detail', { from: DetailOrigin.list });
+      shared.navigation.link('jr_list', { tab: BorrowTab.notDue });
     },
     openLendings() {
-      shared.navigation.vars.lend_pid = LendTab.notDue;
-      shared.navigation.vars.jc_pid = LendingsOrigin.centreLendings;
-      shared.navigation.vars.jc_detail_pid = DetailOrigin.list;
-      shared.navigation.link('jc_list');
+      shared.navigation.setParams('jc_detail', { from: DetailOrigin.list });
+      shared.navigation.link('jc_list', { tab: LendTab.notDue, from: LendingsOrigin.centreLendings });
     },
     openInvitations() {
-      shared.navigation.vars.lend_pid = LendTab.awaiting;
-      shared.navigation.vars.jc_pid = LendingsOrigin.centreInvitations;
-      shared.navigation.link('jc_list');
+      shared.navigation.link('jc_list', { tab: LendTab.awaiting, from: LendingsOrigin.centreInvitations });
     },
     openCards() {
       shared.navigation.link('bank_card');
@@ -249,8 +244,7 @@ export function useCentre(shared: Shared) {
       shared.navigation.backToFresh('password');
     },
     openAbout() {
-      shared.navigation.vars.aboutus_page = 1;
-      shared.navigation.link('aboutus');
+      shared.navigation.link('aboutus', { from: AboutOrigin.centre });
     },
 
     async clearCache() {

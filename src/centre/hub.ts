@@ -66,9 +66,7 @@ export function useHub(shared: Shared) {
       shared.navigation.link('anonymityborrow');
     },
     lend() {
-      shared.navigation.vars.lend_pid = LendTab.awaiting;
-      shared.navigation.vars.jc_pid = LendingsOrigin.hub;
-      shared.navigation.link('jc_list');
+      shared.navigation.link('jc_list', { tab: LendTab.awaiting, from: LendingsOrigin.hub });
     },
   };
   return loan;

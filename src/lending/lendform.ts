@@ -25,6 +25,7 @@ export function createLentinfo(shared: Shared) {
   const state = form.state;
   const record = recordDetail(
     shared,
+    'anonymitylent',
     'U_BorrowMoney',
     (moneyinid) => ({ mobileuid: shared.session.user.uid, moneyinid }),
     (answer) => {
@@ -70,8 +71,7 @@ export function createLentinfo(shared: Shared) {
     },
 
     back() {
-      if (mid !== null) shared.navigation.vars.min_id = mid;
-      shared.navigation.backTo('jc_invest_detail');
+      shared.navigation.backTo('jc_invest_detail', mid !== null ? { id: mid } : {});
     },
 
     /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */

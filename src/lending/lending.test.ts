@@ -1,4 +1,4 @@
-import { NO_RECORD } from '../shell/money';
+import { NO_RECORD, type MoneyTab } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
@@ -105,40 +105,40 @@ describe('the lending form', () => {
     const back = vi.spyOn(t.shared.navigation, 'back');
     createLentinfo(t.shared).start();
     expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
-    t.shared.navigation.vars.min_id = 5;
+    t.shared.navigation.setParams('anonymitylent', { id: 5 });
     const f = createLentinfo(t.shared);
     const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     f.addCard();
-    t.shared.navigation.vars.min_id = 9;
+    t.shared.navigation.setParams('jc_invest_detail', { id: 9 });
     f.back();
-    expect([t.shared.navigation.vars.bankcard_pid, t.shared.navigation.vars.min_id, backTo.mock.calls]).toEqual([2, 5, [['jc_invest_detail']]]);
+    expect([t.shared.navigation.params('addbank').from, t.shared.navigation.params('jc_invest_detail').id, backTo.mock.calls]).toEqual([2, 5, [['jc_invest_detail', { id: 5 }]]]);
   });
 });
 
 describe('the lendings list', () => {
   it.each([
-    [0, 0, 'jc_invest_detail?mid=4', 'jc_invest_detail'],
-    [1, 1, 'jc_detail?mid=4', 'jc_detail_pid'],
-    [3, 3, 'jc_detail?mid=4', 'jc_detail_pid'],
-    [9, 3, 'jc_detail?mid=4', 'jc_detail_pid'],
-  ] as const)('lend_pid %i opens tab %i, whose row swaps to %s', (pid, tab, target, origin) => {
+    [0, 0, 'jc_invest_detail'],
+    [1, 1, 'jc_detail'],
+    [3, 3, 'jc_detail'],
+    [9, 3, 'jc_detail'],
+  ] as const)('opened on tab %i it shows tab %i, whose row swaps to %s', (pid, tab, target) => {
     const t = doc({});
-    t.shared.navigation.vars.lend_pid = pid;
-    t.shared.navigation.vars[origin] = 1;
+    t.shared.navigation.setParams('jc_list', { tab: pid as MoneyTab });
+    t.shared.navigation.setParams(target, { from: 1 });
     const l = createOutlist(t.shared);
     const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
     expect(l.state.tab).toBe(tab);
     l.ChangeUrl(tab, '4');
-    expect([swapTo.mock.calls, t.shared.navigation.vars.lend_pid, t.shared.navigation.vars.min_id, t.shared.navigation.vars[origin]]).toEqual([[[target]], tab, 4, 0]);
+    expect([swapTo.mock.calls, t.shared.navigation.params('jc_list').tab, t.shared.navigation.params(target)]).toEqual([[[target, { id: 4, from: 0 }]], tab, { id: 4, from: 0 }]);
   });
 
   it.each([
     [0, 'ucenter'],
     [1, 'ucenter'],
     [2, 'loan'],
-  ])('with jc_pid %i goes back to %s', (pid, target) => {
+  ] as const)('opened from %i goes back to %s', (from, target) => {
     const t = doc({});
-    t.shared.navigation.vars.jc_pid = pid;
+    t.shared.navigation.setParams('jc_list', { from });
     const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     createOutlist(t.shared).back();
     expect(backTo.mock.calls).toEqual([[target]]);
@@ -163,11 +163,11 @@ describe('the lending details', () => {
     expect(d.state.rows[5]).toEqual(['我对TA的授信', '1500元']);
     d.lend();
     d.back();
-    t.shared.navigation.vars.jc_invest_detail = 1;
+    t.shared.navigation.setParams('jc_invest_detail', { from: 1 });
     d.back();
-    expect([moves.swapTo.mock.calls, moves.backTo.mock.calls, t.shared.navigation.vars.min_id, t.shared.navigation.vars.message_data]).toEqual([
-      [['anonymitylent?mid=6']],
-      [['jc_list'], ['message']],
+    expect([moves.swapTo.mock.calls, moves.backTo.mock.calls, t.shared.navigation.params('anonymitylent').id, t.shared.navigation.params('message').tab]).toEqual([
+      [['anonymitylent', { id: 6 }]],
+      [['jc_list'], ['message', { tab: 1 }]],
       6,
       1,
     ]);

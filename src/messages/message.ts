@@ -28,17 +28,17 @@ export function openingId(id: number | string): string {
   return `[${String(id)}]`;
 }
 
-/** Where a borrowing message of a `type` leads: the navigation variable set and the detail screen. */
-export function messageTarget(type: unknown): { variable: 'jr_detail_pid' | 'jc_detail_pid' | 'jc_invest_detail'; screen: string } | null {
+/** The detail screen a borrowing message of a `type` leads to. */
+export function messageTarget(type: unknown): { screen: 'jr_detail' | 'jc_detail' | 'jc_invest_detail' } | null {
   switch (Number(type)) {
     case 1:
     case 4:
-      return { variable: 'jr_detail_pid', screen: 'jr_detail' };
+      return { screen: 'jr_detail' };
     case 2:
     case 3:
-      return { variable: 'jc_detail_pid', screen: 'jc_detail' };
+      return { screen: 'jc_detail' };
     case 5:
-      return { variable: 'jc_invest_detail', screen: 'jc_invest_detail' };
+      return { screen: 'jc_invest_detail' };
     default:
       return null;
   }
@@ -98,7 +98,7 @@ export function createMessage(shared: Shared) {
         state.c_msg_list = messageList<CreditMsg>(answer.credit_msgs);
         state.b_msg_list = messageList<BorrowMsg>(answer.borrow_msgs);
         state.drawn = true;
-        if (shared.navigation.vars.message_data === MessageTab.credit) {
+        if (shared.navigation.params('message').tab === MessageTab.credit) {
           message.Show_Clist();
         } else {
           state.on = 'borrow';
@@ -175,15 +175,13 @@ export function createMessage(shared: Shared) {
     /** Opens a borrowing message in its detail screen once the service has marked it read. */
     ChangeUrl(row: BorrowRow) {
       const { money_id, type, id } = row.msg;
-      shared.navigation.vars.min_id = Number(money_id);
       shared.transport.request('U_Readmsg', { mobileuid: shared.session.user.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
         if (!isOk(answer.status)) return;
         row.read = true;
         if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
         const target = messageTarget(type);
         if (!target) return;
-        shared.navigation.vars[target.variable] = DetailOrigin.messages;
-        shared.navigation.link(`${target.screen}?mid=${encodeURIComponent(String(money_id))}`);
+        shared.navigation.link(target.screen, { id: Number(money_id), from: DetailOrigin.messages });
       });
     },
   };

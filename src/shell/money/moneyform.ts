@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { ScreenParams } from '../parts/navigation';
 import type { Shared } from '../shared';
 import { cardChoice, sendOnce, type CardChoice, type FormDraft } from './form';
 import { Agreement, isAgreement, NO_CARD_ID } from './values';
@@ -17,8 +18,8 @@ export interface MoneyFormState extends CardChoice {
 export type CheckedFields = Pick<MoneyFormState, 'agreement' | 'amount' | 'cardid'>;
 
 export interface MoneyFormOptions {
-  /** The form's `bankcard_pid`, which brings a card binding back to it. */
-  cardOrigin: number;
+  /** The form as the add-card screen's origin, which brings a card binding back to it. */
+  cardOrigin: ScreenParams['addbank']['from'];
   /** The form's checks in their fixed order, as the first failing one's message; null when all pass. */
   problem(fields: CheckedFields): string | null;
 }

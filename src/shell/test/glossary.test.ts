@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { SCREENS } from '../../screens';
+import { initialParams } from '../parts/navigation';
 import { harness } from '../../test/harness';
 
 const here = import.meta.url;
@@ -15,7 +16,7 @@ const { shared } = harness();
 it.each([
   ['fixed name on top of the shared module', Object.keys(shared).filter((name) => !PARTS.includes(name))],
   ['screen id', Object.keys(SCREENS)],
-  ['navigation variable', Object.keys(shared.navigation.vars)],
+  ['screen with parameters', Object.keys(initialParams())],
 ])('explains every %s in the glossary', (_kind, names) => {
   expect(names.filter((name) => !glossary.includes(`\`${name}\``))).toEqual([]);
 });

@@ -68,13 +68,23 @@ describe('screen changes', () => {
     expect(page.loads).toEqual([]);
   });
 
-  it('loads a document with its query and resets the context with it', () => {
+  it('loads a document with its query and resets the screens\' parameters with it', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
-    shared.navigation.vars.borrow_pid = 3;
+    shared.navigation.setParams('jr_list', { tab: 3 });
     shared.navigation.loadDocument('login');
     expect(page.loads).toEqual(['?screen=login']);
     // The next document starts from the initial values.
-    expect(harness({ screen: 'login' }).shared.navigation.vars).toMatchObject({ borrow_pid: 1, lend_pid: 0, jc_pid: 2, min_id: undefined });
+    const next = harness({ screen: 'login' }).shared.navigation;
+    expect([next.params('jr_list'), next.params('jc_list'), next.params('jr_detail').id]).toEqual([{ tab: 1 }, { tab: 0, from: 2 }, undefined]);
+  });
+
+  it('keeps the parameters a move gives a screen until another move changes them, out of the address', () => {
+    const { shared, page } = harness({ screen: 'message' });
+    shared.navigation.link('jr_detail', { id: 77, from: 1 });
+    shared.navigation.backTo('message');
+    shared.navigation.link('jr_detail');
+    shared.navigation.swapTo('jr_detail', { from: 0 });
+    expect([shared.navigation.params('jr_detail'), page.stack]).toEqual([{ id: 77, from: 0 }, ['', '#/jr_detail', '#/message', '#/jr_detail']]);
   });
 
   it('reads the query the document was loaded with, not the one of a swapped screen', () => {
