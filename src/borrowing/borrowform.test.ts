@@ -46,7 +46,7 @@ describe('start', () => {
     expect(t.b.state).toMatchObject({ amount_money: '2000.00', cardid: '21', repay: '0', received: '0', agreement: '0', term: 1, rate: 8 });
     expect(t.b.state.section?.box).toBe('建设银行借记卡(尾号1234)');
     t.b.toggleList();
-    t.b.changebank('22');
+    t.b.chooseCard('22');
     expect([t.b.state.cardid, t.b.state.section?.box, t.b.state.listOpen]).toEqual(['22', '工商银行（尾号5678)', false]);
   });
 

@@ -28,7 +28,7 @@ describe('the borrowings list', () => {
     t.shared.navigation.setParams('jr_list', { tab: 2 });
     const l = createInlist(t.shared);
     const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
-    l.InitData();
+    l.load();
     expect(l.state.tab).toBe(2);
     await settle();
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], ['2', '3'], [], []]);
@@ -46,7 +46,7 @@ describe('the borrowings list', () => {
     const t = doc(script as Script);
     const l = createInlist(t.shared);
     const back = vi.spyOn(t.shared.navigation, 'back');
-    l.InitData();
+    l.load();
     await settle();
     expect([l.lists.value.flat(), t.dialogs.messages(), back.mock.calls.length]).toEqual([[], messages, messages.length]);
   });

@@ -39,7 +39,7 @@ describe('the lending form', () => {
     f.state.amount = '300abc';
     f.show_total_money();
     f.toggleList();
-    f.changebank('32');
+    f.chooseCard('32');
     f.Checkformdata();
     return { ...t, f };
   }
@@ -147,7 +147,7 @@ describe('the lendings list', () => {
   it('draws each answer list into its tab, a missing one blank', async () => {
     const t = doc({ moneyout: raw({ collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' }) });
     const l = createOutlist(t.shared);
-    l.InitData();
+    l.load();
     await settle();
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], [], ['2', '3'], []]);
   });

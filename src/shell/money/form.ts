@@ -36,7 +36,7 @@ export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unk
 }
 
 /** The money forms a card binding comes back to, by `bankcard_pid`. */
-const FORM_BY_PID: Readonly<Record<string, 'anonymityborrow' | 'anonymitylent'>> = { [CardOrigin.borrowForm]: 'anonymityborrow', [CardOrigin.lendForm]: 'anonymitylent' };
+const FORM_BY_ORIGIN: Readonly<Record<string, 'anonymityborrow' | 'anonymitylent'>> = { [CardOrigin.borrowForm]: 'anonymityborrow', [CardOrigin.lendForm]: 'anonymitylent' };
 
 /** A money form as it was left for the add-card screen: its fields, its record, the cards it had. */
 export interface FormDraft {
@@ -66,7 +66,7 @@ function readDraft(text: string): FormDraft | null {
  */
 export function goOnAfterBinding(shared: Shared): boolean {
   const pid = shared.navigation.queryParam('bankcard_pid') ?? '';
-  const form = FORM_BY_PID[pid];
+  const form = FORM_BY_ORIGIN[pid];
   const draft = form ? readDraft(shared.session.getCookie(draftCookie(pid))) : null;
   if (!form || !draft) return false;
   shared.navigation.link(form, draft.mid !== null ? { id: draft.mid } : {});
@@ -105,8 +105,8 @@ export function cardChoice(shared: Shared, state: CardChoice, cardOrigin: Screen
     toggleList() {
       if (state.section && state.section.cards.length) state.listOpen = !state.listOpen;
     },
-    /** `changebank`: a row of the card list becomes the chosen card. */
-    changebank(id: string) {
+    /** A row of the card list becomes the chosen card. */
+    chooseCard(id: string) {
       const card = state.section?.cards.find((c) => c.id === id);
       if (!card || !state.section) return;
       state.cardid = card.id;

@@ -64,7 +64,7 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
       cards.addCard({ amount: state.amount, ...fields, agreement: state.agreement }, mid);
     },
 
-    /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
+    /** The form's checks in their fixed order, then the keypad. */
     confirm(keypad: { open(ctx: null): void }) {
       if (state.busy) return;
       const problem = options.problem({ agreement: state.agreement, amount: state.amount, cardid: state.cardid });
@@ -79,7 +79,7 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
       },
       /** The chooser: the box opens and closes the list; a row becomes the chosen card. */
       toggleList: cards.toggleList,
-      changebank: cards.changebank,
+      chooseCard: cards.chooseCard,
       /** Opens an agreement in its popup, or closes it. */
       showAgreement(which: MoneyFormState['popup']) {
         state.popup = which;

@@ -36,8 +36,8 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
     state,
     lists,
 
-    /** `InitData`: loads the four tabs' records in one read. */
-    InitData() {
+    /** Loads the four tabs' records in one read. */
+    load() {
       shared.transport.request(
         config.key,
         { mobileuid: shared.session.user.uid } as FieldsOf<K>,
