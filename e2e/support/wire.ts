@@ -1,5 +1,5 @@
 import { isOk, type DemoSmsAnswer } from '../../src/contract/answers';
-import { CALLBACK_PARAM, InterfaceList } from '../../src/contract/endpoints';
+import { CALLBACK_PARAM, ENDPOINT_PATHS } from '../../src/contract/endpoints';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../src/contract/map';
 import { parsePadded } from '../../src/contract/wire';
 
@@ -34,7 +34,7 @@ export async function wire<K extends MappedKey>(
   fields: { [F in keyof FieldsOf<K>]: string },
   cookie?: string,
 ): Promise<WireAnswer<AnswerOf<K>>> {
-  const endpoint = InterfaceList[key];
+  const endpoint = ENDPOINT_PATHS[key];
   const response = await fetch(wireURL(baseURL, endpoint, fields as Record<string, string>), {
     headers: cookie ? { cookie } : {},
   });

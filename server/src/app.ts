@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { InterfaceList, type EndpointPath } from '../../src/contract/endpoints.ts';
+import { ENDPOINT_PATHS, type EndpointPath } from '../../src/contract/endpoints.ts';
 import { bookMessages } from './books/messages.ts';
 import { Books } from './books/books.ts';
 import { isPostgresAddress, openStorage, type Db } from './db.ts';
@@ -126,7 +126,7 @@ const PAGE_ROUTES = new Map<string, 'anywhere' | 'own'>([
 ]);
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload. */
-const JSONP_PATHS: readonly EndpointPath[] = Object.values(InterfaceList).filter((path) => path !== InterfaceList.U_UpMobileuserImg);
+const JSONP_PATHS: readonly EndpointPath[] = Object.values(ENDPOINT_PATHS).filter((path) => path !== ENDPOINT_PATHS.U_UpMobileuserImg);
 
 /** The connection settings given, leaving out those not set. */
 function definedOnly(options: AppOptions): Partial<typeof CONNECTION_DEFAULTS> {
@@ -258,7 +258,7 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   const handlers = new Map<EndpointPath, AnyHandler>();
   for (const module of modules) {
     for (const [key, handler] of jsonpHandlers(module, service.sessions)) {
-      const path = InterfaceList[key];
+      const path = ENDPOINT_PATHS[key];
       if (handlers.has(path)) throw new Error(`two route modules answer "${path}"`);
       handlers.set(path, handler);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InterfaceList } from '../../src/contract/endpoints.ts';
+import { ENDPOINT_PATHS } from '../../src/contract/endpoints.ts';
 import { gunzipSync } from 'node:zlib';
 import { acceptsGzip, COMPRESS_FROM_BYTES, scriptBody, sendScript } from '../src/wire.ts';
 import { Client, PASSWORD, parseScript, registered, smsCode, startService } from './helpers.ts';
@@ -13,8 +13,8 @@ const BUILT = new Set<string>([
   ...['moneyout', 'investdetail', 'moneyoutdetail', 'borrowmoney', 'doborrow'],
   ...['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg'],
 ]);
-const PENDING = [...new Set(Object.values(InterfaceList))].filter(
-  (path) => !BUILT.has(path) && path !== InterfaceList.U_UpMobileuserImg,
+const PENDING = [...new Set(Object.values(ENDPOINT_PATHS))].filter(
+  (path) => !BUILT.has(path) && path !== ENDPOINT_PATHS.U_UpMobileuserImg,
 );
 
 describe('padded-JSON wire format', () => {

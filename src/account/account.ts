@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
 import { cleanNumber, isSignedIn } from '../shell/parts/checks';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
+import { AboutOrigin } from '../shell/parts/navigation';
 import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
 import type { Shared } from '../shell/shared';
 
@@ -47,15 +48,15 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
   /** Asks for an SMS code; on success the button counts down and then offers `again`. */
   function requestCode(key: 'U_Phonecode' | 'U_Logincode', button: CodeButton, again: () => void) {
     const phone = readNumber();
-    if (!shared.Is_mobile(phone)) return;
+    if (!shared.checks.checkMobile(phone)) return;
     shared.transport.request(key, { phone }, (answer) => {
       const status = String(answer.status);
       if (status === '1' || status === '5') {
         button.action = null;
         countdown.start(button, answer.surplus_second, () => (button.action = again));
-        if (status === '5') shared.tu_alert(answer.msg);
+        if (status === '5') shared.dialogs.alert(answer.msg);
       } else {
-        shared.tu_alert(answer.msg);
+        shared.dialogs.alert(answer.msg);
       }
     }, noAnswer);
   }
@@ -90,7 +91,7 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
 
     /** Regroups the number after an edit; deletions count as the backspace key. */
     phoneEdited(deleting: boolean) {
-      shared.show_tel(
+      shared.checks.groupPhoneField(
         {
           get value() {
             return form.phone;
@@ -107,11 +108,11 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
     login() {
       const phone = readNumber();
       const password = form.password;
-      if (!phone || !password) return shared.tu_alert(MESSAGES.loginEmpty);
+      if (!phone || !password) return shared.dialogs.alert(MESSAGES.loginEmpty);
       void shared.device.deviceId().then((device) => {
         shared.transport.request('U_Login', { phone, password, device, jpush_regid: pushId }, (answer) => {
-          if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
-          if (!isSignedIn(answer.mobileuid)) return shared.tu_alert(MESSAGES.loginNoUser);
+          if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
+          if (!isSignedIn(answer.mobileuid)) return shared.dialogs.alert(MESSAGES.loginNoUser);
           void shared.session.storeSession({
             uid: answer.mobileuid ?? '',
             username: answer.username ?? '',
@@ -130,13 +131,13 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
       const phone = readNumber();
       const password = form.password;
       const phonecode = form.code;
-      if (!phone || !password || !phonecode) return shared.tu_alert(MESSAGES.regEmpty);
-      if (!shared.checkpwd(password)) return shared.tu_alert(MESSAGES.weakPassword);
+      if (!phone || !password || !phonecode) return shared.dialogs.alert(MESSAGES.regEmpty);
+      if (!shared.checks.isValidPassword(password)) return shared.dialogs.alert(MESSAGES.weakPassword);
       void shared.device.deviceId().then((device) => {
         // The device goes along so the personal centre's device check holds from the first visit.
         const fields = { phone, password, phonecode, device, jpush_regid: pushId };
         shared.transport.request('U_Reg', fields, (answer) => {
-          if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
+          if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
           void shared.session
             .storeSession({
               uid: answer.mobileuid ?? '',
@@ -144,7 +145,7 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
               userphone: answer.phone ?? '',
               unread: '0',
               surplus_credit_money: '1000000',
-              avatar: shared.U_Domain + DEFAULT_AVATAR_PATH,
+              avatar: shared.settings.serviceBase + DEFAULT_AVATAR_PATH,
             })
             .then(() => shared.navigation.loadDocument('ucenter'));
         }, noAnswer);
@@ -154,8 +155,8 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
     /** Sends the reset of the login password for a number, a code and a new password. */
     sendReset(phone: string, phonecode: string, password: string) {
       shared.transport.request('U_Findpwd', { phone, phonecode, password }, (answer) => {
-        if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
-        shared.tu_alert(MESSAGES.resetDone);
+        if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
+        shared.dialogs.alert(MESSAGES.resetDone);
         shared.navigation.loadDocument('ucenter');
       }, noAnswer);
     },
@@ -165,16 +166,15 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
       const phone = readNumber();
       const phonecode = form.code;
       const password = form.password;
-      if (!phonecode || !password) return shared.tu_alert(MESSAGES.resetEmpty);
-      if (!shared.Is_mobile(phone)) return;
-      if (!shared.checkpwd(password)) return shared.tu_alert(MESSAGES.weakPassword);
+      if (!phonecode || !password) return shared.dialogs.alert(MESSAGES.resetEmpty);
+      if (!shared.checks.checkMobile(phone)) return;
+      if (!shared.checks.isValidPassword(password)) return shared.dialogs.alert(MESSAGES.weakPassword);
       account.sendReset(phone, phonecode, password);
     },
 
     /** The agreement link leads to the user-agreement tab, whose back link returns here. */
     openAgreement() {
-      shared.vars.aboutus_page = 0;
-      shared.navigation.link('aboutus');
+      shared.navigation.link('aboutus', { from: AboutOrigin.registration });
     },
   };
   return account;

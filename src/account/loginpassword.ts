@@ -18,14 +18,14 @@ export function createLoginPasswordChange(shared: Shared) {
 
     submit() {
       const { oldpwd, newpwd, renewpwd } = form;
-      if (!oldpwd || !newpwd || !renewpwd) return shared.tu_alert(LOGINPW_MESSAGES.incomplete);
+      if (!oldpwd || !newpwd || !renewpwd) return shared.dialogs.alert(LOGINPW_MESSAGES.incomplete);
       // Only the new password has to meet the rule; the old one may predate it.
-      if (!shared.checkpwd(newpwd)) return shared.tu_alert(LOGINPW_MESSAGES.weak);
-      if (newpwd !== renewpwd) return shared.tu_alert(LOGINPW_MESSAGES.differ);
-      const fields = { mobileuid: shared.userinfo.uid, oldpwd, newpwd, renewpwd };
+      if (!shared.checks.isValidPassword(newpwd)) return shared.dialogs.alert(LOGINPW_MESSAGES.weak);
+      if (newpwd !== renewpwd) return shared.dialogs.alert(LOGINPW_MESSAGES.differ);
+      const fields = { mobileuid: shared.session.user.uid, oldpwd, newpwd, renewpwd };
       shared.transport.request('U_Changepwd', fields, (answer) => {
-        if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
-        shared.tu_alert(LOGINPW_MESSAGES.done);
+        if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
+        shared.dialogs.alert(LOGINPW_MESSAGES.done);
         void shared.session.signOut();
       });
     },

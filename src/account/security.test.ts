@@ -7,7 +7,7 @@ async function open(script: Script) {
   const h = harness({ screen: 'password', script, cookies: { mobileuid: '42' } });
   h.shared.session.fillFromCookies();
   const moves = {
-    changepage: vi.spyOn(h.shared.navigation, 'changepage'),
+    backTo: vi.spyOn(h.shared.navigation, 'backTo'),
     link: vi.spyOn(h.shared.navigation, 'link'),
   };
   const w = mountWith(h, SecurityScreen);
@@ -41,9 +41,9 @@ describe('security screen', () => {
   it.each([
     [1, '设置交易密码', 'link', ['settradepw']],
     [1, '修改登录密码', 'link', ['setloginpw']],
-    [2, '修改交易密码', 'changepage', ['changetradepw', 'slide', 'true']],
-    [2, '找回交易密码', 'changepage', ['findpw', 'slide', 'true']],
-    [2, '返回', 'changepage', ['ucenter', 'slide', 'true']],
+    [2, '修改交易密码', 'backTo', ['changetradepw']],
+    [2, '找回交易密码', 'backTo', ['findpw']],
+    [2, '返回', 'backTo', ['ucenter']],
   ] as const)('with status %j "%s" moves by %s to %j', async (status, label, how, args) => {
     const h = await open({ check_deal_pwd: { status } });
     await h.w.findAll('button').find((b) => b.text() === label)!.trigger('click');

@@ -46,7 +46,7 @@ describe('start', () => {
     expect(t.b.state).toMatchObject({ ceiling: '2000.00', cardid: '21', repay: '0', received: '0', agreement: '0', term: 1, rate: 8 });
     expect(t.b.state.section?.box).toBe('建设银行借记卡(尾号1234)');
     t.b.toggleList();
-    t.b.changebank('22');
+    t.b.chooseCard('22');
     expect([t.b.state.cardid, t.b.state.section?.box, t.b.state.listOpen]).toEqual(['22', '工商银行（尾号5678)', false]);
   });
 
@@ -90,7 +90,7 @@ describe('sending the request', () => {
 
   it('verifies the password (wrong once), then sends the form with the overlay up and ends on the centre', async () => {
     const t = await filled();
-    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     await t.confirm('111111');
     expect([t.dialogs.messages(), t.sent('createmoneyin')]).toEqual([['交易密码错误'], []]);
     t.dialogs.closeAll();
@@ -100,7 +100,7 @@ describe('sending the request', () => {
     expect(t.sent('createmoneyin').map(sentFields)).toEqual([
       [['mobileuid', '42'], ['money', '100.5'], ['limit_days', '90'], ['rate', '10'], ['cardid', '21']],
     ]);
-    expect([t.b.state.busy, reload.mock.calls]).toEqual([false, [['ucenter', 'slide', 'true', 'true']]]);
+    expect([t.b.state.busy, reload.mock.calls]).toEqual([false, [['ucenter']]]);
   });
 
   it('keeps the form as filled after a refusal and lets the user send again', async () => {
@@ -139,11 +139,11 @@ describe('sending the request', () => {
 it('leads to the add-card screen with bankcard_pid 1 and back to the hub', async () => {
   const t = await started(service({ wantmoney: { status: 1, amount_money: 50, bankcards: [] } }));
   const link = vi.spyOn(t.shared.navigation, 'link');
-  const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+  const backTo = vi.spyOn(t.shared.navigation, 'backTo');
   t.b.state.amount = '10';
   t.b.confirm();
   expect(t.dialogs.messages()).toEqual(['请选择银行卡']);
   t.b.addCard();
   t.b.back();
-  expect([t.shared.vars.bankcard_pid, link.mock.calls, changepage.mock.calls]).toEqual([1, [['addbank']], [['loan', 'slide', 'true']]]);
+  expect([t.shared.navigation.params('addbank').from, link.mock.calls, backTo.mock.calls]).toEqual([1, [['addbank', { from: 1 }]], [['loan']]]);
 });

@@ -49,7 +49,7 @@ export function createBorrowForm(shared: Shared) {
 
     /** Loads the ceiling and the user's cards ("wantmoney"). */
     load() {
-      shared.transport.request('U_WantMoney', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_WantMoney', { mobileuid: shared.session.user.uid }, (answer) => {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
         state.ceiling = answer.amount_money as string | number;
         form.offer(answer.bankcards);
@@ -98,7 +98,7 @@ export function createBorrowForm(shared: Shared) {
     /** Sends the request ("createmoneyin") once the keypad handed back. */
     borrow() {
       const fields = {
-        mobileuid: shared.userinfo.uid,
+        mobileuid: shared.session.user.uid,
         money: moneyField(state.amount),
         limit_days: state.term * 30,
         rate: state.rate,

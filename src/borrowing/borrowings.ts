@@ -9,7 +9,7 @@ export function createBorrowingsList(shared: Shared) {
     key: 'U_MyCollect',
     lists: ['money_overtime', 'money_notdue', 'money_collecting', 'money_repay'],
     row: (tab, r: BorrowingRecord) => borrowRow(tab, r),
-    tab: borrowTab(shared.vars.borrow_pid),
+    tab: borrowTab(shared.navigation.params('jr_list').tab),
   });
 
   const borrowings = {
@@ -17,10 +17,8 @@ export function createBorrowingsList(shared: Shared) {
 
     /** A row's tap: remembers the tab and opens that borrowing's detail. */
     openRow(tab: MoneyTab, id: string) {
-      shared.vars.borrow_pid = tab;
-      shared.vars.jr_detail_pid = DetailOrigin.list;
-      shared.vars.min_id = Number(id);
-      shared.navigation.swapTo(`jr_detail?mid=${encodeURIComponent(id)}`);
+      shared.navigation.setParams('jr_list', { tab });
+      shared.navigation.swapTo('jr_detail', { id: Number(id), from: DetailOrigin.list });
     },
 
     back() {

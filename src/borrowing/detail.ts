@@ -16,8 +16,9 @@ export function createBorrowingDetail(shared: Shared) {
   });
   const { mid, start } = recordDetail(
     shared,
+    'jr_detail',
     'U_CollectDetail',
-    (id) => ({ mobileuid: shared.userinfo.uid, moneyinid: id }),
+    (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.view = borrowingDetail(answer);
     },
@@ -31,7 +32,7 @@ export function createBorrowingDetail(shared: Shared) {
     if (mid === null) return;
     // The service takes the borrower from the session: the request carries the borrowing only.
     send('U_Do_repayself', { moneyinid: mid }, (answer) => {
-      shared.tu_alert(answer.msg);
+      shared.dialogs.alert(answer.msg);
       shared.navigation.loadDocument('jr_list');
     });
   }
@@ -46,16 +47,16 @@ export function createBorrowingDetail(shared: Shared) {
     /** The one action button, by the state the answer gave. */
     act() {
       const action = state.view?.action;
-      if (action === 'cancel') shared.tu_confirm(CANCEL_QUESTION, detail.cancelRaising);
+      if (action === 'cancel') shared.dialogs.confirm(CANCEL_QUESTION, detail.cancelRaising);
       else if (action === 'repay') detail.openKeypad();
     },
 
     /** The confirm's answer: "确定" (1) cancels the raising request. */
     cancelRaising(button: number) {
       if (button !== 1 || mid === null) return;
-      shared.transport.request('U_Cancelcollect', { mobileuid: shared.userinfo.uid, moneyinid: mid }, (answer) => {
+      shared.transport.request('U_Cancelcollect', { mobileuid: shared.session.user.uid, moneyinid: mid }, (answer) => {
         if (isOk(answer.status)) return shared.navigation.backToFresh('jr_list');
-        shared.tu_alert(answer.msg);
+        shared.dialogs.alert(answer.msg);
       });
     },
 
@@ -65,9 +66,8 @@ export function createBorrowingDetail(shared: Shared) {
     },
 
     back() {
-      if (shared.vars.jr_detail_pid === DetailOrigin.messages) {
-        shared.vars.message_data = MessageTab.borrowing;
-        shared.navigation.backToFresh('message');
+      if (shared.navigation.params('jr_detail').from === DetailOrigin.messages) {
+        shared.navigation.backToFresh('message', { tab: MessageTab.borrowing });
       } else {
         shared.navigation.backToFresh('jr_list');
       }

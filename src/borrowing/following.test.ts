@@ -23,20 +23,20 @@ describe('the borrowings list', () => {
     money_collecting: [],
   };
 
-  it('opens on the borrow_pid tab, draws what came, and a row opens its detail from its tab', async () => {
+  it('opens on the tab it was given, draws what came, and a row opens its detail from its tab', async () => {
     const t = doc({ mycollect: LISTS });
-    t.shared.vars.borrow_pid = 2;
+    t.shared.navigation.setParams('jr_list', { tab: 2 });
     const l = createBorrowingsList(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
-    l.InitData();
+    const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
+    l.load();
     expect(l.state.tab).toBe(2);
     await settle();
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], ['2', '3'], [], []]);
     l.show(0);
-    expect(t.shared.vars.borrow_pid).toBe(2);
+    expect(t.shared.navigation.params('jr_list').tab).toBe(2);
     l.openRow(0, '1');
-    expect([t.shared.vars.borrow_pid, t.shared.vars.jr_detail_pid, t.shared.vars.min_id]).toEqual([0, 0, 1]);
-    expect(changepage.mock.calls).toEqual([['jr_detail?mid=1', 'slide', '']]);
+    expect([t.shared.navigation.params('jr_list').tab, t.shared.navigation.params('jr_detail')]).toEqual([0, { id: 1, from: 0 }]);
+    expect(swapTo.mock.calls).toEqual([['jr_detail', { id: 1, from: 0 }]]);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('the borrowings list', () => {
     const t = doc(script as Script);
     const l = createBorrowingsList(t.shared);
     const back = vi.spyOn(t.shared.navigation, 'back');
-    l.InitData();
+    l.load();
     await settle();
     expect([l.lists.value.flat(), t.dialogs.messages(), back.mock.calls.length]).toEqual([[], messages, messages.length]);
   });
@@ -58,9 +58,9 @@ describe('the borrowing detail', () => {
     ['&MID=12', 5, 12],
     ['&mid=0', 5, 5],
     ['', 7, 7],
-  ])('takes its id from the address %j or min_id %j', async (query, minId, id) => {
+  ])('takes its id from the address %j or the one it was opened on, %j', async (query, opened, id) => {
     const t = doc({ moneyindetail: { status: 4 } }, query);
-    t.shared.vars.min_id = minId;
+    t.shared.navigation.setParams('jr_detail', { id: opened });
     createBorrowingDetail(t.shared).start();
     expect(sentFields(t.sent('moneyindetail')[0])).toEqual([['mobileuid', '42'], ['moneyinid', String(id)]]);
   });
@@ -75,7 +75,7 @@ describe('the borrowing detail', () => {
   it('cancels a raising after the confirm, then shows the list afresh', async () => {
     const t = doc({ moneyindetail: { status: '1' }, cancelcollect: { status: 1 } }, '&mid=8');
     const d = createBorrowingDetail(t.shared);
-    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     d.start();
     await settle();
     d.act();
@@ -87,7 +87,7 @@ describe('the borrowing detail', () => {
     t.dialogs.press('确定');
     await settle();
     expect(sentFields(t.sent('cancelcollect')[0])).toEqual([['mobileuid', '42'], ['moneyinid', '8']]);
-    expect(reload.mock.calls).toEqual([['jr_list', 'slide', 'true', 'true']]);
+    expect(reload.mock.calls).toEqual([['jr_list']]);
   });
 
   it('shows a refused cancel and stays', async () => {
@@ -142,13 +142,13 @@ describe('the borrowing detail', () => {
   });
 
   it.each([
-    [0, 'jr_list', 0],
-    [1, 'message', 1],
-  ])('with jr_detail_pid %i goes back to %s', (pid, target, messageData) => {
+    [0, ['jr_list'], 0],
+    [1, ['message', { tab: 1 }], 1],
+  ] as const)('opened from %i goes back by %j', (from, move, messageTab) => {
     const t = doc({}, '&mid=3');
-    t.shared.vars.jr_detail_pid = pid;
-    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
+    t.shared.navigation.setParams('jr_detail', { from });
+    const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     createBorrowingDetail(t.shared).back();
-    expect([reload.mock.calls, t.shared.vars.message_data]).toEqual([[[target, 'slide', 'true', 'true']], messageData]);
+    expect([reload.mock.calls, t.shared.navigation.params('message').tab]).toEqual([[move], messageTab]);
   });
 });

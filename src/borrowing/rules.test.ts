@@ -65,7 +65,7 @@ describe('the list', () => {
     [7, 3],
     [-1, 3],
     [undefined, 3],
-  ])('borrow_pid %j opens tab %i', (pid, tab) => {
+  ])('tab parameter %j opens tab %i', (pid, tab) => {
     expect(borrowTab(pid)).toBe(tab);
   });
 

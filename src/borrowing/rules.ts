@@ -47,7 +47,7 @@ export function moneyField(amountText: string): string {
 
 export const BORROW_TABS = ['已逾期', '未结清', '筹款中', '已还款'] as const;
 
-/** The tab `borrow_pid` opens on: 0, 1, 2 by number, anything else the repaid tab. */
+/** The tab the borrowings list opens on: 0, 1, 2 by number, anything else the repaid tab. */
 export function borrowTab(pid: unknown): MoneyTab {
   const n = Number(pid);
   return n === BorrowTab.overdue || n === BorrowTab.notDue || n === BorrowTab.raising ? n : BorrowTab.repaid;

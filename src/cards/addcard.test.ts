@@ -26,12 +26,12 @@ describe('back', () => {
     [1, 'anonymityborrow'],
     [2, 'anonymitylent'],
     [7, 'anonymitylent'],
-  ])('with bankcard_pid %s leads to %s', async (pid, target) => {
+  ])('opened from %s leads to %s', async (pid, target) => {
     const h = harness({ screen: 'addbank' });
-    const changepage = vi.spyOn(h.shared.navigation, 'changepage');
-    h.shared.vars.bankcard_pid = pid;
+    const backTo = vi.spyOn(h.shared.navigation, 'backTo');
+    h.shared.navigation.setParams('addbank', { from: pid as never });
     createAddCard(h.shared).back();
-    expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
+    expect(backTo.mock.calls).toEqual([[target]]);
     expect(addCardBackTarget(pid)).toBe(target);
   });
 });

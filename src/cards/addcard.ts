@@ -5,7 +5,7 @@ import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { addCardProblem, CHOOSE_BANK, cleanCardNumber, FIXED_BANKS, maskIdNumber, maskName, type BankOption } from './banks';
 
-/** Where "返回" leads by `bankcard_pid`: the card list, the borrowing form, or the lending form. */
+/** Where "返回" leads by the screen that opened this one: the card list, the borrowing form, or the lending form. */
 export function addCardBackTarget(pid: unknown): string {
   if (String(pid) === String(CardOrigin.cardList)) return 'bank_card';
   if (String(pid) === String(CardOrigin.borrowForm)) return 'anonymityborrow';
@@ -68,11 +68,11 @@ export function createAddCard(shared: Shared) {
     state,
 
     start() {
-      shared.transport.request('U_Getallbank', { mobileuid: shared.userinfo.uid }, fillBanks);
+      shared.transport.request('U_Getallbank', { mobileuid: shared.session.user.uid }, fillBanks);
     },
 
     back() {
-      shared.navigation.backTo(addCardBackTarget(shared.vars.bankcard_pid));
+      shared.navigation.backTo(addCardBackTarget(shared.navigation.params('addbank').from));
     },
 
     /** "添加": the checks, then the card goes to the service, which names the card-binding page. */
@@ -86,19 +86,19 @@ export function createAddCard(shared: Shared) {
         cardnumber: cleanCardNumber(state.cardnumber),
       };
       const problem = addCardProblem(card);
-      if (problem) return shared.tu_alert(problem);
+      if (problem) return shared.dialogs.alert(problem);
       state.busy = true;
       const page = shared.transport.addCardPage();
       shared.transport.request(
         'U_AddBank',
         {
-          mobileuid: shared.userinfo.uid,
+          mobileuid: shared.session.user.uid,
           truename: card.truename,
           IDnumber: card.IDnumber,
           bankname: card.bankname,
           bankID: bank.value,
           cardnumber: card.cardnumber,
-          back_url: wayBackAddress(page, shared.vars.bankcard_pid),
+          back_url: wayBackAddress(page, shared.navigation.params('addbank').from),
           current_url: page,
           fromtype: '2',
         },
@@ -106,7 +106,7 @@ export function createAddCard(shared: Shared) {
           state.busy = false;
           if (!isOk(answer.status)) {
             // A silent refusal would leave the user guessing why nothing happened.
-            if (typeof answer.msg === 'string' && answer.msg.trim()) shared.tu_alert(answer.msg);
+            if (typeof answer.msg === 'string' && answer.msg.trim()) shared.dialogs.alert(answer.msg);
             return;
           }
           if (typeof answer.url === 'string' && answer.url) shared.navigation.handOff(answer.url);

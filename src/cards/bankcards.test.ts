@@ -76,13 +76,13 @@ describe('the list', () => {
 
   it('leads back to the personal centre and on to add a card from the list', async () => {
     const t = await started(service());
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     const link = vi.spyOn(t.shared.navigation, 'link');
-    t.shared.vars.bankcard_pid = 2;
+    t.shared.navigation.setParams('addbank', { from: 2 });
     t.c.back();
     t.c.addCard();
-    expect(changepage.mock.calls).toEqual([['ucenter', 'slide', 'true']]);
-    expect([link.mock.calls, t.shared.vars.bankcard_pid]).toEqual([[['addbank']], 0]);
+    expect(backTo.mock.calls).toEqual([['ucenter']]);
+    expect([link.mock.calls, t.shared.navigation.params('addbank').from]).toEqual([[['addbank', { from: 0 }]], 0]);
   });
 });
 

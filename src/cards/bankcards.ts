@@ -1,4 +1,4 @@
-import { bindingReturn } from '../shell/money/form';
+import { goOnAfterBinding } from '../shell/money/form';
 import { CardOrigin } from '../shell/parts/navigation';
 import { onScopeDispose, reactive } from 'vue';
 import type { Card } from '../contract/answers';
@@ -65,7 +65,7 @@ export function useBankCards(shared: Shared) {
     handBack(id, finish) {
       shared.transport.request(
         'U_Delbankcard',
-        { mobileuid: shared.userinfo.uid, bankcard_id: id },
+        { mobileuid: shared.session.user.uid, bankcard_id: id },
         (answer) => {
           if (isOk(answer.status)) state.cards = state.cards.filter((r) => r.id !== id);
           finish(answer.msg);
@@ -83,9 +83,8 @@ export function useBankCards(shared: Shared) {
     /** Screen start: the card list and the keypad's check go out together. */
     start() {
       // The card binding comes back here; it goes on to the money form that sent the user.
-      const form = bindingReturn(shared);
-      if (form) return shared.navigation.link(form);
-      shared.transport.request('U_Mycards', { mobileuid: shared.userinfo.uid }, (answer) => {
+      if (goOnAfterBinding(shared)) return;
+      shared.transport.request('U_Mycards', { mobileuid: shared.session.user.uid }, (answer) => {
         const list = Array.isArray(answer.cards) ? answer.cards : [];
         state.cards = list.map((card, i) => cardRow(card, i));
         state.listed = true;
@@ -98,8 +97,7 @@ export function useBankCards(shared: Shared) {
     },
 
     addCard() {
-      shared.vars.bankcard_pid = CardOrigin.cardList;
-      shared.navigation.link('addbank');
+      shared.navigation.link('addbank', { from: CardOrigin.cardList });
     },
 
     /** Slides a row's actions in; the veil comes once they stand. Other rows stay as they are. */
@@ -128,7 +126,7 @@ export function useBankCards(shared: Shared) {
     /** The mark moves at once and stays whatever the service says; its answer only closes the row. */
     setDefault(row: CardRow) {
       for (const r of state.cards) r.isDefault = r.key === row.key;
-      shared.transport.request('U_Set_default_card', { mobileuid: shared.userinfo.uid, bankcard_id: row.id }, () =>
+      shared.transport.request('U_Set_default_card', { mobileuid: shared.session.user.uid, bankcard_id: row.id }, () =>
         cards.conceal(row),
       );
     },

@@ -59,7 +59,7 @@ export interface KeypadRow {
   /** What "确定" does in verify mode with fewer than six digits. */
   shortEntry: 'alert' | 'nothing';
   /** How a refused password is told. */
-  refusalWith: 'dialog' | 'plain';
+  refusalWith: 'alert' | 'plainAlert';
   /**
    * 'overlay': the popup closes, then the opener takes over (its busy overlay and its request).
    * 'card-delete': the popup stays open while the opener's request is out; `finish` closes it.
@@ -80,28 +80,28 @@ export type KeypadConfig<Ctx> = KeypadRow &
 export const BORROW_FORM = {
   initialCheck: true,
   shortEntry: 'alert',
-  refusalWith: 'dialog',
+  refusalWith: 'alert',
   handBackKind: 'overlay',
 } as const satisfies KeypadRow;
 
 export const REPAY = {
   initialCheck: false,
   shortEntry: 'alert',
-  refusalWith: 'plain',
+  refusalWith: 'plainAlert',
   handBackKind: 'overlay',
 } as const satisfies KeypadRow;
 
 export const LEND_FORM = {
   initialCheck: true,
   shortEntry: 'nothing',
-  refusalWith: 'dialog',
+  refusalWith: 'alert',
   handBackKind: 'overlay',
 } as const satisfies KeypadRow;
 
 export const CARD_DELETE = {
   initialCheck: true,
   shortEntry: 'alert',
-  refusalWith: 'dialog',
+  refusalWith: 'alert',
   handBackKind: 'card-delete',
 } as const satisfies KeypadRow;
 
@@ -171,22 +171,22 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
       if (finished) return;
       finished = true;
       if (popup.value === p) popup.value = null;
-      slideDown(CARD_DELETE_SLIDE_MS, () => shared.tu_alert(msg));
+      slideDown(CARD_DELETE_SLIDE_MS, () => shared.dialogs.alert(msg));
     });
   }
 
   function refuse(msg: unknown) {
-    if (config.refusalWith === 'plain') shared.dialogs.plain_alert(msg);
-    else shared.tu_alert(msg);
+    if (config.refusalWith === 'plainAlert') shared.dialogs.plainAlert(msg);
+    else shared.dialogs.alert(msg);
   }
 
   function verify(p: KeypadPopup<Ctx>) {
     const entry = p.stages.entry('verify');
     if (!isComplete(entry)) {
-      if (config.shortEntry === 'alert') shared.tu_alert(SHORT_ENTRY);
+      if (config.shortEntry === 'alert') shared.dialogs.alert(SHORT_ENTRY);
       return;
     }
-    send(p, 'U_Check_t_pass', { mobileuid: shared.userinfo.uid, trader_password: entry }, (answer) => {
+    send(p, 'U_Check_t_pass', { mobileuid: shared.session.user.uid, trader_password: entry }, (answer) => {
       if (isOk(answer.status)) return succeed(p);
       refuse(answer.msg);
       p.stages.clear();
@@ -198,15 +198,15 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     const again = p.stages.entry('confirm');
     if (!isComplete(again)) return;
     if (again !== first) {
-      shared.tu_alert(ENTRIES_DIFFER);
+      shared.dialogs.alert(ENTRIES_DIFFER);
       p.stages.clear();
       p.stages.show('first');
       return;
     }
-    const fields = { mobileuid: shared.userinfo.uid, t_password: first, re_t_password: again, back_url: UCENTER_PAGE };
+    const fields = { mobileuid: shared.session.user.uid, t_password: first, re_t_password: again, back_url: UCENTER_PAGE };
     send(p, 'U_Set_t_pass', fields, (answer) => {
-      if (!isOk(answer.status)) return shared.tu_alert(answer.msg);
-      shared.tu_alert(SET_DONE);
+      if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
+      shared.dialogs.alert(SET_DONE);
       // The user has a trade password now: every later opening on this screen verifies it.
       passwordStored = true;
       state.passwordSet = 1;
@@ -228,7 +228,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
       if (!config.initialCheck) return;
       shared.transport.request(
         'U_Check_deal_pwd',
-        { mobileuid: shared.userinfo.uid },
+        { mobileuid: shared.session.user.uid },
         (answer) => {
           if (passwordStored) return;
           state.passwordSet = isOk(answer.status) ? 0 : 1;

@@ -49,10 +49,10 @@ export function useTradePasswordRecovery(shared: Shared) {
   }
 
   function send(truename: string, IDnumber: string) {
-    const fields = { mobileuid: shared.userinfo.uid, truename, IDnumber, phonecode: state.phonecode };
+    const fields = { mobileuid: shared.session.user.uid, truename, IDnumber, phonecode: state.phonecode };
     shared.transport.request('U_findtradepwd', fields, (answer) => {
       if (isOk(answer.status)) shared.navigation.loadDocument('settradepw');
-      else shared.tu_alert(answer.msg);
+      else shared.dialogs.alert(answer.msg);
     });
   }
 
@@ -69,7 +69,7 @@ export function useTradePasswordRecovery(shared: Shared) {
     start() {
       shared.transport.request(
         'U_isapprove',
-        { mobileuid: shared.userinfo.uid },
+        { mobileuid: shared.session.user.uid },
         (answer) => {
           state.cardStatus = String(answer.status);
           state.answered = true;
@@ -79,21 +79,21 @@ export function useTradePasswordRecovery(shared: Shared) {
     },
 
     getCode(form: RecoveryForm) {
-      shared.transport.request('U_tradecode', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_tradecode', { mobileuid: shared.session.user.uid }, (answer) => {
         const status = String(answer.status);
         if (status === '1' || status === '3') startCountdown(form, answer.surplus_second);
-        if (status === '2' || status === '3') shared.tu_alert(answer.msg);
+        if (status === '2' || status === '3') shared.dialogs.alert(answer.msg);
       });
     },
 
     confirm() {
       if (state.cardStatus === '1') {
-        if (!state.truename) return shared.tu_alert(RECOVERY_MESSAGES.noName);
-        if (state.IDnumber.length < ID_MIN_LENGTH) return shared.tu_alert(RECOVERY_MESSAGES.badId);
-        if (!state.phonecode) return shared.tu_alert(RECOVERY_MESSAGES.noCode);
+        if (!state.truename) return shared.dialogs.alert(RECOVERY_MESSAGES.noName);
+        if (state.IDnumber.length < ID_MIN_LENGTH) return shared.dialogs.alert(RECOVERY_MESSAGES.badId);
+        if (!state.phonecode) return shared.dialogs.alert(RECOVERY_MESSAGES.noCode);
         send(state.truename, state.IDnumber);
       } else if (state.cardStatus === '2') {
-        if (!state.phonecode) return shared.tu_alert(RECOVERY_MESSAGES.noCode);
+        if (!state.phonecode) return shared.dialogs.alert(RECOVERY_MESSAGES.noCode);
         send('', '');
       }
     },

@@ -9,7 +9,7 @@ type Controller = ReturnType<typeof createTradePasswordSetting> | ReturnType<typ
 function signedIn(kind: Kind, script: Script) {
   const h = harness({ screen: kind, script, cookies: { mobileuid: '42' } });
   h.shared.session.fillFromCookies();
-  return { ...h, changepage: vi.spyOn(h.shared.navigation, 'changepage') };
+  return { ...h, backTo: vi.spyOn(h.shared.navigation, 'backTo') };
 }
 
 function open(kind: Kind, script: Script = {}) {
@@ -63,7 +63,7 @@ describe('settradepw', () => {
       ['back_url', '?screen=password'],
     ]);
     expect(h.dialogs.messages()).toEqual(['密码设置成功']);
-    expect(h.changepage.mock.calls).toEqual([['password', 'slide', 'true']]);
+    expect(h.backTo.mock.calls).toEqual([['password']]);
   });
 
   it('starts over from the first stage, empty, when the two entries differ', async () => {
@@ -83,7 +83,7 @@ describe('settradepw', () => {
     expect(h.dialogs.messages()).toEqual(['密码过于简单']);
     expect(h.c.stages.current.value).toBe('confirm');
     expect(h.c.stages.state.entries).toEqual(['111111', '111111']);
-    expect(h.changepage).not.toHaveBeenCalled();
+    expect(h.backTo).not.toHaveBeenCalled();
   });
 });
 
@@ -114,7 +114,7 @@ describe('changetradepw', () => {
       ['back_url', '?screen=password'],
     ]);
     expect(h.dialogs.messages()).toEqual(['交易密码错误']);
-    expect(h.changepage.mock.calls).toEqual([['password', 'slide', 'true']]);
+    expect(h.backTo.mock.calls).toEqual([['password']]);
   });
 
   it('returns to the new-password stage on a mismatch without asking the current password again', async () => {
@@ -138,7 +138,7 @@ describe('changetradepw', () => {
     expect(h.dialogs.messages()).toEqual(['新密码不能与原密码相同']);
     expect(h.c.stages.current.value).toBe('confirm');
     expect(h.c.stages.entry('confirm')).toBe('246810');
-    expect(h.changepage).not.toHaveBeenCalled();
+    expect(h.backTo).not.toHaveBeenCalled();
   });
 });
 

@@ -47,14 +47,14 @@ function tradeRequests(shared: Shared) {
     send,
     setPassword(entry: string, confirmation: string, onStored: () => void) {
       const fields = {
-        mobileuid: shared.userinfo.uid,
+        mobileuid: shared.session.user.uid,
         t_password: entry,
         re_t_password: confirmation,
         back_url: SECURITY_PAGE,
       };
       send('U_Set_t_pass', fields, (answer) => {
         if (isOk(answer.status)) onStored();
-        else shared.tu_alert(answer.msg);
+        else shared.dialogs.alert(answer.msg);
       });
     },
   };
@@ -77,12 +77,12 @@ export function createTradePasswordSetting(shared: Shared) {
         stages.clear('confirm');
         stages.show('confirm');
       } else if (stages.entry('confirm') !== stages.entry('first')) {
-        shared.tu_alert(ENTRIES_DIFFER);
+        shared.dialogs.alert(ENTRIES_DIFFER);
         stages.clear();
         stages.show('first');
       } else {
         requests.setPassword(stages.entry('first'), stages.entry('confirm'), () => {
-          shared.tu_alert(SET_DONE);
+          shared.dialogs.alert(SET_DONE);
           back();
         });
       }
@@ -102,10 +102,10 @@ export function createTradePasswordChange(shared: Shared) {
     confirm(name: ChangeStage) {
       if (requests.pending() || !stages.visible(name) || !isComplete(stages.entry(name))) return;
       if (name === 'current') {
-        const fields = { mobileuid: shared.userinfo.uid, trader_password: stages.entry('current') };
+        const fields = { mobileuid: shared.session.user.uid, trader_password: stages.entry('current') };
         requests.send('U_Check_t_pass', fields, (answer) => {
           if (isOk(answer.status)) return stages.show('new');
-          shared.tu_alert(answer.msg);
+          shared.dialogs.alert(answer.msg);
           stages.clear();
         });
       } else if (name === 'new') {
@@ -113,7 +113,7 @@ export function createTradePasswordChange(shared: Shared) {
         stages.show('confirm');
       } else if (stages.entry('confirm') !== stages.entry('new')) {
         // The current password stays proven: only the new one is asked again.
-        shared.tu_alert(ENTRIES_DIFFER);
+        shared.dialogs.alert(ENTRIES_DIFFER);
         stages.clear();
         stages.show('new');
       } else {

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
+import { AboutOrigin } from '../shell/parts/navigation';
 import type { Shared } from '../shell/shared';
 
 export type AboutTab = 'about' | 'agreement';
 
-/** The about screen: its tab, and where "返回" leads, both fixed by `aboutus_page` at the start. */
+/** The about screen: its tab, and where "返回" leads, both fixed by where it was opened from. */
 export function createAbout(shared: Shared) {
-  const fromRegistration = shared.vars.aboutus_page === 0;
+  const fromRegistration = shared.navigation.params('aboutus').from === AboutOrigin.registration;
   const state = reactive({ tab: (fromRegistration ? 'agreement' : 'about') as AboutTab });
   return {
     state,

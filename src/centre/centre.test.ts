@@ -97,7 +97,7 @@ describe('summary', () => {
   it('uses a session the login file restores within the wait', async () => {
     const file = JSON.stringify({ uid: 42, username: '李雷', userphone: '1', unread: 0, surplus_credit_money: 0, avatar: '' });
     const h = centre({ mycenter: SUMMARY }, {}, { 'vorella/loginfo.txt': file });
-    h.shared.InitUserinfo();
+    h.shared.session.restoreSession();
     h.c.loadSummary();
     await tick(500);
     expect(h.http.requests.map((r) => r.path)).toEqual(['/mycenter']);
@@ -156,7 +156,7 @@ describe('settings panel and local files', () => {
 
   it('counts a login file still being written when the centre starts', async () => {
     const h = centre({}, SESSION, { 'vorella/welcome.txt': 'true' });
-    const written = h.shared.vo_writefile('vorella', 'loginfo.txt', 'z'.repeat(1024));
+    const written = h.shared.files.writeFile('vorella', 'loginfo.txt', 'z'.repeat(1024));
     const counted = h.c.countLocalFiles();
     await Promise.all([written, counted]);
     h.c.openSettings();
@@ -248,13 +248,20 @@ describe('avatar', () => {
 });
 
 it.each([
-  ['openBorrowings', { borrow_pid: 1, jr_detail_pid: 0 }],
-  ['openLendings', { lend_pid: 1, jc_pid: 0, jc_detail_pid: 0 }],
-  ['openInvitations', { lend_pid: 0, jc_pid: 1 }],
-  ['openAbout', { aboutus_page: 1 }],
-] as const)('%s sets the context the next screen reads', (move, vars) => {
+  ['openBorrowings', { jr_list: { tab: 1 }, jr_detail: { from: 0 } }],
+  ['openLendings', { jc_list: { tab: 1, from: 0 }, jc_detail: { from: 0 } }],
+  ['openInvitations', { jc_list: { tab: 0, from: 1 } }],
+  ['openAbout', { aboutus: { from: 1 } }],
+] as const)('%s sets the parameters the next screen reads', (move, params) => {
   const h = centre({});
-  Object.assign(h.shared.vars, { borrow_pid: 9, lend_pid: 9, jc_pid: 9, jc_detail_pid: 9, jr_detail_pid: 9, aboutus_page: 9 });
+  const nav = h.shared.navigation;
+  const other = 9 as never;
+  nav.setParams('jr_list', { tab: other });
+  nav.setParams('jc_list', { tab: other, from: other });
+  nav.setParams('jc_detail', { from: other });
+  nav.setParams('jr_detail', { from: other });
+  nav.setParams('aboutus', { from: other });
   h.c[move]();
-  expect(h.shared.vars).toMatchObject(vars);
+  const screens = Object.keys(params) as Array<keyof typeof params>;
+  expect(Object.fromEntries(screens.map((s) => [s, nav.params(s)]))).toMatchObject(params);
 });

@@ -1,5 +1,5 @@
 import { BorrowTab, LendTab } from '../shell/money/tablists';
-import { DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
+import { AboutOrigin, DetailOrigin, LendingsOrigin } from '../shell/parts/navigation';
 import { nextTick, onScopeDispose, reactive } from 'vue';
 import { isPlatformError, type PhotoSource } from '../platform/definitions';
 import type { CenterAnswer } from '../contract/answers';
@@ -24,7 +24,7 @@ export type SummaryState = 'waiting' | 'shown' | 'failed';
 
 /** The personal centre's state and operations; its panels' slides end with the screen. */
 export function useCentre(shared: Shared) {
-  const userinfo = shared.userinfo;
+  const user = shared.session.user;
   const state = reactive({
     grantCount: '0',
     grantTotal: '0',
@@ -90,7 +90,7 @@ export function useCentre(shared: Shared) {
     };
     shared.transport.request(
       'U_Center',
-      { mobileuid: userinfo.uid },
+      { mobileuid: user.uid },
       (answer) =>
         void deviceId.then((id) => {
           // Signed in on another device: this one has lost the session, whatever the answer says.
@@ -103,7 +103,7 @@ export function useCentre(shared: Shared) {
             void nextTick(() => performance.mark?.('summary-drawn'));
           } else {
             failed(answer.msg);
-            shared.tu_alert(answer.msg);
+            shared.dialogs.alert(answer.msg);
           }
         }),
       noAnswer,
@@ -127,12 +127,12 @@ export function useCentre(shared: Shared) {
       }
       const device = shared.device.deviceId();
       const signedIn = () => {
-        state.username = userinfo.username;
+        state.username = user.username;
         summary(device);
       };
       // A session the cookies already hold needs no wait: the summary goes out now, not at the
       // first tick 100 ms on; the ticks are for a session still being restored from the login file.
-      if (isSignedIn(userinfo.uid)) signedIn();
+      if (isSignedIn(user.uid)) signedIn();
       else shared.session.waitForUser(CENTRE_WAIT_LIMIT, signedIn, () => shared.navigation.loadDocument('login'));
     },
 
@@ -195,7 +195,7 @@ export function useCentre(shared: Shared) {
       shared.device.picture(source, AVATAR_QUALITY).then(
         (base64) => centre.uploadAvatar(base64),
         (e: unknown) => {
-          if (isPlatformError(e) && e.code === 'DENIED') shared.tu_alert(PHOTO_DENIED);
+          if (isPlatformError(e) && e.code === 'DENIED') shared.dialogs.alert(PHOTO_DENIED);
         },
       );
     },
@@ -203,14 +203,14 @@ export function useCentre(shared: Shared) {
     /** Uploads a new avatar picture (a form POST). */
     uploadAvatar(base64: string) {
       state.uploads++;
-      const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: userinfo.uid };
+      const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: user.uid };
       shared.transport.postForm(
         'U_UpMobileuserImg',
         fields,
         (answer) => {
           state.uploads--;
           if (isOk(answer.status) && answer.pic) state.avatar = answer.pic;
-          else shared.tu_alert(answer.msg);
+          else shared.dialogs.alert(answer.msg);
         },
         () => {
           state.uploads--;
@@ -225,20 +225,15 @@ export function useCentre(shared: Shared) {
     },
 
     openBorrowings() {
-      shared.vars.borrow_pid = BorrowTab.notDue;
-      shared.vars.jr_detail_pid = DetailOrigin.list;
-      shared.navigation.link('jr_list');
+      shared.navigation.setParams('jr_detail', { from: DetailOrigin.list });
+      shared.navigation.link('jr_list', { tab: BorrowTab.notDue });
     },
     openLendings() {
-      shared.vars.lend_pid = LendTab.notDue;
-      shared.vars.jc_pid = LendingsOrigin.centreLendings;
-      shared.vars.jc_detail_pid = DetailOrigin.list;
-      shared.navigation.link('jc_list');
+      shared.navigation.setParams('jc_detail', { from: DetailOrigin.list });
+      shared.navigation.link('jc_list', { tab: LendTab.notDue, from: LendingsOrigin.centreLendings });
     },
     openInvitations() {
-      shared.vars.lend_pid = LendTab.awaiting;
-      shared.vars.jc_pid = LendingsOrigin.centreInvitations;
-      shared.navigation.link('jc_list');
+      shared.navigation.link('jc_list', { tab: LendTab.awaiting, from: LendingsOrigin.centreInvitations });
     },
     openCards() {
       shared.navigation.link('bank_card');
@@ -247,17 +242,16 @@ export function useCentre(shared: Shared) {
       shared.navigation.backToFresh('password');
     },
     openAbout() {
-      shared.vars.aboutus_page = 1;
-      shared.navigation.link('aboutus');
+      shared.navigation.link('aboutus', { from: AboutOrigin.centre });
     },
 
     async clearCache() {
       const outcome = await shared.files.removeDirectory(LOCAL_DIR);
       if (outcome === 'removed') {
-        shared.tu_alert('清除成功');
+        shared.dialogs.alert('清除成功');
         shared.navigation.loadDocument('index');
       } else if (outcome === 'failed') {
-        shared.tu_alert('清除失败');
+        shared.dialogs.alert('清除失败');
       }
     },
 
@@ -265,7 +259,7 @@ export function useCentre(shared: Shared) {
     signOut() {
       shared.transport.request('U_Logout', {}, (answer) => {
         if (isOk(answer.status)) void shared.session.signOut();
-        else shared.tu_alert(answer.msg);
+        else shared.dialogs.alert(answer.msg);
       }, shared.failures.netErrorAlert);
     },
   };

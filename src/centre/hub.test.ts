@@ -72,9 +72,9 @@ describe('hub', () => {
 
   it('opens lending on the requests awaiting lenders, with the way back to the hub', () => {
     const h = hub({ status: 1 });
-    h.shared.vars.lend_pid = 3;
+    h.shared.navigation.setParams('jc_list', { tab: 3 });
     h.loan.lend();
-    expect(h.shared.vars).toMatchObject({ lend_pid: 0, jc_pid: 2 });
+    expect(h.shared.navigation.params('jc_list')).toEqual({ tab: 0, from: 2 });
   });
 });
 
@@ -82,9 +82,9 @@ describe('about screen', () => {
   it.each([
     [0, 'agreement', 'reg'],
     [1, 'about', 'ucenter'],
-  ])('aboutus_page %i opens on %s and leads back to %s, whatever tab is tapped', (page, tab, back) => {
+  ] as const)('opened from %i it opens on %s and leads back to %s, whatever tab is tapped', (from, tab, back) => {
     const h = harness({ screen: 'ucenter' });
-    h.shared.vars.aboutus_page = page;
+    h.shared.navigation.setParams('aboutus', { from });
     const about = createAbout(h.shared);
     expect(about.state.tab).toBe(tab);
     about.show(tab === 'about' ? 'agreement' : 'about');

@@ -45,7 +45,7 @@ export function useHub(shared: Shared) {
     },
 
     start() {
-      shared.transport.request('U_Newinvites', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_Newinvites', { mobileuid: shared.session.user.uid }, (answer) => {
         const count = Number(answer.collecting_count);
         state.invitesShown = count > 0;
         if (count > 0) state.invites = String(answer.collecting_count);
@@ -66,9 +66,7 @@ export function useHub(shared: Shared) {
       shared.navigation.link('anonymityborrow');
     },
     lend() {
-      shared.vars.lend_pid = LendTab.awaiting;
-      shared.vars.jc_pid = LendingsOrigin.hub;
-      shared.navigation.link('jc_list');
+      shared.navigation.link('jc_list', { tab: LendTab.awaiting, from: LendingsOrigin.hub });
     },
   };
   return hub;

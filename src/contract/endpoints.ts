@@ -1,5 +1,5 @@
 /** The service's request paths by key. Paths are relative to the base address and never begin with "/". */
-export const InterfaceList = {
+export const ENDPOINT_PATHS = {
   U_Login: 'userlogin',
   U_Logout: 'userlogout',
   U_Reg: 'userreg',
@@ -45,8 +45,8 @@ export const InterfaceList = {
   U_DeleteNotExistsContacts: 'deletenotexistscontacts',
 } as const;
 
-export type EndpointKey = keyof typeof InterfaceList;
-export type EndpointPath = (typeof InterfaceList)[EndpointKey];
+export type EndpointKey = keyof typeof ENDPOINT_PATHS;
+export type EndpointPath = (typeof ENDPOINT_PATHS)[EndpointKey];
 
 /** The name of the callback parameter every padded-JSON request carries first. */
 export const CALLBACK_PARAM = 'pelkCallback';

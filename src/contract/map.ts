@@ -17,7 +17,7 @@ import type {
   RegAnswer,
   TradeAnswer,
 } from './answers.ts';
-import type { EndpointKey, InterfaceList } from './endpoints.ts';
+import type { EndpointKey, ENDPOINT_PATHS } from './endpoints.ts';
 import type { MessageEndpoints } from './messages.ts';
 import type { MoneyEndpoints } from './money.ts';
 
@@ -115,9 +115,9 @@ export type FieldsOf<K extends MappedKey> = EndpointMap[K]['fields'];
 export type AnswerOf<K extends MappedKey> = EndpointMap[K]['answer'];
 
 /** The wire paths of the mapped endpoints. */
-export type MappedPath = (typeof InterfaceList)[MappedKey];
+export type MappedPath = (typeof ENDPOINT_PATHS)[MappedKey];
 /** The endpoint a wire path is answered by: each path of the map has exactly one. */
-export type KeyAt<P extends MappedPath> = { [K in MappedKey]: (typeof InterfaceList)[K] extends P ? K : never }[MappedKey];
+export type KeyAt<P extends MappedPath> = { [K in MappedKey]: (typeof ENDPOINT_PATHS)[K] extends P ? K : never }[MappedKey];
 
 // Every key of the map must be a key of the endpoint table.
 type KeysAreEndpoints<T extends EndpointKey> = T;

@@ -97,7 +97,7 @@ describe('confirming', () => {
       ['contact_id', '7'],
       ['amount', '500'],
     ]);
-    expect([p.shared.userinfo.surplus_credit_money, p.cookies.get('surplus_credit_money')]).toEqual(['30500', '30500']);
+    expect([p.shared.session.user.surplus_credit_money, p.cookies.get('surplus_credit_money')]).toEqual(['30500', '30500']);
     expect(p.events.changed).toEqual([['7', 500]]);
     expect(p.events.success).toEqual([500]);
     const file = JSON.parse(p.files.snapshot()['vorella/loginfo.txt']);
@@ -120,7 +120,7 @@ describe('confirming', () => {
     vi.advanceTimersByTime(400);
     expect(p.dialogs.messages()).toEqual(messages);
     expect(p.state).toMatchObject({ open: true, step: 3, remaining: 0, pressed: 'confirm' });
-    expect(p.shared.userinfo.surplus_credit_money).toBe('3000');
+    expect(p.shared.session.user.surplus_credit_money).toBe('3000');
     expect(p.events.changed).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ describe('confirming', () => {
     p.adjust.confirm();
     await settle();
     expect(p.http.requests.map((r) => r.field('amount'))).toEqual(['2000', '2000']);
-    expect(p.shared.userinfo.surplus_credit_money).toBe('1000');
+    expect(p.shared.session.user.surplus_credit_money).toBe('1000');
   });
 
   it('never closes a panel opened since for another contact', async () => {

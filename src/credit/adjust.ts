@@ -64,7 +64,7 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
   // Each opening gets a number, so a late answer never closes a panel opened since for another contact.
   let generation = 0;
 
-  const stored = () => readRemaining(shared.userinfo.surplus_credit_money);
+  const stored = () => readRemaining(shared.session.user.surplus_credit_money);
 
   function slide(to: AdjustPhase, then: () => void) {
     clearTimeout(timer);
@@ -126,17 +126,17 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
       const next = chosen!;
       const remaining = remainingAfter(stored(), state.current, next.amount);
       if (remaining < 0) {
-        shared.tu_alert(OVER_LIMIT);
+        shared.dialogs.alert(OVER_LIMIT);
         return;
       }
       const gen = generation;
       const contactId = state.contactId;
       shared.transport.request(
         'U_DoCredit',
-        { mobileuid: shared.userinfo.uid, contact_id: contactId, amount: next.text },
+        { mobileuid: shared.session.user.uid, contact_id: contactId, amount: next.text },
         (answer) => {
           if (isOk(answer?.status)) granted(gen, contactId, next.amount, remaining);
-          else shared.tu_alert(RETRY);
+          else shared.dialogs.alert(RETRY);
         },
       );
     },

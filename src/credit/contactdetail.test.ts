@@ -114,7 +114,7 @@ describe('adjusting from the detail screen', () => {
       ['/creditdetail', undefined],
     ]);
     expect(changed).toEqual([['7', 5000]]);
-    expect(p.shared.userinfo.surplus_credit_money).toBe('0');
+    expect(p.shared.session.user.surplus_credit_money).toBe('0');
     vi.advanceTimersByTime(350);
     expect(p.d.adjust.state.open).toBe(false);
   });
@@ -135,9 +135,9 @@ it.each([
   ['cid=7', 'credit'],
 ])('back from %s goes to %s, sliding back', (query, target) => {
   const p = detail(query, {});
-  const changepage = vi.spyOn(p.shared.navigation, 'changepage');
+  const backTo = vi.spyOn(p.shared.navigation, 'backTo');
   p.d.back();
-  expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
+  expect(backTo.mock.calls).toEqual([[target]]);
 });
 
 describe('sharing', () => {

@@ -91,7 +91,7 @@ export function useContactDetail(shared: Shared) {
       if (!(contactId > 0)) return;
       shared.transport.request(
         'U_CreditDetail',
-        { mobileuid: shared.userinfo.uid, contact_id: contactId },
+        { mobileuid: shared.session.user.uid, contact_id: contactId },
         (answer) => fill(answer ?? {}),
         shared.failures.netErrorAlert,
       );
@@ -103,8 +103,8 @@ export function useContactDetail(shared: Shared) {
 
     /** "调整授信额度": the panel starts from the grant the last detail answer gave. */
     openAdjust() {
-      if (!(contactId > 0)) return shared.tu_alert(NO_CONTACT);
-      if (!state.lastAnswer) return shared.tu_alert(DETAIL_LOADING);
+      if (!(contactId > 0)) return shared.dialogs.alert(NO_CONTACT);
+      if (!state.lastAnswer) return shared.dialogs.alert(DETAIL_LOADING);
       adjust.open({ contactId: String(contactId), name: state.name, amount: Number(state.mine) });
     },
 

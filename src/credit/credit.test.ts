@@ -149,7 +149,7 @@ describe('start-up load', () => {
     h.c.start();
     await tick(2000);
     expect(h.page.loads).toEqual([]);
-    expect(h.shared.userinfo.uid).toBe('42');
+    expect(h.shared.session.user.uid).toBe('42');
     expect(h.c.pulldown.state.timeLine).toBe('05-12 09:00');
     expect(h.c.state.creditedList).not.toBeNull();
     expect(h.paths()).toEqual([]);

@@ -177,7 +177,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
     start() {
       memo.changed.add(onChanged);
       disposed = false;
-      shared.InitUserinfo(() => disposed || credit.loadLists());
+      shared.session.restoreSession(() => disposed || credit.loadLists());
     },
 
     loadLists() {

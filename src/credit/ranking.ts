@@ -132,7 +132,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
 
     /** Shows the view: a fresh ranking from the service each time. */
     show() {
-      shared.transport.request('U_Myranking', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_Myranking', { mobileuid: shared.session.user.uid }, (answer) => {
         const a = answer ?? {};
         const my = a.creditmoney_total_my;
         state.own = typeof my === 'object' && my !== null ? my : {};

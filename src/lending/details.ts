@@ -7,8 +7,7 @@ import { investRows, lendingDetail, type LendingView } from './rules';
 /** Back to the list, or to the message centre's borrowing messages when it opened the screen. */
 function backFrom(shared: Shared, fromMessages: boolean) {
   if (fromMessages) {
-    shared.vars.message_data = MessageTab.borrowing;
-    shared.navigation.backTo('message');
+    shared.navigation.backTo('message', { tab: MessageTab.borrowing });
   } else {
     shared.navigation.backTo('jc_list');
   }
@@ -19,8 +18,9 @@ export function createOpenRequest(shared: Shared) {
   const state = reactive({ rows: investRows({}), loaded: false });
   const { mid, start } = recordDetail(
     shared,
+    'jc_invest_detail',
     'U_Investdetail',
-    (id) => ({ mobileuid: shared.userinfo.uid, moneyinid: id }),
+    (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.rows = investRows(answer);
       state.loaded = true;
@@ -33,11 +33,10 @@ export function createOpenRequest(shared: Shared) {
     /** "我要借出": offered whatever the state; the form's own load refuses a closed request. */
     lend() {
       if (mid === null) return;
-      shared.vars.min_id = mid;
-      shared.navigation.swapTo(`anonymitylent?mid=${mid}`);
+      shared.navigation.swapTo('anonymitylent', { id: mid });
     },
     back() {
-      backFrom(shared, shared.vars.jc_invest_detail === DetailOrigin.messages);
+      backFrom(shared, shared.navigation.params('jc_invest_detail').from === DetailOrigin.messages);
     },
   };
 }
@@ -47,8 +46,9 @@ export function createLendingDetail(shared: Shared) {
   const state = reactive({ view: lendingDetail({}) as LendingView, loaded: false });
   const { mid, start } = recordDetail(
     shared,
+    'jc_detail',
     'U_Moneyoutdetail',
-    (id) => ({ mobileuid: shared.userinfo.uid, moneyoutid: id }),
+    (id) => ({ mobileuid: shared.session.user.uid, moneyoutid: id }),
     (answer) => {
       state.view = lendingDetail(answer);
       state.loaded = true;
@@ -59,7 +59,7 @@ export function createLendingDetail(shared: Shared) {
     mid,
     start,
     back() {
-      backFrom(shared, shared.vars.jc_detail_pid === DetailOrigin.messages);
+      backFrom(shared, shared.navigation.params('jc_detail').from === DetailOrigin.messages);
     },
   };
 }

@@ -25,8 +25,9 @@ export function createLendForm(shared: Shared) {
   const state = form.state;
   const record = recordDetail(
     shared,
+    'anonymitylent',
     'U_BorrowMoney',
-    (moneyinid) => ({ mobileuid: shared.userinfo.uid, moneyinid }),
+    (moneyinid) => ({ mobileuid: shared.session.user.uid, moneyinid }),
     (answer) => {
       if (!formLoaded(shared, answer, answer.max_money)) return;
       state.maxAmount = answer.max_money as string | number;
@@ -70,8 +71,7 @@ export function createLendForm(shared: Shared) {
     },
 
     back() {
-      if (mid !== null) shared.vars.min_id = mid;
-      shared.navigation.backTo('jc_invest_detail');
+      shared.navigation.backTo('jc_invest_detail', mid !== null ? { id: mid } : {});
     },
 
     /** The form's checks in their fixed order, then the keypad. */
@@ -83,13 +83,13 @@ export function createLendForm(shared: Shared) {
     lend() {
       if (mid === null) return;
       const fields = {
-        mobileuid: shared.userinfo.uid,
+        mobileuid: shared.session.user.uid,
         howmoney: String(leadingNumber(state.amount)),
         moneyinid: mid,
         cardid: state.cardid,
       } satisfies DoBorrowFields;
       form.send('U_DoBorrow', fields, () => {
-        shared.tu_alert(LENT);
+        shared.dialogs.alert(LENT);
         shared.navigation.backToFresh('ucenter');
       });
     },

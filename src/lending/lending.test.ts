@@ -1,4 +1,4 @@
-import { NO_RECORD } from '../shell/money';
+import { NO_RECORD, type MoneyTab } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
@@ -39,7 +39,7 @@ describe('the lending form', () => {
     f.state.amount = '300abc';
     f.updateTotal();
     f.toggleList();
-    f.changebank('32');
+    f.chooseCard('32');
     f.confirm();
     return { ...t, f };
   }
@@ -51,7 +51,7 @@ describe('the lending form', () => {
 
   it('loads the request, lends through the keypad and ends on the centre', async () => {
     const t = await filled();
-    const reload = vi.spyOn(t.shared.navigation, 'changepage_reload');
+    const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     expect(t.http.requests.slice(0, 2).map((r) => [r.path, sentFields(r)])).toEqual([
       ['/check_deal_pwd', [['mobileuid', '42']]],
       ['/borrowmoney', [['mobileuid', '42'], ['moneyinid', '77']]],
@@ -61,7 +61,7 @@ describe('the lending form', () => {
     expect([t.dialogs.messages(), t.sent('check_t_pass')]).toEqual([[], []]);
     await confirm(t, '2');
     expect(t.sent('doborrow').map(sentFields)).toEqual([[['mobileuid', '42'], ['howmoney', '300'], ['moneyinid', '77'], ['cardid', '32']]]);
-    expect([t.dialogs.messages(), reload.mock.calls, t.f.state.busy]).toEqual([[LENT], [['ucenter', 'slide', 'true', 'true']], false]);
+    expect([t.dialogs.messages(), reload.mock.calls, t.f.state.busy]).toEqual([[LENT], [['ucenter']], false]);
   });
 
   it('keeps the form after a refusal', async () => {
@@ -105,49 +105,49 @@ describe('the lending form', () => {
     const back = vi.spyOn(t.shared.navigation, 'back');
     createLendForm(t.shared).start();
     expect([t.dialogs.messages(), back.mock.calls.length, t.http.requests]).toEqual([[NO_RECORD], 1, []]);
-    t.shared.vars.min_id = 5;
+    t.shared.navigation.setParams('anonymitylent', { id: 5 });
     const f = createLendForm(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     f.addCard();
-    t.shared.vars.min_id = 9;
+    t.shared.navigation.setParams('jc_invest_detail', { id: 9 });
     f.back();
-    expect([t.shared.vars.bankcard_pid, t.shared.vars.min_id, changepage.mock.calls]).toEqual([2, 5, [['jc_invest_detail', 'slide', 'true']]]);
+    expect([t.shared.navigation.params('addbank').from, t.shared.navigation.params('jc_invest_detail').id, backTo.mock.calls]).toEqual([2, 5, [['jc_invest_detail', { id: 5 }]]]);
   });
 });
 
 describe('the lendings list', () => {
   it.each([
-    [0, 0, 'jc_invest_detail?mid=4', 'jc_invest_detail'],
-    [1, 1, 'jc_detail?mid=4', 'jc_detail_pid'],
-    [3, 3, 'jc_detail?mid=4', 'jc_detail_pid'],
-    [9, 3, 'jc_detail?mid=4', 'jc_detail_pid'],
-  ] as const)('lend_pid %i opens tab %i, whose row swaps to %s', (pid, tab, target, origin) => {
+    [0, 0, 'jc_invest_detail'],
+    [1, 1, 'jc_detail'],
+    [3, 3, 'jc_detail'],
+    [9, 3, 'jc_detail'],
+  ] as const)('opened on tab %i it shows tab %i, whose row swaps to %s', (pid, tab, target) => {
     const t = doc({});
-    t.shared.vars.lend_pid = pid;
-    t.shared.vars[origin] = 1;
+    t.shared.navigation.setParams('jc_list', { tab: pid as MoneyTab });
+    t.shared.navigation.setParams(target, { from: 1 });
     const l = createLendingsList(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
     expect(l.state.tab).toBe(tab);
     l.openRow(tab, '4');
-    expect([changepage.mock.calls, t.shared.vars.lend_pid, t.shared.vars.min_id, t.shared.vars[origin]]).toEqual([[[target, 'slide', '']], tab, 4, 0]);
+    expect([swapTo.mock.calls, t.shared.navigation.params('jc_list').tab, t.shared.navigation.params(target)]).toEqual([[[target, { id: 4, from: 0 }]], tab, { id: 4, from: 0 }]);
   });
 
   it.each([
     [0, 'ucenter'],
     [1, 'ucenter'],
     [2, 'loan'],
-  ])('with jc_pid %i goes back to %s', (pid, target) => {
+  ] as const)('opened from %i goes back to %s', (from, target) => {
     const t = doc({});
-    t.shared.vars.jc_pid = pid;
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    t.shared.navigation.setParams('jc_list', { from });
+    const backTo = vi.spyOn(t.shared.navigation, 'backTo');
     createLendingsList(t.shared).back();
-    expect(changepage.mock.calls).toEqual([[target, 'slide', 'true']]);
+    expect(backTo.mock.calls).toEqual([[target]]);
   });
 
   it('draws each answer list into its tab, a missing one blank', async () => {
     const t = doc({ moneyout: raw({ collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' }) });
     const l = createLendingsList(t.shared);
-    l.InitData();
+    l.load();
     await settle();
     expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], [], ['2', '3'], []]);
   });
@@ -157,16 +157,17 @@ describe('the lending details', () => {
   it('opens the lending form for the request and returns to the list or the messages', async () => {
     const t = doc({ investdetail: { amount_money: 1000, credit_money: '1500.75' } }, '&mid=6');
     const d = createOpenRequest(t.shared);
-    const changepage = vi.spyOn(t.shared.navigation, 'changepage');
+    const moves = { swapTo: vi.spyOn(t.shared.navigation, 'swapTo'), backTo: vi.spyOn(t.shared.navigation, 'backTo') };
     d.start();
     await settle();
     expect(d.state.rows[5]).toEqual(['我对TA的授信', '1500元']);
     d.lend();
     d.back();
-    t.shared.vars.jc_invest_detail = 1;
+    t.shared.navigation.setParams('jc_invest_detail', { from: 1 });
     d.back();
-    expect([changepage.mock.calls, t.shared.vars.min_id, t.shared.vars.message_data]).toEqual([
-      [['anonymitylent?mid=6', 'slide', ''], ['jc_list', 'slide', 'true'], ['message', 'slide', 'true']],
+    expect([moves.swapTo.mock.calls, moves.backTo.mock.calls, t.shared.navigation.params('anonymitylent').id, t.shared.navigation.params('message').tab]).toEqual([
+      [['anonymitylent', { id: 6 }]],
+      [['jc_list'], ['message', { tab: 1 }]],
       6,
       1,
     ]);

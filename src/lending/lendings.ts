@@ -9,7 +9,7 @@ export function createLendingsList(shared: Shared) {
     key: 'U_MyMoneyout',
     lists: ['collectings', 'noovertimes', 'overtimes', 'repays'],
     row: (tab, r: LendingRecord) => lendRow(tab, r),
-    tab: lendTab(shared.vars.lend_pid),
+    tab: lendTab(shared.navigation.params('jc_list').tab),
   });
 
   const lendings = {
@@ -17,21 +17,13 @@ export function createLendingsList(shared: Shared) {
 
     /** A row: a request awaiting lenders opens its invitation, any lending its own detail. */
     openRow(tab: MoneyTab, id: string) {
-      shared.vars.lend_pid = tab;
-      shared.vars.min_id = Number(id);
-      const query = `?mid=${encodeURIComponent(id)}`;
-      if (tab === LendTab.awaiting) {
-        shared.vars.jc_invest_detail = DetailOrigin.list;
-        shared.navigation.swapTo(`jc_invest_detail${query}`);
-      } else {
-        shared.vars.jc_detail_pid = DetailOrigin.list;
-        shared.navigation.swapTo(`jc_detail${query}`);
-      }
+      shared.navigation.setParams('jc_list', { tab });
+      shared.navigation.swapTo(tab === LendTab.awaiting ? 'jc_invest_detail' : 'jc_detail', { id: Number(id), from: DetailOrigin.list });
     },
 
     back() {
-      const pid = shared.vars.jc_pid;
-      shared.navigation.backTo(pid === LendingsOrigin.centreLendings || pid === LendingsOrigin.centreInvitations ? 'ucenter' : 'loan');
+      const { from } = shared.navigation.params('jc_list');
+      shared.navigation.backTo(from === LendingsOrigin.centreLendings || from === LendingsOrigin.centreInvitations ? 'ucenter' : 'loan');
     },
   };
   return lendings;

@@ -50,7 +50,7 @@ describe('the list', () => {
     [2, 2],
     [3, 3],
     [4, 3],
-  ])('lend_pid %i opens tab %i', (pid, tab) => {
+  ])('tab parameter %i opens tab %i', (pid, tab) => {
     expect(lendTab(pid)).toBe(tab);
   });
 

@@ -32,7 +32,7 @@ export function lendProblem({ max, ...form }: LendForm): string | null {
 
 export const LEND_TABS = ['待投资', '未到期', '已到期', '已还款'] as const;
 
-/** The tab `lend_pid` opens on: 0, 1, 2 by number, anything else the repaid tab. */
+/** The tab the lendings list opens on: 0, 1, 2 by number, anything else the repaid tab. */
 export function lendTab(pid: unknown): MoneyTab {
   const n = Number(pid);
   return n === LendTab.awaiting || n === LendTab.notDue || n === LendTab.overdue ? n : LendTab.repaid;

@@ -3,10 +3,10 @@ import { mountWith } from '../test/mount';
 import { harness, settle, type Script } from '../test/harness';
 import MessageScreen from './MessageScreen.vue';
 
-function open(screen: typeof MessageScreen, script: Script = {}, message_data = 0) {
+function open(screen: typeof MessageScreen, script: Script = {}, tab: 0 | 1 = 0) {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', unread: '1' }, script });
   h.shared.session.fillFromCookies();
-  h.shared.vars.message_data = message_data;
+  h.shared.navigation.setParams('message', { tab });
   const w = mountWith(h, screen);
   return { h, w };
 }
@@ -19,8 +19,8 @@ const press = async (w: ReturnType<typeof open>['w'], label: string) => {
 };
 
 describe('message screen', () => {
-  it.each([0, 1])('shows "没有新消息" and no "编辑" for empty lists (message_data %i)', async (message_data) => {
-    const { w } = open(MessageScreen, { mymsg: { credit_msgs: [], borrow_msgs: [], borrow_msgs_noread: 0 } }, message_data);
+  it.each([0, 1] as const)('shows "没有新消息" and no "编辑" for empty lists (tab %i)', async (tab) => {
+    const { w } = open(MessageScreen, { mymsg: { credit_msgs: [], borrow_msgs: [], borrow_msgs_noread: 0 } }, tab);
     expect(w.text()).not.toContain('没有新消息'); // nothing until the answer
     await settle();
     expect(w.text()).toContain('没有新消息');

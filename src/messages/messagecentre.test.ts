@@ -9,17 +9,17 @@ const borrow = (id: number, read = 0, type = 1, money_id = id * 10): BorrowMsg =
 
 const FOUR = [borrow(10), borrow(12), borrow(15, 1), borrow(20)];
 
-function centre(script: Script, { unread = '0', message_data = 0 } = {}) {
+function centre(script: Script, { unread = '0', tab = 0 as 0 | 1 } = {}) {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', unread }, script });
   h.shared.session.fillFromCookies();
-  h.shared.vars.message_data = message_data;
+  h.shared.navigation.setParams('message', { tab });
   const message = createMessageCentre(h.shared);
   const link = vi.spyOn(h.shared.navigation, 'link').mockImplementation(() => {});
   const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
   return { ...h, message, link, sent };
 }
 
-async function started(script: Script, options?: { unread?: string; message_data?: number }) {
+async function started(script: Script, options?: { unread?: string; tab?: 0 | 1 }) {
   const c = centre(script, options);
   c.message.start();
   await settle();
@@ -49,17 +49,17 @@ describe('screen start', () => {
     const c = await started({ mymsg: { credit_msgs: [], borrow_msgs: [], borrow_msgs_noread: count } }, { unread });
     expect(c.message.state).toMatchObject({ tabDotBesideIcon: beside, switchDot, tabDot });
     expect(c.cookies.get('unread')).toBe(cookie);
-    expect(c.shared.userinfo.unread).toBe(cookie);
+    expect(c.shared.session.user.unread).toBe(cookie);
   });
 
-  it('asks for the session user’s messages and draws the credit list, or the borrowing list when message_data is 1', async () => {
+  it('asks for the session user’s messages and draws the credit list, or the borrowing list when opened on the borrowing messages', async () => {
     const answer = { credit_msgs: [credit(1), credit(2, '2')], borrow_msgs: FOUR, borrow_msgs_noread: 3 };
     const first = await started({ mymsg: answer });
     expect(first.sent('mymsg')[0].field('mobileuid')).toBe('42');
     expect(first.message.state.on).toBe('credit');
     expect(first.message.rowsShown().map((r) => r.key)).toEqual(['mc_1', 'mc_2']);
 
-    const back = await started({ mymsg: answer }, { message_data: 1 });
+    const back = await started({ mymsg: answer }, { tab: 1 });
     expect(back.message.state.on).toBe('borrow');
     expect(back.message.state.borrowRows.map((r) => [r.key, r.read])).toEqual([
       ['mb_10', false],
@@ -89,7 +89,7 @@ describe('screen start', () => {
     c.message.switchHalf('borrow');
     expect(c.message.edit.state.editing).toBe(false);
     expect(c.message.rowsShown()).toHaveLength(4);
-    expect(c.shared.vars.message_data).toBe(0);
+    expect(c.shared.navigation.params('message').tab).toBe(0);
   });
 });
 
@@ -99,7 +99,7 @@ describe('select-all', () => {
     ['some selected', [1, 2], [0, 1, 2, 3]],
     ['all selected', [0, 1, 2, 3], []],
   ])('%s', async (_, picked, after) => {
-    const c = await started({ mymsg: { borrow_msgs: FOUR } }, { message_data: 1 });
+    const c = await started({ mymsg: { borrow_msgs: FOUR } }, { tab: 1 });
     const rows = c.message.state.borrowRows;
     c.message.edit.begin();
     for (const i of picked) c.message.edit.toggle(rows[i]);
@@ -108,7 +108,7 @@ describe('select-all', () => {
   });
 
   it('does nothing visible on an empty list', async () => {
-    const c = await started({ mymsg: { borrow_msgs: [] } }, { message_data: 1 });
+    const c = await started({ mymsg: { borrow_msgs: [] } }, { tab: 1 });
     c.message.edit.begin();
     c.message.selectAll();
     expect(c.message.edit.state.selected.size).toBe(0);
@@ -119,7 +119,7 @@ describe('deleting', () => {
   const answered = (answer: unknown) => ({ mymsg: { credit_msgs: [credit(1), credit(2)], borrow_msgs: FOUR, borrow_msgs_noread: 3 }, delborrowmsg: raw(answer), delcreditmsg: raw(answer) });
 
   it('sends the second and third ids quoted in screen order, removes them at once, and from the kept list on "1"', async () => {
-    const c = await started(answered({ status: 1, borrow_msgs_noread: 2 }), { message_data: 1 });
+    const c = await started(answered({ status: 1, borrow_msgs_noread: 2 }), { tab: 1 });
     const rows = c.message.state.borrowRows;
     c.message.edit.begin();
     c.message.edit.toggle(rows[2]);
@@ -158,7 +158,7 @@ describe('deleting', () => {
     ['no count', { status: 1 }, true, '3'],
     ['none left, refused', { status: 0, msg: 'x', borrow_msgs_noread: 0 }, false, '2'],
   ])('%s: switch dot and the dot beside the icon %s, cookie %s', async (_, answer, switchDot, cookie) => {
-    const c = await started(answered(answer), { unread: '1', message_data: 1 });
+    const c = await started(answered(answer), { unread: '1', tab: 1 });
     c.message.edit.begin();
     c.message.deleteSelected();
     await settle();
@@ -182,7 +182,7 @@ describe('marking as read', () => {
   const script = (readmsg: unknown): Script => ({ mymsg: { credit_msgs: [credit(1)], borrow_msgs: FOUR, borrow_msgs_noread: 3 }, readmsg: raw(readmsg) });
 
   it('sends the selected ids quoted with msg_type 2; on "1" they take the read style and edit mode ends; the kept list stays', async () => {
-    const c = await started(script({ status: 1, noread: 0 }), { unread: '1', message_data: 1 });
+    const c = await started(script({ status: 1, noread: 0 }), { unread: '1', tab: 1 });
     const rows = c.message.state.borrowRows;
     c.message.edit.begin();
     c.message.edit.toggle(rows[0]);
@@ -202,7 +202,7 @@ describe('marking as read', () => {
   });
 
   it('alerts a refusal and stays in edit mode with the styles as they were', async () => {
-    const c = await started(script({ status: 0, msg: '标记失败', noread: 3 }), { message_data: 1 });
+    const c = await started(script({ status: 0, msg: '标记失败', noread: 3 }), { tab: 1 });
     c.message.edit.begin();
     c.message.edit.toggle(c.message.state.borrowRows[0]);
     c.message.markRead();
@@ -226,31 +226,29 @@ describe('marking as read', () => {
 
 describe('opening a borrowing message', () => {
   it.each([
-    [1, 'jr_detail_pid', 'jr_detail'],
-    [4, 'jr_detail_pid', 'jr_detail'],
-    [2, 'jc_detail_pid', 'jc_detail'],
-    [3, 'jc_detail_pid', 'jc_detail'],
-    [5, 'jc_invest_detail', 'jc_invest_detail'],
-    [6, null, null],
-  ] as const)('type %i sets %s and opens %s', async (type, variable, screen) => {
+    [1, 'jr_detail'],
+    [4, 'jr_detail'],
+    [2, 'jc_detail'],
+    [3, 'jc_detail'],
+    [5, 'jc_invest_detail'],
+    [6, null],
+  ] as const)('type %i opens %s on the record, from the messages', async (type, screen) => {
     expect(messageTarget(type)?.screen ?? null).toBe(screen);
-    const c = await started({ mymsg: { borrow_msgs: [borrow(15, 0, type, 77)], borrow_msgs_noread: 1 }, readmsg: { status: '1', noread: 0 } }, { message_data: 1 });
+    const c = await started({ mymsg: { borrow_msgs: [borrow(15, 0, type, 77)], borrow_msgs_noread: 1 }, readmsg: { status: '1', noread: 0 } }, { tab: 1 });
     c.message.openMessage(c.message.state.borrowRows[0]);
-    expect(c.shared.vars.min_id).toBe(77);
     await settle();
     const req = c.sent('readmsg')[0];
     expect([req.field('msg_id'), req.field('msg_type')]).toEqual(['[15]', '2']);
     expect(c.message.state.switchDot).toBe(false);
     expect(c.cookies.get('unread')).toBe('2');
-    if (variable) expect(c.shared.vars[variable]).toBe(1);
-    expect(c.link.mock.calls).toEqual(screen ? [[`${screen}?mid=77`]] : []);
+    expect(c.link.mock.calls).toEqual(screen ? [[screen, { id: 77, from: 1 }]] : []);
   });
 
   it.each([
     ['refused', { status: 0, noread: 0 }],
     ['failed', (() => 'network-error') as (req: RecordedRequest) => 'network-error'],
   ])('%s: no move and the dots stay', async (_, readmsg) => {
-    const c = await started({ mymsg: { borrow_msgs: [borrow(15)], borrow_msgs_noread: 1 }, readmsg }, { message_data: 1 });
+    const c = await started({ mymsg: { borrow_msgs: [borrow(15)], borrow_msgs_noread: 1 }, readmsg }, { tab: 1 });
     c.message.openMessage(c.message.state.borrowRows[0]);
     await settle();
     expect(c.link).not.toHaveBeenCalled();

@@ -28,17 +28,17 @@ export function openingId(id: number | string): string {
   return `[${String(id)}]`;
 }
 
-/** Where a borrowing message of a `type` leads: the navigation variable set and the detail screen. */
-export function messageTarget(type: unknown): { variable: 'jr_detail_pid' | 'jc_detail_pid' | 'jc_invest_detail'; screen: string } | null {
+/** The detail screen a borrowing message of a `type` leads to. */
+export function messageTarget(type: unknown): { screen: 'jr_detail' | 'jc_detail' | 'jc_invest_detail' } | null {
   switch (Number(type)) {
     case 1:
     case 4:
-      return { variable: 'jr_detail_pid', screen: 'jr_detail' };
+      return { screen: 'jr_detail' };
     case 2:
     case 3:
-      return { variable: 'jc_detail_pid', screen: 'jc_detail' };
+      return { screen: 'jc_detail' };
     case 5:
-      return { variable: 'jc_invest_detail', screen: 'jc_invest_detail' };
+      return { screen: 'jc_invest_detail' };
     default:
       return null;
   }
@@ -90,7 +90,7 @@ export function createMessageCentre(shared: Shared) {
 
     /** Loads both message lists and the unread count ("mymsg"). */
     load() {
-      shared.transport.request('U_Mymsg', { mobileuid: shared.userinfo.uid }, (answer) => {
+      shared.transport.request('U_Mymsg', { mobileuid: shared.session.user.uid }, (answer) => {
         shared.session.setMember('unread', answer.borrow_msgs_noread ?? '');
         const waiting = Number(answer.borrow_msgs_noread) > 0;
         state.switchDot = waiting;
@@ -98,7 +98,7 @@ export function createMessageCentre(shared: Shared) {
         state.creditMessages = messageList<CreditMsg>(answer.credit_msgs);
         state.borrowMessages = messageList<BorrowMsg>(answer.borrow_msgs);
         state.drawn = true;
-        if (shared.vars.message_data === MessageTab.credit) {
+        if (shared.navigation.params('message').tab === MessageTab.credit) {
           message.showCredit();
         } else {
           state.on = 'borrow';
@@ -141,14 +141,14 @@ export function createMessageCentre(shared: Shared) {
       else state.borrowRows = state.borrowRows.filter((row) => !gone.includes(row));
       edit.forget(gone);
       const key = kind === 'credit' ? 'U_Delcreditmsg' : 'U_Delborrowmsg';
-      shared.transport.request(key, { mobileuid: shared.userinfo.uid, msg_id: quotedIds(ids) }, (answer) => {
+      shared.transport.request(key, { mobileuid: shared.session.user.uid, msg_id: quotedIds(ids) }, (answer) => {
         if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           const deleted = new Set(ids.map(String));
           if (kind === 'credit') state.creditMessages = state.creditMessages.filter((m) => !deleted.has(String(m.id)));
           else state.borrowMessages = state.borrowMessages.filter((m) => !deleted.has(String(m.id)));
         } else {
-          shared.tu_alert(answer.msg);
+          shared.dialogs.alert(answer.msg);
         }
       });
     },
@@ -158,14 +158,14 @@ export function createMessageCentre(shared: Shared) {
       state.tabDot = false;
       if (state.on === 'credit') return edit.cancel();
       const marked = edit.selectedOf(state.borrowRows);
-      const fields = { mobileuid: shared.userinfo.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
+      const fields = { mobileuid: shared.session.user.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
       shared.transport.request('U_Readmsg', fields, (answer) => {
         if (noneLeft(answer.noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           for (const row of marked) row.read = true;
           edit.cancel();
         } else {
-          shared.tu_alert(answer.msg);
+          shared.dialogs.alert(answer.msg);
         }
       });
     },
@@ -173,15 +173,13 @@ export function createMessageCentre(shared: Shared) {
     /** Opens a borrowing message in its detail screen once the service has marked it read. */
     openMessage(row: BorrowRow) {
       const { money_id, type, id } = row.msg;
-      shared.vars.min_id = Number(money_id);
-      shared.transport.request('U_Readmsg', { mobileuid: shared.userinfo.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
+      shared.transport.request('U_Readmsg', { mobileuid: shared.session.user.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
         if (!isOk(answer.status)) return;
         row.read = true;
         if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
         const target = messageTarget(type);
         if (!target) return;
-        shared.vars[target.variable] = DetailOrigin.messages;
-        shared.navigation.link(`${target.screen}?mid=${encodeURIComponent(String(money_id))}`);
+        shared.navigation.link(target.screen, { id: Number(money_id), from: DetailOrigin.messages });
       });
     },
   };

@@ -1,12 +1,10 @@
-// Checked by the type check only: each function of the shared module has one route, through its
-// part or, for the fixed names, through the name on top.
+// Checked by the type check only: each function of the shared module has one route, through its part.
 import type { Shared } from '../shell/shared';
 
 declare const shared: Shared;
 
 export function oneRoute() {
   shared.navigation.backTo('ucenter');
-  shared.changepage('ucenter', 'slide', 'true');
   // @ts-expect-error a misspelt member of a part
   shared.navigation.bakTo('ucenter');
   // @ts-expect-error a part's member is not on top

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import { ENDPOINT_PATHS } from '../../../src/contract/endpoints.ts';
 import { callbackOf, refuse, sendScript } from '../wire.ts';
 import { addressKey } from './address.ts';
 import type { Attempts } from './attempts.ts';
@@ -7,18 +7,18 @@ import { LimitMsg, countersOf, minutesOf, type GuessLimits } from './limits.ts';
 
 /** Endpoints that send a code; the trade one refuses with "2". */
 const CODE_PATHS = new Map<string, string>([
-  [InterfaceList.U_Phonecode, '0'],
-  [InterfaceList.U_Logincode, '0'],
-  [InterfaceList.U_tradecode, '2'],
+  [ENDPOINT_PATHS.U_Phonecode, '0'],
+  [ENDPOINT_PATHS.U_Logincode, '0'],
+  [ENDPOINT_PATHS.U_tradecode, '2'],
 ]);
 /** Endpoints that check a password or a code. */
 const TRY_PATHS = new Set<string>([
-  InterfaceList.U_Login,
-  InterfaceList.U_Reg,
-  InterfaceList.U_Findpwd,
-  InterfaceList.U_findtradepwd,
-  InterfaceList.U_Check_t_pass,
-  InterfaceList.U_Changepwd,
+  ENDPOINT_PATHS.U_Login,
+  ENDPOINT_PATHS.U_Reg,
+  ENDPOINT_PATHS.U_Findpwd,
+  ENDPOINT_PATHS.U_findtradepwd,
+  ENDPOINT_PATHS.U_Check_t_pass,
+  ENDPOINT_PATHS.U_Changepwd,
 ]);
 
 /**

@@ -1,4 +1,4 @@
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import { ENDPOINT_PATHS } from '../../../src/contract/endpoints.ts';
 
 /** Limits on guessing codes and passwords. */
 export interface GuessLimits {
@@ -98,9 +98,9 @@ export const LimitMsg = {
 
 /** Endpoints used before signing in: what they cost is counted against the caller's address, whatever cookie it sends. */
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
-  InterfaceList.U_Phonecode,
-  InterfaceList.U_Logincode,
-  InterfaceList.U_Reg,
-  InterfaceList.U_Login,
-  InterfaceList.U_Findpwd,
+  ENDPOINT_PATHS.U_Phonecode,
+  ENDPOINT_PATHS.U_Logincode,
+  ENDPOINT_PATHS.U_Reg,
+  ENDPOINT_PATHS.U_Login,
+  ENDPOINT_PATHS.U_Findpwd,
 ]);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import { imageSize } from 'image-size';
 import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/contract/answers.ts';
-import { InterfaceList } from '../../../src/contract/endpoints.ts';
+import { ENDPOINT_PATHS } from '../../../src/contract/endpoints.ts';
 import { Msg, imageTooBig } from '../rules/refusals.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
 import { Refusal, type FieldRule } from '../rules/fields.ts';
@@ -96,7 +96,7 @@ export function centreRoutes(service: Service): RouteModule {
     signedIn: { U_Center: centreSummary, U_Newinvites: countNews },
     http(app) {
       app.post(
-        `/${InterfaceList.U_UpMobileuserImg}`,
+        `/${ENDPOINT_PATHS.U_UpMobileuserImg}`,
         { bodyLimit: uploadBodyLimit(service.avatarMaxBytes), config: { wire: 'form' } },
         async (request, reply) => {
           // A body that is no form (text/plain, a JSON list, none) carries no fields: a wrong format, not a lost session.

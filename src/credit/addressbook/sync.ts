@@ -55,9 +55,9 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
   let startTimer: ReturnType<typeof setInterval> | undefined;
 
   // The signed-in user's id names the cache files: digits only, so the session's text picks no path.
-  const uid = () => signedInUid(shared.userinfo.uid) ?? '';
+  const uid = () => signedInUid(shared.session.user.uid) ?? '';
   const cacheable = () => uid() !== '';
-  const mobileuid = () => ({ mobileuid: shared.userinfo.uid });
+  const mobileuid = () => ({ mobileuid: shared.session.user.uid });
 
   function showBusy() {
     hideBusy();
@@ -83,9 +83,9 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
 
   function apply(answer: CreditListAnswer) {
     if (cacheable()) {
-      void shared.vo_writefile(LOCAL_DIR, uid() + CACHE_ENDINGS.contacts, fileText(answer.contacts));
-      void shared.vo_writefile(LOCAL_DIR, uid() + CACHE_ENDINGS.friends, fileText(answer.friends));
-      void shared.vo_writefile(LOCAL_DIR, uid() + CACHE_ENDINGS.update, fileText(answer.update_before));
+      void shared.files.writeFile(LOCAL_DIR, uid() + CACHE_ENDINGS.contacts, fileText(answer.contacts));
+      void shared.files.writeFile(LOCAL_DIR, uid() + CACHE_ENDINGS.friends, fileText(answer.friends));
+      void shared.files.writeFile(LOCAL_DIR, uid() + CACHE_ENDINGS.update, fileText(answer.update_before));
     }
     setUpdate(answer.update_before);
     lists.contacts = held(answer.contacts ?? '');
@@ -197,7 +197,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
 
     /** A refusal and any other failure read the same to the user: where to allow access. */
     addressBookFailed(_e?: unknown) {
-      shared.tu_alert(ADDRESS_BOOK_REFUSED);
+      shared.dialogs.alert(ADDRESS_BOOK_REFUSED);
       hideBusy();
       screen.refreshScroll(screen.openedOn() === 1);
     },

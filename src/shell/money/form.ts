@@ -1,4 +1,4 @@
-import { CardOrigin } from '../parts/navigation';
+import { CardOrigin, type ScreenParams } from '../parts/navigation';
 import { answerOutcome, isOk } from '../../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
 import { cardSection } from './values';
@@ -24,7 +24,7 @@ export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unk
     return false;
   }
   if (outcome === 'refused') {
-    shared.tu_alert(answer.msg);
+    shared.dialogs.alert(answer.msg);
     shared.navigation.loadDocument('ucenter');
     return false;
   }
@@ -36,7 +36,7 @@ export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unk
 }
 
 /** The money forms a card binding comes back to, by `bankcard_pid`. */
-const FORM_BY_PID: Readonly<Record<string, string>> = { [CardOrigin.borrowForm]: 'anonymityborrow', [CardOrigin.lendForm]: 'anonymitylent' };
+const FORM_BY_ORIGIN: Readonly<Record<string, 'anonymityborrow' | 'anonymitylent'>> = { [CardOrigin.borrowForm]: 'anonymityborrow', [CardOrigin.lendForm]: 'anonymitylent' };
 
 /** A money form as it was left for the add-card screen: its fields, its record, the cards it had. */
 export interface FormDraft {
@@ -61,21 +61,20 @@ function readDraft(text: string): FormDraft | null {
 }
 
 /**
- * A document the card binding came back to (its address names a form's `bankcard_pid`) with the
- * form's draft kept: the form to go on to, its record id set where the form reads it. Null for any
- * other document.
+ * On a document the card binding came back to (its address names a form's `bankcard_pid`) with the
+ * form's draft kept, goes on to that form, on the draft's record. False on any other document.
  */
-export function bindingReturn(shared: Shared): string | null {
-  const pid = shared.getQueryString('bankcard_pid') ?? '';
-  const form = FORM_BY_PID[pid];
+export function goOnAfterBinding(shared: Shared): boolean {
+  const pid = shared.navigation.queryParam('bankcard_pid') ?? '';
+  const form = FORM_BY_ORIGIN[pid];
   const draft = form ? readDraft(shared.session.getCookie(draftCookie(pid))) : null;
-  if (!form || !draft) return null;
-  if (draft.mid !== null) shared.vars.min_id = draft.mid;
-  return form;
+  if (!form || !draft) return false;
+  shared.navigation.link(form, draft.mid !== null ? { id: draft.mid } : {});
+  return true;
 }
 
-/** The chooser's operations on a form's state; `addcardPid` tells the add-card screen where to return. */
-export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number) {
+/** The chooser's operations on a form's state; `cardOrigin` tells the add-card screen where to return. */
+export function cardChoice(shared: Shared, state: CardChoice, cardOrigin: ScreenParams['addbank']['from']) {
   /** The cards a restored form had before the binding: the one not among them is the new one. */
   let before: string[] | null = null;
   return {
@@ -96,8 +95,8 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
      * to it; taken once (a later start of the form is a fresh one).
      */
     restore(): FormDraft | null {
-      const name = draftCookie(addcardPid);
-      const draft = shared.getQueryString('bankcard_pid') === String(addcardPid) ? readDraft(shared.session.getCookie(name)) : null;
+      const name = draftCookie(cardOrigin);
+      const draft = shared.navigation.queryParam('bankcard_pid') === String(cardOrigin) ? readDraft(shared.session.getCookie(name)) : null;
       shared.session.setCookie(name, '');
       before = draft?.cards ?? null;
       return draft;
@@ -106,8 +105,8 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
     toggleList() {
       if (state.section && state.section.cards.length) state.listOpen = !state.listOpen;
     },
-    /** `changebank`: a row of the card list becomes the chosen card. */
-    changebank(id: string) {
+    /** A row of the card list becomes the chosen card. */
+    chooseCard(id: string) {
       const card = state.section?.cards.find((c) => c.id === id);
       if (!card || !state.section) return;
       state.cardid = card.id;
@@ -117,9 +116,8 @@ export function cardChoice(shared: Shared, state: CardChoice, addcardPid: number
     /** To the add-card screen, the form kept as it is, for the binding's way back. */
     addCard(fields: FormDraft['fields'] = {}, mid: number | null = null) {
       const draft: FormDraft = { fields, mid, cards: state.section?.cards.map((c) => c.id) ?? [] };
-      shared.session.setCookie(draftCookie(addcardPid), JSON.stringify(draft));
-      shared.vars.bankcard_pid = addcardPid;
-      shared.navigation.link('addbank');
+      shared.session.setCookie(draftCookie(cardOrigin), JSON.stringify(draft));
+      shared.navigation.link('addbank', { from: cardOrigin });
     },
   };
 }
@@ -142,7 +140,7 @@ export function sendOnce(shared: Shared, state: { busy: boolean }) {
         sending = false;
         state.busy = false;
         const { status, msg } = (answer ?? {}) as { status?: unknown; msg?: unknown };
-        if (!isOk(status)) return shared.tu_alert(msg);
+        if (!isOk(status)) return shared.dialogs.alert(msg);
         done(answer);
       },
       () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { ScreenParams } from '../parts/navigation';
 import type { Shared } from '../shared';
 import { cardChoice, sendOnce, type CardChoice, type FormDraft } from './form';
 import { Agreement, isAgreement, NO_CARD_ID } from './values';
@@ -17,8 +18,8 @@ export interface MoneyFormState extends CardChoice {
 export type CheckedFields = Pick<MoneyFormState, 'agreement' | 'amount' | 'cardid'>;
 
 export interface MoneyFormOptions {
-  /** The form's `bankcard_pid`, which brings a card binding back to it. */
-  cardOrigin: number;
+  /** The form as the add-card screen's origin, which brings a card binding back to it. */
+  cardOrigin: ScreenParams['addbank']['from'];
   /** The form's checks in their fixed order, as the first failing one's message; null when all pass. */
   problem(fields: CheckedFields): string | null;
 }
@@ -63,11 +64,11 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
       cards.addCard({ amount: state.amount, ...fields, agreement: state.agreement }, mid);
     },
 
-    /** `Checkformdata`: the form's checks in their fixed order, then the keypad. */
+    /** The form's checks in their fixed order, then the keypad. */
     confirm(keypad: { open(ctx: null): void }) {
       if (state.busy) return;
       const problem = options.problem({ agreement: state.agreement, amount: state.amount, cardid: state.cardid });
-      if (problem) return shared.tu_alert(problem);
+      if (problem) return shared.dialogs.alert(problem);
       keypad.open(null);
     },
 
@@ -78,7 +79,7 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
       },
       /** The chooser: the box opens and closes the list; a row becomes the chosen card. */
       toggleList: cards.toggleList,
-      changebank: cards.changebank,
+      chooseCard: cards.chooseCard,
       /** Opens an agreement in its popup, or closes it. */
       showAgreement(which: MoneyFormState['popup']) {
         state.popup = which;

@@ -5,10 +5,10 @@ import type { Shared } from '../shared';
 
 export type MoneyTab = 0 | 1 | 2 | 3;
 
-/** The borrowings tabs in screen order, as `borrow_pid` numbers them. */
+/** The borrowings tabs in screen order. */
 export const BorrowTab = { overdue: 0, notDue: 1, raising: 2, repaid: 3 } as const satisfies Record<string, MoneyTab>;
 
-/** The lendings tabs in screen order, as `lend_pid` numbers them: requests awaiting lenders first. */
+/** The lendings tabs in screen order: requests awaiting lenders first. */
 export const LendTab = { awaiting: 0, notDue: 1, overdue: 2, repaid: 3 } as const satisfies Record<string, MoneyTab>;
 
 /** The reads that answer with a user's records by tab; each takes the user alone. */
@@ -36,11 +36,11 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
     state,
     lists,
 
-    /** `InitData`: loads the four tabs' records in one read. */
-    InitData() {
+    /** Loads the four tabs' records in one read. */
+    load() {
       shared.transport.request(
         config.key,
-        { mobileuid: shared.userinfo.uid } as FieldsOf<K>,
+        { mobileuid: shared.session.user.uid } as FieldsOf<K>,
         (answer) => {
           lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, (answer as AnswerOf<K> | undefined)?.[name]));
         },

@@ -31,7 +31,7 @@ describe('record id', () => {
     [null, 3, 3],
     ['abc', undefined, null],
     [null, undefined, null],
-  ])('mid %j with min_id %j is %j', (query, minId, id) => {
-    expect(recordId(query, minId)).toBe(id);
+  ])('mid %j with the opened record %j is %j', (query, opened, id) => {
+    expect(recordId(query, opened)).toBe(id);
   });
 });

@@ -29,11 +29,11 @@ export function leadingInteger(value: unknown): number {
   return match ? parseInt(match[0], 10) : NaN;
 }
 
-/** A detail screen's record: `mid` of the address when it is a whole number above 0, else `min_id`. */
-export function recordId(query: string | null, minId: number | undefined): number | null {
+/** A detail screen's record: `mid` of the document's address when it is a whole number above 0, else the one it was opened on. */
+export function recordId(query: string | null, opened: number | undefined): number | null {
   const fromAddress = leadingInteger(query);
   if (fromAddress > 0) return fromAddress;
-  return minId === undefined || minId === null || Number.isNaN(minId) ? null : minId;
+  return opened === undefined || opened === null || Number.isNaN(opened) ? null : opened;
 }
 
 export const NO_RECORD = '订单信息有误，或网络异常，请重新访问';

@@ -1,12 +1,12 @@
 // Input rules shared by the account and money screens; only the checks part shows a message.
 
 /** 6 to 20 ASCII letters and digits with at least one of each. */
-export function checkpwd(passwd: string): boolean {
-  if (!passwd) return false;
-  if (passwd.length < 6 || passwd.length > 20) return false;
-  if (/^\d+$/.test(passwd)) return false;
-  if (/^[A-Za-z]+$/.test(passwd)) return false;
-  return /^[A-Za-z0-9]+$/.test(passwd);
+export function isValidPassword(password: string): boolean {
+  if (!password) return false;
+  if (password.length < 6 || password.length > 20) return false;
+  if (/^\d+$/.test(password)) return false;
+  if (/^[A-Za-z]+$/.test(password)) return false;
+  return /^[A-Za-z0-9]+$/.test(password);
 }
 
 /** The lenient numeric reading: decimal with sign, point and exponent, or 0x hex, blanks around. */
@@ -17,10 +17,10 @@ export function readsAsNumber(text: string): boolean {
 }
 
 /** Why a mobile number is refused, or null when it is acceptable. */
-export function mobileProblem(mval: string): string | null {
-  if (mval === '') return '手机号码不能为空';
-  if (!readsAsNumber(mval)) return '手机号码有误';
-  if (mval.length !== 11) return '手机号码有误';
+export function mobileProblem(phone: string): string | null {
+  if (phone === '') return '手机号码不能为空';
+  if (!readsAsNumber(phone)) return '手机号码有误';
+  if (phone.length !== 11) return '手机号码有误';
   return null;
 }
 
@@ -28,8 +28,8 @@ export function mobileProblem(mval: string): string | null {
 export const BACKSPACE = 8;
 
 /** The field's text grouped 3-4-4 while it is typed, or null to leave it as it is. */
-export function groupPhone(text: string, keycode: number): string | null {
-  if (keycode === BACKSPACE) return null;
+export function groupPhone(text: string, key: number): string | null {
+  if (key === BACKSPACE) return null;
   const v = text.replace(/\s/g, '');
   if (v.length < 3) return null;
   if (v.length <= 6) return `${v.slice(0, 3)} ${v.slice(3, 7)}`;
@@ -54,35 +54,34 @@ export function isSignedIn(uid: unknown): boolean {
   return signedInUid(uid) !== null;
 }
 
-/** The index of the first element equal to `str` (a number and its text alike), or -1. */
-export function getArrIndex(str: unknown, arr: readonly unknown[]): number {
-  return arr.findIndex((item) => String(item) === String(str));
+/** The index of the first element equal to `value` (a number and its text alike), or -1. */
+export function indexOfValue(value: unknown, list: readonly unknown[]): number {
+  return list.findIndex((item) => String(item) === String(value));
 }
 
-/** The checks part: the form checks that screens call by their fixed names. */
+/** The checks part: the form checks the account and money screens share. */
 export interface Checks {
-  /** `checkpwd`: the login-password rule; shows nothing. */
-  checkpwd(passwd: string): boolean;
-  /** `Is_mobile`: true when the number is acceptable; otherwise its message has been shown. */
-  Is_mobile(mval: string): boolean;
-  /** `show_tel`: regroups a mobile-number field 3-4-4 after a key release. */
-  show_tel(field: { value: string }, keycode: number): void;
-  /** `getArrIndex`: the index of the first element equal to `str`, or -1. */
-  getArrIndex(str: unknown, arr: readonly unknown[]): number;
+  /** The login-password rule; shows nothing. */
+  isValidPassword(password: string): boolean;
+  /** True when the number is acceptable; otherwise its message has been shown. */
+  checkMobile(phone: string): boolean;
+  /** Regroups a mobile-number field 3-4-4 after the release of `key`. */
+  groupPhoneField(field: { value: string }, key: number): void;
+  indexOfValue(value: unknown, list: readonly unknown[]): number;
 }
 
 export function createChecks(alert: (msg: string) => void): Checks {
   return {
-    checkpwd,
-    Is_mobile(mval) {
-      const problem = mobileProblem(mval);
+    isValidPassword,
+    checkMobile(phone) {
+      const problem = mobileProblem(phone);
       if (problem) alert(problem);
       return problem === null;
     },
-    show_tel(field, keycode) {
-      const grouped = groupPhone(field.value, keycode);
+    groupPhoneField(field, key) {
+      const grouped = groupPhone(field.value, key);
       if (grouped !== null) field.value = grouped;
     },
-    getArrIndex,
+    indexOfValue,
   };
 }

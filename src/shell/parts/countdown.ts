@@ -36,12 +36,12 @@ export function useCountdown({ lowest = 2 }: CountdownOptions = {}) {
 
   return {
     /**
-     * Counts down on `button` from `num` whole seconds: the count one second after the start, one
-     * less every second down to `lowest`, and the second after "重发" and `ended`. Until the first
-     * second the text stays. False, starting nothing, unless `num` is a positive number of seconds.
+     * Counts down on `button` from `seconds` whole seconds: the count one second after the start,
+     * one less every second down to `lowest`, and the second after "重发" and `ended`. Until the
+     * first second the text stays. False, starting nothing, unless `seconds` is a positive number.
      */
-    start(button: CodeButton, num: unknown, ended: () => void): boolean {
-      let left = Math.floor(Number(num));
+    start(button: CodeButton, seconds: unknown, ended: () => void): boolean {
+      let left = Math.floor(Number(seconds));
       if (!(left > 0)) return false;
       const timer = setInterval(() => {
         if (left >= lowest) {

@@ -9,8 +9,8 @@ export interface Device {
   innerHeight(): number;
   /** The screen's width in device-independent pixels. */
   screenWidth(): number;
-  /** `init_width`: fits the 640-pixel design width to a phone's screen. */
-  init_width(): void;
+  /** Fits the 640-pixel design width to a phone's screen. */
+  fitToScreen(): void;
   /** Platform name, ":" and the installation's id, as the service keeps it with the login. */
   deviceId(): Promise<string>;
   showStatusBar(): void;
@@ -25,7 +25,7 @@ export interface Device {
 
 type DevicePorts = Pick<Platform, 'device' | 'page' | 'statusBar' | 'push' | 'contacts' | 'camera'>;
 
-function initWidth({ device, page }: DevicePorts): void {
+function fitToScreen({ device, page }: DevicePorts): void {
   const content = viewportFor(device.userAgent(), device.screenWidth());
   if (content) page.setViewport(content);
 }
@@ -33,13 +33,13 @@ function initWidth({ device, page }: DevicePorts): void {
 export function createDevice(ports: DevicePorts): Device {
   const { device, page, statusBar, push } = ports;
   // The scaling rule runs as the module loads, before the window height that layouts rely on is taken.
-  initWidth(ports);
+  fitToScreen(ports);
   let deviceId: Promise<string> | null = null;
   return {
     windowHeight: page.innerHeight(),
     innerHeight: () => page.innerHeight(),
     screenWidth: () => device.screenWidth(),
-    init_width: () => initWidth(ports),
+    fitToScreen: () => fitToScreen(ports),
     deviceId() {
       deviceId ??= device.info().then(
         (info) => `${info.platform}:${info.id}`,

@@ -2,24 +2,24 @@ import type { DialogPort } from '../../platform/definitions';
 
 export interface Dialogs {
   /** A message with a blank title and the button "关闭"; returns at once. */
-  tu_alert(msg: unknown): void;
-  /** A question with "确定" (1) and "取消" (2); `act` gets the button's number. Returns at once. */
-  tu_confirm(msg: unknown, act: (button: number) => void): void;
+  alert(msg: unknown): void;
+  /** A question with "确定" (1) and "取消" (2); `onAnswer` gets the button's number. Returns at once. */
+  confirm(msg: unknown, onAnswer: (button: number) => void): void;
   /** The screen framework's plain alert box; returns at once. */
-  plain_alert(msg: unknown): void;
+  plainAlert(msg: unknown): void;
 }
 
 const BLANK_TITLE = ' ';
 
 export function createDialogs(port: DialogPort): Dialogs {
   return {
-    tu_alert(msg) {
+    alert(msg) {
       void port.alert(String(msg ?? ''), BLANK_TITLE, '关闭');
     },
-    tu_confirm(msg, act) {
-      void port.confirm(String(msg ?? ''), BLANK_TITLE, ['确定', '取消']).then(act);
+    confirm(msg, onAnswer) {
+      void port.confirm(String(msg ?? ''), BLANK_TITLE, ['确定', '取消']).then(onAnswer);
     },
-    plain_alert(msg) {
+    plainAlert(msg) {
       void port.plainAlert(String(msg ?? ''));
     },
   };

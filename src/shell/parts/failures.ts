@@ -26,25 +26,25 @@ export function createFailures(dialogs: Dialogs, navigation: Navigation): Failur
   let toLogin = false;
   return {
     netErrorBack() {
-      dialogs.tu_alert(NETWORK_ERROR);
+      dialogs.alert(NETWORK_ERROR);
       navigation.back();
     },
     netErrorAlert() {
-      dialogs.tu_alert(NETWORK_ERROR);
+      dialogs.alert(NETWORK_ERROR);
     },
     sessionLost(msg) {
-      dialogs.tu_alert(msg);
+      dialogs.alert(msg);
       if (toLogin) return;
       toLogin = true;
       navigation.loadDocument('login');
     },
     incompleteAnswer() {
-      dialogs.tu_alert(INCOMPLETE_ANSWER);
+      dialogs.alert(INCOMPLETE_ANSWER);
     },
     transportDetails(failure) {
-      dialogs.plain_alert(failure.status);
-      dialogs.plain_alert(failure.readyState);
-      dialogs.plain_alert(failure.kind);
+      dialogs.plainAlert(failure.status);
+      dialogs.plainAlert(failure.readyState);
+      dialogs.plainAlert(failure.kind);
     },
   };
 }

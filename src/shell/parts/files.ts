@@ -10,41 +10,39 @@ export type Shape<T> = (value: unknown) => value is T;
 
 export interface FileStore {
   /**
-   * Reads `fp`/`fn` and parses it as JSON (an empty file as null). Resolves with the value when
+   * Reads `dir`/`name` and parses it as JSON (an empty file as null). Resolves with the value when
    * `shape` accepts it; undefined when there is nothing to use: an empty name, no such file, text
    * that is not JSON or a value of another shape, all quietly. Storage that cannot be opened is
-   * reported with `onError`.
+   * reported with `showError`.
    */
-  readJson<T>(fp: string, fn: string, shape: Shape<T>): Promise<T | undefined>;
-  /** Replaces the whole content of `fp`/`fn`, creating both; resolves when the write has ended. */
-  vo_writefile(fp: string, fn: string, fc: string): Promise<void>;
-  /** Removes `fp`/`fn`; resolves when the deletion has ended. */
-  vo_deletefile(fp: string, fn: string): Promise<void>;
+  readJson<T>(dir: string, name: string, shape: Shape<T>): Promise<T | undefined>;
+  /** Replaces the whole content of `dir`/`name`, creating both; resolves when the write has ended. */
+  writeFile(dir: string, name: string, content: string): Promise<void>;
+  /** Removes `dir`/`name`; resolves when the deletion has ended. */
+  deleteFile(dir: string, name: string): Promise<void>;
   /** Shows a file error's members as "name:value" with nothing between them. */
-  onError(Errorinfo: unknown): void;
-  /** The quiet reaction: nothing. */
-  fail(evt?: unknown): void;
-  /** As `vo_writefile`, but every failure is quiet. */
-  writeQuietly(fp: string, fn: string, fc: string): Promise<void>;
+  showError(error: unknown): void;
+  /** As `writeFile`, but every failure is quiet. */
+  writeQuietly(dir: string, name: string, content: string): Promise<void>;
   /** Reads a file as text without parsing it; null when it cannot be read, quietly. */
-  readText(fp: string, fn: string): Promise<string | null>;
+  readText(dir: string, name: string): Promise<string | null>;
   /** The files directly in a directory; null when storage or directory is unavailable. */
-  listFiles(fp: string): Promise<FileEntry[] | null>;
+  listFiles(dir: string): Promise<FileEntry[] | null>;
   /** Removes a directory with all it holds: 'removed', 'failed', or 'unavailable'. */
-  removeDirectory(fp: string): Promise<'removed' | 'failed' | 'unavailable'>;
+  removeDirectory(dir: string): Promise<'removed' | 'failed' | 'unavailable'>;
 }
 
-export function errorText(Errorinfo: unknown): string {
-  if (typeof Errorinfo !== 'object' || Errorinfo === null) return String(Errorinfo);
-  return Object.entries(Errorinfo)
+export function errorText(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  return Object.entries(error)
     .map(([name, value]) => `${name}:${String(value)}`)
     .join('');
 }
 
 export function createFileStore(files: FilesPort, alert: (msg: string) => void): FileStore {
-  const onError = (e: unknown) => alert(errorText(e));
-  const fail = (_e?: unknown) => {};
-  const path = (fp: string, fn: string) => `${fp}/${fn}`;
+  const showError = (e: unknown) => alert(errorText(e));
+  const ignore = (_e?: unknown) => {};
+  const path = (dir: string, name: string) => `${dir}/${name}`;
 
   /** Opens the storage; false (after the error reaction) when it cannot be opened. */
   async function open(react: (e: unknown) => void): Promise<boolean> {
@@ -57,13 +55,13 @@ export function createFileStore(files: FilesPort, alert: (msg: string) => void):
     }
   }
 
-  async function readText(fp: string, fn: string, react = fail): Promise<string | null> {
+  async function readText(dir: string, name: string, react = ignore): Promise<string | null> {
     if (!(await open(react))) return null;
     try {
-      await files.getFile(path(fp, fn), false);
-      return await files.read(path(fp, fn));
+      await files.getFile(path(dir, name), false);
+      return await files.read(path(dir, name));
     } catch (e) {
-      fail(e);
+      ignore(e);
       return null;
     }
   }
@@ -71,35 +69,34 @@ export function createFileStore(files: FilesPort, alert: (msg: string) => void):
   // Writes still under way: a listing counts what they leave, not what was there before them.
   const writing = new Set<Promise<void>>();
 
-  function write(fp: string, fn: string, fc: string, react: (e: unknown) => void): Promise<void> {
-    const done = writeNow(fp, fn, fc, react).finally(() => writing.delete(done));
+  function write(dir: string, name: string, content: string, react: (e: unknown) => void): Promise<void> {
+    const done = writeNow(dir, name, content, react).finally(() => writing.delete(done));
     writing.add(done);
     return done;
   }
 
-  async function writeNow(fp: string, fn: string, fc: string, react: (e: unknown) => void): Promise<void> {
+  async function writeNow(dir: string, name: string, content: string, react: (e: unknown) => void): Promise<void> {
     if (!(await open(react))) return;
     try {
-      await files.getDirectory(fp, true);
+      await files.getDirectory(dir, true);
     } catch (e) {
-      return fail(e);
+      return ignore(e);
     }
     try {
-      await files.getFile(path(fp, fn), true);
-      await files.write(path(fp, fn), fc);
+      await files.getFile(path(dir, name), true);
+      await files.write(path(dir, name), content);
     } catch (e) {
       react(e);
     }
   }
 
   return {
-    onError,
-    fail,
-    readText: (fp, fn) => readText(fp, fn),
+    showError,
+    readText: (dir, name) => readText(dir, name),
 
-    async readJson<T>(fp: string, fn: string, shape: Shape<T>): Promise<T | undefined> {
-      if (!fp || !fn) return undefined;
-      const text = await readText(fp, fn, onError);
+    async readJson<T>(dir: string, name: string, shape: Shape<T>): Promise<T | undefined> {
+      if (!dir || !name) return undefined;
+      const text = await readText(dir, name, showError);
       if (text === null) return undefined;
       let value: unknown = null;
       if (text !== '') {
@@ -112,44 +109,44 @@ export function createFileStore(files: FilesPort, alert: (msg: string) => void):
       return shape(value) ? value : undefined;
     },
 
-    vo_writefile: (fp, fn, fc) => write(fp, fn, fc, onError),
-    writeQuietly: (fp, fn, fc) => write(fp, fn, fc, fail),
+    writeFile: (dir, name, content) => write(dir, name, content, showError),
+    writeQuietly: (dir, name, content) => write(dir, name, content, ignore),
 
-    async vo_deletefile(fp, fn) {
-      if (!fp || !fn) return;
-      if (!(await open(onError))) return;
+    async deleteFile(dir, name) {
+      if (!dir || !name) return;
+      if (!(await open(showError))) return;
       try {
-        await files.getFile(path(fp, fn), false);
+        await files.getFile(path(dir, name), false);
       } catch (e) {
-        return fail(e);
+        return ignore(e);
       }
       try {
-        await files.remove(path(fp, fn));
+        await files.remove(path(dir, name));
       } catch (e) {
-        onError(e);
+        showError(e);
       }
     },
 
-    async listFiles(fp) {
+    async listFiles(dir) {
       await Promise.allSettled([...writing]);
-      if (!(await open(fail))) return null;
+      if (!(await open(ignore))) return null;
       try {
-        await files.getDirectory(fp, false);
-        return await files.list(fp);
+        await files.getDirectory(dir, false);
+        return await files.list(dir);
       } catch {
         return null;
       }
     },
 
-    async removeDirectory(fp) {
-      if (!(await open(fail))) return 'unavailable';
+    async removeDirectory(dir) {
+      if (!(await open(ignore))) return 'unavailable';
       try {
-        await files.getDirectory(fp, false);
+        await files.getDirectory(dir, false);
       } catch {
         return 'unavailable';
       }
       try {
-        await files.removeDirectory(fp);
+        await files.removeDirectory(dir);
         return 'removed';
       } catch {
         return 'failed';

@@ -1,44 +1,69 @@
-import { reactive, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { PagePort } from '../../platform/definitions';
+import type { MoneyTab } from '../money/tablists';
 
-/** Context that one screen leaves for the next; every document load starts from these values. */
-export interface NavVars {
-  borrow_pid: number;
-  lend_pid: number;
-  bankcard_pid: number;
-  jc_pid: number;
-  jc_detail_pid: number;
-  jr_detail_pid: number;
-  jc_invest_detail: number;
-  message_data: number;
-  aboutus_page: number;
-  min_id: number | undefined;
-}
-
-/** Where a detail screen was opened from (`jr_detail_pid`, `jc_detail_pid`, `jc_invest_detail`). */
+/** Where a detail screen was opened from. */
 export const DetailOrigin = { list: 0, messages: 1 } as const;
 
-/** Where the lendings list was opened from (`jc_pid`); "返回" goes back there. */
+/** Where the lendings list was opened from; "返回" goes back there. */
 export const LendingsOrigin = { centreLendings: 0, centreInvitations: 1, hub: 2 } as const;
 
-/** Which screen opened the add-card screen (`bankcard_pid`); the binding comes back there. */
+/**
+ * Which screen opened the add-card screen; the binding comes back there. The card-binding page
+ * carries the number back in the address (`bankcard_pid`).
+ */
 export const CardOrigin = { cardList: 0, borrowForm: 1, lendForm: 2 } as const;
 
-/** Which messages the message centre shows (`message_data`): credit or borrowing ones. */
+/** Which messages the message centre shows: credit or borrowing ones. */
 export const MessageTab = { credit: 0, borrowing: 1 } as const;
 
-export function initialNavVars(): NavVars {
+/** Where the about screen was opened from: registration opens it on the agreement. */
+export const AboutOrigin = { registration: 0, centre: 1 } as const;
+
+type ValueOf<T> = T[keyof T];
+
+/** A screen about one record. A document loaded with `mid` in its address opens on that one. */
+export interface RecordParams {
+  id: number | undefined;
+}
+
+export interface DetailParams extends RecordParams {
+  from: ValueOf<typeof DetailOrigin>;
+}
+
+/**
+ * What each screen that takes parameters is opened with, by page name. The navigation part holds
+ * them for the document's life, so a screen moved back to without them opens as it last did.
+ */
+export interface ScreenParams {
+  jr_list: { tab: MoneyTab };
+  jc_list: { tab: MoneyTab; from: ValueOf<typeof LendingsOrigin> };
+  jr_detail: DetailParams;
+  jc_detail: DetailParams;
+  jc_invest_detail: DetailParams;
+  anonymitylent: RecordParams;
+  message: { tab: ValueOf<typeof MessageTab> };
+  aboutus: { from: ValueOf<typeof AboutOrigin> };
+  addbank: { from: ValueOf<typeof CardOrigin> };
+}
+
+export type ScreenWithParams = keyof ScreenParams;
+
+/** The parameters a move to `target` may give: none for a screen that takes none. */
+export type ParamsFor<Target extends string> = Target extends ScreenWithParams ? Partial<ScreenParams[Target]> : never;
+
+/** What every document starts from. */
+export function initialParams(): ScreenParams {
   return {
-    borrow_pid: 1,
-    lend_pid: 0,
-    bankcard_pid: CardOrigin.cardList,
-    jc_pid: LendingsOrigin.hub,
-    jc_detail_pid: DetailOrigin.list,
-    jr_detail_pid: DetailOrigin.list,
-    jc_invest_detail: DetailOrigin.list,
-    message_data: MessageTab.credit,
-    aboutus_page: 0,
-    min_id: undefined,
+    jr_list: { tab: 1 },
+    jc_list: { tab: 0, from: LendingsOrigin.hub },
+    jr_detail: { id: undefined, from: DetailOrigin.list },
+    jc_detail: { id: undefined, from: DetailOrigin.list },
+    jc_invest_detail: { id: undefined, from: DetailOrigin.list },
+    anonymitylent: { id: undefined },
+    message: { tab: MessageTab.credit },
+    aboutus: { from: AboutOrigin.registration },
+    addbank: { from: CardOrigin.cardList },
   };
 }
 
@@ -52,8 +77,8 @@ export interface View {
 export type Direction = 'forward' | 'reverse';
 
 /** Splits a page address such as "jr_detail.html?mid=12" into the screen name and its query. */
-export function parsePageAddress(purl: string): { name: string; query: string } {
-  const [path = '', query = ''] = purl.replace(/^#?\/?/, '').split(/\?(.*)/s);
+export function parsePageAddress(address: string): { name: string; query: string } {
+  const [path = '', query = ''] = address.replace(/^#?\/?/, '').split(/\?(.*)/s);
   const name = (path.split('/').pop() ?? '').replace(/\.html?$/i, '');
   return { name, query };
 }
@@ -92,40 +117,39 @@ export interface NavigationDeps {
   alert(msg: string): void;
 }
 
-/** The navigation part: screen moves, the document's query and the navigation variables. */
+/** The navigation part: screen moves, the screens' parameters and the document's query. */
 export interface Navigation {
-  vars: NavVars;
   /** The screen this document was loaded as; it stays held while others are swapped in. */
   documentScreen: string;
   state: { view: View; direction: Direction };
-  /** `changepage`: swaps a screen in; a non-empty `torf` plays the slide in reverse and records the move. */
-  changepage(purl: string, ctype?: string, torf?: string): void;
-  /** `changepage_reload`: as `changepage`; a non-empty `isreload` starts the screen afresh even when it is held. */
-  changepage_reload(purl: string, ctype?: string, torf?: string, isreload?: string): void;
   /** Back to a screen: the reverse slide, recorded in the history. */
-  backTo(purl: string): void;
+  backTo<T extends string>(target: T, params?: ParamsFor<T>): void;
   /** Forward to a screen, not recorded: the back key skips it. */
-  swapTo(purl: string): void;
+  swapTo<T extends string>(target: T, params?: ParamsFor<T>): void;
   /** Back to a screen started afresh, even when it is the document's own. */
-  backToFresh(purl: string): void;
+  backToFresh<T extends string>(target: T, params?: ParamsFor<T>): void;
   /** A plain link: a forward swap that is recorded. */
-  link(purl: string): void;
+  link<T extends string>(target: T, params?: ParamsFor<T>): void;
+  /** The parameters a screen is opened with. */
+  params<S extends ScreenWithParams>(screen: S): Readonly<ScreenParams[S]>;
+  /** Changes what a screen opens with next, without moving to it (a list keeps its tab for the way back). */
+  setParams<S extends ScreenWithParams>(screen: S, params: Partial<ScreenParams[S]>): void;
   /**
    * Loads a screen as a new document; `inPlace` lets it take this document's place in the
    * history (the start screen passes through, so the back key never returns to it).
    */
-  loadDocument(purl: string, inPlace?: boolean): void;
+  loadDocument(target: string, inPlace?: boolean): void;
   /** Hands the whole view to an outside address (the payment network's card-binding page). */
   handOff(url: string): void;
   /** One step back in the screen history. */
   back(): void;
   /** The screen that the address in view names. */
   screenInView(): string;
-  /** `getQueryString`: a parameter of the query the document was loaded with; swaps never change it. */
-  getQueryString(name: string): string | null;
+  /** A parameter of the query the document was loaded with; swaps never change it. */
+  queryParam(name: string): string | null;
   /**
    * A parameter of the screen in view: from its own page address when it was swapped in, from
-   * the document's query when it is the document's screen. Decoded as `getQueryString` decodes.
+   * the document's query when it is the document's screen. Decoded as `queryParam` decodes.
    */
   screenParam(name: string): string | null;
 }
@@ -157,8 +181,15 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
     state.view = view;
   }
 
-  function swap(purl: string, record: boolean, direction: Direction, restart: boolean) {
-    const { name, query } = parsePageAddress(purl);
+  const held = initialParams();
+
+  function setParams<S extends ScreenWithParams>(screen: S, params: Partial<ScreenParams[S]>) {
+    Object.assign(held[screen], params);
+  }
+
+  function swap(target: string, params: object | undefined, record: boolean, direction: Direction, restart: boolean) {
+    const { name, query } = parsePageAddress(target);
+    if (params && Object.hasOwn(held, name)) setParams(name as ScreenWithParams, params);
     if (!known(name)) return;
     if (record) page.pushHash(`#/${name}${query ? `?${query}` : ''}`);
     show(name, query, direction, restart);
@@ -174,36 +205,25 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
   });
   page.onBackKey(() => page.back());
 
-  /** A non-empty flag reverses the slide and records the move. */
-  const flagged = (purl: string, torf: string, restart: boolean) =>
-    swap(purl, torf !== '', torf !== '' ? 'reverse' : 'forward', restart);
-
-  // The verbs call `changepage` and `changepage_reload` through this record, so that whoever
-  // watches those two sees every swap, whether a screen asked by the fixed name or by a verb.
   const navigation: Navigation = {
-    vars: reactive(initialNavVars()),
     documentScreen,
     state,
-    changepage(purl, _ctype = 'slide', torf = '') {
-      flagged(purl, torf, false);
+    backTo(target, params) {
+      swap(target, params, true, 'reverse', false);
     },
-    changepage_reload(purl, _ctype = 'slide', torf = '', isreload = '') {
-      flagged(purl, torf, isreload !== '');
+    swapTo(target, params) {
+      swap(target, params, false, 'forward', false);
     },
-    backTo(purl) {
-      navigation.changepage(purl, 'slide', 'true');
+    backToFresh(target, params) {
+      swap(target, params, true, 'reverse', true);
     },
-    swapTo(purl) {
-      navigation.changepage(purl, 'slide', '');
+    link(target, params) {
+      swap(target, params, true, 'forward', false);
     },
-    backToFresh(purl) {
-      navigation.changepage_reload(purl, 'slide', 'true', 'true');
-    },
-    link(purl) {
-      swap(purl, true, 'forward', false);
-    },
-    loadDocument(purl, inPlace = false) {
-      const { name, query } = parsePageAddress(purl);
+    params: (screen) => ({ ...held[screen] }),
+    setParams,
+    loadDocument(target, inPlace = false) {
+      const { name, query } = parsePageAddress(target);
       if (!known(name)) return;
       const address = `?screen=${encodeURIComponent(name)}${query ? `&${query}` : ''}`;
       if (inPlace) page.replace(address);
@@ -222,7 +242,7 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
     screenInView() {
       return hashScreen()?.name ?? documentScreen;
     },
-    getQueryString(name) {
+    queryParam(name) {
       return queryValue(page.search(), name);
     },
     screenParam(name) {

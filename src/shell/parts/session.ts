@@ -4,7 +4,7 @@ import { isSignedIn } from './checks';
 import { LOCAL_DIR, LOGIN_FILE, type FileStore } from './files';
 
 /** The signed-in user as the screens read it; every member is text. */
-export interface Userinfo {
+export interface SessionUser {
   uid: string;
   username: string;
   userphone: string;
@@ -13,10 +13,10 @@ export interface Userinfo {
   avatar: string;
 }
 
-export type UserinfoMember = keyof Userinfo;
+export type SessionMember = keyof SessionUser;
 
 /** Each member of the record and the cookie that keeps it, in the login file's order. */
-export const SESSION_COOKIES: ReadonlyArray<readonly [UserinfoMember, string]> = [
+export const SESSION_COOKIES: ReadonlyArray<readonly [SessionMember, string]> = [
   ['uid', 'mobileuid'],
   ['username', 'username'],
   ['userphone', 'phone'],
@@ -38,9 +38,9 @@ export function unreadMark(stored: string): UnreadMark {
 }
 
 /** A session as a writer has it: values keep their type in the login file. */
-export type SessionValues = Record<UserinfoMember, string | number>;
+export type SessionValues = Record<SessionMember, string | number>;
 
-export function emptyUserinfo(): Userinfo {
+export function emptyUser(): SessionUser {
   return { uid: '', username: '', userphone: '', unread: '', surplus_credit_money: '', avatar: '' };
 }
 
@@ -71,32 +71,32 @@ export interface SessionDeps {
 
 /** The session part: the signed-in user, the app-local cookies and the login file. */
 export interface Session {
-  userinfo: Userinfo;
-  /** Copies the six cookies into `userinfo`. */
+  user: SessionUser;
+  /** Copies the six cookies into `user`. */
   fillFromCookies(): void;
   /**
-   * Rebuilds `userinfo` from the cookies, else the login file, else leads to `login`. `onSignedIn`
+   * Rebuilds `user` from the cookies, else the login file, else leads to `login`. `onSignedIn`
    * runs once there is a user: at once from the cookies, or at the tick that finds the file's.
    * While one wait runs, a second call joins it rather than starting another.
    */
-  InitUserinfo(onSignedIn?: () => void): void;
+  restoreSession(onSignedIn?: () => void): void;
   /**
-   * Polls `userinfo` every 100 ms: `onSignedIn` at the first tick with a user, `onGiveUp` at the
+   * Polls `user` every 100 ms: `onSignedIn` at the first tick with a user, `onGiveUp` at the
    * tick after `limitMs` without one (at 1500 ms, the sixteenth). Returns a cancel.
    */
   waitForUser(limitMs: number, onSignedIn: () => void, onGiveUp: () => void): () => void;
   /**
-   * Stores a session in the cookies, `userinfo` and the login file; resolves when the file is
+   * Stores a session in the cookies, `user` and the login file; resolves when the file is
    * written. The push service starts again, and a browser's message stream follows the sign-in.
    */
   storeSession(values: SessionValues): Promise<void>;
   /** Rewrites the login file from the record as it stands (after a member has changed). */
   saveSession(): Promise<void>;
   /** Sets one member and its cookie. */
-  setMember(member: UserinfoMember, value: unknown): void;
+  setMember(member: SessionMember, value: unknown): void;
   /** Ends the session: login file removed, identity cookies emptied, then `login` loaded. */
   signOut(): Promise<void>;
-  /** Whether the `mobileuid` cookie names a user, before `userinfo` is filled from it. */
+  /** Whether the `mobileuid` cookie names a user, before `user` is filled from it. */
   cookieSignedIn(): boolean;
   /** The message tab's dot as the `unread` cookie places it. */
   unreadMark(): UnreadMark;
@@ -121,16 +121,16 @@ export const SESSION_POLL_MS = 100;
 export const SESSION_WAIT_LIMIT = 1500;
 
 export function createSession({ cookies, store, push, pollMessages, openMessages, screenInView, loadLogin }: SessionDeps): Session {
-  const userinfo = reactive(emptyUserinfo());
+  const user = reactive(emptyUser());
 
-  function setMember(member: UserinfoMember, value: unknown) {
+  function setMember(member: SessionMember, value: unknown) {
     const cookie = SESSION_COOKIES.find(([m]) => m === member)![1];
-    userinfo[member] = text(value);
+    user[member] = text(value);
     cookies.set(cookie, text(value));
   }
 
   function fillFromCookies() {
-    for (const [member, cookie] of SESSION_COOKIES) userinfo[member] = cookies.get(cookie);
+    for (const [member, cookie] of SESSION_COOKIES) user[member] = cookies.get(cookie);
   }
 
   // A parsed login file restores the record and its cookies; anything but an object restores nothing.
@@ -142,7 +142,7 @@ export function createSession({ cookies, store, push, pollMessages, openMessages
   function waitForUser(limitMs: number, onSignedIn: () => void, onGiveUp: () => void) {
     let elapsed = 0;
     const timer = setInterval(() => {
-      if (isSignedIn(userinfo.uid)) {
+      if (isSignedIn(user.uid)) {
         clearInterval(timer);
         onSignedIn();
       } else if (elapsed === limitMs) {
@@ -158,13 +158,13 @@ export function createSession({ cookies, store, push, pollMessages, openMessages
   /** Who waits on the document's session wait while it runs; null when none runs. */
   let waiting: Array<() => void> | null = null;
 
-  function InitUserinfo(onSignedIn?: () => void) {
+  function restoreSession(onSignedIn?: () => void) {
     if (waiting) {
       if (onSignedIn) waiting.push(onSignedIn);
       return;
     }
     fillFromCookies();
-    if (isSignedIn(userinfo.uid)) return onSignedIn?.();
+    if (isSignedIn(user.uid)) return onSignedIn?.();
     const joined = (waiting = onSignedIn ? [onSignedIn] : []);
     void restoreFromFile();
     waitForUser(
@@ -181,26 +181,26 @@ export function createSession({ cookies, store, push, pollMessages, openMessages
   }
 
   return {
-    userinfo,
+    user,
     fillFromCookies,
     setMember,
     waitForUser,
-    InitUserinfo,
+    restoreSession,
 
     saveSession() {
-      return store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(userinfo));
+      return store.writeFile(LOCAL_DIR, LOGIN_FILE, loginFileText(user));
     },
 
     storeSession(values) {
       for (const [member] of SESSION_COOKIES) setMember(member, values[member]);
-      const stored = store.vo_writefile(LOCAL_DIR, LOGIN_FILE, loginFileText(values));
+      const stored = store.writeFile(LOCAL_DIR, LOGIN_FILE, loginFileText(values));
       push.start().catch(() => {});
       push.listen?.();
       return stored;
     },
 
     async signOut() {
-      const deletion = store.vo_deletefile(LOCAL_DIR, LOGIN_FILE);
+      const deletion = store.deleteFile(LOCAL_DIR, LOGIN_FILE);
       for (const member of ['uid', 'username', 'userphone'] as const) setMember(member, '');
       await deletion;
       loadLogin();
@@ -217,7 +217,7 @@ export function createSession({ cookies, store, push, pollMessages, openMessages
 
     startDocument() {
       // A browser's message stream only for a session: without one the service refuses it.
-      InitUserinfo(() => push.listen?.());
+      restoreSession(() => push.listen?.());
       push.setPoll?.(pollMessages);
       push.start().catch(() => {});
       push.onOpened((data) => {

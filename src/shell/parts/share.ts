@@ -7,8 +7,8 @@ const FRIEND_DESCRIPTION = '我正在使用Vorella，是朋友就快来给我授
 const TIMELINE_TITLE = '我在使用熟人间信用借贷工具[Vorella]快来给我授信吧！';
 
 /** The invitation for a friend's chat ("1") or, for any other type, the user's timeline. */
-export function invitation(s_type: string, promoPage: string, promoPicture: string): WebPageShare {
-  const toFriend = s_type === '1';
+export function invitation(kind: string, promoPage: string, promoPicture: string): WebPageShare {
+  const toFriend = kind === '1';
   const title = toFriend ? FRIEND_TITLE : TIMELINE_TITLE;
   return {
     scene: toFriend ? 'session' : 'timeline',
@@ -32,8 +32,8 @@ export function microblogShareUrl(webShareBase: string, promoPage: string, promo
 
 /** The share part: the invitation to the chat service and the share panels' other ways. */
 export interface Share {
-  /** `shareToWeixin`: the invitation to a friend's chat ("1") or the user's timeline (any other). */
-  shareToWeixin(s_type: string): void;
+  /** The invitation to a friend's chat ("1") or the user's timeline (any other kind). */
+  inviteToChat(kind: string): void;
   /** One entry of a share panel; the SMS composer is addressed to `smsRecipient`. */
   shareInvite(entry: ShareEntry, smsRecipient?: string): void;
 }
@@ -49,15 +49,15 @@ export interface ShareDeps {
 
 export function createShare({ port, external, alert, promoPage, promoPicture, webShareBase }: ShareDeps): Share {
   const share: Share = {
-    shareToWeixin(s_type) {
-      port.shareWebPage(invitation(String(s_type), promoPage, promoPicture)).then(
+    inviteToChat(kind) {
+      port.shareWebPage(invitation(String(kind), promoPage, promoPicture)).then(
         () => alert('分享成功'),
         (e: unknown) => alert(`分享失败: ${isPlatformError(e) || e instanceof Error ? e.message : String(e)}`),
       );
     },
     shareInvite(entry, smsRecipient = '') {
-      if (entry === 'friend') return share.shareToWeixin('1');
-      if (entry === 'timeline') return share.shareToWeixin('2');
+      if (entry === 'friend') return share.inviteToChat('1');
+      if (entry === 'timeline') return share.inviteToChat('2');
       const opened =
         entry === 'blog'
           ? external.openBrowser(microblogShareUrl(webShareBase, promoPage, promoPicture))

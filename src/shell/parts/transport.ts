@@ -1,5 +1,5 @@
 import type { HttpPort, HttpResponse } from '../../platform/definitions';
-import { CALLBACK_PARAM, InterfaceList, type EndpointKey } from '../../contract/endpoints';
+import { CALLBACK_PARAM, ENDPOINT_PATHS, type EndpointKey } from '../../contract/endpoints';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
 import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../../contract/wire';
 
@@ -48,7 +48,7 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
   }
 
   function address(key: EndpointKey): string {
-    return base + InterfaceList[key];
+    return base + ENDPOINT_PATHS[key];
   }
 
   /** Runs one exchange under the time limit and hands the outcome to exactly one handler. */

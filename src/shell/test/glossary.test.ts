@@ -1,22 +1,28 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { SCREENS } from '../../screens';
-import { harness } from '../../test/harness';
+import { initialParams } from '../parts/navigation';
 
 const here = import.meta.url;
-const readme = readFileSync(new URL('../../../README.md', here), 'utf8');
+const src = new URL('../../', here);
+const readme = readFileSync(new URL('../README.md', src), 'utf8');
 const glossary = readme.slice(readme.indexOf('## Glossary'));
 
-/** The shared module's parts; every other member on top is a fixed name the glossary explains. */
-const PARTS = ['settings', 'transport', 'dialogs', 'navigation', 'session', 'files', 'device', 'share', 'checks', 'failures'];
+const params = initialParams();
+const screenParams = Object.entries(params).flatMap(([screen, given]) => Object.keys(given).map((name) => `params('${screen}').${name}`));
 
-const { shared } = harness();
+// The address parameters a document reads are the names its address travels under.
+const sources = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f));
+const addressNames = [
+  ...new Set(sources.flatMap((f) => [...readFileSync(new URL(f, src), 'utf8').matchAll(/(?:queryParam|screenParam)\('(\w+)'\)/g)].map((m) => m[1]))),
+];
 
 it.each([
-  ['fixed name on top of the shared module', Object.keys(shared).filter((name) => !PARTS.includes(name))],
   ['screen id', Object.keys(SCREENS)],
-  ['navigation variable', Object.keys(shared.vars)],
+  ['screen parameter', screenParams],
+  ['address parameter', addressNames],
 ])('explains every %s in the glossary', (_kind, names) => {
+  expect(names.length).toBeGreaterThan(0);
   expect(names.filter((name) => !glossary.includes(`\`${name}\``))).toEqual([]);
 });
 

@@ -15,12 +15,12 @@ describe('screen changes', () => {
     shared.navigation.link('login');
     expect(nav.state.view).toMatchObject({ name: 'login' });
     expect(page.stack).toEqual(['', '#/login']);
-    shared.changepage('ucenter', 'slide', '');
+    shared.navigation.swapTo('ucenter');
     expect(nav.state.view.key).toBe(held);
     expect(nav.state.direction).toBe('forward');
     // An unrecorded swap leaves the address naming the screen it named before.
     expect(nav.screenInView()).toBe('login');
-    shared.changepage_reload('ucenter', 'slide', 'true', 'true');
+    shared.navigation.backToFresh('ucenter');
     expect(nav.state.view.key).not.toBe(held);
     expect(nav.state.direction).toBe('reverse');
     expect(nav.screenInView()).toBe('ucenter');
@@ -68,20 +68,30 @@ describe('screen changes', () => {
     expect(page.loads).toEqual([]);
   });
 
-  it('loads a document with its query and resets the context with it', () => {
+  it('loads a document with its query and resets the screens\' parameters with it', () => {
     const { shared, page } = harness({ screen: 'ucenter' });
-    shared.vars.borrow_pid = 3;
+    shared.navigation.setParams('jr_list', { tab: 3 });
     shared.navigation.loadDocument('login');
     expect(page.loads).toEqual(['?screen=login']);
     // The next document starts from the initial values.
-    expect(harness({ screen: 'login' }).shared.vars).toMatchObject({ borrow_pid: 1, lend_pid: 0, jc_pid: 2, min_id: undefined });
+    const next = harness({ screen: 'login' }).shared.navigation;
+    expect([next.params('jr_list'), next.params('jc_list'), next.params('jr_detail').id]).toEqual([{ tab: 1 }, { tab: 0, from: 2 }, undefined]);
+  });
+
+  it('keeps the parameters a move gives a screen until another move changes them, out of the address', () => {
+    const { shared, page } = harness({ screen: 'message' });
+    shared.navigation.link('jr_detail', { id: 77, from: 1 });
+    shared.navigation.backTo('message');
+    shared.navigation.link('jr_detail');
+    shared.navigation.swapTo('jr_detail', { from: 0 });
+    expect([shared.navigation.params('jr_detail'), page.stack]).toEqual([{ id: 77, from: 0 }, ['', '#/jr_detail', '#/message', '#/jr_detail']]);
   });
 
   it('reads the query the document was loaded with, not the one of a swapped screen', () => {
     const { shared } = harness({ screen: 'ucenter&MID=12' });
     shared.navigation.link('login?mid=99');
-    expect(shared.getQueryString('mid')).toBe('12');
-    expect(shared.getQueryString('page_id')).toBeNull();
+    expect(shared.navigation.queryParam('mid')).toBe('12');
+    expect(shared.navigation.queryParam('page_id')).toBeNull();
   });
 
   it('gives a screen its own parameters: the document\'s for the held screen, its address\'s when swapped in', () => {
@@ -155,17 +165,17 @@ describe('opened notifications', () => {
   ])('%s', async (_, extras, screen, after) => {
     const h = harness({ screen });
     h.shared.session.startDocument();
-    const link = vi.spyOn(h.shared.navigation, 'changepage_reload');
+    const link = vi.spyOn(h.shared.navigation, 'backToFresh');
     h.push.deliver(extras as Record<string, unknown>);
     await settle();
     expect(link.mock.calls.length > 0).toBe(after === 'message');
-    if (after === 'message') expect(link).toHaveBeenCalledWith('message', 'slide', 'true', 'true');
+    if (after === 'message') expect(link).toHaveBeenCalledWith('message');
   });
 
   it('does nothing while the message centre is in view', async () => {
     const h = harness({ screen: 'message' });
     h.shared.session.startDocument();
-    const link = vi.spyOn(h.shared.navigation, 'changepage_reload');
+    const link = vi.spyOn(h.shared.navigation, 'backToFresh');
     h.push.deliver({ type: 'message' });
     await settle();
     expect(link).not.toHaveBeenCalled();
@@ -193,11 +203,11 @@ describe('SMS countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([0, undefined, '', 'x', -3])('does nothing with %j', (num) => {
+  it.each([0, undefined, '', 'x', -3])('does nothing with %j', (seconds) => {
     vi.useFakeTimers();
     const button = codeButton('获取', () => {});
     button.action = null;
-    useCountdown().start(button, num, () => {});
+    useCountdown().start(button, seconds, () => {});
     vi.advanceTimersByTime(5000);
     expect(button).toMatchObject({ text: '获取', action: null });
   });
@@ -226,25 +236,25 @@ describe('SMS countdown', () => {
 describe('dialogs and sharing', () => {
   it('alerts with a blank title and "关闭", confirms with "确定" and "取消"', async () => {
     const { shared, dialogs } = harness();
-    const act = vi.fn();
-    shared.tu_alert('a');
-    shared.tu_confirm('b', act);
+    const onAnswer = vi.fn();
+    shared.dialogs.alert('a');
+    shared.dialogs.confirm('b', onAnswer);
     expect(dialogs.open.map((d) => [d.kind, d.title, d.buttons])).toEqual([
       ['alert', ' ', ['关闭']],
       ['confirm', ' ', ['确定', '取消']],
     ]);
     dialogs.press('取消');
     await settle();
-    expect(act).toHaveBeenCalledWith(2);
+    expect(onAnswer).toHaveBeenCalledWith(2);
   });
 
   it('reports a share and its failure with the reason', async () => {
     const { shared, share, dialogs } = harness();
-    shared.shareToWeixin('1');
+    shared.share.inviteToChat('1');
     await settle();
     expect(share.messages[0]).toMatchObject({ scene: 'session', pageUrl: 'https://promo.example/' });
     share.outcome = new PlatformError('CANCELLED', '用户取消');
-    shared.shareToWeixin('2');
+    shared.share.inviteToChat('2');
     await settle();
     expect(dialogs.messages()).toEqual(['分享成功', '分享失败: 用户取消']);
   });

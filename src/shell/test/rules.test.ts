@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkpwd, getArrIndex, groupPhone, isSignedIn, mobileProblem, signedInUid } from '../parts/checks';
+import { groupPhone, indexOfValue, isSignedIn, isValidPassword, mobileProblem, signedInUid } from '../parts/checks';
 import { parsePageAddress, queryValue } from '../parts/navigation';
 import { viewportFor } from '../start/scale';
 import { invitation } from '../parts/share';
 import { tabMove } from '../tabs';
 
-describe('checkpwd', () => {
+describe('isValidPassword', () => {
   it.each([
     ['abc123', true],
     ['ABC123', true],
@@ -17,7 +17,7 @@ describe('checkpwd', () => {
     ['abc_123', false],
     ['abc密码123', false],
     ['', false],
-  ])('%s → %s', (pw, ok) => expect(checkpwd(pw)).toBe(ok));
+  ])('%s → %s', (pw, ok) => expect(isValidPassword(pw)).toBe(ok));
 });
 
 describe('mobile number rule', () => {
@@ -63,10 +63,10 @@ describe('signed-in test', () => {
   });
 });
 
-it('getArrIndex treats a number and its text alike', () => {
-  expect(getArrIndex('5', [1, 5, '5'])).toBe(1);
-  expect(getArrIndex(7, ['7'])).toBe(0);
-  expect(getArrIndex('x', [])).toBe(-1);
+it('indexOfValue treats a number and its text alike', () => {
+  expect(indexOfValue('5', [1, 5, '5'])).toBe(1);
+  expect(indexOfValue(7, ['7'])).toBe(0);
+  expect(indexOfValue('x', [])).toBe(-1);
 });
 
 describe('page addresses and queries', () => {
@@ -75,7 +75,7 @@ describe('page addresses and queries', () => {
     ['jr_detail.html?mid=12', 'jr_detail', 'mid=12'],
     ['./ucenter.html', 'ucenter', ''],
     ['credit?page_id=1&x=2', 'credit', 'page_id=1&x=2'],
-  ])('%s', (purl, name, query) => expect(parsePageAddress(purl)).toEqual({ name, query }));
+  ])('%s', (address, name, query) => expect(parsePageAddress(address)).toEqual({ name, query }));
 
   it.each([
     ['?screen=jr_detail&MID=12', 'mid', '12'],

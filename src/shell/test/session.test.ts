@@ -22,9 +22,9 @@ async function wait(h: ReturnType<typeof harness>, ms: number) {
 describe('session wait', () => {
   it.each(['0', '', 'abc'])('reads the login file when the cookie holds %j', async (uid) => {
     const h = harness({ screen: 'ucenter', cookies: { mobileuid: uid }, files: { [FILE]: JSON.stringify(SAVED) } });
-    h.shared.InitUserinfo();
+    h.shared.session.restoreSession();
     await wait(h, 200);
-    expect(h.shared.userinfo).toEqual({
+    expect(h.shared.session.user).toEqual({
       uid: '7',
       username: 'Li',
       userphone: '13800000007',
@@ -41,9 +41,9 @@ describe('session wait', () => {
   it('takes a signed-in cookie as it is, without reading the file', async () => {
     const h = harness({ screen: 'ucenter', cookies: { mobileuid: '12', username: 'Wang' } });
     h.files.fail('read', FileErrorCode.NOT_READABLE);
-    h.shared.InitUserinfo();
+    h.shared.session.restoreSession();
     await wait(h, 2000);
-    expect(h.shared.userinfo.username).toBe('Wang');
+    expect(h.shared.session.user.username).toBe('Wang');
     expect(h.page.loads).toEqual([]);
   });
 
@@ -54,7 +54,7 @@ describe('session wait', () => {
     ['a login file of another shape', { [FILE]: '[7]' }],
   ])('with %s it leads to login on the sixteenth tick', async (_, files) => {
     const h = harness({ screen: 'ucenter', files });
-    h.shared.InitUserinfo();
+    h.shared.session.restoreSession();
     await wait(h, 1500);
     expect(h.page.loads).toEqual([]);
     await wait(h, 100);
@@ -68,9 +68,9 @@ describe('session wait', () => {
   ])('a second wait joins the first with %s', async (_, files, runs, loads) => {
     const h = harness({ screen: 'credit', files });
     const then = vi.fn();
-    h.shared.InitUserinfo(then);
+    h.shared.session.restoreSession(then);
     await settle(1);
-    h.shared.InitUserinfo(then);
+    h.shared.session.restoreSession(then);
     expect(then).not.toHaveBeenCalled();
     await wait(h, 2000);
     expect(then).toHaveBeenCalledTimes(runs);
@@ -80,13 +80,13 @@ describe('session wait', () => {
   it('runs what waits on it at once for a signed-in cookie', () => {
     const h = harness({ screen: 'credit', cookies: { mobileuid: '12' } });
     const then = vi.fn();
-    h.shared.InitUserinfo(then);
+    h.shared.session.restoreSession(then);
     expect(then).toHaveBeenCalledTimes(1);
   });
 
   it('stays put on the login screen itself, and on registration reached from it', async () => {
     const h = harness({ screen: 'login' });
-    h.shared.InitUserinfo();
+    h.shared.session.restoreSession();
     await wait(h, 500);
     h.shared.navigation.link('reg');
     await wait(h, 3000);
@@ -96,7 +96,7 @@ describe('session wait', () => {
   it('shows the error of storage that cannot be opened', async () => {
     const h = harness({ screen: 'ucenter' });
     h.files.fail('open', FileErrorCode.SECURITY);
-    h.shared.InitUserinfo();
+    h.shared.session.restoreSession();
     await wait(h, 1600);
     expect(h.dialogs.messages()).toEqual(['code:2']);
     expect(h.page.loads).toEqual(['?screen=login']);
@@ -157,24 +157,24 @@ describe('reading the cookies', () => {
 describe('file store', () => {
   it('replaces a longer content with a shorter one', async () => {
     const h = harness({ files: { 'vorella/x.txt': 'a much longer content' } });
-    await h.shared.vo_writefile('vorella', 'x.txt', 'short');
+    await h.shared.files.writeFile('vorella', 'x.txt', 'short');
     expect(h.files.snapshot()['vorella/x.txt']).toBe('short');
   });
 
   it('creates the directory and the file', async () => {
     const h = harness();
-    await h.shared.vo_writefile('vorella', 'welcome.txt', 'true');
+    await h.shared.files.writeFile('vorella', 'welcome.txt', 'true');
     expect(h.files.snapshot()['vorella/welcome.txt']).toBe('true');
   });
 
   it.each([
     ['', 'x.txt'],
     ['vorella', ''],
-  ])('a read with directory %j and file %j does nothing', async (fp, fn) => {
+  ])('a read with directory %j and file %j does nothing', async (dir, name) => {
     const h = harness();
     h.files.fail('open', FileErrorCode.SECURITY);
-    expect(await h.shared.files.readJson(fp, fn, anything)).toBeUndefined();
-    await h.shared.vo_deletefile(fp, fn);
+    expect(await h.shared.files.readJson(dir, name, anything)).toBeUndefined();
+    await h.shared.files.deleteFile(dir, name);
     expect(h.dialogs.all).toEqual([]);
   });
 
@@ -186,14 +186,14 @@ describe('file store', () => {
   ] as const)('a write where %s is reported: %s', async (_, op, shown) => {
     const h = harness();
     h.files.fail(op, FileErrorCode.QUOTA_EXCEEDED);
-    await h.shared.vo_writefile('vorella', 'x.txt', 'x');
+    await h.shared.files.writeFile('vorella', 'x.txt', 'x');
     expect(h.dialogs.messages()).toEqual(shown ? ['code:10'] : []);
   });
 
   it('a missing file on read or delete is quiet', async () => {
     const h = harness();
     expect(await h.shared.files.readJson('vorella', 'none.txt', anything)).toBeUndefined();
-    await h.shared.vo_deletefile('vorella', 'none.txt');
+    await h.shared.files.deleteFile('vorella', 'none.txt');
     expect(h.dialogs.all).toEqual([]);
   });
 
@@ -218,7 +218,7 @@ describe('file store', () => {
 
   it('shows every member of an error value', () => {
     const h = harness();
-    h.shared.onError({ code: 1, name: 'NotFound' });
+    h.shared.files.showError({ code: 1, name: 'NotFound' });
     expect(h.dialogs.messages()).toEqual(['code:1name:NotFound']);
   });
 });
