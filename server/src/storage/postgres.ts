@@ -77,7 +77,6 @@ function secretsOf(url: string): string[] {
   return [...secrets].filter(Boolean);
 }
 
-
 interface Translated {
   name: string;
   text: string;
