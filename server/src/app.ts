@@ -36,6 +36,7 @@ import { AVATAR_ROUTE_DIR, baseAddressFor, type Service } from './service.ts';
 import { Sessions } from './repositories/sessions.ts';
 import { DEFAULTS, returnAddress } from './settings.ts';
 import { SmsCodes } from './repositories/sms-codes.ts';
+import { isUnavailable } from './storage/storage.ts';
 import { Fields, callbackOf, refuse, sendBadCallback, sendJson, sendScript, varyByEncoding, type AnyHandler } from './wire.ts';
 
 declare module 'fastify' {
@@ -237,7 +238,8 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
   // Every error is answered in the form its route speaks; no stack or inner message reaches a reply.
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const code = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (code >= 500) {
+    // The storage tells an unavailable database once per outage, not once a request.
+    if (code >= 500 && !isUnavailable(error)) {
       if (options.logger) request.log.error(error);
       else console.error(error);
     }

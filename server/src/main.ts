@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { isPostgresAddress } from './db.ts';
 import { SettingsError, readSettings } from './settings.ts';
+import { StorageUnavailable } from './storage/storage.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? err.message : err);
-  process.exit(err instanceof SettingsError ? 2 : 1);
+  // A setting the service cannot run with, a database address among them, is one plain line.
+  const setting = err instanceof SettingsError || err instanceof StorageUnavailable;
+  console.error(setting ? err.message : err);
+  process.exit(setting ? 2 : 1);
 });

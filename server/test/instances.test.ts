@@ -3,118 +3,13 @@
  * writes, the other sees and tells; a race between them is won once; a killed one loses nothing
  * it acknowledged.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { MESSAGE_STREAM_PATH } from '../../src/contract/messages.ts';
+import { describe, expect, it } from 'vitest';
 import { openStorage } from '../src/db.ts';
 import { SESSION_COOKIE } from '../src/repositories/sessions.ts';
 import { Client, ENGINE, PASSWORD, freshDatabase, registered, smsCode } from './helpers.ts';
 import { TRADE, befriend, books, lend, moneyAccount, raise } from './money-fixture.ts';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-interface Instance {
-  child: ChildProcess;
-  address: string;
-  /** Stands in for the app object the test helpers drive, over real HTTP. */
-  app: FastifyInstance;
-}
-
-const started: Instance[] = [];
-const folders: string[] = [];
-afterEach(async () => {
-  for (const { child } of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
-});
-
-/** Starts one service process on the database (with `pool` connections to it); resolves once it listens. */
-async function instance(db: string, pool = 8): Promise<Instance> {
-  const data = await mkdtemp(join(tmpdir(), 'vorella-instance-'));
-  folders.push(data);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--demo', '--data', data, '--db', db], {
-    cwd: root,
-    env: { ...process.env, PORT: '', VORELLA_DEMO: '', VORELLA_DB_POOL: String(pool) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push({ child } as Instance);
-  let out = '';
-  let err = '';
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-  const address = await new Promise<string>((resolve, reject) => {
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      const line = /^Vorella demo service: (http:\/\/[^/]+)\//m.exec(out);
-      if (line) resolve(line[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code} before listening: ${err}`)));
-  });
-  const app = { inject: (options: InjectOptions) => over(address, options) } as unknown as FastifyInstance;
-  const made = { child, address, app };
-  started[started.length - 1] = made;
-  return made;
-}
-
-/** The same signed-in caller (its cookies shared) sending to another instance. */
-function through(client: Client, other: Instance): Client {
-  const moved = new Client(other.app);
-  for (const [name, value] of client.cookies) moved.cookies.set(name, value);
-  return moved;
-}
-
-/** One request over HTTP, answered in the shape of Fastify's inject, which the helpers read. */
-async function over(address: string, options: InjectOptions): Promise<LightMyRequestResponse> {
-  const headers = { ...(options.headers as Record<string, string> | undefined) };
-  let body: string | undefined;
-  if (options.payload !== undefined) {
-    body = typeof options.payload === 'string' ? options.payload : JSON.stringify(options.payload);
-    headers['content-type'] ??= 'application/json';
-  }
-  const response = await fetch(`${address}${options.url as string}`, { method: options.method ?? 'GET', headers, body, redirect: 'manual' });
-  const text = await response.text();
-  const cookies = response.headers.getSetCookie().map((line) => {
-    const [pair, ...attributes] = line.split(';');
-    const at = pair.indexOf('=');
-    const maxAge = attributes.map((a) => /^\s*max-age=(-?\d+)/i.exec(a)).find(Boolean);
-    return { name: pair.slice(0, at), value: pair.slice(at + 1), maxAge: maxAge ? Number(maxAge[1]) : undefined };
-  });
-  return {
-    statusCode: response.status,
-    body: text,
-    headers: Object.fromEntries(response.headers),
-    cookies,
-    json: () => JSON.parse(text) as unknown,
-  } as unknown as LightMyRequestResponse;
-}
-
-/** Opens the message stream of an account on an instance; resolves with the first event whose data holds `text`. */
-function streamUntil(address: string, cookie: string, text: string): { open: Promise<void>; seen: Promise<string> } {
-  let opened!: () => void;
-  const open = new Promise<void>((resolve) => (opened = resolve));
-  const seen = new Promise<string>((resolve, reject) => {
-    const request = httpRequest(`${address}/${MESSAGE_STREAM_PATH}`, { headers: { cookie } }, (response) => {
-      let got = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        got += chunk;
-        if (got.includes('retry:')) opened();
-        const event = got.split('\n\n').find((e) => e.includes(text));
-        if (event) {
-          resolve(event);
-          request.destroy();
-        }
-      });
-    });
-    request.on('error', reject);
-    request.end();
-  });
-  return { open, seen };
-}
+import { instance, scratchFolder, streamUntil, through } from './processes.ts';
 
 describe.skipIf(ENGINE !== 'postgres')('two instances on one database', () => {
   it('share sessions, codes and the books: a session of one is good on the other, a race is won once', async () => {
@@ -195,9 +90,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one database', () => {
 describe('the message stream across instances', () => {
   async function sharedDatabase(): Promise<string> {
     if (ENGINE === 'postgres') return freshDatabase();
-    const folder = await mkdtemp(join(tmpdir(), 'vorella-shared-'));
-    folders.push(folder);
-    return join(folder, 'shared.sqlite');
+    return join(await scratchFolder('vorella-shared-'), 'shared.sqlite');
   }
 
   it('tells a stream held open on one instance of a lending made on the other', async () => {
@@ -234,7 +127,7 @@ describe.skipIf(ENGINE !== 'postgres')('guessing limits across instances', () =>
   it.each([30, 60])('weighs no guess of a burst of %i at a code past its fifth wrong one', async (burst) => {
     const db = await freshDatabase();
     // A connection per guess, so every guess waits at the code, none for the pool.
-    const instances = [await instance(db, 32), await instance(db, 32)];
+    const instances = [await instance(db, { VORELLA_DB_POOL: '32' }), await instance(db, { VORELLA_DB_POOL: '32' })];
     const phone = '13800000001';
     await new Client(instances[0].app).call('regcode', { phone });
     const code = await smsCode(instances[1].app, phone);

@@ -3,11 +3,12 @@
  * on a free port, run as an ordinary user (PostgreSQL refuses root), stopped and removed after.
  * The schema is laid once in a template database; every service a test starts gets a copy.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync, chmodSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { PostgresStorage } from '../src/storage/postgres.ts';
 
@@ -41,6 +42,10 @@ export interface Cluster {
   /** Address of the server, without a database name. */
   base: string;
   stop(): void;
+  /** Shuts the server down as an operator would (`-m fast`: sessions ended, transactions rolled back), keeping its files. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port and files. */
+  resume(): Promise<void>;
 }
 
 /**
@@ -50,9 +55,15 @@ export interface Cluster {
 export async function startCluster(bin: string, { durable = false } = {}): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'vorella-pg-'));
   const root = process.getuid?.() === 0;
+  const command = (program: string, args: string[]) => (root ? ['runuser', '-u', 'nobody', '--', join(bin, program), ...args] : [join(bin, program), ...args]);
   const run = (program: string, args: string[]) => {
-    const command = root ? ['runuser', '-u', 'nobody', '--', join(bin, program), ...args] : [join(bin, program), ...args];
-    execFileSync(command[0], command.slice(1), { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir });
+    const [file, ...rest] = command(program, args);
+    execFileSync(file, rest, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir });
+  };
+  // Not blocking: the test's own clients keep talking while the server stops and starts.
+  const runAsync = async (program: string, args: string[]) => {
+    const [file, ...rest] = command(program, args);
+    await promisify(execFile)(file, rest, { cwd: dir });
   };
   if (root) {
     const uid = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).trim());
@@ -71,11 +82,13 @@ export async function startCluster(bin: string, { durable = false } = {}): Promi
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=400',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  const start = ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'];
+  run('pg_ctl', start);
   const base = `postgres://postgres@127.0.0.1:${port}/`;
+  let running = true;
   const stop = () => {
     try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      if (running) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -87,7 +100,15 @@ export async function startCluster(bin: string, { durable = false } = {}): Promi
     stop();
     throw err;
   }
-  return { base, stop };
+  const halt = async () => {
+    await runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']);
+    running = false;
+  };
+  const resume = async () => {
+    await runAsync('pg_ctl', start);
+    running = true;
+  };
+  return { base, stop, halt, resume };
 }
 
 /** Runs one statement on the cluster's own database. */

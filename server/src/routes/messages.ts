@@ -6,6 +6,7 @@ import type { MessageKind } from '../messages.ts';
 import type { MessageRow } from '../repositories/messages.ts';
 import { MessageMsg } from '../rules/refusals.ts';
 import type { Service } from '../service.ts';
+import { isUnavailable } from '../storage/storage.ts';
 import { showTime } from '../times.ts';
 import { Fields, idList, refuse, type CallOf } from '../wire.ts';
 import { withSession, type RouteModule } from './module.ts';
@@ -20,6 +21,9 @@ export const STREAM_BACKLOG_MAX = 50;
 export const STREAM_HEARTBEAT_MS = 25_000;
 /** While anyone listens, the books are read this often, so what the clock brings is told as it comes. */
 const STREAM_SETTLE_MS = 30_000;
+
+/** Logs a stream's failure; an unavailable database the storage has told of already. */
+const logFault = (err: unknown): void => void (isUnavailable(err) || console.error(err));
 
 /** The ids of a `msg_id` field: a JSON array of ids written as numbers or as texts of digits. */
 export const readMsgIds = (text: string | undefined): number[] | undefined => idList(text, MSG_IDS_MAX);
@@ -88,7 +92,7 @@ export function messageRoutes(service: Service): RouteModule {
       let settling: ReturnType<typeof setInterval> | undefined;
       const watchClock = () => {
         if (streams.size > 0 && !settling) {
-          settling = setInterval(() => void service.books.settleDue().catch((err: unknown) => console.error(err)), STREAM_SETTLE_MS);
+          settling = setInterval(() => void service.books.settleDue().catch(logFault), STREAM_SETTLE_MS);
           settling.unref();
         } else if (streams.size === 0 && settling) {
           clearInterval(settling);
@@ -142,7 +146,7 @@ export function messageRoutes(service: Service): RouteModule {
             } while (again);
           } catch (err) {
             // The database is away for now: the next news or the client's reconnect reads again.
-            console.error(err);
+            logFault(err);
           } finally {
             reading = false;
           }

@@ -61,6 +61,17 @@ export interface Storage {
   close(): Promise<void>;
 }
 
+/**
+ * The database cannot be reached for now (stopped, restarting, refusing connections): the request
+ * that met it fails with the service's error, the service stays up, and the engine tells the log
+ * once per outage rather than once a request.
+ */
+export class StorageUnavailable extends Error {
+  readonly statusCode = 503;
+}
+
+export const isUnavailable = (err: unknown): err is StorageUnavailable => err instanceof StorageUnavailable;
+
 /** The state of one open transaction, carried through its async flow. */
 export interface Open<C> {
   connection: C;
