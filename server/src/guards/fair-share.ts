@@ -221,13 +221,16 @@ export function shareFairly(
   };
   /** Whether `account` may begin a request: with what one usually costs, it stays within the burst of the least served other account wanting the service (if any). */
   const mayBegin = (account: Account, now: number): boolean => {
+    const mine = usedBy(account, now) + account.usual;
+    // Nobody has had less than nothing: a light account goes without looking at the others.
+    if (mine < options.burstMs) return true;
     let least = Infinity;
     for (const other of wanting) {
       if (other === account) continue;
       if (other.running === 0 && other.waiting.length === 0 && now - other.ended > RECENT_MS) wanting.delete(other);
       else least = Math.min(least, usedBy(other, now));
     }
-    return usedBy(account, now) + account.usual - least < options.burstMs;
+    return mine - least < options.burstMs;
   };
   /** The waiting account that has had least. */
   const firstWaiting = (now: number): Account | undefined => {
@@ -360,10 +363,10 @@ export function shareFairly(
   const sweep = setInterval(() => {
     const now = options.now();
     for (const [key, account] of accounts) {
-      if (account.running === 0 && account.waiting.length === 0 && usedBy(account, now) < 0.01) {
-        accounts.delete(key);
-        wanting.delete(account);
-      }
+      if (account.running > 0 || account.waiting.length > 0) continue;
+      const forgotten = usedBy(account, now) < 0.01;
+      if (forgotten) accounts.delete(key);
+      if (forgotten || now - account.ended > RECENT_MS) wanting.delete(account);
     }
   }, 10_000);
   sweep.unref();
