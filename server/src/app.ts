@@ -27,7 +27,7 @@ import { limitAddresses } from './guards/address-limits.ts';
 import { CONNECTION_DEFAULTS, ConnectionGuard, refuseLongHeads, serverOptions } from './guards/connections.ts';
 import { refuseControlCharacters } from './guards/control-characters.ts';
 import { guardCrossSite } from './guards/cross-site.ts';
-import { FAIR_SHARE_DEFAULTS, shareFairly } from './guards/fair-share.ts';
+import { FAIR_SHARE_DEFAULTS, shareFairly, type FairShare } from './guards/fair-share.ts';
 import { GUESS_DEFAULTS, SIGN_IN_PATHS, type GuessLimits } from './guards/limits.ts';
 import { addressKey } from './guards/address.ts';
 import { openRepositories } from './repositories/index.ts';
@@ -81,6 +81,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Guessing limits; the per-address ones are on when the demo setting is off, unless told. */
   limits?: Partial<GuessLimits>;
+  /** How the service's time is shared between accounts (tests give it a clock of their own). */
+  fairShare?: Partial<FairShare>;
   /** A TLS proxy in front: its X-Forwarded-For and X-Forwarded-Proto are believed. */
   trustProxy?: boolean;
   /** Proxies in front of the service, each appending to X-Forwarded-For (1 unless told). */
@@ -233,7 +235,7 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
     const signingIn = SIGN_IN_PATHS.has(request.routeOptions.url?.slice(1) ?? '');
     const userId = signingIn ? undefined : await service.sessions.userOf(request);
     return userId === undefined ? `address ${addressKey(request.ip)}` : `user ${userId}`;
-  }, FAIR_SHARE_DEFAULTS);
+  }, { ...FAIR_SHARE_DEFAULTS, ...options.fairShare });
 
   // Every error is answered in the form its route speaks; no stack or inner message reaches a reply.
   app.setErrorHandler<FastifyError>((error, request, reply) => {

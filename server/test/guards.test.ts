@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CALLBACK_PARAM } from '../../src/contract/endpoints.ts';
 import { addressKey } from '../src/guards/address.ts';
-import { Client, HOLDER, PASSWORD, parseScript, registered, smsCode, startService, upload, type Account } from './helpers.ts';
+import { Client, HOLDER, PASSWORD, parseScript, registered, smsCode, startService, upload } from './helpers.ts';
 
 const PHONE = '13812345678';
 
@@ -191,112 +191,6 @@ describe('address book cap', () => {
     const refused = await upload(account, pairs(5, 2));
     expect(refused).toMatchObject({ status: '0', msg: '通讯录联系人过多，最多可上传5个', contacts: expect.any(Object) });
     expect(await app.db.one('SELECT COUNT(*) AS n FROM contacts')).toEqual({ n: 5 });
-  });
-});
-
-describe('a fair share of the service', () => {
-  it('makes a caller whose answers took long wait for the next, while others are answered at once', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    try {
-      const { app } = await startService();
-      // An answer that takes 200 ms of the service's time, and one that takes none.
-      app.get('/heavy', async () => {
-        vi.advanceTimersByTime(200);
-        return 'heavy';
-      });
-      app.get('/light', async () => 'light');
-      const from = (remoteAddress: string, path: string) => app.inject({ url: path, remoteAddress }).then((r) => r.body);
-      expect([await from('10.0.0.1', '/heavy'), await from('10.0.0.1', '/heavy')]).toEqual(['heavy', 'heavy']);
-      // 400 ms of work, 100 earned back while the second ran: 300 owed, 50 over the burst, at half the time.
-      let next = '';
-      const pending = from('10.0.0.1', '/light').then((body) => (next = body));
-      expect(await from('10.0.0.2', '/light')).toBe('light');
-      await vi.advanceTimersByTimeAsync(90);
-      expect(next).toBe('');
-      await vi.advanceTimersByTimeAsync(20);
-      await pending;
-      expect(next).toBe('light');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-  it('charges answers that overlap, waiting on the database, the time they shared rather than each its whole wait', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    try {
-      const { app } = await startService();
-      // An answer that waits 240 ms on something outside the service, and does nothing itself.
-      app.get('/waits', async () => {
-        await new Promise((resolve) => setTimeout(resolve, 240));
-        return 'waited';
-      });
-      app.get('/light', async () => 'light');
-      const from = (path: string) => app.inject({ url: path, remoteAddress: '10.0.0.1' }).then((r) => r.body);
-      const three = Promise.all([1, 2, 3].map(() => from('/waits')));
-      await vi.advanceTimersByTimeAsync(240);
-      expect(await three).toEqual(['waited', 'waited', 'waited']);
-      // 240 ms of the service's time in all, inside the burst: summed (720 ms) the next would wait almost a second.
-      let next = '';
-      const pending = from('/light').then((body) => (next = body));
-      await vi.advanceTimersByTimeAsync(5);
-      await pending;
-      expect(next).toBe('light');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('counts signing in against the address, whatever account cookie each request carries', async () => {
-    const { app } = await startService();
-    // Each login takes 200 ms of the service's time.
-    app.addHook('preHandler', async (request) => {
-      if (request.routeOptions.url === '/userlogin') vi.advanceTimersByTime(200);
-    });
-    const accounts = [await registered(app, '13800000001'), await registered(app, '13800000002'), await registered(app, '13800000003')];
-    const realWait = ((wait) => (ms: number) => new Promise((resolve) => wait(resolve, ms)))(setTimeout);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    try {
-      // An empty password is answered without checking anything: only the share takes time.
-      const login = (a: Account) =>
-        app.inject({
-          url: `/userlogin?${new URLSearchParams({ [CALLBACK_PARAM]: 'cb', phone: '13900000000', password: '', device: 'Web:t', jpush_regid: '' })}`,
-          remoteAddress: '10.0.0.1',
-          headers: { cookie: a.client.cookieHeader()! },
-        });
-      await login(accounts[0]);
-      await login(accounts[1]);
-      // 400 ms done from one address under two accounts: the third account's try waits its turn too.
-      let answered = false;
-      const third = login(accounts[2]).then(() => (answered = true));
-      await realWait(100);
-      expect(answered).toBe(false);
-      await vi.advanceTimersByTimeAsync(150);
-      await third;
-      expect(answered).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('does not count the time a held-open answer (the message stream) stays open', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    try {
-      const { app } = await startService();
-      // Open for a minute of waiting, then closed, as a stream is when the page goes.
-      app.get('/held', { config: { heldOpen: true } }, async () => {
-        vi.advanceTimersByTime(60_000);
-        return 'closed';
-      });
-      app.get('/light', async () => 'light');
-      const from = (path: string) => app.inject({ url: path, remoteAddress: '10.0.0.3' }).then((r) => r.body);
-      expect(await from('/held')).toBe('closed');
-      let next = '';
-      const pending = from('/light').then((body) => (next = body));
-      await vi.advanceTimersByTimeAsync(1);
-      await pending;
-      expect(next).toBe('light');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 
