@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle, type Script, raw } from '../test/harness';
+import type { ScreenParams } from '../shell/parts/navigation';
 import { creditMemo } from './memo';
 import { useContactDetail, DETAIL_LOADING, NO_CONTACT } from './contactdetail';
 
@@ -22,19 +23,21 @@ const DETAIL = {
   credit_30000: 0,
   mobileuserImg: 'https://svc.example/m.jpg',
 };
-const QUERY = 'cid=7&page_id=1&cf_name=%E9%9F%A9%E6%A2%85&cf_tel=13900000007';
+type Opened = Partial<ScreenParams['personal_credit']>;
+const OPENED: Opened = { contactId: 7, returnView: 1, name: '韩梅', phone: '13900000007' };
 
-function detail(query: string, script: Script = { creditdetail: DETAIL }, lastContactId = 0) {
+/** The detail as a move opens it, after one that opened the contact `remembered` (none when 0). */
+function detail(opened: Opened, script: Script = { creditdetail: DETAIL }, remembered = 0) {
   const h = harness({ screen: 'credit', script, cookies: SESSION });
   h.shared.session.fillFromCookies();
-  creditMemo(h.shared).lastContactId = lastContactId;
-  h.shared.navigation.state.view = { name: 'personal_credit', query, key: 'personal_credit-1' };
+  if (remembered) h.shared.navigation.setParams('personal_credit', { contactId: remembered });
+  h.shared.navigation.link('personal_credit', opened);
   const d = useContactDetail(h.shared);
   return { ...h, d, state: d.state };
 }
 
-async function loaded(query = QUERY, script?: Script) {
-  const p = detail(query, script);
+async function loaded(opened = OPENED, script?: Script) {
+  const p = detail(opened, script);
   p.d.load();
   await settle();
   return p;
@@ -42,14 +45,14 @@ async function loaded(query = QUERY, script?: Script) {
 
 describe('loading the detail', () => {
   it.each([
-    // query, remembered id, id sent (null: nothing sent), name and phone shown before the answer
-    [QUERY, 0, '7', '韩梅', '13900000007'],
-    ['CID=7&Cf_Name=Tom%20Lee&CF_TEL=139', 0, '7', 'Tom Lee', '139'],
-    ['cid=0&cf_name=%E7%8E%8B', 9, '9', '王', ''],
-    ['cid=abc&cf_name=%ZZ', 9, '9', '%ZZ', ''],
-    ['cf_name=%E7%8E%8B', 0, null, '王', ''],
-  ])('%s with %s remembered asks for %s', async (query, lastContactId, sent, name, phone) => {
-    const p = detail(query, {}, lastContactId);
+    // parameters, remembered id, id sent (null: nothing sent), name and phone shown before the answer
+    [OPENED, 0, '7', '韩梅', '13900000007'],
+    [{ contactId: 7, name: 'Tom Lee', phone: '139 0000' }, 0, '7', 'Tom Lee', '139'],
+    [{ name: '王' }, 9, '9', '王', ''],
+    [{ name: '%ZZ', phone: 'x' }, 9, '9', '%ZZ', ''],
+    [{ name: '王' }, 0, null, '王', ''],
+  ])('%j with %s remembered asks for %s', async (opened, remembered, sent, name, phone) => {
+    const p = detail(opened, {}, remembered);
     expect([p.state.name, p.state.phone]).toEqual([name, phone]);
     p.d.load();
     await settle();
@@ -71,7 +74,7 @@ describe('loading the detail', () => {
   });
 
   it('shows no figure that could pass for data while the answer is missing, and tells why', async () => {
-    const p = await loaded(QUERY, { creditdetail: () => 'network-error' as const });
+    const p = await loaded(OPENED, { creditdetail: () => 'network-error' as const });
     expect(p.state).toMatchObject({ mine: '--', average: '--', people: '--', sum: '--', steps: ['--', '--', '--', '--', '--'] });
     expect(p.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
   });
@@ -81,17 +84,17 @@ describe('loading the detail', () => {
     ['an answer with no figures', { status: 1 }, { name: '韩梅', mine: '0', average: '0.00', sum: '0' }],
     ['figures that are not numbers', { credit_money: 'x', creditmoney_avg: null, creditmoney_sum: {} }, { mine: '0', average: '0.00', sum: '0' }],
   ])('keeps the default avatar for %s', async (_, answer, shown) => {
-    const p = await loaded(QUERY, { creditdetail: raw(answer) });
+    const p = await loaded(OPENED, { creditdetail: raw(answer) });
     expect(p.state).toMatchObject({ avatar: null, ...shown });
   });
 });
 
 describe('adjusting from the detail screen', () => {
   it.each([
-    ['before the answer', QUERY, false, DETAIL_LOADING],
-    ['without a contact', 'cf_name=x', true, NO_CONTACT],
-  ])('says why the panel does not open %s', async (_, query, load, message) => {
-    const p = detail(query, {});
+    ['before the answer', OPENED, false, DETAIL_LOADING],
+    ['without a contact', { name: 'x' }, true, NO_CONTACT],
+  ])('says why the panel does not open %s', async (_, opened, load, message) => {
+    const p = detail(opened, {});
     if (load) p.d.load();
     await settle();
     p.d.openAdjust();
@@ -100,7 +103,7 @@ describe('adjusting from the detail screen', () => {
   });
 
   it('starts from the grant of the answer and reloads after a change', async () => {
-    const p = await loaded(QUERY, { creditdetail: DETAIL, docredit: { status: 1 } });
+    const p = await loaded(OPENED, { creditdetail: DETAIL, docredit: { status: 1 } });
     const changed: Array<[string, number]> = [];
     creditMemo(p.shared).changed.add((contactId, amount) => changed.push([contactId, amount]));
     p.d.openAdjust();
@@ -129,20 +132,20 @@ describe('adjusting from the detail screen', () => {
   });
 });
 
-it.each([
-  ['cid=7&page_id=1', 'credit?page_id=1'],
-  ['cid=7&page_id=0', 'credit'],
-  ['cid=7', 'credit'],
-])('back from %s goes to %s, sliding back', (query, target) => {
-  const p = detail(query, {});
+it.each<[Opened, object]>([
+  [{ contactId: 7, returnView: 1 }, { view: 1 }],
+  [{ contactId: 7, returnView: 0 }, { view: 0 }],
+  [{ contactId: 7 }, { view: 0 }],
+])('back from %j goes to the credit screen with %j, sliding back', (opened, params) => {
+  const p = detail(opened, {});
   const backTo = vi.spyOn(p.shared.navigation, 'backTo');
   p.d.back();
-  expect(backTo.mock.calls).toEqual([[target]]);
+  expect(backTo.mock.calls).toEqual([['credit', params]]);
 });
 
 describe('sharing', () => {
   it('shows the still while the panel is up', () => {
-    const p = detail(QUERY, {});
+    const p = detail(OPENED, {});
     p.d.openShare();
     expect([p.state.share, p.state.shareStill]).toEqual([true, true]);
     p.d.closeShare();
@@ -150,7 +153,7 @@ describe('sharing', () => {
   });
 
   it('reaches the chat service, the microblog page and an SMS to the contact', async () => {
-    const p = detail(QUERY, {});
+    const p = detail(OPENED, {});
     p.d.shareTo('friend');
     p.d.shareTo('timeline');
     p.d.shareTo('blog');

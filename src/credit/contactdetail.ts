@@ -3,7 +3,6 @@ import type { CreditDetailAnswer } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import type { ShareEntry } from '../shell/parts/share';
 import { useAdjust } from './adjust';
-import { creditMemo } from './memo';
 
 export const NO_CONTACT = '联系人信息有误，请返回后重试';
 export const DETAIL_LOADING = '授信信息加载中，请稍后再试';
@@ -31,13 +30,12 @@ const countText = (v: unknown) => (v === undefined || v === null || v === '' ? '
 
 /** The contact's detail screen: the credit profile, the adjust panel (ending with the screen) and the invitation. */
 export function useContactDetail(shared: Shared) {
-  // Swapped in, the screen's parameters ride on its own address; loaded as a document, on the page's.
-  const param = shared.navigation.screenParam;
-  const asked = whole(param('cid'));
-  const contactId = asked > 0 ? asked : creditMemo(shared).lastContactId;
-  const returnView = whole(param('page_id'));
-  const name = param('cf_name') ?? '';
-  const tel = whole(param('cf_tel'));
+  // Moved back to without parameters, it shows the contact opened last.
+  const opened = shared.navigation.params('personal_credit');
+  const contactId = opened.contactId ?? 0;
+  const returnView = opened.returnView;
+  const name = opened.name;
+  const tel = whole(opened.phone);
   const phone = Number.isFinite(tel) ? String(tel) : '';
 
   const state = reactive({
@@ -122,7 +120,7 @@ export function useContactDetail(shared: Shared) {
     },
 
     back() {
-      shared.navigation.backTo(returnView === 1 ? 'credit?page_id=1' : 'credit');
+      shared.navigation.backTo('credit', { view: returnView });
     },
   };
   return detail;

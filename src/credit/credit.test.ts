@@ -2,6 +2,7 @@ import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/definitions';
 import { jsonp, type RecordedRequest } from '../platform/memory';
+import type { ScreenParams } from '../shell/parts/navigation';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { useCreditScreen } from './credit';
 import { creditChanged } from './memo';
@@ -27,14 +28,16 @@ const CACHE = {
   [file('_update_before.txt')]: JSON.stringify('05-12 09:00'),
 };
 
-function screen(options: { script?: Script; files?: Record<string, string>; page_id?: string; uid?: string } = {}) {
+/** The credit screen as the document's own (with `page_id` in its address), or swapped in with `swapped`. */
+function screen(options: { script?: Script; files?: Record<string, string>; page_id?: string; uid?: string; swapped?: ScreenParams['credit'] } = {}) {
   const h = harness({
-    screen: `credit${options.page_id ? `&page_id=${options.page_id}` : ''}`,
+    screen: options.swapped ? 'new_credit' : `credit${options.page_id ? `&page_id=${options.page_id}` : ''}`,
     script: options.script,
     files: options.files,
     cookies: { mobileuid: options.uid ?? UID, unread: '0' },
   });
   h.shared.session.fillFromCookies();
+  if (options.swapped) h.shared.navigation.link('credit', options.swapped);
   const view = { restScroll: vi.fn(), scrollContacts: vi.fn(), scrollCredited: vi.fn(), focusSearch: vi.fn() };
   const ranking = { show: vi.fn() };
   // As a screen makes it: what it holds ends with the scope.
@@ -113,6 +116,16 @@ describe('start-up load', () => {
     await tick(100);
     expect(h.c.flags.value.view).toBe(flag);
     expect(h.ranking.show).toHaveBeenCalledTimes(flag === 2 ? 1 : 0);
+  });
+
+  it.each([
+    [1, 2],
+    [0, 1],
+  ] as const)('swapped in with view %i, shows view %i', async (given, flag) => {
+    const h = screen({ files: CACHE, swapped: { view: given } });
+    h.c.start();
+    await tick(100);
+    expect(h.c.flags.value.view).toBe(flag);
   });
 
   it('shows the empty states of an empty cached address book and credited list', async () => {
@@ -418,13 +431,13 @@ describe('drawn lists', () => {
     expect(link).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     h.c.tapRow(row as never);
-    expect(link.mock.calls).toEqual([['personal_credit?cid=2&page_id=0&cf_name=Lucy&cf_tel=13800000002']]);
+    expect(link.mock.calls).toEqual([['personal_credit', { contactId: 2, returnView: 0, name: 'Lucy', phone: '13800000002' }]]);
   });
 
-  it('encodes the name and keeps service text from adding parameters', async () => {
+  it('gives the detail the name as it is and keeps service text from adding parameters', async () => {
     const h = await drawn();
     const link = vi.spyOn(h.shared.navigation, 'link');
     h.c.openDetail('7&page_id=9', '李 雷&x', '138');
-    expect(link.mock.calls[0][0]).toBe('personal_credit?cid=7%26page_id%3D9&page_id=0&cf_name=%E6%9D%8E%20%E9%9B%B7%26x&cf_tel=138');
+    expect(link.mock.calls[0]).toEqual(['personal_credit', { contactId: 7, returnView: 0, name: '李 雷&x', phone: '138' }]);
   });
 });

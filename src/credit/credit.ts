@@ -1,5 +1,6 @@
 import { computed, nextTick, onScopeDispose, shallowReactive } from 'vue';
 import { afterNextFrame } from '../shell/widgets/frames';
+import { CreditOpening } from '../shell/parts/navigation';
 import type { Shared } from '../shell/shared';
 import { isEmptyList, type GroupedList } from './addressbook/lists';
 import { useCreditSync } from './addressbook/sync';
@@ -80,10 +81,17 @@ export interface CreditScreenOptions {
  */
 export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {}) {
   const memo = creditMemo(shared);
-  const query = shared.navigation.screenParam('page_id');
-  const openedOn = Number(query ?? '') || 0;
+  const nav = shared.navigation;
+  // The document's own credit screen reads its address (the centre loads it on the ranking with
+  // `page_id` 1); one swapped in opens as the move says.
+  const openedOn =
+    nav.documentScreen === 'credit'
+      ? Number(nav.queryParam('page_id') ?? '') === 1
+        ? CreditOpening.ranking
+        : CreditOpening.lists
+      : nav.params('credit').view;
   const state = shallowReactive({
-    mode: { view: openedOn === 1 ? 2 : 1, shows: 'none' } as Mode,
+    mode: { view: openedOn === CreditOpening.ranking ? 2 : 1, shows: 'none' } as Mode,
     openedOn,
     windowHeight: shared.device.windowHeight,
     contacts: null as ContactDrawing | null,
@@ -138,7 +146,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
   }
 
   /** Shows a drawing in the address-book form; a search's results open at the list's top. */
-  function showLast(drawn: ContactDrawing, toTop = state.openedOn === 1) {
+  function showLast(drawn: ContactDrawing, toTop = state.openedOn === CreditOpening.ranking) {
     shows('contacts');
     state.creditedList = null;
     state.adjustShown = false;
@@ -338,10 +346,13 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
 
     /** Opens a contact's detail screen (`personal_credit`). */
     openDetail(contactId: string | number, name: string, phone: string | number) {
-      memo.lastContactId = Number(contactId) || 0;
-      // Ids and phones come from the service: encoded so that none can add a parameter.
-      const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
-      shared.navigation.link(`personal_credit?cid=${q(contactId)}&page_id=${state.openedOn}&cf_name=${q(name)}&cf_tel=${q(phone)}`);
+      const id = parseInt(String(contactId ?? ''), 10);
+      nav.link('personal_credit', {
+        contactId: id > 0 ? id : undefined,
+        returnView: state.openedOn,
+        name: String(name ?? ''),
+        phone: String(phone ?? ''),
+      });
     },
 
     /** The first address-book sync, from the empty view. */

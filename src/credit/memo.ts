@@ -1,9 +1,7 @@
 import type { Shared } from '../shell/shared';
 
-/** What the credit screens of one document share: the last contact opened and change listeners. */
+/** What the credit screens of one document share: who follows a grant's change. */
 export interface CreditMemo {
-  /** The id of the contact whose detail screen was opened last from the credit screen. */
-  lastContactId: number;
   /** Called after a grant has changed, on either screen, with the contact's id and new amount. */
   readonly changed: Set<(contactId: string, amount: number) => void>;
 }
@@ -14,7 +12,7 @@ const memos = new WeakMap<Shared, CreditMemo>();
 export function creditMemo(shared: Shared): CreditMemo {
   let memo = memos.get(shared);
   if (!memo) {
-    memo = { lastContactId: 0, changed: new Set() };
+    memo = { changed: new Set() };
     memos.set(shared, memo);
   }
   return memo;

@@ -129,7 +129,7 @@ describe('detail screen', () => {
   it('loads, hides and shows the step rows, and blurs behind the panel', async () => {
     vi.useFakeTimers();
     const h = setup({ creditdetail: { truename: '韩梅梅', credit_money: 500, credit_500: 4 } });
-    h.shared.navigation.state.view = { name: 'personal_credit', query: 'cid=7&cf_name=%E9%9F%A9', key: 'p-1' };
+    h.shared.navigation.link('personal_credit', { contactId: 7, name: '韩' });
     const w = mountIn(h, () => render(ContactDetailScreen));
     await settle();
     await w.vm.$nextTick();

@@ -3,6 +3,7 @@ import type { AddressBookContact } from '../../platform/definitions';
 import { isOk, type CreditListAnswer } from '../../contract/answers';
 import { signedInUid } from '../../shell/parts/checks';
 import { LOCAL_DIR, type Shape } from '../../shell/parts/files';
+import { CreditOpening, type ScreenParams } from '../../shell/parts/navigation';
 import type { Shared } from '../../shell/shared';
 import { deletedIds, notUploaded, uploadBatches } from './phones';
 
@@ -22,8 +23,8 @@ export const CACHE_ENDINGS = { contacts: '_contacts.txt', friends: '_friends.txt
 
 /** What the syncs need of the screen they run on. */
 export interface SyncScreen {
-  /** The `page_id` the screen was opened with. */
-  openedOn(): number;
+  /** The view the screen was opened on. */
+  openedOn(): ScreenParams['credit']['view'];
   /** After a sync's lists are applied: the address-book view becomes current and is drawn. */
   synced(): void;
   /** Refreshes the scroll view (ending a pending pull-down update), scrolled back to rest if asked. */
@@ -199,7 +200,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     addressBookFailed(_e?: unknown) {
       shared.dialogs.alert(ADDRESS_BOOK_REFUSED);
       hideBusy();
-      screen.refreshScroll(screen.openedOn() === 1);
+      screen.refreshScroll(screen.openedOn() === CreditOpening.ranking);
     },
 
     /** The first upload of the whole address book, in batches. */

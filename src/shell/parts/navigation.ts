@@ -20,6 +20,12 @@ export const MessageTab = { credit: 0, borrowing: 1 } as const;
 /** Where the about screen was opened from: registration opens it on the agreement. */
 export const AboutOrigin = { registration: 0, centre: 1 } as const;
 
+/**
+ * Which view the credit screen opens on: its lists or the ranking. The centre's ranking entries
+ * load it as a document with `page_id` 1 in the address.
+ */
+export const CreditOpening = { lists: 0, ranking: 1 } as const;
+
 type ValueOf<T> = T[keyof T];
 
 /** A screen about one record. A document loaded with `mid` in its address opens on that one. */
@@ -45,6 +51,9 @@ export interface ScreenParams {
   message: { tab: ValueOf<typeof MessageTab> };
   aboutus: { from: ValueOf<typeof AboutOrigin> };
   addbank: { from: ValueOf<typeof CardOrigin> };
+  credit: { view: ValueOf<typeof CreditOpening> };
+  /** A contact's credit detail; `returnView` is the view the credit screen had opened on. */
+  personal_credit: { contactId: number | undefined; returnView: ValueOf<typeof CreditOpening>; name: string; phone: string };
 }
 
 export type ScreenWithParams = keyof ScreenParams;
@@ -64,6 +73,8 @@ export function initialParams(): ScreenParams {
     message: { tab: MessageTab.credit },
     aboutus: { from: AboutOrigin.registration },
     addbank: { from: CardOrigin.cardList },
+    credit: { view: CreditOpening.lists },
+    personal_credit: { contactId: undefined, returnView: CreditOpening.lists, name: '', phone: '' },
   };
 }
 
@@ -147,11 +158,6 @@ export interface Navigation {
   screenInView(): string;
   /** A parameter of the query the document was loaded with; swaps never change it. */
   queryParam(name: string): string | null;
-  /**
-   * A parameter of the screen in view: from its own page address when it was swapped in, from
-   * the document's query when it is the document's screen. Decoded as `queryParam` decodes.
-   */
-  screenParam(name: string): string | null;
 }
 
 export function createNavigation({ page, known, alert }: NavigationDeps): Navigation {
@@ -244,10 +250,6 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
     },
     queryParam(name) {
       return queryValue(page.search(), name);
-    },
-    screenParam(name) {
-      const { view } = state;
-      return view.name === documentScreen ? queryValue(page.search(), name) : queryValue(view.query, name);
     },
   };
   return navigation;

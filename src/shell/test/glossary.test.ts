@@ -14,7 +14,7 @@ const screenParams = Object.entries(params).flatMap(([screen, given]) => Object.
 // The address parameters a document reads are the names its address travels under.
 const sources = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f));
 const addressNames = [
-  ...new Set(sources.flatMap((f) => [...readFileSync(new URL(f, src), 'utf8').matchAll(/(?:queryParam|screenParam)\('(\w+)'\)/g)].map((m) => m[1]))),
+  ...new Set(sources.flatMap((f) => [...readFileSync(new URL(f, src), 'utf8').matchAll(/queryParam\('(\w+)'\)/g)].map((m) => m[1]))),
 ];
 
 it.each([

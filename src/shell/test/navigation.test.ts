@@ -94,13 +94,13 @@ describe('screen changes', () => {
     expect(shared.navigation.queryParam('page_id')).toBeNull();
   });
 
-  it('gives a screen its own parameters: the document\'s for the held screen, its address\'s when swapped in', () => {
+  it('gives the held screen the document\'s query and a swapped one the parameters of its move', () => {
     const { shared } = harness({ screen: 'credit&page_id=1&cf_name=%E7%8E%8B' });
-    expect([shared.navigation.screenParam('PAGE_ID'), shared.navigation.screenParam('cf_name')]).toEqual(['1', '王']);
-    shared.navigation.link('personal_credit?cid=7');
-    expect([shared.navigation.screenParam('cid'), shared.navigation.screenParam('page_id')]).toEqual(['7', null]);
+    expect([shared.navigation.queryParam('PAGE_ID'), shared.navigation.queryParam('cf_name')]).toEqual(['1', '王']);
+    shared.navigation.link('personal_credit', { contactId: 7 });
+    expect(shared.navigation.params('personal_credit')).toEqual({ contactId: 7, returnView: 0, name: '', phone: '' });
     shared.navigation.link('login');
-    expect(shared.navigation.screenParam('cid')).toBeNull();
+    expect(shared.navigation.params('personal_credit').contactId).toBe(7);
   });
 
   it('steps back on the device back key', async () => {
