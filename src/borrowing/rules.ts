@@ -162,14 +162,13 @@ export function borrowingDetail(d: BorrowingDetail): DetailView {
     rows.days.visible = false;
     Object.assign(rows.first, { title: '申请日期', value: shown(d.created_at) });
   }
-  const lenders = Array.isArray(d.moneyoutusers) ? d.moneyoutusers : [];
+  const lenders = d.moneyoutusers ?? [];
   return {
     rows: Object.values(rows)
       .filter((r) => r.visible)
       .map(({ key, title, value }) => ({ key, title, value })),
     creditors: creditorsShown
       ? lenders
-          .filter((u) => u && typeof u === 'object')
           .map((u) => `${shown(u.truename)}(${shown(u.phone)})`)
           .join(' ')
       : null,

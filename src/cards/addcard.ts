@@ -26,8 +26,6 @@ export function wayBackAddress(page: string, pid: unknown): string {
   }
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 /** The add-card screen's state and operations. */
 export function createAddCard(shared: Shared) {
   const state = reactive({
@@ -46,14 +44,11 @@ export function createAddCard(shared: Shared) {
   });
 
   function fillBanks(answer: AllBanksAnswer) {
-    const list = Array.isArray(answer.banks) ? answer.banks : [];
-    const entries = list
-      .filter((b) => b && typeof b === 'object')
-      .map((b) => ({ label: text(b.bankname), value: text(b.bankID) }));
+    const entries = (answer.banks ?? []).map((b) => ({ label: b.bankname ?? '', value: b.bankID ?? '' }));
     state.banks = [{ label: CHOOSE_BANK, value: '' }, ...entries];
     state.chosen = 0;
-    const name = text(answer.truename);
-    const id = text(answer.IDnumber);
+    const name = answer.truename ?? '';
+    const id = answer.IDnumber ?? '';
     // Read-only fields with nothing behind them would leave the user stuck at the first check.
     if (isOk(answer.status) && name && id) {
       state.holderKnown = 1;
@@ -106,10 +101,10 @@ export function createAddCard(shared: Shared) {
           state.busy = false;
           if (!isOk(answer.status)) {
             // A silent refusal would leave the user guessing why nothing happened.
-            if (typeof answer.msg === 'string' && answer.msg.trim()) shared.dialogs.alert(answer.msg);
+            if (answer.msg?.trim()) shared.dialogs.alert(answer.msg);
             return;
           }
-          if (typeof answer.url === 'string' && answer.url) shared.navigation.handOff(answer.url);
+          if (answer.url) shared.navigation.handOff(answer.url);
           else shared.failures.incompleteAnswer();
         },
         (failure) => {

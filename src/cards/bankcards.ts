@@ -29,8 +29,7 @@ export interface CardRow {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A card of the service's list as a row; anything missing shows as empty rather than failing. */
-export function cardRow(card: Partial<Card> | null | undefined, key: number): CardRow {
-  const c = card ?? {};
+export function cardRow(c: Card, key: number): CardRow {
   return {
     key,
     id: text(c.id),
@@ -85,8 +84,7 @@ export function useBankCards(shared: Shared) {
       // The card binding comes back here; it goes on to the money form that sent the user.
       if (goOnAfterBinding(shared)) return;
       shared.transport.request('U_Mycards', { mobileuid: shared.session.user.uid }, (answer) => {
-        const list = Array.isArray(answer.cards) ? answer.cards : [];
-        state.cards = list.map((card, i) => cardRow(card, i));
+        state.cards = (answer.cards ?? []).map((card, i) => cardRow(card, i));
         state.listed = true;
       }, shared.failures.netErrorAlert);
       keypad.check();

@@ -1,61 +1,63 @@
 /**
  * The answers of the service's endpoints, shared by the app and the demo service so the two cannot
- * drift apart. `status` may arrive as a number or as text; members that may be missing are optional.
+ * drift apart: each answer's decoder, and its type read from the decoder. `status` may arrive as a
+ * number or as text; any member may be missing, and one of the wrong kind reads as missing.
  */
+import { emptyList, exactly, figure, list, oneOf, orElse, record, text, dict, type Decoded } from './decode.ts';
+
 export type Status = string | number;
 
-export interface Envelope {
-  status: Status;
-  msg?: string;
-}
+export const envelopeShape = { status: figure, msg: text };
+export const envelope = record(envelopeShape);
+export type Envelope = Decoded<typeof envelope>;
 
 /** "userlogin" */
-export interface LoginAnswer extends Envelope {
-  mobileuid?: string | number;
-  username?: string;
-  phone?: string;
-  unread?: string | number;
-  surplus_credit_money?: string | number;
-  mobileuserImg?: string;
-}
+export const loginAnswer = record({
+  ...envelopeShape,
+  mobileuid: figure,
+  username: text,
+  phone: text,
+  unread: figure,
+  surplus_credit_money: figure,
+  mobileuserImg: text,
+});
+export type LoginAnswer = Decoded<typeof loginAnswer>;
 
 /** "userreg" */
-export interface RegAnswer extends Envelope {
-  mobileuid?: string | number;
-  username?: string;
-  phone?: string;
-}
+export const regAnswer = record({ ...envelopeShape, mobileuid: figure, username: text, phone: text });
+export type RegAnswer = Decoded<typeof regAnswer>;
 
 /** "regcode", "logincode" (status 5: a code is still valid), "tradecode" (status 3) */
-export interface CodeAnswer extends Envelope {
-  surplus_second?: number | string;
-}
+export const codeAnswer = record({ ...envelopeShape, surplus_second: figure });
+export type CodeAnswer = Decoded<typeof codeAnswer>;
 
 /** "findpwd", "userlogout" and other answers that carry only the envelope */
+export const plainAnswer = envelope;
 export type PlainAnswer = Envelope;
 
 /** "mycenter" */
-export interface CenterAnswer extends Envelope {
-  deviceid?: string;
-  credit_counts?: number | string;
-  credit_money?: number | string;
-  creditmoney_ranking_my?: number | string;
-  credit_500?: number | string;
-  credit_2000?: number | string;
-  credit_5000?: number | string;
-  credit_10000?: number | string;
-  credit_30000?: number | string;
-  moneyin_notrepay?: number | string;
-  moneyout_notreturn?: number | string;
-  collecting_count?: number | string;
-  mobileuserImg?: string;
-  unread?: number | string;
-}
+export const centerAnswer = record({
+  ...envelopeShape,
+  deviceid: text,
+  credit_counts: figure,
+  credit_money: figure,
+  creditmoney_ranking_my: figure,
+  credit_500: figure,
+  credit_2000: figure,
+  credit_5000: figure,
+  credit_10000: figure,
+  credit_30000: figure,
+  moneyin_notrepay: figure,
+  moneyout_notreturn: figure,
+  collecting_count: figure,
+  mobileuserImg: text,
+  unread: figure,
+});
+export type CenterAnswer = Decoded<typeof centerAnswer>;
 
 /** "mobileuser/upMobileuserImg" (form POST, plain JSON) */
-export interface AvatarAnswer extends Envelope {
-  pic?: string;
-}
+export const avatarAnswer = record({ ...envelopeShape, pic: text });
+export type AvatarAnswer = Decoded<typeof avatarAnswer>;
 
 /** `GET /demo/sms?phone=` while the demo setting is on */
 export interface DemoSmsAnswer {
@@ -84,120 +86,128 @@ export function isOk(status: unknown): boolean {
 // Trade password, bank cards, the hub
 
 /** "check_deal_pwd": status "1" means no trade password is set yet. */
+export const checkDealPwdAnswer = envelope;
 export type CheckDealPwdAnswer = Envelope;
 
 /** "check_t_pass", "set_t_pass", "changepwd", "findtradepwd", "delbankcard", "set_default_card" */
+export const tradeAnswer = envelope;
 export type TradeAnswer = Envelope;
 
 /** "isapprove": status "1" a bank card is bound, "2" none. */
+export const isApproveAnswer = envelope;
 export type IsApproveAnswer = Envelope;
 
 /** One card of "mycards". */
-export interface Card {
-  id: string | number;
+const card = record({
+  id: figure,
   /** Four-digit bank code, e.g. "0105". */
-  bankID: string;
-  bankname: string;
-  cardnumber: string;
-  is_default: string | number;
-}
+  bankID: text,
+  bankname: text,
+  cardnumber: text,
+  is_default: figure,
+});
+export type Card = Decoded<typeof card>;
 
-/** "mycards" (its status is not read). */
-export interface MyCardsAnswer extends Envelope {
-  cards?: Card[];
-}
+/** "mycards" (its status is not read); an item that is not a card reads as a card with nothing known. */
+export const myCardsAnswer = record({ ...envelopeShape, cards: list(orElse(card, () => ({}))) });
+export type MyCardsAnswer = Decoded<typeof myCardsAnswer>;
 
-export interface Bank {
-  bankID: string;
-  bankname: string;
-}
+const bank = record({ bankID: text, bankname: text });
+export type Bank = Decoded<typeof bank>;
 
 /** "getallbank": status 1 means the user is verified, and then truename and IDnumber are given. */
-export interface AllBanksAnswer extends Envelope {
-  banks?: Bank[];
-  truename?: string;
-  IDnumber?: string;
-}
+export const allBanksAnswer = record({ ...envelopeShape, banks: list(bank), truename: text, IDnumber: text });
+export type AllBanksAnswer = Decoded<typeof allBanksAnswer>;
 
 /** "approve_card": status "1" and the address of the payment network's card-binding page. */
-export interface ApproveCardAnswer extends Envelope {
-  url?: string;
-}
+export const approveCardAnswer = record({ ...envelopeShape, url: text });
+export type ApproveCardAnswer = Decoded<typeof approveCardAnswer>;
 
 /** "newinvites" (its status is not read). */
-export interface NewInvitesAnswer extends Envelope {
-  collecting_count?: number | string;
-  unread?: number | string;
-}
+export const newInvitesAnswer = record({ ...envelopeShape, collecting_count: figure, unread: figure });
+export type NewInvitesAnswer = Decoded<typeof newInvitesAnswer>;
 
 // ---------------------------------------------------------------------------------------------
 // Credit network
 
 /** A contact of the user as the service knows it. */
-export interface ContactEntry {
-  id: string | number;
-  truename: string;
+const contactEntry = record({
+  id: figure,
+  truename: text,
   /** Normalised phone number. */
-  phone: string;
+  phone: text,
   /** Credit in yuan the user grants this contact; 0, empty or not a number means none. */
-  amount?: string | number | null;
+  amount: oneOf(figure, exactly(null)),
   /** The service's search key of the name (pinyin). */
-  firstword?: string;
-}
+  firstword: text,
+});
+export type ContactEntry = Decoded<typeof contactEntry>;
 
 /** Contacts under the group keys "a" to "z" and "#"; a group without contacts may be absent. */
-export type GroupedList = Partial<Record<string, ContactEntry[]>>;
+export const groupedList = dict(list(contactEntry));
+export type GroupedList = Decoded<typeof groupedList>;
+
+/** A grouped list as the service sends it, which may be empty text, an empty array or null. */
+export const sentList = oneOf(groupedList, emptyList, exactly(''), exactly(null));
+export type SentList = Decoded<typeof sentList>;
 
 /** "creditindex", "dealcontact" (their status is not read). */
-export interface CreditListAnswer extends Envelope {
-  contacts?: GroupedList | [] | '' | null;
-  friends?: GroupedList | [] | '' | null;
+export const creditListAnswer = record({
+  ...envelopeShape,
+  contacts: sentList,
+  friends: sentList,
   /** A short time text formatted by the service, e.g. "05-13 18:00". */
-  update_before?: string;
-}
+  update_before: text,
+});
+export type CreditListAnswer = Decoded<typeof creditListAnswer>;
 
 /** "creditdetail" (its status is not read). */
-export interface CreditDetailAnswer extends Envelope {
-  truename?: string;
-  phone?: string;
-  credit_money?: number | string;
-  creditmoney_avg?: number | string;
-  creditpeople_count?: number | string;
-  creditmoney_sum?: number | string;
-  credit_500?: number | string;
-  credit_2000?: number | string;
-  credit_5000?: number | string;
-  credit_10000?: number | string;
-  credit_30000?: number | string;
+export const creditDetailAnswer = record({
+  ...envelopeShape,
+  truename: text,
+  phone: text,
+  credit_money: figure,
+  creditmoney_avg: figure,
+  creditpeople_count: figure,
+  creditmoney_sum: figure,
+  credit_500: figure,
+  credit_2000: figure,
+  credit_5000: figure,
+  credit_10000: figure,
+  credit_30000: figure,
   /** The contact's avatar address; "default" keeps the default picture. */
-  mobileuserImg?: string;
-}
+  mobileuserImg: text,
+});
+export type CreditDetailAnswer = Decoded<typeof creditDetailAnswer>;
 
 /** One row of the ranking lists. */
-export interface RankingEntry {
-  id: string | number;
-  truename: string;
-  phone: string;
-  ranking: number | string;
+const rankingEntry = record({
+  id: figure,
+  truename: text,
+  phone: text,
+  ranking: figure,
   /** Ranking list: total credit received, yuan (may have decimals). */
-  total_credit_money?: number | string;
+  total_credit_money: figure,
   /** Risers and fallers: the change over the week, yuan, shown as sent. */
-  differ_creditmoney?: number | string;
-}
+  differ_creditmoney: figure,
+});
+export type RankingEntry = Decoded<typeof rankingEntry>;
 
 /** "ranking/myranking" (its status is not read). */
-export interface RankingAnswer extends Envelope {
-  creditmoney_total_my?: {
-    total_credit_money?: number | string;
+export const rankingAnswer = record({
+  ...envelopeShape,
+  creditmoney_total_my: record({
+    total_credit_money: figure,
     /** The percentage of the circle the user ranks above, shown as sent. */
-    ranking_percent?: number | string;
-    ranking?: number | string;
-  };
-  creditmoney_total_contacts?: RankingEntry[];
-  creditmoney_up?: RankingEntry[];
-  creditmoney_down?: RankingEntry[];
-  mobileuserImg?: string;
-}
+    ranking_percent: figure,
+    ranking: figure,
+  }),
+  creditmoney_total_contacts: list(rankingEntry),
+  creditmoney_up: list(rankingEntry),
+  creditmoney_down: list(rankingEntry),
+  mobileuserImg: text,
+});
+export type RankingAnswer = Decoded<typeof rankingAnswer>;
 
 /** `GET /demo/addressbook` while the demo setting is on: the signed-in account's demo address book. */
 export interface DemoAddressBookAnswer {

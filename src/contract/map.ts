@@ -1,25 +1,52 @@
-import type {
-  AllBanksAnswer,
-  ApproveCardAnswer,
-  AvatarAnswer,
-  CenterAnswer,
-  CheckDealPwdAnswer,
-  CodeAnswer,
-  CreditDetailAnswer,
-  CreditListAnswer,
-  Envelope,
-  IsApproveAnswer,
-  LoginAnswer,
-  MyCardsAnswer,
-  NewInvitesAnswer,
-  PlainAnswer,
-  RankingAnswer,
-  RegAnswer,
-  TradeAnswer,
+import {
+  allBanksAnswer,
+  approveCardAnswer,
+  avatarAnswer,
+  centerAnswer,
+  checkDealPwdAnswer,
+  codeAnswer,
+  creditDetailAnswer,
+  creditListAnswer,
+  envelope,
+  isApproveAnswer,
+  loginAnswer,
+  myCardsAnswer,
+  newInvitesAnswer,
+  plainAnswer,
+  rankingAnswer,
+  regAnswer,
+  tradeAnswer,
+  type AllBanksAnswer,
+  type ApproveCardAnswer,
+  type AvatarAnswer,
+  type CenterAnswer,
+  type CheckDealPwdAnswer,
+  type CodeAnswer,
+  type CreditDetailAnswer,
+  type CreditListAnswer,
+  type Envelope,
+  type IsApproveAnswer,
+  type LoginAnswer,
+  type MyCardsAnswer,
+  type NewInvitesAnswer,
+  type PlainAnswer,
+  type RankingAnswer,
+  type RegAnswer,
+  type TradeAnswer,
 } from './answers.ts';
+import type { Decoder } from './decode.ts';
 import type { EndpointKey, ENDPOINT_PATHS } from './endpoints.ts';
-import type { MessageEndpoints } from './messages.ts';
-import type { MoneyEndpoints } from './money.ts';
+import { deleteMsgAnswer, mymsgAnswer, readMsgAnswer, type MessageEndpoints } from './messages.ts';
+import {
+  borrowMoneyAnswer,
+  investDetailAnswer,
+  moneyinDetailAnswer,
+  moneyOutAnswer,
+  moneyoutDetailAnswer,
+  myCollectAnswer,
+  wantMoneyAnswer,
+  type MoneyEndpoints,
+} from './money.ts';
 
 /** A field's value as a caller hands it over; numbers go on the wire in their decimal text form. */
 export type Value = string | number;
@@ -122,3 +149,53 @@ export type KeyAt<P extends MappedPath> = { [K in MappedKey]: (typeof ENDPOINT_P
 // Every key of the map must be a key of the endpoint table.
 type KeysAreEndpoints<T extends EndpointKey> = T;
 export type _MapKeysChecked = KeysAreEndpoints<keyof EndpointMap>;
+
+/**
+ * Each endpoint's answer decoder, next to its answer type: the transport reads every answer
+ * through its endpoint's, so inside the app an answer is of its type.
+ */
+export const ANSWER_DECODERS: { [K in MappedKey]: Decoder<AnswerOf<K>> } = {
+  U_Phonecode: codeAnswer,
+  U_Logincode: codeAnswer,
+  U_Login: loginAnswer,
+  U_Reg: regAnswer,
+  U_Findpwd: plainAnswer,
+  U_Logout: plainAnswer,
+  U_Changepwd: plainAnswer,
+  U_Center: centerAnswer,
+  U_Newinvites: newInvitesAnswer,
+  U_UpMobileuserImg: avatarAnswer,
+  U_Check_deal_pwd: checkDealPwdAnswer,
+  U_Check_t_pass: tradeAnswer,
+  U_Set_t_pass: tradeAnswer,
+  U_tradecode: codeAnswer,
+  U_findtradepwd: tradeAnswer,
+  U_Mycards: myCardsAnswer,
+  U_Set_default_card: tradeAnswer,
+  U_Delbankcard: tradeAnswer,
+  U_Getallbank: allBanksAnswer,
+  U_AddBank: approveCardAnswer,
+  U_isapprove: isApproveAnswer,
+  U_CreditList: creditListAnswer,
+  U_Dealcontact: creditListAnswer,
+  U_DeleteNotExistsContacts: plainAnswer,
+  U_DoCredit: plainAnswer,
+  U_CreditDetail: creditDetailAnswer,
+  U_Myranking: rankingAnswer,
+  U_Freshranking: plainAnswer,
+  U_WantMoney: wantMoneyAnswer,
+  U_CreateMoneyin: envelope,
+  U_MyCollect: myCollectAnswer,
+  U_CollectDetail: moneyinDetailAnswer,
+  U_Cancelcollect: envelope,
+  U_Do_repayself: envelope,
+  U_MyMoneyout: moneyOutAnswer,
+  U_Investdetail: investDetailAnswer,
+  U_Moneyoutdetail: moneyoutDetailAnswer,
+  U_BorrowMoney: borrowMoneyAnswer,
+  U_DoBorrow: envelope,
+  U_Mymsg: mymsgAnswer,
+  U_Delcreditmsg: deleteMsgAnswer,
+  U_Delborrowmsg: deleteMsgAnswer,
+  U_Readmsg: readMsgAnswer,
+};

@@ -1,48 +1,33 @@
 /** The message endpoints: fields sent and answers read, shared by the app and the demo service. */
 
-import type { Envelope } from './answers.ts';
+import { envelopeShape } from './answers.ts';
+import { figure, list, record, text, type Decoded } from './decode.ts';
 import type { Endpoint, Mine, Value } from './map.ts';
 
 /** A credit message: a friend raised (`up_down` "1") or lowered the credit granted to the user. */
-export interface CreditMsg {
-  id: number | string;
-  title_msg: string;
-  content: string;
-  showtime: string;
-  up_down: string | number;
-}
+const creditMsg = record({ id: figure, title_msg: text, content: text, showtime: text, up_down: figure });
+export type CreditMsg = Decoded<typeof creditMsg>;
 
 /** A borrowing message: `read` 1 read, anything else unread; `type` picks the detail screen `money_id` opens in. */
-export interface BorrowMsg {
-  id: number | string;
-  content: string;
-  showtime: string;
-  read: number | string;
-  money_id: number | string;
-  type: number | string;
-}
+const borrowMsg = record({ id: figure, content: text, showtime: text, read: figure, money_id: figure, type: figure });
+export type BorrowMsg = Decoded<typeof borrowMsg>;
 
 /** "mymsg": `status` is not read by the app. */
-export interface MymsgAnswer extends Envelope {
-  credit_msgs?: CreditMsg[];
-  borrow_msgs?: BorrowMsg[];
-  borrow_msgs_noread?: number | string;
-}
-
-/** The records of a message list as the service sent it; anything else in it, or no list, is dropped. */
-export function messageList<T extends CreditMsg | BorrowMsg>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((m) => typeof m === 'object' && m !== null) as T[]) : [];
-}
+export const mymsgAnswer = record({
+  ...envelopeShape,
+  credit_msgs: list(creditMsg),
+  borrow_msgs: list(borrowMsg),
+  borrow_msgs_noread: figure,
+});
+export type MymsgAnswer = Decoded<typeof mymsgAnswer>;
 
 /** "delcreditmsg", "delborrowmsg" */
-export interface DeleteMsgAnswer extends Envelope {
-  borrow_msgs_noread?: number | string;
-}
+export const deleteMsgAnswer = record({ ...envelopeShape, borrow_msgs_noread: figure });
+export type DeleteMsgAnswer = Decoded<typeof deleteMsgAnswer>;
 
 /** "readmsg" */
-export interface ReadMsgAnswer extends Envelope {
-  noread?: number | string;
-}
+export const readMsgAnswer = record({ ...envelopeShape, noread: figure });
+export type ReadMsgAnswer = Decoded<typeof readMsgAnswer>;
 
 /** The message endpoints by key; listed in the endpoint map. `msg_id`: a JSON array of ids, quoted or not. */
 export interface MessageEndpoints {

@@ -4,62 +4,67 @@
  * in the order they go on the wire, then the answer. Amounts in answers are decimal yuan, as text
  * or number; members that may be missing are optional.
  */
-import type { Envelope } from './answers.ts';
+import { envelopeShape, type Envelope } from './answers.ts';
+import { exactly, figure, list, oneOf, record, text, type Decoded } from './decode.ts';
 import type { Endpoint, Mine, Value } from './map.ts';
 
 /** A whole number or an amount, as the service writes it (text or number). */
 export type Num = number | string;
 
 /** A bank card as the money forms list it; only the last four characters of `cardnumber` are shown. */
-export interface MoneyCard {
+const moneyCard = record({
   /** Sent back as `cardid`. */
-  id: Num;
-  bankname: string;
-  cardnumber: string;
-}
+  id: figure,
+  bankname: text,
+  cardnumber: text,
+});
+export type MoneyCard = Decoded<typeof moneyCard>;
 
 // ---------------------------------------------------------------------------------------------
 // Borrowing side
 
 /** "wantmoney": status "1" with the ceiling; "99" the session is gone; any other a refusal. */
-export interface WantMoneyAnswer extends Envelope {
+export const wantMoneyAnswer = record({
+  ...envelopeShape,
   /** The most the user may borrow now, yuan. */
-  amount_money?: Num;
-  bankcards?: MoneyCard[];
-}
+  amount_money: figure,
+  bankcards: list(moneyCard),
+});
+export type WantMoneyAnswer = Decoded<typeof wantMoneyAnswer>;
 
 /** One borrowing in the lists of "mycollect"; which members mean what depends on the list. */
-export interface BorrowingRow {
-  id: Num;
+const borrowingRow = record({
+  id: figure,
   /** Amount borrowed, yuan. */
-  amount_money?: Num;
+  amount_money: figure,
   /** Amount to repay, or repaid, yuan. */
-  total_money?: Num;
+  total_money: figure,
   /** Days left, or days overdue on the overdue list. */
-  surplus_days?: Num;
+  surplus_days: figure,
   /** Repayment date. */
-  limit_date?: string;
+  limit_date: text,
   /** Amount raised so far, yuan. */
-  alreadyCollect?: Num;
+  alreadyCollect: figure,
   /** Borrowing date. */
-  allowtime?: string;
+  allowtime: text,
   /** Date repaid. */
-  repaytime?: string;
-}
+  repaytime: text,
+});
+export type BorrowingRow = Decoded<typeof borrowingRow>;
 
 /** "mycollect" (its status is not read). */
-export interface MyCollectAnswer extends Envelope {
-  money_overtime?: BorrowingRow[];
-  money_notdue?: BorrowingRow[];
-  money_collecting?: BorrowingRow[];
-  money_repay?: BorrowingRow[];
-}
+export const myCollectAnswer = record({
+  ...envelopeShape,
+  money_overtime: list(borrowingRow),
+  money_notdue: list(borrowingRow),
+  money_collecting: list(borrowingRow),
+  money_repay: list(borrowingRow),
+});
+export type MyCollectAnswer = Decoded<typeof myCollectAnswer>;
 
 /** A lender as the borrowing detail lists them. */
-export interface Creditor {
-  truename: string;
-  phone: string;
-}
+const creditor = record({ truename: text, phone: text });
+export type Creditor = Decoded<typeof creditor>;
 
 /**
  * The borrowing's state codes as `status` of "moneyindetail" carries them (text of digits).
@@ -69,84 +74,90 @@ export interface Creditor {
 export type BorrowingCode = string;
 
 /** "moneyindetail": `status` is the borrowing's state code, not an outcome; `msg` is not read. */
-export interface MoneyinDetailAnswer {
-  status: BorrowingCode | number;
-  msg?: string;
-  amount_money?: Num;
+export const moneyinDetailAnswer = record({
+  ...envelopeShape,
+  amount_money: figure,
   /** Percent a year. */
-  rate?: Num;
+  rate: figure,
   /** Amount due, yuan. */
-  total_money?: Num;
+  total_money: figure,
   /** Borrowing date. */
-  allowtime?: string;
+  allowtime: text,
   /** Repayment date. */
-  limit_date?: string;
+  limit_date: text,
   /** Days left, or days overdue, by state. */
-  surplus_days?: Num;
+  surplus_days: figure,
   /** The service's wording of the state. */
-  status_msg?: string;
+  status_msg: text,
   /** Application date. */
-  created_at?: string;
+  created_at: text,
   /** Closing date of the raising. */
-  collect_date?: string;
-  alreadyCollect?: Num;
-  repaytime?: string;
+  collect_date: text,
+  alreadyCollect: figure,
+  repaytime: text,
   /** Sent only once the borrower is a week overdue; may come as null. */
-  moneyoutusers?: Creditor[] | null;
-}
+  moneyoutusers: oneOf(list(creditor), exactly(null)),
+});
+export type MoneyinDetailAnswer = Decoded<typeof moneyinDetailAnswer>;
 
 // ---------------------------------------------------------------------------------------------
 // Lending side
 
 /** A friend's request still open for lending ("待投资"). */
-export interface InvitationRow {
-  id: Num;
+const invitationRow = record({
+  id: figure,
   /** The request's amount, yuan. */
-  amount_money?: Num;
+  amount_money: figure,
   /** Still open, yuan; 0 when full. */
-  surplus_invest?: Num;
-  surplus_days?: Num;
+  surplus_invest: figure,
+  surplus_days: figure,
   /** Term in days. */
-  limit_days?: Num;
-}
+  limit_days: figure,
+});
+export type InvitationRow = Decoded<typeof invitationRow>;
 
 /** One of the user's lendings. */
-export interface LendingRow {
-  id: Num;
+const lendingRow = record({
+  id: figure,
   /** What the user lent, yuan. */
-  howmoney?: Num;
+  howmoney: figure,
   /** Principal and interest due to the user, yuan. */
-  total_money?: Num;
+  total_money: figure,
   /** Days left, or days overdue on the overdue list. */
-  surplus_days?: Num;
-  limit_days?: Num;
+  surplus_days: figure,
+  limit_days: figure,
   /** A short state text, on the repaid list. */
-  repay_title?: string;
-}
+  repay_title: text,
+});
+export type LendingRow = Decoded<typeof lendingRow>;
 
 /** "moneyout" (no status is read). */
-export interface MoneyOutAnswer extends Envelope {
-  collectings?: InvitationRow[];
-  noovertimes?: LendingRow[];
-  overtimes?: LendingRow[];
-  repays?: LendingRow[];
-}
+export const moneyOutAnswer = record({
+  ...envelopeShape,
+  collectings: list(invitationRow),
+  noovertimes: list(lendingRow),
+  overtimes: list(lendingRow),
+  repays: list(lendingRow),
+});
+export type MoneyOutAnswer = Decoded<typeof moneyOutAnswer>;
 
 /** "investdetail" (no status is read). */
-export interface InvestDetailAnswer extends Envelope {
-  amount_money?: Num;
-  rate?: Num;
-  limit_days?: Num;
+export const investDetailAnswer = record({
+  ...envelopeShape,
+  amount_money: figure,
+  rate: figure,
+  limit_days: figure,
   /** Still open, yuan. */
-  short_money?: Num;
-  surplus_days?: Num;
+  short_money: figure,
+  surplus_days: figure,
   /** The user's own credit line to the borrower, yuan. */
-  credit_money?: Num;
+  credit_money: figure,
   /** The borrower's average credit line, yuan. */
-  creditmoney_avg?: Num;
+  creditmoney_avg: figure,
   /** Times the borrower repaid late. */
-  repay_overtime?: Num;
-}
+  repay_overtime: figure,
+});
+export type InvestDetailAnswer = Decoded<typeof investDetailAnswer>;
 
 /**
  * The lending's state codes (`moneyout_status`): 1, 2 raising failed; 3, 4, 5 not yet due
@@ -155,34 +166,39 @@ export interface InvestDetailAnswer extends Envelope {
 export type LendingCode = number;
 
 /** "moneyoutdetail" (no status is read). */
-export interface MoneyoutDetailAnswer extends Envelope {
-  howmoney?: Num;
-  rate?: Num;
-  total_money?: Num;
+export const moneyoutDetailAnswer = record({
+  ...envelopeShape,
+  howmoney: figure,
+  rate: figure,
+  total_money: figure,
   /** Date lent. */
-  paytime?: string;
+  paytime: text,
   /** Date interest starts. */
-  allowtime_date?: string;
+  allowtime_date: text,
   /** Repayment date. */
-  limit_date?: string;
-  surplus_days?: Num;
-  status_msg?: string;
-  moneyout_status?: LendingCode | string;
-  credit_money?: Num;
-  creditmoney_avg?: Num;
-  repay_overtime?: Num;
-  debtor_truename?: string;
-  debtor_phone?: string;
-}
+  limit_date: text,
+  surplus_days: figure,
+  status_msg: text,
+  /** A {@link LendingCode}, as a number or its text. */
+  moneyout_status: figure,
+  credit_money: figure,
+  creditmoney_avg: figure,
+  repay_overtime: figure,
+  debtor_truename: text,
+  debtor_phone: text,
+});
+export type MoneyoutDetailAnswer = Decoded<typeof moneyoutDetailAnswer>;
 
 /** "borrowmoney": status "1" with the figures; "99" the session is gone; any other a refusal. */
-export interface BorrowMoneyAnswer extends Envelope {
+export const borrowMoneyAnswer = record({
+  ...envelopeShape,
   /** The most the user may lend to this request now, yuan. */
-  max_money?: Num;
-  limit_days?: Num;
-  rate?: Num;
-  bankcards?: MoneyCard[];
-}
+  max_money: figure,
+  limit_days: figure,
+  rate: figure,
+  bankcards: list(moneyCard),
+});
+export type BorrowMoneyAnswer = Decoded<typeof borrowMoneyAnswer>;
 
 // ---------------------------------------------------------------------------------------------
 

@@ -68,7 +68,7 @@ export function useContactDetail(shared: Shared) {
     state.sum = floorText(answer.creditmoney_sum);
     state.steps = STEP_ROWS.map(({ member }) => countText(answer[member]));
     const img = answer.mobileuserImg;
-    state.avatar = typeof img === 'string' && img !== '' && img !== 'default' ? img : null;
+    state.avatar = img && img !== 'default' ? img : null;
   }
 
   const adjust = useAdjust(shared, {

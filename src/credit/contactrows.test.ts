@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { GroupedList } from './addressbook/lists';
 import { BADGE_COLOURS, badgeColour, drawContacts, maskedNumber, type Row } from './contactrows';
 
 const entry = (id: number, truename: string, phone: string, firstword: string) => ({ id, truename, phone, amount: 0, firstword });
 
-const rowsOf = (list: unknown) => drawContacts(list, 'contacts').items.filter((item): item is Row => item.kind === 'row');
+const rowsOf = (list: GroupedList) => drawContacts(list, 'contacts').items.filter((item): item is Row => item.kind === 'row');
 
 describe('contact rows', () => {
   const list = {

@@ -1,6 +1,6 @@
 import { drawList, type Drawn, type ListGroup } from '../shell/list';
 import { element, letterHeader, setClass, setText, type Painted, type RowPainter } from '../shell/list';
-import { LETTER_LABELS, groupEntries, groupKey, initialOf, wholeAmount, type ContactEntry } from './addressbook/lists';
+import { LETTER_LABELS, groupKey, initialOf, wholeAmount, type ContactEntry, type GroupedList } from './addressbook/lists';
 import { amountText, LETTER_HEADER, LIST_TOP, ROW_HEIGHT } from './rules';
 import './contactrows.css';
 
@@ -14,9 +14,10 @@ export type Form = 'contacts' | 'credited';
 export interface Row {
   kind: 'row';
   key: string;
-  id: string | number;
+  /** As the service sent them; an entry may lack either. */
+  id: string | number | undefined;
   truename: string;
-  phone: string;
+  phone: string | undefined;
   /** Integer part of the grant, kept for the adjust panel. */
   amount: number;
   amountText: string;
@@ -36,33 +37,25 @@ export interface ContactDrawing extends Drawn<Row> {
   setAmount(contactId: string, amount: number): void;
 }
 
-/** A group's entries; the service's array itself when every entry is a record (it is only read). */
-function entriesOf(list: unknown, key: string): readonly ContactEntry[] {
-  if (typeof list !== 'object' || list === null || Array.isArray(list)) return [];
-  const group = (list as Record<string, unknown>)[key];
-  if (!Array.isArray(group)) return [];
-  for (const e of group) if (typeof e !== 'object' || e === null) return groupEntries(list, key);
-  return group as ContactEntry[];
-}
 
 /** The badge colour of a contact: from its id, so a row keeps its colour through every redraw. */
-export function badgeColour(id: string | number): number {
+export function badgeColour(id: string | number | undefined): number {
   let hash = 0;
   for (const ch of String(id)) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
   return hash % BADGE_COLOURS;
 }
 
 /** A number with all but its first three and last four digits hidden. */
-export function maskedNumber(phone: string): string {
+export function maskedNumber(phone: string | undefined): string {
   const p = String(phone ?? '');
   return p.length > 7 ? `${p.slice(0, 3)}${'*'.repeat(p.length - 7)}${p.slice(-4)}` : p;
 }
 
-const nameOf = (e: ContactEntry) => (e.truename === undefined || e.truename === null ? '' : String(e.truename));
+const nameOf = (e: ContactEntry) => e.truename ?? '';
 
 /** Draws a grouped list: the 27 labels in order, each group's entries in the service's order. */
-export function drawContacts(list: unknown, form: Form): ContactDrawing {
-  const groups: ListGroup<ContactEntry>[] = LETTER_LABELS.map((label) => ({ label, entries: entriesOf(list, groupKey(label)) }));
+export function drawContacts(list: GroupedList, form: Form): ContactDrawing {
+  const groups: ListGroup<ContactEntry>[] = LETTER_LABELS.map((label) => ({ label, entries: list[groupKey(label)] ?? [] }));
   // Names held by more than one row: those rows show their number too.
   const seen = new Set<string>();
   const repeated = new Set<string>();

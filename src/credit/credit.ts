@@ -2,7 +2,7 @@ import { computed, nextTick, onScopeDispose, shallowReactive } from 'vue';
 import { afterNextFrame } from '../shell/widgets/frames';
 import { CreditOpening } from '../shell/parts/navigation';
 import type { Shared } from '../shell/shared';
-import { isEmptyList, type GroupedList } from './addressbook/lists';
+import { groupsOf, isEmptyList, type GroupedList, type SentList } from './addressbook/lists';
 import { useCreditSync } from './addressbook/sync';
 import { drawContacts, type ContactDrawing, type Form, type Row } from './contactrows';
 import { creditMemo } from './memo';
@@ -110,7 +110,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
   const flags = computed(() => viewFlags(state.mode));
   let view: CreditView | null = null;
   /** The last search and its drawing: a submit followed by the loss of focus searches twice. */
-  let searched: { term: string; source: unknown; drawn: ContactDrawing } | null = null;
+  let searched: { term: string; source: SentList; drawn: ContactDrawing } | null = null;
   let tapTimer: ReturnType<typeof setTimeout> | undefined;
 
   const sync = useCreditSync(shared, {
@@ -226,15 +226,17 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
     /** Draws the address-book list, or its empty state. */
     showContacts() {
       state.creditedList = null;
-      if (isEmptyList(lists.contacts)) credit.showEmpty('contacts', NO_CONTACTS);
-      else credit.showInContacts(lists.contacts);
+      const contacts = groupsOf(lists.contacts);
+      if (!contacts) credit.showEmpty('contacts', NO_CONTACTS);
+      else credit.showInContacts(contacts);
     },
 
     /** Draws the credited-friends list, or its empty state. */
     showCredited() {
       state.contacts = null;
-      if (isEmptyList(lists.credited)) credit.showEmpty('credit', NO_CREDITED);
-      else credit.showInCredited(lists.credited);
+      const credited = groupsOf(lists.credited);
+      if (!credited) credit.showEmpty('credit', NO_CREDITED);
+      else credit.showInCredited(credited);
     },
 
     /** Shows the ranking view and lets it load. */
@@ -244,12 +246,12 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
     },
 
     /** Draws a list in the address-book form, in the scroll view. */
-    showInContacts(list: unknown) {
+    showInContacts(list: GroupedList) {
       showLast(drawContacts(list, 'contacts'));
     },
 
     /** Draws a list in the credited form. */
-    showInCredited(list: unknown) {
+    showInCredited(list: GroupedList) {
       shows('credited');
       state.adjustShown = false;
       state.creditedList = drawContacts(list, 'credited');
@@ -304,7 +306,8 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
       const source = state.mode.view === 1 ? lists.credited : lists.contacts;
       if (term) state.search = 'result';
       else credit.exitSearch();
-      if (isEmptyList(source) || Array.isArray(source)) {
+      const groups = groupsOf(source);
+      if (!groups) {
         searched = null;
         credit.showEmpty('credit', NO_RESULT);
         return;
@@ -313,7 +316,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
       const again =
         searched?.term === term && searched.source === source && state.contacts === searched.drawn && state.mode.shows === 'contacts';
       if (again) return;
-      const drawn = drawContacts(term ? filterByTerm(term, source as GroupedList) : source, 'contacts');
+      const drawn = drawContacts(term ? filterByTerm(term, groups) : groups, 'contacts');
       searched = { term, source, drawn };
       showLast(drawn, true);
     },
@@ -345,7 +348,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
     },
 
     /** Opens a contact's detail screen (`personal_credit`). */
-    openDetail(contactId: string | number, name: string, phone: string | number) {
+    openDetail(contactId: string | number | undefined, name: string, phone: string | number | undefined) {
       const id = parseInt(String(contactId ?? ''), 10);
       nav.link('personal_credit', {
         contactId: id > 0 ? id : undefined,

@@ -56,8 +56,6 @@ export interface DrawnList {
   empty: string;
 }
 
-const entries = (v: unknown): RankingEntry[] =>
-  Array.isArray(v) ? v.filter((e): e is RankingEntry => typeof e === 'object' && e !== null) : [];
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const floorText = (v: unknown) => {
   const n = Number(v);
@@ -93,7 +91,7 @@ export function drawRows(list: RankingEntry[], tab: Tab, random: () => number = 
 
 export interface RankingOptions {
   /** Opens a contact's detail screen (the credit screen's own). */
-  openDetail: (contactId: string | number, name: string, phone: string) => void;
+  openDetail: (contactId: string | number | undefined, name: string, phone: string) => void;
   /** Whether the ranking is still the credit screen's view in use. */
   isShown: () => boolean;
   random?: () => number;
@@ -133,15 +131,14 @@ export function createRanking(shared: Shared, options: RankingOptions) {
     /** Shows the view: a fresh ranking from the service each time. */
     show() {
       shared.transport.request('U_Myranking', { mobileuid: shared.session.user.uid }, (answer) => {
-        const a = answer ?? {};
-        const my = a.creditmoney_total_my;
-        state.own = typeof my === 'object' && my !== null ? my : {};
-        state.everyone = entries(a.creditmoney_total_contacts);
-        state.risers = entries(a.creditmoney_up);
-        state.fallers = entries(a.creditmoney_down);
+        const a = answer;
+        state.own = a.creditmoney_total_my ?? {};
+        state.everyone = a.creditmoney_total_contacts ?? [];
+        state.risers = a.creditmoney_up ?? [];
+        state.fallers = a.creditmoney_down ?? [];
         // A late answer for a view no longer in use only refreshes what is kept.
         if (!options.isShown()) return;
-        state.avatar = typeof a.mobileuserImg === 'string' && a.mobileuserImg !== '' ? a.mobileuserImg : null;
+        state.avatar = a.mobileuserImg || null;
         if (state.everyone.length === 1) {
           state.shown = 'empty';
           state.fixed = false;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialOf, type GroupedList } from './addressbook/lists';
 import { jumpTarget, letterIndexTop, letterIndexFits, letterSize } from './rules';
+import { groupedList } from '../contract/answers';
 import { filterByTerm } from './search';
 
 describe('letter-index target', () => {
@@ -74,7 +75,8 @@ describe('search filter', () => {
     const mine = structuredClone(list);
     filterByTerm('warm', mine);
     change(mine);
-    const out = filterByTerm(term, mine);
+    // As the list arrives: a member that is no entry goes at the boundary.
+    const out = filterByTerm(term, groupedList(mine)!);
     expect(Object.values(out).flat().map((e) => e?.id)).toEqual(ids);
   });
 

@@ -1,4 +1,4 @@
-import { LETTER_LABELS, groupKey, type ContactEntry, type GroupedList } from './addressbook/lists';
+import { LETTER_LABELS, groupKey, type ContactEntry, type GroupedList, type SentList } from './addressbook/lists';
 
 const SEP = '\u0000';
 const END = '\u0001';
@@ -10,46 +10,38 @@ const END = '\u0001';
  */
 interface GroupText {
   /** The group's members and the three fields the text was made from. */
-  items: unknown[];
-  fields: unknown[];
+  items: ContactEntry[];
+  fields: Array<string | undefined>;
   text: string;
   /** Where item k's text starts; one more at the end. */
   starts: number[];
 }
 const groupTexts = new WeakMap<object, GroupText>();
 
-function isEntry(e: unknown): e is ContactEntry {
-  return typeof e === 'object' && e !== null;
-}
-
 /** Whether the group still holds the same members with the same three fields. */
-function unchanged(known: GroupText, group: unknown[]): boolean {
+function unchanged(known: GroupText, group: ContactEntry[]): boolean {
   const { items, fields } = known;
   if (items.length !== group.length) return false;
   for (let k = 0; k < group.length; k++) {
     const e = group[k];
     if (e !== items[k]) return false;
-    if (isEntry(e) && (e.truename !== fields[3 * k] || e.phone !== fields[3 * k + 1] || e.firstword !== fields[3 * k + 2])) {
-      return false;
-    }
+    if (e.truename !== fields[3 * k] || e.phone !== fields[3 * k + 1] || e.firstword !== fields[3 * k + 2]) return false;
   }
   return true;
 }
 
-function groupText(group: unknown[]): GroupText {
+function groupText(group: ContactEntry[]): GroupText {
   const known = groupTexts.get(group);
   if (known && unchanged(known, group)) return known;
-  const low = (v: unknown) => (v === undefined || v === null ? '' : String(v).toLowerCase());
+  const low = (v: string | undefined) => (v ?? '').toLowerCase();
   const parts: string[] = [];
-  const fields: unknown[] = [];
+  const fields: Array<string | undefined> = [];
   const starts: number[] = [];
   let at = 0;
   for (const e of group) {
     starts.push(at);
-    // A member that is not an entry gets an empty text, which no term matches.
-    const part = isEntry(e) ? `${low(e.truename)}${SEP}${low(e.phone)}${SEP}${low(e.firstword)}${END}` : END;
-    if (isEntry(e)) fields.push(e.truename, e.phone, e.firstword);
-    else fields.push(undefined, undefined, undefined);
+    const part = `${low(e.truename)}${SEP}${low(e.phone)}${SEP}${low(e.firstword)}${END}`;
+    fields.push(e.truename, e.phone, e.firstword);
     parts.push(part);
     at += part.length;
   }
@@ -65,28 +57,28 @@ const warmed = new WeakSet<object>();
  * Prepares the search texts of a list's groups while the page is idle, so the first search after
  * a drawing does not lower-case every name on the keystroke.
  */
-export function warmSearch(list: unknown) {
-  if (typeof list !== 'object' || list === null || Array.isArray(list) || warmed.has(list)) return;
+export function warmSearch(list: SentList) {
+  if (!list || Array.isArray(list) || warmed.has(list)) return;
   if (typeof requestIdleCallback !== 'function') return;
   warmed.add(list);
-  const groups = LETTER_LABELS.map((label) => (list as Record<string, unknown>)[groupKey(label)]).filter(Array.isArray);
+  const groups = LETTER_LABELS.map((label) => list[groupKey(label)]).filter((g) => g !== undefined);
   let next = 0;
   const step = (deadline: IdleDeadline) => {
-    while (next < groups.length && deadline.timeRemaining() > 1) groupText(groups[next++] as unknown[]);
+    while (next < groups.length && deadline.timeRemaining() > 1) groupText(groups[next++]);
     if (next < groups.length) requestIdleCallback(step);
   };
   requestIdleCallback(step);
 }
 
 /** The members of a group whose text holds `t` (lower case, free of the separators), in order. */
-function matches(group: unknown[], t: string): ContactEntry[] {
+function matches(group: ContactEntry[], t: string): ContactEntry[] {
   const { items, text, starts } = groupText(group);
   const hits: ContactEntry[] = [];
   let k = 0;
   for (let at = text.indexOf(t); at !== -1; at = text.indexOf(t, starts[k])) {
     // Hits come in order, so the entry holding one is found by walking on from the last.
     while (starts[k + 1] <= at) k++;
-    hits.push(items[k] as ContactEntry);
+    hits.push(items[k]);
     k++;
   }
   return hits;
@@ -100,17 +92,15 @@ function matches(group: unknown[], t: string): ContactEntry[] {
  */
 export function filterByTerm(term: string, list: GroupedList): GroupedList {
   const t = term.toLowerCase();
-  const has = (v: unknown) => v !== undefined && v !== null && String(v).toLowerCase().includes(t);
+  const has = (v: string | undefined) => v !== undefined && v.toLowerCase().includes(t);
   // An empty term or one holding a separator needs the field-by-field test.
   const joined = t !== '' && !t.includes(SEP) && !t.includes(END);
   const out: GroupedList = {};
   for (const label of LETTER_LABELS) {
     const key = groupKey(label);
-    const group: unknown = list[key];
-    if (!Array.isArray(group)) continue;
-    out[key] = joined
-      ? matches(group, t)
-      : (group as unknown[]).filter((e): e is ContactEntry => isEntry(e) && (has(e.truename) || has(e.phone) || has(e.firstword)));
+    const group = list[key];
+    if (!group) continue;
+    out[key] = joined ? matches(group, t) : group.filter((e) => has(e.truename) || has(e.phone) || has(e.firstword));
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { reactive } from 'vue';
-import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
+import type { BorrowMsg, CreditMsg } from '../contract/messages';
 import { isOk } from '../contract/answers';
 import { createEditMode } from '../shell/widgets/editmode';
 import type { Half } from '../shell/widgets/EditFrame.vue';
@@ -19,12 +19,12 @@ export interface BorrowRow {
 }
 
 /** `msg_id` for deleting and marking: the ids as quoted texts, ["12","15"]; [] for none. */
-export function quotedIds(ids: ReadonlyArray<number | string>): string {
+export function quotedIds(ids: ReadonlyArray<number | string | undefined>): string {
   return JSON.stringify(ids.map(String));
 }
 
 /** `msg_id` for opening one message: the id unquoted, [15]. */
-export function openingId(id: number | string): string {
+export function openingId(id: number | string | undefined): string {
   return `[${String(id)}]`;
 }
 
@@ -95,8 +95,8 @@ export function createMessageCentre(shared: Shared) {
         const waiting = Number(answer.borrow_msgs_noread) > 0;
         state.switchDot = waiting;
         state.tabDot = waiting;
-        state.creditMessages = messageList<CreditMsg>(answer.credit_msgs);
-        state.borrowMessages = messageList<BorrowMsg>(answer.borrow_msgs);
+        state.creditMessages = answer.credit_msgs ?? [];
+        state.borrowMessages = answer.borrow_msgs ?? [];
         state.drawn = true;
         if (shared.navigation.params('message').tab === MessageTab.credit) {
           message.showCredit();

@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Platform, PolledMessage } from '../platform/definitions';
-import { messageList, type BorrowMsg, type CreditMsg } from '../contract/messages';
 import { BACKSPACE, createChecks, isSignedIn, type Checks } from './parts/checks';
 import { createDevice, type Device } from './parts/device';
 import { createDialogs, type Dialogs } from './parts/dialogs';
@@ -87,7 +86,7 @@ function pollMessages(transport: Transport, user: SessionUser): Promise<PolledMe
       'U_Mymsg',
       { mobileuid: user.uid },
       (answer) => {
-        const all = [...messageList<CreditMsg>(answer.credit_msgs), ...messageList<BorrowMsg>(answer.borrow_msgs)];
+        const all = [...(answer.credit_msgs ?? []), ...(answer.borrow_msgs ?? [])];
         resolve(all.map((m) => ({ id: Number(m.id), content: String(m.content ?? '') })));
       },
       () => resolve([]),

@@ -16,7 +16,7 @@ import { refuse, type CallOf } from '../wire.ts';
 import { withFields, type CallWith, type RouteModule } from './module.ts';
 
 /** The banks a card may be of, by the code the app picks its logo with. */
-export const BANKS: readonly Bank[] = [
+export const BANKS: readonly Required<Bank>[] = [
   { bankID: '0100', bankname: '邮政储蓄银行' },
   { bankID: '0102', bankname: '工商银行' },
   { bankID: '0103', bankname: '农业银行' },

@@ -1,6 +1,6 @@
-import type { ContactEntry, GroupedList } from '../../contract/answers';
+import type { ContactEntry, GroupedList, SentList } from '../../contract/answers';
 
-export type { ContactEntry, GroupedList };
+export type { ContactEntry, GroupedList, SentList };
 
 /** The 27 labels of the letter index, in order; a label's group key is the label in lower case. */
 export const LETTER_LABELS: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
@@ -9,11 +9,13 @@ export function groupKey(label: string): string {
   return label.toLowerCase();
 }
 
-/** A grouped list counts as empty when it has no members: '', null, [] and {} alike. */
-export function isEmptyList(list: unknown): boolean {
-  if (list === '' || list === null || list === undefined) return true;
-  if (Array.isArray(list)) return list.length === 0;
-  return typeof list !== 'object' || Object.keys(list).length === 0;
+/** The grouped list when it has members; null for '', null, [] and {} alike. */
+export function groupsOf(list: SentList | undefined): GroupedList | null {
+  return !list || Array.isArray(list) || Object.keys(list).length === 0 ? null : list;
+}
+
+export function isEmptyList(list: SentList | undefined): boolean {
+  return groupsOf(list) === null;
 }
 
 /**
@@ -32,15 +34,7 @@ export function wholeAmount(amount: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** The entries of one group; whatever is not a list of entries reads as none. */
-export function groupEntries(list: unknown, key: string): ContactEntry[] {
-  if (typeof list !== 'object' || list === null || Array.isArray(list)) return [];
-  const group = (list as Record<string, unknown>)[key];
-  if (!Array.isArray(group)) return [];
-  return group.filter((e): e is ContactEntry => typeof e === 'object' && e !== null);
-}
-
-/** Every entry of a grouped list, in label order. */
-export function allEntries(list: unknown): ContactEntry[] {
-  return LETTER_LABELS.flatMap((label) => groupEntries(list, groupKey(label)));
+/** Every entry of a grouped list, in label order; an empty one has none. */
+export function allEntries(list: SentList): ContactEntry[] {
+  return list && !Array.isArray(list) ? LETTER_LABELS.flatMap((label) => list[groupKey(label)] ?? []) : [];
 }

@@ -1,6 +1,6 @@
 import { markRaw, onScopeDispose, reactive, shallowReactive } from 'vue';
 import type { AddressBookContact } from '../../platform/definitions';
-import { isOk, type CreditListAnswer } from '../../contract/answers';
+import { isOk, sentList, type CreditListAnswer, type SentList } from '../../contract/answers';
 import { signedInUid } from '../../shell/parts/checks';
 import { LOCAL_DIR, type Shape } from '../../shell/parts/files';
 import { CreditOpening, type ScreenParams } from '../../shell/parts/navigation';
@@ -32,16 +32,18 @@ export interface SyncScreen {
 }
 
 /** A list as held in memory: never made deeply reactive, thousands of entries would be slow. */
-function held(value: unknown): unknown {
+function held(value: SentList): SentList {
   return typeof value === 'object' && value !== null ? markRaw(value) : value;
 }
 
 /** A cache file's list: grouped entries, an empty array or text, or null for an empty file. */
 const isCachedList = (v: unknown): v is object | string | null => v === null || typeof v === 'object' || v === '';
+/** A cached list read as the service's answer is, since the file may come from an older build. */
+const cachedList = (v: object | string | null): SentList => sentList(v) ?? '';
 const isCachedTime = (v: unknown): v is string | number | null => v === null || typeof v === 'string' || typeof v === 'number';
 
 /** A cached list still missing: the empty text, or an empty JSON array. */
-function missing(list: unknown): boolean {
+function missing(list: SentList): boolean {
   return list === '' || (Array.isArray(list) && list.length === 0);
 }
 
@@ -50,7 +52,7 @@ function missing(list: unknown): boolean {
  * check and its overlay's captions end with the screen.
  */
 export function useCreditSync(shared: Shared, screen: SyncScreen) {
-  const lists = shallowReactive({ contacts: '' as unknown, credited: '' as unknown, update_before: '' });
+  const lists = shallowReactive({ contacts: '' as SentList, credited: '' as SentList, update_before: '' });
   const busy = reactive({ shown: false, caption: '' });
   let busyTimers: ReturnType<typeof setTimeout>[] = [];
   let startTimer: ReturnType<typeof setInterval> | undefined;
@@ -134,8 +136,8 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
       if (!cacheable()) return { friendsRead: Promise.resolve() };
       const read = <T>(ending: string, shape: Shape<T>, fill: (value: T) => void) =>
         shared.files.readJson(LOCAL_DIR, uid() + ending, shape).then((value) => value !== undefined && fill(value));
-      void read(CACHE_ENDINGS.contacts, isCachedList, (v) => (lists.contacts = held(v)));
-      const friendsRead = read(CACHE_ENDINGS.friends, isCachedList, (v) => (lists.credited = held(v))).then(() => {});
+      void read(CACHE_ENDINGS.contacts, isCachedList, (v) => (lists.contacts = held(cachedList(v))));
+      const friendsRead = read(CACHE_ENDINGS.friends, isCachedList, (v) => (lists.credited = held(cachedList(v)))).then(() => {});
       void read(CACHE_ENDINGS.update, isCachedTime, setUpdate);
       return { friendsRead };
     },

@@ -29,8 +29,7 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
   // Rows are replaced whole, never edited, so they need no deep reactivity.
   const lists = shallowRef<Row[][]>([[], [], [], []]);
 
-  const rows = (tab: MoneyTab, list: unknown): Row[] =>
-    Array.isArray(list) ? list.filter((r): r is Rec => typeof r === 'object' && r !== null).map((r) => config.row(tab, r)) : [];
+  const rows = (tab: MoneyTab, list: readonly Rec[] | undefined): Row[] => (list ?? []).map((r) => config.row(tab, r));
 
   return {
     state,
@@ -42,7 +41,7 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
         config.key,
         { mobileuid: shared.session.user.uid } as FieldsOf<K>,
         (answer) => {
-          lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, (answer as AnswerOf<K> | undefined)?.[name]));
+          lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, answer[name] as Rec[] | undefined));
         },
         () => shared.failures.netErrorBack(),
       );

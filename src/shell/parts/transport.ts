@@ -1,6 +1,6 @@
 import type { HttpPort, HttpResponse } from '../../platform/definitions';
 import { CALLBACK_PARAM, ENDPOINT_PATHS, type EndpointKey } from '../../contract/endpoints';
-import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import { ANSWER_DECODERS, type AnswerOf, type FieldsOf, type MappedKey } from '../../contract/map';
 import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../../contract/wire';
 
 /** Why a request failed, in the terms the add-card screen shows them. */
@@ -26,7 +26,10 @@ export interface TransportOptions {
 
 /** The transport part: every exchange with the service. */
 export interface Transport {
-  /** Sends a padded-JSON GET; `onSuccess` gets every parsed answer, whatever its status. */
+  /**
+   * Sends a padded-JSON GET; `onSuccess` gets every answer read by its endpoint's decoder, whatever
+   * its status. A body that is not one JSON object is a `parsererror` failure.
+   */
   request<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
   /** Sends a form POST whose answer is plain JSON (the avatar upload). */
   postForm<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
@@ -52,10 +55,11 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
   }
 
   /** Runs one exchange under the time limit and hands the outcome to exactly one handler. */
-  function exchange<T>(
+  function exchange<K extends MappedKey>(
+    key: K,
     send: (signal: AbortSignal) => Promise<HttpResponse>,
     read: (body: string) => Answer | null,
-    onSuccess: OnSuccess<T>,
+    onSuccess: OnSuccess<AnswerOf<K>>,
     onFailure: OnFailure | undefined,
     done: () => void,
   ): void {
@@ -72,9 +76,10 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
         done();
         if (timedOut) return fail({ status: 0, readyState: 0, kind: 'timeout' });
         if (res.status < 200 || res.status >= 300) return fail({ status: res.status, readyState: 4, kind: 'error' });
-        const answer = read(res.text);
+        // The one place an answer is checked: past here it is of its endpoint's type.
+        const answer = ANSWER_DECODERS[key](read(res.text)) as AnswerOf<K> | undefined;
         if (!answer) return fail({ status: res.status, readyState: 4, kind: 'parsererror' });
-        onSuccess(answer as T);
+        onSuccess(answer);
       },
       () => {
         clearTimeout(timer);
@@ -92,6 +97,7 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
       outstanding.add(callback);
       const url = `${address(key)}?${buildQuery(CALLBACK_PARAM, callback, fields as Fields, now())}`;
       exchange(
+        key,
         (signal) => http.get(url, signal),
         (body) => parsePadded(body, callback),
         onSuccess,
@@ -101,7 +107,7 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
     },
     postForm(key, fields, onSuccess, onFailure) {
       const body = buildForm(fields as Fields);
-      exchange((signal) => http.postForm(address(key), body, signal), parseJsonObject, onSuccess, onFailure, () => {});
+      exchange(key, (signal) => http.postForm(address(key), body, signal), parseJsonObject, onSuccess, onFailure, () => {});
     },
   };
 }

@@ -26,6 +26,11 @@ describe('transport', () => {
     expect(req.url).toContain('&mobileuid=&contact=a+b&_=');
   });
 
+  it("reads the answer by its endpoint's decoder: a member of the wrong kind arrives as missing", async () => {
+    const { t } = transport((req) => ({ status: 200, text: `${req.field('pelkCallback')}({"status":1,"update_before":{},"n":2})` }));
+    expect(await outcome(t)).toEqual({ ok: { status: 1, n: 2 } });
+  });
+
   it('gives every outstanding request its own callback name and handler, whatever the order of answers', async () => {
     const pending: Array<() => void> = [];
     const http = new MemoryHttp(
