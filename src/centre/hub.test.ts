@@ -1,30 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, settle, raw } from '../test/harness';
-import { createAbout } from './about';
-import { HUB_SHORTEST, hubLayout, hubLayoutFor } from './hublayout';
 import { useHub } from './hub';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-it.each([
-  [1136, { s: 499, upperHeight: 505, p: 161.5, lowerTop: 539, q: 121.5 }],
-  [600, { s: 231, upperHeight: 237, p: 5, lowerTop: 271, q: -12.5 }],
-  [700, { s: 281, upperHeight: 287, p: 25, lowerTop: 321, q: 12.5 }],
-])('hub layout for a window %i high', (h, layout) => {
-  expect(hubLayout(h)).toEqual(layout);
-});
-
-it.each([400, 600, HUB_SHORTEST])('a window %i high lays the hub out as the lowest that holds both buttons', (h) => {
-  const layout = hubLayoutFor(h);
-  expect(layout).toEqual(hubLayout(HUB_SHORTEST));
-  expect(layout.q).toBeGreaterThanOrEqual(0);
-  expect(layout.p).toBeGreaterThanOrEqual(0);
-});
-
-it('a tall window keeps the formula', () => {
-  expect(hubLayoutFor(1136)).toEqual(hubLayout(1136));
-});
 
 describe('hub', () => {
   function hub(answer: unknown, cookies: Record<string, string> = { mobileuid: '42', unread: '1' }) {
@@ -75,21 +54,5 @@ describe('hub', () => {
     h.shared.navigation.setParams('jc_list', { tab: 3 });
     h.loan.lend();
     expect(h.shared.navigation.params('jc_list')).toEqual({ tab: 0, from: 2 });
-  });
-});
-
-describe('about screen', () => {
-  it.each([
-    [0, 'agreement', 'reg'],
-    [1, 'about', 'ucenter'],
-  ] as const)('opened from %i it opens on %s and leads back to %s, whatever tab is tapped', (from, tab, back) => {
-    const h = harness({ screen: 'ucenter' });
-    h.shared.navigation.setParams('aboutus', { from });
-    const about = createAbout(h.shared);
-    expect(about.state.tab).toBe(tab);
-    about.show(tab === 'about' ? 'agreement' : 'about');
-    about.back();
-    expect(h.shared.navigation.state.view.name).toBe(back);
-    expect(h.shared.navigation.state.direction).toBe('reverse');
   });
 });

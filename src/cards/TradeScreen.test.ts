@@ -1,18 +1,10 @@
-import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { harness, settle, type Script } from '../test/harness';
-import { mountWith } from '../test/mount';
 import ChangeTradePasswordScreen from './ChangeTradePasswordScreen.vue';
-import RecoverTradePasswordScreen from './RecoverTradePasswordScreen.vue';
 import SetTradePasswordScreen from './SetTradePasswordScreen.vue';
 import { shownDots } from '../test/cells';
+import { mountScreen } from '../test/document';
 
-function mountScreen(component: Component, screen: string, script: Script = {}) {
-  const h = harness({ screen, script, cookies: { mobileuid: '42' } });
-  h.shared.session.fillFromCookies();
-  return { h, w: mountWith(h, component) };
-}
-
+// Both trade-password screens are TradeScreen with their own stages.
 describe('trade-password stages', () => {
   it.each([
     ['settradepw', SetTradePasswordScreen, '请设置交易密码'],
@@ -37,20 +29,5 @@ describe('trade-password stages', () => {
     await w.find('.stage .confirm').trigger('click');
     expect(w.findAll('.stage').map((s) => s.find('h2').text())).toEqual(['请再次确认交易密码']);
     expect(shownDots(w, '.stage')).toHaveLength(0);
-  });
-});
-
-describe('findpw view', () => {
-  it.each([
-    [1, ['姓名', '身份证', '验证码']],
-    [2, ['验证码']],
-  ])('status %j shows the rows %j, none before the answer', async (status, labels) => {
-    const { w } = mountScreen(RecoverTradePasswordScreen, 'findpw', { isapprove: { status } });
-    expect(w.find('form').exists()).toBe(false);
-    await settle();
-    await w.vm.$nextTick();
-    expect(w.findAll('label').map((l) => l.text())).toEqual(labels);
-    expect(w.find('.vo-code-button').text()).toBe('获取');
-    expect(w.find('button[type="submit"]').text()).toBe('确认');
   });
 });

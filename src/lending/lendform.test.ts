@@ -1,22 +1,16 @@
-import { NO_RECORD, type MoneyTab } from '../shell/money';
+import { NO_RECORD } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
-import { harness, sentFields, settle, type Script, raw } from '../test/harness';
-import { createOpenRequest, createLendingDetail } from './details';
+import { signedInDocument } from '../test/document';
+import { sentFields, settle, type Script } from '../test/harness';
 import { createLendForm } from './lendform';
-import { createLendingsList } from './lendings';
 import { LENT } from './rules';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function doc(script: Script, query = '') {
-  const h = harness({ screen: `anonymitylent${query}`, script, cookies: { mobileuid: '42' } });
-  h.shared.session.fillFromCookies();
-  const sent = (path: string) => h.http.requests.filter((r) => r.path === `/${path}`);
-  return { ...h, sent };
-}
+const doc = signedInDocument('anonymitylent');
 
 const CARDS = [
   { id: 31, bankname: '建设银行', cardnumber: '6217000010001234' },
@@ -112,79 +106,5 @@ describe('the lending form', () => {
     t.shared.navigation.setParams('jc_invest_detail', { id: 9 });
     f.back();
     expect([t.shared.navigation.params('addbank').from, t.shared.navigation.params('jc_invest_detail').id, backTo.mock.calls]).toEqual([2, 5, [['jc_invest_detail', { id: 5 }]]]);
-  });
-});
-
-describe('the lendings list', () => {
-  it.each([
-    [0, 0, 'jc_invest_detail'],
-    [1, 1, 'jc_detail'],
-    [3, 3, 'jc_detail'],
-    [9, 3, 'jc_detail'],
-  ] as const)('opened on tab %i it shows tab %i, whose row swaps to %s', (pid, tab, target) => {
-    const t = doc({});
-    t.shared.navigation.setParams('jc_list', { tab: pid as MoneyTab });
-    t.shared.navigation.setParams(target, { from: 1 });
-    const l = createLendingsList(t.shared);
-    const swapTo = vi.spyOn(t.shared.navigation, 'swapTo');
-    expect(l.state.tab).toBe(tab);
-    l.openRow(tab, '4');
-    expect([swapTo.mock.calls, t.shared.navigation.params('jc_list').tab, t.shared.navigation.params(target)]).toEqual([[[target, { id: 4, from: 0 }]], tab, { id: 4, from: 0 }]);
-  });
-
-  it.each([
-    [0, 'ucenter'],
-    [1, 'ucenter'],
-    [2, 'loan'],
-  ] as const)('opened from %i goes back to %s', (from, target) => {
-    const t = doc({});
-    t.shared.navigation.setParams('jc_list', { from });
-    const backTo = vi.spyOn(t.shared.navigation, 'backTo');
-    createLendingsList(t.shared).back();
-    expect(backTo.mock.calls).toEqual([[target]]);
-  });
-
-  it('draws each answer list into its tab, a missing one blank', async () => {
-    const t = doc({ moneyout: raw({ collectings: [{ id: 1 }], overtimes: [{ id: 2 }, { id: 3 }], repays: 'x' }) });
-    const l = createLendingsList(t.shared);
-    l.load();
-    await settle();
-    expect(l.lists.value.map((rows) => rows.map((r) => r.id))).toEqual([['1'], [], ['2', '3'], []]);
-  });
-});
-
-describe('the lending details', () => {
-  it('opens the lending form for the request and returns to the list or the messages', async () => {
-    const t = doc({ investdetail: { amount_money: 1000, credit_money: '1500.75' } }, '&mid=6');
-    const d = createOpenRequest(t.shared);
-    const moves = { swapTo: vi.spyOn(t.shared.navigation, 'swapTo'), backTo: vi.spyOn(t.shared.navigation, 'backTo') };
-    d.start();
-    await settle();
-    expect(d.state.rows[5]).toEqual(['我对TA的授信', '1500元']);
-    d.lend();
-    d.back();
-    t.shared.navigation.setParams('jc_invest_detail', { from: 1 });
-    d.back();
-    expect([moves.swapTo.mock.calls, moves.backTo.mock.calls, t.shared.navigation.params('anonymitylent').id, t.shared.navigation.params('message').tab]).toEqual([
-      [['anonymitylent', { id: 6 }]],
-      [['jc_list'], ['message', { tab: 1 }]],
-      6,
-      1,
-    ]);
-  });
-
-  it.each([
-    ['investdetail', createOpenRequest],
-    ['moneyoutdetail', createLendingDetail],
-  ] as const)('%s without an answer goes back one step', async (path, create) => {
-    const t = doc({ [path]: () => 'network-error' }, '&mid=6');
-    const back = vi.spyOn(t.shared.navigation, 'back');
-    create(t.shared).start();
-    await settle();
-    expect([sentFields(t.http.requests[0])[1], t.dialogs.messages(), back.mock.calls.length]).toEqual([
-      [path === 'investdetail' ? 'moneyinid' : 'moneyoutid', '6'],
-      [NETWORK_ERROR],
-      1,
-    ]);
   });
 });
