@@ -39,7 +39,7 @@ const percent = (value: number) => `${Math.round(100 * value)}%`;
 async function fillAddressBook(baseURL: string, heavy: RegisteredUser): Promise<void> {
   for (let start = 0; start < CONTACTS; start += BATCH) {
     const pairs = Array.from({ length: BATCH }, (_, i) => ({ name: `联系人${start + i}`, phone: `137${String(start + i).padStart(8, '0')}` }));
-    const answer = await wire(baseURL, 'U_Dealcontact', { mobileuid: heavy.mobileuid, contact: JSON.stringify(pairs) }, heavy.cookie);
+    const answer = await wire(baseURL, 'addContacts', { mobileuid: heavy.mobileuid, contact: JSON.stringify(pairs) }, heavy.cookie);
     if (!isOk(answer.answer.status)) throw new Error(`dealcontact refused: ${JSON.stringify(answer.answer).slice(0, 200)}`);
   }
 }

@@ -26,7 +26,7 @@ export async function loadMycenter(baseURL: string | string[], user: RegisteredU
   const users = Array.isArray(user) ? user : [user];
   for (const url of urls) {
     for (const u of users) {
-      const check = await wire(url.href, 'U_Center', { mobileuid: u.mobileuid }, u.cookie);
+      const check = await wire(url.href, 'centreSummary', { mobileuid: u.mobileuid }, u.cookie);
       if (!isOk(check.answer.status)) {
         throw new Error(`mycenter refused the registered user: ${JSON.stringify(check.answer)}`);
       }

@@ -31,10 +31,10 @@ async function grantedUser(ctx: BenchContext) {
   const user = await ctx.register();
   for (let i = 0; i < GRANTERS; i++) {
     const friend = await ctx.register();
-    const synced = await wire(ctx.baseURL, 'U_Dealcontact', { mobileuid: friend.mobileuid, contact: JSON.stringify([{ name: '朋友', phone: user.phone }]) }, friend.cookie);
+    const synced = await wire(ctx.baseURL, 'addContacts', { mobileuid: friend.mobileuid, contact: JSON.stringify([{ name: '朋友', phone: user.phone }]) }, friend.cookie);
     const contact = Object.values(synced.answer.contacts ?? {}).flat()[0];
     if (!contact) throw new Error(`dealcontact did not list ${user.phone}: ${JSON.stringify(synced.answer).slice(0, 200)}`);
-    const granted = await wire(ctx.baseURL, 'U_DoCredit', { mobileuid: friend.mobileuid, contact_id: String(contact.id), amount: '5000' }, friend.cookie);
+    const granted = await wire(ctx.baseURL, 'grantCredit', { mobileuid: friend.mobileuid, contact_id: String(contact.id), amount: '5000' }, friend.cookie);
     if (!isOk(granted.answer.status)) throw new Error(`docredit refused: ${JSON.stringify(granted.answer)}`);
   }
   return user;

@@ -71,8 +71,8 @@ test('a page of another origin changes nothing for a signed-in user and reads no
 
     // The session lives, no trade password was set, no contact was added.
     const cookie = (await page.context().cookies(service.baseURL)).map((c) => `${c.name}=${c.value}`).join('; ');
-    expect((await wire(service.baseURL, 'U_Check_deal_pwd', { mobileuid: uid }, cookie)).answer).toMatchObject({ status: '1' });
-    const lists = await wire(service.baseURL, 'U_CreditList', { mobileuid: uid }, cookie);
+    expect((await wire(service.baseURL, 'hasTradePassword', { mobileuid: uid }, cookie)).answer).toMatchObject({ status: '1' });
+    const lists = await wire(service.baseURL, 'contactLists', { mobileuid: uid }, cookie);
     expect(lists.answer).toMatchObject({ status: '1', contacts: {} });
   } finally {
     await attacker.close();
@@ -92,11 +92,11 @@ test('a link opened from the address bar or reached through a redirect changes n
   const [name, value] = user.cookie.split('=');
   await page.context().addCookies([{ name, value, url: service.baseURL, httpOnly: true, sameSite: 'Strict' }]);
   // A trade password and a grant of 500 to a contact, made by the app's own kind of request.
-  await wire(service.baseURL, 'U_Set_t_pass', { mobileuid: uid, t_password: '135790', re_t_password: '135790', back_url: 'x' }, user.cookie);
-  const lists = await wire(service.baseURL, 'U_Dealcontact', { mobileuid: uid, contact: JSON.stringify([{ name: '朋友', phone: '13912345678' }]) }, user.cookie);
+  await wire(service.baseURL, 'setTradePassword', { mobileuid: uid, t_password: '135790', re_t_password: '135790', back_url: 'x' }, user.cookie);
+  const lists = await wire(service.baseURL, 'addContacts', { mobileuid: uid, contact: JSON.stringify([{ name: '朋友', phone: '13912345678' }]) }, user.cookie);
   const contactId = String(Object.values(lists.answer.contacts ?? {}).flat()[0].id);
-  await wire(service.baseURL, 'U_DoCredit', { mobileuid: uid, contact_id: contactId, amount: '500' }, user.cookie);
-  const grantOf = async () => Object.values((await wire(service.baseURL, 'U_CreditList', { mobileuid: uid }, user.cookie)).answer.contacts ?? {}).flat()[0].amount;
+  await wire(service.baseURL, 'grantCredit', { mobileuid: uid, contact_id: contactId, amount: '500' }, user.cookie);
+  const grantOf = async () => Object.values((await wire(service.baseURL, 'contactLists', { mobileuid: uid }, user.cookie)).answer.contacts ?? {}).flat()[0].amount;
   expect(String(await grantOf())).toBe('500');
 
   const setTrade = wireURL(service.baseURL, 'set_t_pass', { mobileuid: uid, t_password: '111111', re_t_password: '111111', back_url: 'x' });
@@ -110,6 +110,6 @@ test('a link opened from the address bar or reached through a redirect changes n
   } finally {
     await hop.close();
   }
-  expect((await wire(service.baseURL, 'U_Check_t_pass', { mobileuid: uid, trader_password: '135790' }, user.cookie)).answer).toMatchObject({ status: '1' });
+  expect((await wire(service.baseURL, 'checkTradePassword', { mobileuid: uid, trader_password: '135790' }, user.cookie)).answer).toMatchObject({ status: '1' });
   expect(String(await grantOf())).toBe('500');
 });

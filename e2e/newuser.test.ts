@@ -8,7 +8,7 @@ const frontDialog = (page: Page) => page.getByRole('alertdialog').last();
 test('an alert shown just before a document load is still there in the next document, once', async ({ page, service }) => {
   const user = await signedInUser(page, service);
   // The same account signs in on another device: this one's next summary fails the device check.
-  await wire(service.baseURL, 'U_Login', { phone: user.phone, password: user.password, device: 'Web:other', jpush_regid: '' });
+  await wire(service.baseURL, 'login', { phone: user.phone, password: user.password, device: 'Web:other', jpush_regid: '' });
   await page.goto('/?screen=ucenter');
   await page.waitForURL(/screen=login/);
   await expect(page.getByRole('heading', { name: '登录 Vorella' })).toBeVisible();
@@ -98,12 +98,12 @@ async function creditedUser(service: Service) {
   const contact = JSON.stringify([{ name: '韩梅梅', phone: user.phone }]);
   const synced = await wire(
     service.baseURL,
-    'U_Dealcontact',
+    'addContacts',
     { mobileuid: friend.mobileuid, contact },
     friend.cookie,
   );
   const id = Object.values(synced.answer.contacts ?? {}).flat()[0]?.id;
-  await wire(service.baseURL, 'U_DoCredit', { mobileuid: friend.mobileuid, contact_id: String(id), amount: '500' }, friend.cookie);
+  await wire(service.baseURL, 'grantCredit', { mobileuid: friend.mobileuid, contact_id: String(id), amount: '500' }, friend.cookie);
   return user;
 }
 

@@ -110,12 +110,12 @@ export interface RegisteredUser {
 
 /** Registers a user over the wire, as the registration screen does. */
 export async function registerUser(baseURL: string, phone: string, password: string): Promise<RegisteredUser> {
-  const code = await wire(baseURL, 'U_Phonecode', { phone });
+  const code = await wire(baseURL, 'registrationCode', { phone });
   if (!isOk(code.answer.status)) {
     throw new Error(`regcode refused ${phone}: ${JSON.stringify(code.answer)}`);
   }
   const phonecode = await readSms(baseURL, phone);
-  const reg = await wire(baseURL, 'U_Reg', {
+  const reg = await wire(baseURL, 'register', {
     phone,
     password,
     phonecode,

@@ -129,7 +129,7 @@ const PAGE_ROUTES = new Map<string, 'anywhere' | 'own'>([
 ]);
 
 /** Endpoints answered in the padded-JSON form: all of the table but the avatar upload. */
-const JSONP_PATHS: readonly EndpointPath[] = Object.values(ENDPOINT_PATHS).filter((path) => path !== ENDPOINT_PATHS.U_UpMobileuserImg);
+const JSONP_PATHS: readonly EndpointPath[] = Object.values(ENDPOINT_PATHS).filter((path) => path !== ENDPOINT_PATHS.uploadAvatar);
 
 /** The connection settings given, leaving out those not set. */
 function definedOnly(options: AppOptions): Partial<typeof CONNECTION_DEFAULTS> {

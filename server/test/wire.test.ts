@@ -14,7 +14,7 @@ const BUILT = new Set<string>([
   ...['mymsg', 'delcreditmsg', 'delborrowmsg', 'readmsg'],
 ]);
 const PENDING = [...new Set(Object.values(ENDPOINT_PATHS))].filter(
-  (path) => !BUILT.has(path) && path !== ENDPOINT_PATHS.U_UpMobileuserImg,
+  (path) => !BUILT.has(path) && path !== ENDPOINT_PATHS.uploadAvatar,
 );
 
 describe('padded-JSON wire format', () => {

@@ -46,7 +46,7 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
   const noAnswer = () => shared.failures.netErrorAlert();
 
   /** Asks for an SMS code; on success the button counts down and then offers `again`. */
-  function requestCode(key: 'U_Phonecode' | 'U_Logincode', button: CodeButton, again: () => void) {
+  function requestCode(key: 'registrationCode' | 'resetCode', button: CodeButton, again: () => void) {
     const phone = readNumber();
     if (!shared.checks.checkMobile(phone)) return;
     shared.transport.request(key, { phone }, (answer) => {
@@ -62,9 +62,9 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
   }
 
   /** Asks for a registration SMS code and starts the button's countdown. */
-  const askRegistrationCode = (): void => requestCode('U_Phonecode', codeBtn, askRegistrationCode);
+  const askRegistrationCode = (): void => requestCode('registrationCode', codeBtn, askRegistrationCode);
   /** Asks for a password-reset SMS code and starts the button's countdown. */
-  const askResetCode = (): void => requestCode('U_Logincode', codeBtn, askResetCode);
+  const askResetCode = (): void => requestCode('resetCode', codeBtn, askResetCode);
   const codeBtn = codeButton('获取', screen === 'reset' ? () => askResetCode() : () => askRegistrationCode());
 
   const account = {
@@ -110,7 +110,7 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
       const password = form.password;
       if (!phone || !password) return shared.dialogs.alert(MESSAGES.loginEmpty);
       void shared.device.deviceId().then((device) => {
-        shared.transport.request('U_Login', { phone, password, device, jpush_regid: pushId }, (answer) => {
+        shared.transport.request('login', { phone, password, device, jpush_regid: pushId }, (answer) => {
           if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
           if (!isSignedIn(answer.mobileuid)) return shared.dialogs.alert(MESSAGES.loginNoUser);
           void shared.session.storeSession({
@@ -136,7 +136,7 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
       void shared.device.deviceId().then((device) => {
         // The device goes along so the personal centre's device check holds from the first visit.
         const fields = { phone, password, phonecode, device, jpush_regid: pushId };
-        shared.transport.request('U_Reg', fields, (answer) => {
+        shared.transport.request('register', fields, (answer) => {
           if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
           void shared.session
             .storeSession({
@@ -154,7 +154,7 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
 
     /** Sends the reset of the login password for a number, a code and a new password. */
     sendReset(phone: string, phonecode: string, password: string) {
-      shared.transport.request('U_Findpwd', { phone, phonecode, password }, (answer) => {
+      shared.transport.request('resetLoginPassword', { phone, phonecode, password }, (answer) => {
         if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
         shared.dialogs.alert(MESSAGES.resetDone);
         shared.navigation.loadDocument('ucenter');

@@ -23,7 +23,7 @@ export function createLoginPasswordChange(shared: Shared) {
       if (!shared.checks.isValidPassword(newpwd)) return shared.dialogs.alert(LOGINPW_MESSAGES.weak);
       if (newpwd !== renewpwd) return shared.dialogs.alert(LOGINPW_MESSAGES.differ);
       const fields = { mobileuid: shared.session.user.uid, oldpwd, newpwd, renewpwd };
-      shared.transport.request('U_Changepwd', fields, (answer) => {
+      shared.transport.request('changeLoginPassword', fields, (answer) => {
         if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
         shared.dialogs.alert(LOGINPW_MESSAGES.done);
         void shared.session.signOut();

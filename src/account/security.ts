@@ -14,7 +14,7 @@ export function createSecurity(shared: Shared) {
 
     start() {
       shared.transport.request(
-        'U_Check_deal_pwd',
+        'hasTradePassword',
         { mobileuid: shared.session.user.uid },
         // "1" means no trade password is set yet.
         (answer) => (state.group = isOk(answer.status) ? 'set' : 'change'),

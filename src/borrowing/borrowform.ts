@@ -49,7 +49,7 @@ export function createBorrowForm(shared: Shared) {
 
     /** Loads the ceiling and the user's cards ("wantmoney"). */
     load() {
-      shared.transport.request('U_WantMoney', { mobileuid: shared.session.user.uid }, (answer) => {
+      shared.transport.request('borrowingForm', { mobileuid: shared.session.user.uid }, (answer) => {
         if (!formLoaded(shared, answer, answer.amount_money)) return;
         state.ceiling = answer.amount_money as string | number;
         form.offer(answer.bankcards);
@@ -104,7 +104,7 @@ export function createBorrowForm(shared: Shared) {
         rate: state.rate,
         cardid: state.cardid,
       } satisfies CreateMoneyinFields;
-      form.send('U_CreateMoneyin', fields, () => shared.navigation.backToFresh('ucenter'));
+      form.send('raiseBorrowing', fields, () => shared.navigation.backToFresh('ucenter'));
     },
   };
   return borrowForm;

@@ -6,7 +6,7 @@ import { borrowRow, borrowTab, type BorrowingRecord } from './rules';
 /** The borrowings list's controller: its four tabs and the way into a borrowing. */
 export function createBorrowingsList(shared: Shared) {
   const list = createMoneyList(shared, {
-    key: 'U_MyCollect',
+    key: 'listBorrowings',
     lists: ['money_overtime', 'money_notdue', 'money_collecting', 'money_repay'],
     row: (tab, r: BorrowingRecord) => borrowRow(tab, r),
     tab: borrowTab(shared.navigation.params('jr_list').tab),

@@ -17,7 +17,7 @@ export function createBorrowingDetail(shared: Shared) {
   const { mid, start } = recordDetail(
     shared,
     'jr_detail',
-    'U_CollectDetail',
+    'showBorrowing',
     (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.view = borrowingDetail(answer);
@@ -31,7 +31,7 @@ export function createBorrowingDetail(shared: Shared) {
   function repay() {
     if (mid === null) return;
     // The service takes the borrower from the session: the request carries the borrowing only.
-    send('U_Do_repayself', { moneyinid: mid }, (answer) => {
+    send('repay', { moneyinid: mid }, (answer) => {
       shared.dialogs.alert(answer.msg);
       shared.navigation.loadDocument('jr_list');
     });
@@ -54,7 +54,7 @@ export function createBorrowingDetail(shared: Shared) {
     /** The confirm's answer: "确定" (1) cancels the raising request. */
     cancelRaising(button: number) {
       if (button !== 1 || mid === null) return;
-      shared.transport.request('U_Cancelcollect', { mobileuid: shared.session.user.uid, moneyinid: mid }, (answer) => {
+      shared.transport.request('cancelRaising', { mobileuid: shared.session.user.uid, moneyinid: mid }, (answer) => {
         if (isOk(answer.status)) return shared.navigation.backToFresh('jr_list');
         shared.dialogs.alert(answer.msg);
       });

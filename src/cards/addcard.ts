@@ -63,7 +63,7 @@ export function createAddCard(shared: Shared) {
     state,
 
     start() {
-      shared.transport.request('U_Getallbank', { mobileuid: shared.session.user.uid }, fillBanks);
+      shared.transport.request('listBanks', { mobileuid: shared.session.user.uid }, fillBanks);
     },
 
     back() {
@@ -85,7 +85,7 @@ export function createAddCard(shared: Shared) {
       state.busy = true;
       const page = shared.transport.addCardPage();
       shared.transport.request(
-        'U_AddBank',
+        'addCard',
         {
           mobileuid: shared.session.user.uid,
           truename: card.truename,

@@ -63,7 +63,7 @@ export function useBankCards(shared: Shared) {
     ...CARD_DELETE,
     handBack(id, finish) {
       shared.transport.request(
-        'U_Delbankcard',
+        'deleteCard',
         { mobileuid: shared.session.user.uid, bankcard_id: id },
         (answer) => {
           if (isOk(answer.status)) state.cards = state.cards.filter((r) => r.id !== id);
@@ -83,7 +83,7 @@ export function useBankCards(shared: Shared) {
     start() {
       // The card binding comes back here; it goes on to the money form that sent the user.
       if (goOnAfterBinding(shared)) return;
-      shared.transport.request('U_Mycards', { mobileuid: shared.session.user.uid }, (answer) => {
+      shared.transport.request('listCards', { mobileuid: shared.session.user.uid }, (answer) => {
         state.cards = (answer.cards ?? []).map((card, i) => cardRow(card, i));
         state.listed = true;
       }, shared.failures.netErrorAlert);
@@ -124,7 +124,7 @@ export function useBankCards(shared: Shared) {
     /** The mark moves at once and stays whatever the service says; its answer only closes the row. */
     setDefault(row: CardRow) {
       for (const r of state.cards) r.isDefault = r.key === row.key;
-      shared.transport.request('U_Set_default_card', { mobileuid: shared.session.user.uid, bankcard_id: row.id }, () =>
+      shared.transport.request('makeDefaultCard', { mobileuid: shared.session.user.uid, bankcard_id: row.id }, () =>
         cards.conceal(row),
       );
     },

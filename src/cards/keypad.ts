@@ -142,7 +142,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
   }
 
   /** Sends one of the keypad's requests for `p`; answers for a popup since closed are dropped. */
-  function send<K extends 'U_Check_t_pass' | 'U_Set_t_pass'>(p: KeypadPopup<Ctx>, key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
+  function send<K extends 'checkTradePassword' | 'setTradePassword'>(p: KeypadPopup<Ctx>, key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
     p.pending = true;
     shared.transport.request(
       key,
@@ -186,7 +186,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
       if (config.shortEntry === 'alert') shared.dialogs.alert(SHORT_ENTRY);
       return;
     }
-    send(p, 'U_Check_t_pass', { mobileuid: shared.session.user.uid, trader_password: entry }, (answer) => {
+    send(p, 'checkTradePassword', { mobileuid: shared.session.user.uid, trader_password: entry }, (answer) => {
       if (isOk(answer.status)) return succeed(p);
       refuse(answer.msg);
       p.stages.clear();
@@ -204,7 +204,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
       return;
     }
     const fields = { mobileuid: shared.session.user.uid, t_password: first, re_t_password: again, back_url: UCENTER_PAGE };
-    send(p, 'U_Set_t_pass', fields, (answer) => {
+    send(p, 'setTradePassword', fields, (answer) => {
       if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
       shared.dialogs.alert(SET_DONE);
       // The user has a trade password now: every later opening on this screen verifies it.
@@ -227,7 +227,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     check() {
       if (!config.initialCheck) return;
       shared.transport.request(
-        'U_Check_deal_pwd',
+        'hasTradePassword',
         { mobileuid: shared.session.user.uid },
         (answer) => {
           if (passwordStored) return;

@@ -50,7 +50,7 @@ export function useTradePasswordRecovery(shared: Shared) {
 
   function send(truename: string, IDnumber: string) {
     const fields = { mobileuid: shared.session.user.uid, truename, IDnumber, phonecode: state.phonecode };
-    shared.transport.request('U_findtradepwd', fields, (answer) => {
+    shared.transport.request('recoverTradePassword', fields, (answer) => {
       if (isOk(answer.status)) shared.navigation.loadDocument('settradepw');
       else shared.dialogs.alert(answer.msg);
     });
@@ -68,7 +68,7 @@ export function useTradePasswordRecovery(shared: Shared) {
 
     start() {
       shared.transport.request(
-        'U_isapprove',
+        'hasBoundCard',
         { mobileuid: shared.session.user.uid },
         (answer) => {
           state.cardStatus = String(answer.status);
@@ -79,7 +79,7 @@ export function useTradePasswordRecovery(shared: Shared) {
     },
 
     getCode(form: RecoveryForm) {
-      shared.transport.request('U_tradecode', { mobileuid: shared.session.user.uid }, (answer) => {
+      shared.transport.request('tradeCode', { mobileuid: shared.session.user.uid }, (answer) => {
         const status = String(answer.status);
         if (status === '1' || status === '3') startCountdown(form, answer.surplus_second);
         if (status === '2' || status === '3') shared.dialogs.alert(answer.msg);

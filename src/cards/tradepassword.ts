@@ -26,7 +26,7 @@ export const SECURITY_PAGE = '?screen=password';
 function tradeRequests(shared: Shared) {
   let pending = false;
 
-  function send<K extends 'U_Check_t_pass' | 'U_Set_t_pass'>(key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
+  function send<K extends 'checkTradePassword' | 'setTradePassword'>(key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
     pending = true;
     shared.transport.request(
       key,
@@ -52,7 +52,7 @@ function tradeRequests(shared: Shared) {
         re_t_password: confirmation,
         back_url: SECURITY_PAGE,
       };
-      send('U_Set_t_pass', fields, (answer) => {
+      send('setTradePassword', fields, (answer) => {
         if (isOk(answer.status)) onStored();
         else shared.dialogs.alert(answer.msg);
       });
@@ -103,7 +103,7 @@ export function createTradePasswordChange(shared: Shared) {
       if (requests.pending() || !stages.visible(name) || !isComplete(stages.entry(name))) return;
       if (name === 'current') {
         const fields = { mobileuid: shared.session.user.uid, trader_password: stages.entry('current') };
-        requests.send('U_Check_t_pass', fields, (answer) => {
+        requests.send('checkTradePassword', fields, (answer) => {
           if (isOk(answer.status)) return stages.show('new');
           shared.dialogs.alert(answer.msg);
           stages.clear();

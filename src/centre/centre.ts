@@ -89,7 +89,7 @@ export function useCentre(shared: Shared) {
       shared.failures.netErrorAlert();
     };
     shared.transport.request(
-      'U_Center',
+      'centreSummary',
       { mobileuid: user.uid },
       (answer) =>
         void deviceId.then((id) => {
@@ -205,7 +205,7 @@ export function useCentre(shared: Shared) {
       state.uploads++;
       const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: user.uid };
       shared.transport.postForm(
-        'U_UpMobileuserImg',
+        'uploadAvatar',
         fields,
         (answer) => {
           state.uploads--;
@@ -257,7 +257,7 @@ export function useCentre(shared: Shared) {
 
     /** Signs out on the service, then ends the session here. */
     signOut() {
-      shared.transport.request('U_Logout', {}, (answer) => {
+      shared.transport.request('logout', {}, (answer) => {
         if (isOk(answer.status)) void shared.session.signOut();
         else shared.dialogs.alert(answer.msg);
       }, shared.failures.netErrorAlert);

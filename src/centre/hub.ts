@@ -45,7 +45,7 @@ export function useHub(shared: Shared) {
     },
 
     start() {
-      shared.transport.request('U_Newinvites', { mobileuid: shared.session.user.uid }, (answer) => {
+      shared.transport.request('countNews', { mobileuid: shared.session.user.uid }, (answer) => {
         const count = Number(answer.collecting_count);
         state.invitesShown = count > 0;
         if (count > 0) state.invites = String(answer.collecting_count);

@@ -65,37 +65,37 @@ export type Mine = { mobileuid: Value };
 type NoFields = Record<string, never>;
 
 export interface AccountEndpoints {
-  U_Phonecode: Endpoint<{ phone: Value }, CodeAnswer>;
-  U_Logincode: Endpoint<{ phone: Value }, CodeAnswer>;
-  U_Login: Endpoint<{ phone: Value; password: Value; device: Value; jpush_regid: Value }, LoginAnswer>;
-  U_Reg: Endpoint<{ phone: Value; password: Value; phonecode: Value; device: Value; jpush_regid: Value }, RegAnswer>;
-  U_Findpwd: Endpoint<{ phone: Value; phonecode: Value; password: Value }, PlainAnswer>;
+  registrationCode: Endpoint<{ phone: Value }, CodeAnswer>;
+  resetCode: Endpoint<{ phone: Value }, CodeAnswer>;
+  login: Endpoint<{ phone: Value; password: Value; device: Value; jpush_regid: Value }, LoginAnswer>;
+  register: Endpoint<{ phone: Value; password: Value; phonecode: Value; device: Value; jpush_regid: Value }, RegAnswer>;
+  resetLoginPassword: Endpoint<{ phone: Value; phonecode: Value; password: Value }, PlainAnswer>;
   /** Carries no field: the session cookie says whose session ends. */
-  U_Logout: Endpoint<NoFields, PlainAnswer>;
-  U_Changepwd: Endpoint<Mine & { oldpwd: Value; newpwd: Value; renewpwd: Value }, PlainAnswer>;
+  logout: Endpoint<NoFields, PlainAnswer>;
+  changeLoginPassword: Endpoint<Mine & { oldpwd: Value; newpwd: Value; renewpwd: Value }, PlainAnswer>;
 }
 
 export interface CentreEndpoints {
-  U_Center: Endpoint<Mine, CenterAnswer>;
-  U_Newinvites: Endpoint<Mine, NewInvitesAnswer>;
+  centreSummary: Endpoint<Mine, CenterAnswer>;
+  countNews: Endpoint<Mine, NewInvitesAnswer>;
   /** The one form POST; it names the user `uid`. */
-  U_UpMobileuserImg: Endpoint<{ img_val: Value; uid: Value }, AvatarAnswer>;
+  uploadAvatar: Endpoint<{ img_val: Value; uid: Value }, AvatarAnswer>;
 }
 
 export interface TradeEndpoints {
-  U_Check_deal_pwd: Endpoint<Mine, CheckDealPwdAnswer>;
-  U_Check_t_pass: Endpoint<Mine & { trader_password: Value }, TradeAnswer>;
-  U_Set_t_pass: Endpoint<Mine & { t_password: Value; re_t_password: Value; back_url: Value }, TradeAnswer>;
-  U_tradecode: Endpoint<Mine, CodeAnswer>;
-  U_findtradepwd: Endpoint<Mine & { truename: Value; IDnumber: Value; phonecode: Value }, TradeAnswer>;
+  hasTradePassword: Endpoint<Mine, CheckDealPwdAnswer>;
+  checkTradePassword: Endpoint<Mine & { trader_password: Value }, TradeAnswer>;
+  setTradePassword: Endpoint<Mine & { t_password: Value; re_t_password: Value; back_url: Value }, TradeAnswer>;
+  tradeCode: Endpoint<Mine, CodeAnswer>;
+  recoverTradePassword: Endpoint<Mine & { truename: Value; IDnumber: Value; phonecode: Value }, TradeAnswer>;
 }
 
 export interface CardEndpoints {
-  U_Mycards: Endpoint<Mine, MyCardsAnswer>;
-  U_Set_default_card: Endpoint<Mine & { bankcard_id: Value }, TradeAnswer>;
-  U_Delbankcard: Endpoint<Mine & { bankcard_id: Value }, TradeAnswer>;
-  U_Getallbank: Endpoint<Mine, AllBanksAnswer>;
-  U_AddBank: Endpoint<
+  listCards: Endpoint<Mine, MyCardsAnswer>;
+  makeDefaultCard: Endpoint<Mine & { bankcard_id: Value }, TradeAnswer>;
+  deleteCard: Endpoint<Mine & { bankcard_id: Value }, TradeAnswer>;
+  listBanks: Endpoint<Mine, AllBanksAnswer>;
+  addCard: Endpoint<
     Mine & {
       truename: Value;
       IDnumber: Value;
@@ -108,18 +108,18 @@ export interface CardEndpoints {
     },
     ApproveCardAnswer
   >;
-  U_isapprove: Endpoint<Mine, IsApproveAnswer>;
+  hasBoundCard: Endpoint<Mine, IsApproveAnswer>;
 }
 
 export interface CreditEndpoints {
-  U_CreditList: Endpoint<Mine, CreditListAnswer>;
+  contactLists: Endpoint<Mine, CreditListAnswer>;
   /** `contact`: one batch of "name|number" pairs. */
-  U_Dealcontact: Endpoint<Mine & { contact: Value }, CreditListAnswer>;
-  U_DeleteNotExistsContacts: Endpoint<Mine & { deleteIDs: Value }, PlainAnswer>;
-  U_DoCredit: Endpoint<Mine & { contact_id: Value; amount: Value }, PlainAnswer>;
-  U_CreditDetail: Endpoint<Mine & { contact_id: Value }, CreditDetailAnswer>;
-  U_Myranking: Endpoint<Mine, RankingAnswer>;
-  U_Freshranking: Endpoint<Mine, PlainAnswer>;
+  addContacts: Endpoint<Mine & { contact: Value }, CreditListAnswer>;
+  deleteContacts: Endpoint<Mine & { deleteIDs: Value }, PlainAnswer>;
+  grantCredit: Endpoint<Mine & { contact_id: Value; amount: Value }, PlainAnswer>;
+  contactProfile: Endpoint<Mine & { contact_id: Value }, CreditDetailAnswer>;
+  rankCircle: Endpoint<Mine, RankingAnswer>;
+  saveRanking: Endpoint<Mine, PlainAnswer>;
 }
 
 /**
@@ -155,47 +155,47 @@ export type _MapKeysChecked = KeysAreEndpoints<keyof EndpointMap>;
  * through its endpoint's, so inside the app an answer is of its type.
  */
 export const ANSWER_DECODERS: { [K in MappedKey]: Decoder<AnswerOf<K>> } = {
-  U_Phonecode: codeAnswer,
-  U_Logincode: codeAnswer,
-  U_Login: loginAnswer,
-  U_Reg: regAnswer,
-  U_Findpwd: plainAnswer,
-  U_Logout: plainAnswer,
-  U_Changepwd: plainAnswer,
-  U_Center: centerAnswer,
-  U_Newinvites: newInvitesAnswer,
-  U_UpMobileuserImg: avatarAnswer,
-  U_Check_deal_pwd: checkDealPwdAnswer,
-  U_Check_t_pass: tradeAnswer,
-  U_Set_t_pass: tradeAnswer,
-  U_tradecode: codeAnswer,
-  U_findtradepwd: tradeAnswer,
-  U_Mycards: myCardsAnswer,
-  U_Set_default_card: tradeAnswer,
-  U_Delbankcard: tradeAnswer,
-  U_Getallbank: allBanksAnswer,
-  U_AddBank: approveCardAnswer,
-  U_isapprove: isApproveAnswer,
-  U_CreditList: creditListAnswer,
-  U_Dealcontact: creditListAnswer,
-  U_DeleteNotExistsContacts: plainAnswer,
-  U_DoCredit: plainAnswer,
-  U_CreditDetail: creditDetailAnswer,
-  U_Myranking: rankingAnswer,
-  U_Freshranking: plainAnswer,
-  U_WantMoney: wantMoneyAnswer,
-  U_CreateMoneyin: envelope,
-  U_MyCollect: myCollectAnswer,
-  U_CollectDetail: moneyinDetailAnswer,
-  U_Cancelcollect: envelope,
-  U_Do_repayself: envelope,
-  U_MyMoneyout: moneyOutAnswer,
-  U_Investdetail: investDetailAnswer,
-  U_Moneyoutdetail: moneyoutDetailAnswer,
-  U_BorrowMoney: borrowMoneyAnswer,
-  U_DoBorrow: envelope,
-  U_Mymsg: mymsgAnswer,
-  U_Delcreditmsg: deleteMsgAnswer,
-  U_Delborrowmsg: deleteMsgAnswer,
-  U_Readmsg: readMsgAnswer,
+  registrationCode: codeAnswer,
+  resetCode: codeAnswer,
+  login: loginAnswer,
+  register: regAnswer,
+  resetLoginPassword: plainAnswer,
+  logout: plainAnswer,
+  changeLoginPassword: plainAnswer,
+  centreSummary: centerAnswer,
+  countNews: newInvitesAnswer,
+  uploadAvatar: avatarAnswer,
+  hasTradePassword: checkDealPwdAnswer,
+  checkTradePassword: tradeAnswer,
+  setTradePassword: tradeAnswer,
+  tradeCode: codeAnswer,
+  recoverTradePassword: tradeAnswer,
+  listCards: myCardsAnswer,
+  makeDefaultCard: tradeAnswer,
+  deleteCard: tradeAnswer,
+  listBanks: allBanksAnswer,
+  addCard: approveCardAnswer,
+  hasBoundCard: isApproveAnswer,
+  contactLists: creditListAnswer,
+  addContacts: creditListAnswer,
+  deleteContacts: plainAnswer,
+  grantCredit: plainAnswer,
+  contactProfile: creditDetailAnswer,
+  rankCircle: rankingAnswer,
+  saveRanking: plainAnswer,
+  borrowingForm: wantMoneyAnswer,
+  raiseBorrowing: envelope,
+  listBorrowings: myCollectAnswer,
+  showBorrowing: moneyinDetailAnswer,
+  cancelRaising: envelope,
+  repay: envelope,
+  listLendings: moneyOutAnswer,
+  showInvitation: investDetailAnswer,
+  showLending: moneyoutDetailAnswer,
+  lendingForm: borrowMoneyAnswer,
+  lend: envelope,
+  listMessages: mymsgAnswer,
+  deleteCreditMessages: deleteMsgAnswer,
+  deleteBorrowingMessages: deleteMsgAnswer,
+  markRead: readMsgAnswer,
 };

@@ -31,11 +31,11 @@ export type ReadMsgAnswer = Decoded<typeof readMsgAnswer>;
 
 /** The message endpoints by key; listed in the endpoint map. `msg_id`: a JSON array of ids, quoted or not. */
 export interface MessageEndpoints {
-  U_Mymsg: Endpoint<Mine, MymsgAnswer>;
-  U_Delcreditmsg: Endpoint<Mine & { msg_id: Value }, DeleteMsgAnswer>;
-  U_Delborrowmsg: Endpoint<Mine & { msg_id: Value }, DeleteMsgAnswer>;
+  listMessages: Endpoint<Mine, MymsgAnswer>;
+  deleteCreditMessages: Endpoint<Mine & { msg_id: Value }, DeleteMsgAnswer>;
+  deleteBorrowingMessages: Endpoint<Mine & { msg_id: Value }, DeleteMsgAnswer>;
   /** `msg_type` "2": borrowing messages, the only kind with a read state. */
-  U_Readmsg: Endpoint<Mine & { msg_id: Value; msg_type: Value }, ReadMsgAnswer>;
+  markRead: Endpoint<Mine & { msg_id: Value; msg_type: Value }, ReadMsgAnswer>;
 }
 
 /**

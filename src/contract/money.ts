@@ -204,26 +204,26 @@ export type BorrowMoneyAnswer = Decoded<typeof borrowMoneyAnswer>;
 
 /** The money endpoints by key; listed in the endpoint map. */
 export interface MoneyEndpoints {
-  U_WantMoney: Endpoint<Mine, WantMoneyAnswer>;
+  borrowingForm: Endpoint<Mine, WantMoneyAnswer>;
   /**
    * Raise a borrowing request: `money` yuan in its shortest decimal form ("100.5"), `limit_days`
    * months × 30 (30, 90 or 180), `rate` percent a year (8, 10 or 12).
    */
-  U_CreateMoneyin: Endpoint<Mine & { money: Value; limit_days: Value; rate: Value; cardid: Value }, Envelope>;
-  U_MyCollect: Endpoint<Mine, MyCollectAnswer>;
-  U_CollectDetail: Endpoint<Mine & { moneyinid: Value }, MoneyinDetailAnswer>;
+  raiseBorrowing: Endpoint<Mine & { money: Value; limit_days: Value; rate: Value; cardid: Value }, Envelope>;
+  listBorrowings: Endpoint<Mine, MyCollectAnswer>;
+  showBorrowing: Endpoint<Mine & { moneyinid: Value }, MoneyinDetailAnswer>;
   /** Stop a raising; status "2" is a refusal like any other. */
-  U_Cancelcollect: Endpoint<Mine & { moneyinid: Value }, Envelope>;
+  cancelRaising: Endpoint<Mine & { moneyinid: Value }, Envelope>;
   /** The only field: the service takes the user from the session. */
-  U_Do_repayself: Endpoint<{ moneyinid: Value }, Envelope>;
-  U_MyMoneyout: Endpoint<Mine, MoneyOutAnswer>;
-  U_Investdetail: Endpoint<Mine & { moneyinid: Value }, InvestDetailAnswer>;
-  U_Moneyoutdetail: Endpoint<Mine & { moneyoutid: Value }, MoneyoutDetailAnswer>;
-  U_BorrowMoney: Endpoint<Mine & { moneyinid: Value }, BorrowMoneyAnswer>;
+  repay: Endpoint<{ moneyinid: Value }, Envelope>;
+  listLendings: Endpoint<Mine, MoneyOutAnswer>;
+  showInvitation: Endpoint<Mine & { moneyinid: Value }, InvestDetailAnswer>;
+  showLending: Endpoint<Mine & { moneyoutid: Value }, MoneyoutDetailAnswer>;
+  lendingForm: Endpoint<Mine & { moneyinid: Value }, BorrowMoneyAnswer>;
   /** Lend to a request: `howmoney` yuan, a decimal number. */
-  U_DoBorrow: Endpoint<Mine & { howmoney: Value; moneyinid: Value; cardid: Value }, Envelope>;
+  lend: Endpoint<Mine & { howmoney: Value; moneyinid: Value; cardid: Value }, Envelope>;
 }
 
 /** What "createmoneyin" and "doborrow" are sent, for the forms that build them. */
-export type CreateMoneyinFields = MoneyEndpoints['U_CreateMoneyin']['fields'];
-export type DoBorrowFields = MoneyEndpoints['U_DoBorrow']['fields'];
+export type CreateMoneyinFields = MoneyEndpoints['raiseBorrowing']['fields'];
+export type DoBorrowFields = MoneyEndpoints['lend']['fields'];

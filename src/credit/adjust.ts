@@ -132,7 +132,7 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
       const gen = generation;
       const contactId = state.contactId;
       shared.transport.request(
-        'U_DoCredit',
+        'grantCredit',
         { mobileuid: shared.session.user.uid, contact_id: contactId, amount: next.text },
         (answer) => {
           if (isOk(answer?.status)) granted(gen, contactId, next.amount, remaining);

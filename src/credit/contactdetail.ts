@@ -88,7 +88,7 @@ export function useContactDetail(shared: Shared) {
     load() {
       if (!(contactId > 0)) return;
       shared.transport.request(
-        'U_CreditDetail',
+        'contactProfile',
         { mobileuid: shared.session.user.uid, contact_id: contactId },
         (answer) => fill(answer ?? {}),
         shared.failures.netErrorAlert,

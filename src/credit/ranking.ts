@@ -130,7 +130,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
 
     /** Shows the view: a fresh ranking from the service each time. */
     show() {
-      shared.transport.request('U_Myranking', { mobileuid: shared.session.user.uid }, (answer) => {
+      shared.transport.request('rankCircle', { mobileuid: shared.session.user.uid }, (answer) => {
         const a = answer;
         state.own = a.creditmoney_total_my ?? {};
         state.everyone = a.creditmoney_total_contacts ?? [];

@@ -19,7 +19,7 @@ export function createOpenRequest(shared: Shared) {
   const { mid, start } = recordDetail(
     shared,
     'jc_invest_detail',
-    'U_Investdetail',
+    'showInvitation',
     (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.rows = investRows(answer);
@@ -47,7 +47,7 @@ export function createLendingDetail(shared: Shared) {
   const { mid, start } = recordDetail(
     shared,
     'jc_detail',
-    'U_Moneyoutdetail',
+    'showLending',
     (id) => ({ mobileuid: shared.session.user.uid, moneyoutid: id }),
     (answer) => {
       state.view = lendingDetail(answer);

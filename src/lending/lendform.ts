@@ -26,7 +26,7 @@ export function createLendForm(shared: Shared) {
   const record = recordDetail(
     shared,
     'anonymitylent',
-    'U_BorrowMoney',
+    'lendingForm',
     (moneyinid) => ({ mobileuid: shared.session.user.uid, moneyinid }),
     (answer) => {
       if (!formLoaded(shared, answer, answer.max_money)) return;
@@ -88,7 +88,7 @@ export function createLendForm(shared: Shared) {
         moneyinid: mid,
         cardid: state.cardid,
       } satisfies DoBorrowFields;
-      form.send('U_DoBorrow', fields, () => {
+      form.send('lend', fields, () => {
         shared.dialogs.alert(LENT);
         shared.navigation.backToFresh('ucenter');
       });

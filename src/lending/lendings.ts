@@ -6,7 +6,7 @@ import { lendRow, lendTab, type LendingRecord } from './rules';
 /** The lendings list's controller: its four tabs and the way into a lending. */
 export function createLendingsList(shared: Shared) {
   const list = createMoneyList(shared, {
-    key: 'U_MyMoneyout',
+    key: 'listLendings',
     lists: ['collectings', 'noovertimes', 'overtimes', 'repays'],
     row: (tab, r: LendingRecord) => lendRow(tab, r),
     tab: lendTab(shared.navigation.params('jc_list').tab),

@@ -90,7 +90,7 @@ export function createMessageCentre(shared: Shared) {
 
     /** Loads both message lists and the unread count ("mymsg"). */
     load() {
-      shared.transport.request('U_Mymsg', { mobileuid: shared.session.user.uid }, (answer) => {
+      shared.transport.request('listMessages', { mobileuid: shared.session.user.uid }, (answer) => {
         shared.session.setMember('unread', answer.borrow_msgs_noread ?? '');
         const waiting = Number(answer.borrow_msgs_noread) > 0;
         state.switchDot = waiting;
@@ -140,7 +140,7 @@ export function createMessageCentre(shared: Shared) {
       if (kind === 'credit') state.creditRows = state.creditRows.filter((row) => !gone.includes(row));
       else state.borrowRows = state.borrowRows.filter((row) => !gone.includes(row));
       edit.forget(gone);
-      const key = kind === 'credit' ? 'U_Delcreditmsg' : 'U_Delborrowmsg';
+      const key = kind === 'credit' ? 'deleteCreditMessages' : 'deleteBorrowingMessages';
       shared.transport.request(key, { mobileuid: shared.session.user.uid, msg_id: quotedIds(ids) }, (answer) => {
         if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
         if (isOk(answer.status)) {
@@ -159,7 +159,7 @@ export function createMessageCentre(shared: Shared) {
       if (state.on === 'credit') return edit.cancel();
       const marked = edit.selectedOf(state.borrowRows);
       const fields = { mobileuid: shared.session.user.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
-      shared.transport.request('U_Readmsg', fields, (answer) => {
+      shared.transport.request('markRead', fields, (answer) => {
         if (noneLeft(answer.noread)) noUnreadLeft();
         if (isOk(answer.status)) {
           for (const row of marked) row.read = true;
@@ -173,7 +173,7 @@ export function createMessageCentre(shared: Shared) {
     /** Opens a borrowing message in its detail screen once the service has marked it read. */
     openMessage(row: BorrowRow) {
       const { money_id, type, id } = row.msg;
-      shared.transport.request('U_Readmsg', { mobileuid: shared.session.user.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
+      shared.transport.request('markRead', { mobileuid: shared.session.user.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
         if (!isOk(answer.status)) return;
         row.read = true;
         if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();

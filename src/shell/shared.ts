@@ -83,7 +83,7 @@ function pollMessages(transport: Transport, user: SessionUser): Promise<PolledMe
   return new Promise((resolve) => {
     if (!isSignedIn(user.uid)) return resolve([]);
     transport.request(
-      'U_Mymsg',
+      'listMessages',
       { mobileuid: user.uid },
       (answer) => {
         const all = [...(answer.credit_msgs ?? []), ...(answer.borrow_msgs ?? [])];

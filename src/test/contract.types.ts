@@ -7,33 +7,33 @@ import type { Transport } from '../shell/parts/transport';
 declare const transport: Transport;
 
 export function clientSide() {
-  transport.request('U_DoCredit', { mobileuid: '1', contact_id: 2, amount: 500 }, (answer) => answer.msg);
+  transport.request('grantCredit', { mobileuid: '1', contact_id: 2, amount: 500 }, (answer) => answer.msg);
   // @ts-expect-error a field the endpoint is not sent
-  transport.request('U_DoCredit', { mobileuid: '1', contactid: 2, amount: 500 }, () => {});
+  transport.request('grantCredit', { mobileuid: '1', contactid: 2, amount: 500 }, () => {});
   // @ts-expect-error a field left out
-  transport.request('U_Changepwd', { mobileuid: '1', oldpwd: 'a1', newpwd: 'b2' }, () => {});
+  transport.request('changeLoginPassword', { mobileuid: '1', oldpwd: 'a1', newpwd: 'b2' }, () => {});
   // @ts-expect-error a member of another endpoint's answer
-  transport.request('U_Center', { mobileuid: '1' }, (answer) => answer.cards);
+  transport.request('centreSummary', { mobileuid: '1' }, (answer) => answer.cards);
   // @ts-expect-error the logout request carries no field
-  transport.request('U_Logout', { mobileuid: '1' }, () => {});
+  transport.request('logout', { mobileuid: '1' }, () => {});
 }
 
 export const serverSide: SignedInRoutes = {
-  U_DoCredit: (call, me) => ({ status: call.fields.text('contact_id') ?? String(me) }),
+  grantCredit: (call, me) => ({ status: call.fields.text('contact_id') ?? String(me) }),
   // @ts-expect-error reading a field the app does not send
-  U_CreditDetail: (call) => ({ status: call.fields.text('contactid') ?? '0' }),
+  contactProfile: (call) => ({ status: call.fields.text('contactid') ?? '0' }),
   // @ts-expect-error answering a member with the wrong type
-  U_Mycards: () => ({ status: '1', cards: 'none' }),
+  listCards: () => ({ status: '1', cards: 'none' }),
 };
 
 export const openSide: JsonpRoutes = {
-  U_Login: (call) => ({ status: call.fields.text('phone') ?? '0' }),
+  login: (call) => ({ status: call.fields.text('phone') ?? '0' }),
   // @ts-expect-error answering a member with the wrong type
-  U_Reg: () => ({ status: '1', mobileuid: [] }),
+  register: () => ({ status: '1', mobileuid: [] }),
 };
 
 export const openRoutes: OpenRoutes = {
-  U_Login: () => ({ status: '1' }),
+  login: () => ({ status: '1' }),
   // @ts-expect-error an endpoint that names the signed-in user is never answered without the session check
-  U_Center: () => ({ status: '1' }),
+  centreSummary: () => ({ status: '1' }),
 };

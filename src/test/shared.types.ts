@@ -8,7 +8,7 @@ export function oneRoute() {
   // @ts-expect-error a misspelt member of a part
   shared.navigation.bakTo('ucenter');
   // @ts-expect-error a part's member is not on top
-  shared.request('U_Center', { mobileuid: '1' }, () => {});
+  shared.request('centreSummary', { mobileuid: '1' }, () => {});
   // @ts-expect-error nor is the platform: the device part holds what screens need of it
   return shared.platform;
 }

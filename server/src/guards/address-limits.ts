@@ -7,18 +7,18 @@ import { LimitMsg, countersOf, minutesOf, type GuessLimits } from './limits.ts';
 
 /** Endpoints that send a code; the trade one refuses with "2". */
 const CODE_PATHS = new Map<string, string>([
-  [ENDPOINT_PATHS.U_Phonecode, '0'],
-  [ENDPOINT_PATHS.U_Logincode, '0'],
-  [ENDPOINT_PATHS.U_tradecode, '2'],
+  [ENDPOINT_PATHS.registrationCode, '0'],
+  [ENDPOINT_PATHS.resetCode, '0'],
+  [ENDPOINT_PATHS.tradeCode, '2'],
 ]);
 /** Endpoints that check a password or a code. */
 const TRY_PATHS = new Set<string>([
-  ENDPOINT_PATHS.U_Login,
-  ENDPOINT_PATHS.U_Reg,
-  ENDPOINT_PATHS.U_Findpwd,
-  ENDPOINT_PATHS.U_findtradepwd,
-  ENDPOINT_PATHS.U_Check_t_pass,
-  ENDPOINT_PATHS.U_Changepwd,
+  ENDPOINT_PATHS.login,
+  ENDPOINT_PATHS.register,
+  ENDPOINT_PATHS.resetLoginPassword,
+  ENDPOINT_PATHS.recoverTradePassword,
+  ENDPOINT_PATHS.checkTradePassword,
+  ENDPOINT_PATHS.changeLoginPassword,
 ]);
 
 /**

@@ -98,9 +98,9 @@ export const LimitMsg = {
 
 /** Endpoints used before signing in: what they cost is counted against the caller's address, whatever cookie it sends. */
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
-  ENDPOINT_PATHS.U_Phonecode,
-  ENDPOINT_PATHS.U_Logincode,
-  ENDPOINT_PATHS.U_Reg,
-  ENDPOINT_PATHS.U_Login,
-  ENDPOINT_PATHS.U_Findpwd,
+  ENDPOINT_PATHS.registrationCode,
+  ENDPOINT_PATHS.resetCode,
+  ENDPOINT_PATHS.register,
+  ENDPOINT_PATHS.login,
+  ENDPOINT_PATHS.resetLoginPassword,
 ]);

@@ -32,7 +32,7 @@ export function accountRoutes(service: Service): RouteModule {
     return codeAnswer(await sms.issue(phone, kind), CODE_STATUS);
   }
 
-  async function register(call: CallWith<'U_Reg', Record<'phone' | 'password' | 'phonecode' | 'device' | 'jpush_regid', string>>): Promise<RegAnswer> {
+  async function register(call: CallWith<'register', Record<'phone' | 'password' | 'phonecode' | 'device' | 'jpush_regid', string>>): Promise<RegAnswer> {
     const { phone, password, phonecode: typed, device, jpush_regid: regid } = call.values;
     if (await users.byPhone(phone)) return refuse(Msg.registered);
     const checked = await sms.check(phone, 'reg', typed);
@@ -52,7 +52,7 @@ export function accountRoutes(service: Service): RouteModule {
     return { status: '1', msg: '注册成功', mobileuid: userId, username: maskedPhone(phone), phone };
   }
 
-  async function login(call: CallWith<'U_Login', Record<'phone' | 'password' | 'device' | 'jpush_regid', string>>): Promise<LoginAnswer> {
+  async function login(call: CallWith<'login', Record<'phone' | 'password' | 'device' | 'jpush_regid', string>>): Promise<LoginAnswer> {
     const { phone, password, device, jpush_regid: regid } = call.values;
     // Counted per number, registered or not, so a lock says nothing about who has an account.
     const locked = await attempts.lockedFor(loginPasswords, phone);
@@ -85,7 +85,7 @@ export function accountRoutes(service: Service): RouteModule {
     };
   }
 
-  async function resetPassword(call: CallWith<'U_Findpwd', Record<'phone' | 'phonecode' | 'password', string>>): Promise<PlainAnswer> {
+  async function resetPassword(call: CallWith<'resetLoginPassword', Record<'phone' | 'phonecode' | 'password', string>>): Promise<PlainAnswer> {
     const { phone, phonecode: typed, password } = call.values;
     const user = await users.byPhone(phone);
     if (!user) return refuse(Msg.notRegistered);
@@ -103,7 +103,7 @@ export function accountRoutes(service: Service): RouteModule {
   }
 
   /** The login password, changed by a signed-in user who knows the current one. */
-  async function changePassword(call: CallWith<'U_Changepwd', Record<'oldpwd' | 'newpwd' | 'renewpwd', string>>, userId: number): Promise<PlainAnswer> {
+  async function changePassword(call: CallWith<'changeLoginPassword', Record<'oldpwd' | 'newpwd' | 'renewpwd', string>>, userId: number): Promise<PlainAnswer> {
     const { oldpwd: old, newpwd: password, renewpwd: again } = call.values;
     if (password !== again) return refuse(Msg.changeDiffer);
     const { password_hash: oldHash } = await users.byId(userId);
@@ -122,16 +122,16 @@ export function accountRoutes(service: Service): RouteModule {
     return { status: '1', msg: '修改成功' };
   }
 
-  async function logout(call: CallOf<'U_Logout'>): Promise<Envelope> {
+  async function logout(call: CallOf<'logout'>): Promise<Envelope> {
     await sessions.close(call.request, call.reply);
     return { status: '1', msg: '已退出登录' };
   }
 
   return {
     open: {
-      U_Phonecode: withFields({ phone: PHONE }, (call) => sendCode(call.values.phone, 'reg', false)),
-      U_Logincode: withFields({ phone: PHONE }, (call) => sendCode(call.values.phone, 'reset', true)),
-      U_Reg: withFields(
+      registrationCode: withFields({ phone: PHONE }, (call) => sendCode(call.values.phone, 'reg', false)),
+      resetCode: withFields({ phone: PHONE }, (call) => sendCode(call.values.phone, 'reset', true)),
+      register: withFields(
         {
           phone: filled(PHONE, Msg.regIncomplete),
           password: filled(NEW_PASSWORD, Msg.regIncomplete),
@@ -141,15 +141,15 @@ export function accountRoutes(service: Service): RouteModule {
         register,
       ),
       // The number's form is not checked: a wrong one counts as a wrong password.
-      U_Login: withFields({ phone: filled(trimmed, Msg.loginEmpty), password: filled(asSent, Msg.loginEmpty), ...DEVICE }, login),
-      U_Findpwd: withFields(
+      login: withFields({ phone: filled(trimmed, Msg.loginEmpty), password: filled(asSent, Msg.loginEmpty), ...DEVICE }, login),
+      resetLoginPassword: withFields(
         { phone: PHONE, phonecode: filled(trimmed, Msg.resetIncomplete), password: filled(NEW_PASSWORD, Msg.resetIncomplete) },
         resetPassword,
       ),
-      U_Logout: logout,
+      logout: logout,
     },
     signedIn: {
-      U_Changepwd: withFields(
+      changeLoginPassword: withFields(
         { oldpwd: filled(asSent, Msg.changeIncomplete), newpwd: filled(NEW_PASSWORD, Msg.changeIncomplete), renewpwd: filled(asSent, Msg.changeIncomplete) },
         changePassword,
       ),

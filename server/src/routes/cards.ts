@@ -85,7 +85,7 @@ const NEW_CARD = {
 export function cardRoutes(service: Service): RouteModule {
   const { cards, users, sessions, now } = service;
 
-  async function listCards(_call: CallOf<'U_Mycards'>, userId: number): Promise<MyCardsAnswer> {
+  async function listCards(_call: CallOf<'listCards'>, userId: number): Promise<MyCardsAnswer> {
     const listed: Card[] = (await cards.bound(userId)).map((row) => ({
       id: row.id,
       bankID: row.bank_id,
@@ -96,14 +96,14 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', cards: listed };
   }
 
-  async function makeDefaultCard(call: CallWith<'U_Set_default_card', { bankcard_id: number }>, userId: number): Promise<TradeAnswer> {
+  async function makeDefaultCard(call: CallWith<'makeDefaultCard', { bankcard_id: number }>, userId: number): Promise<TradeAnswer> {
     const card = await cards.own(userId, call.values.bankcard_id);
     if (!card) return refuse(CardMsg.noCard);
     await cards.makeDefault(userId, card.id);
     return { status: '1', msg: CardMsg.defaultSet };
   }
 
-  async function deleteCard(call: CallWith<'U_Delbankcard', { bankcard_id: number }>, userId: number): Promise<TradeAnswer> {
+  async function deleteCard(call: CallWith<'deleteCard', { bankcard_id: number }>, userId: number): Promise<TradeAnswer> {
     const card = await cards.own(userId, call.values.bankcard_id);
     if (!card) return refuse(CardMsg.noCard);
     // The app asks for the trade password first; the service holds it to that.
@@ -114,7 +114,7 @@ export function cardRoutes(service: Service): RouteModule {
   }
 
   /** The banks a card may be of, with the user's verified identity once a card fixed it ("2" before). */
-  async function listBanks(_call: CallOf<'U_Getallbank'>, userId: number): Promise<AllBanksAnswer> {
+  async function listBanks(_call: CallOf<'listBanks'>, userId: number): Promise<AllBanksAnswer> {
     const identity = await users.identity(userId);
     if (!identity.real_name || !identity.id_number) return { status: Verified.no, banks: [...BANKS] };
     return { status: Verified.yes, banks: [...BANKS], truename: identity.real_name, IDnumber: identity.id_number };
@@ -124,7 +124,7 @@ export function cardRoutes(service: Service): RouteModule {
   // setting of the service, never an address a request names: back_url only tells which of the
   // app's fixed screens sent the user (its bankcard_pid), which the return then names.
   /** Keeps the card pending and answers the address of the page that binds it. */
-  async function startBinding(call: CallWith<'U_AddBank', ValuesOf<typeof NEW_CARD>>, userId: number): Promise<ApproveCardAnswer> {
+  async function startBinding(call: CallWith<'addCard', ValuesOf<typeof NEW_CARD>>, userId: number): Promise<ApproveCardAnswer> {
     const { truename: name, IDnumber: idNumber, bankID: bank, cardnumber: digits, back_url: wayBack } = call.values;
     const identity = await users.identity(userId);
     if (identity.real_name && (identity.real_name !== name || identity.id_number !== idNumber)) {
@@ -148,19 +148,19 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: '1', msg: CardMsg.goBind, url: `${service.baseAddress(call.request)}${BIND_PATH}?token=${token}${back}` };
   }
 
-  async function tellWhetherBound(_call: CallOf<'U_isapprove'>, userId: number): Promise<IsApproveAnswer> {
+  async function tellWhetherBound(_call: CallOf<'hasBoundCard'>, userId: number): Promise<IsApproveAnswer> {
     return (await cards.hasBound(userId)) ? { status: Verified.yes, msg: '已绑定银行卡' } : { status: Verified.no, msg: '未绑定银行卡' };
   }
 
   return {
     signedIn: {
-      U_Mycards: listCards,
-      U_Set_default_card: withFields({ bankcard_id: CARD_ID }, makeDefaultCard),
-      U_Delbankcard: withFields({ bankcard_id: CARD_ID }, deleteCard),
-      U_Getallbank: listBanks,
+      listCards: listCards,
+      makeDefaultCard: withFields({ bankcard_id: CARD_ID }, makeDefaultCard),
+      deleteCard: withFields({ bankcard_id: CARD_ID }, deleteCard),
+      listBanks: listBanks,
       // Without the demo's binding page there is nowhere to bind a card: refused before any field is read.
-      U_AddBank: service.demo ? withFields(NEW_CARD, startBinding) : () => refuse(CardMsg.noNetwork),
-      U_isapprove: tellWhetherBound,
+      addCard: service.demo ? withFields(NEW_CARD, startBinding) : () => refuse(CardMsg.noNetwork),
+      hasBoundCard: tellWhetherBound,
     },
   };
 }

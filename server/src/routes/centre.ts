@@ -55,19 +55,19 @@ export function centreRoutes(service: Service): RouteModule {
   const { users } = service;
 
   /** The hub's dots: new invitations to lend, unread messages. */
-  async function countNews(_call: CallOf<'U_Newinvites'>, userId: number): Promise<NewInvitesAnswer> {
+  async function countNews(_call: CallOf<'countNews'>, userId: number): Promise<NewInvitesAnswer> {
     // Unread is counted before the books read: a read may settle what the clock closed and tell of it.
     const unread = await service.messages.unread(userId);
     // The count comes from the books, which read it on their own clock.
     return { status: '1', collecting_count: (await service.books.counts(userId)).collecting_count, unread };
   }
 
-  async function centreSummary(call: CallOf<'U_Center'>, userId: number): Promise<CenterAnswer> {
+  async function centreSummary(call: CallOf<'centreSummary'>, userId: number): Promise<CenterAnswer> {
     const { avatar_file, ...counts } = await service.credits.centre(userId);
     return { status: '1', ...counts, ...(await service.books.counts(userId)), mobileuserImg: avatarAddress(service, call.request, avatar_file) };
   }
 
-  async function uploadAvatar(call: CallWith<'U_UpMobileuserImg', { img_val: Buffer }>, userId: number): Promise<AvatarAnswer> {
+  async function uploadAvatar(call: CallWith<'uploadAvatar', { img_val: Buffer }>, userId: number): Promise<AvatarAnswer> {
     const bytes = call.values.img_val;
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await mkdir(service.avatarDir, { recursive: true });
@@ -90,13 +90,13 @@ export function centreRoutes(service: Service): RouteModule {
     }
   }
 
-  const upload = signedIn(service.sessions, 'U_UpMobileuserImg', withFields({ img_val: jpegPicture(service.avatarMaxBytes) }, uploadAvatar));
+  const upload = signedIn(service.sessions, 'uploadAvatar', withFields({ img_val: jpegPicture(service.avatarMaxBytes) }, uploadAvatar));
 
   return {
-    signedIn: { U_Center: centreSummary, U_Newinvites: countNews },
+    signedIn: { centreSummary: centreSummary, countNews: countNews },
     http(app) {
       app.post(
-        `/${ENDPOINT_PATHS.U_UpMobileuserImg}`,
+        `/${ENDPOINT_PATHS.uploadAvatar}`,
         { bodyLimit: uploadBodyLimit(service.avatarMaxBytes), config: { wire: 'form' } },
         async (request, reply) => {
           // A body that is no form (text/plain, a JSON list, none) carries no fields: a wrong format, not a lost session.

@@ -83,12 +83,12 @@ export function creditRoutes(service: Service): RouteModule {
     return { contacts, friends: credited, update_before: shortTime(changed ?? now()) };
   }
 
-  async function contactLists(_call: CallOf<'U_CreditList'>, userId: number): Promise<CreditListAnswer> {
+  async function contactLists(_call: CallOf<'contactLists'>, userId: number): Promise<CreditListAnswer> {
     return { status: '1', ...(await lists(userId)) };
   }
 
   /** Stores one batch of the address book; answers both lists whatever came of it. */
-  async function addContacts(call: CallWith<'U_Dealcontact', { contact: string }>, userId: number): Promise<CreditListAnswer> {
+  async function addContacts(call: CallWith<'addContacts', { contact: string }>, userId: number): Promise<CreditListAnswer> {
     const text = call.values.contact;
     if (text.trim() === '') return { status: '1', ...(await lists(userId)) };
     const pairs = readBatch(text);
@@ -111,7 +111,7 @@ export function creditRoutes(service: Service): RouteModule {
   }
 
   /** Deletes the contacts the phone's address book no longer has. */
-  async function deleteContacts(call: CallWith<'U_DeleteNotExistsContacts', { deleteIDs: number[] }>, userId: number): Promise<PlainAnswer> {
+  async function deleteContacts(call: CallWith<'deleteContacts', { deleteIDs: number[] }>, userId: number): Promise<PlainAnswer> {
     const ids = call.values.deleteIDs;
     await service.transaction(async () => {
       // Another user's ids change nothing: the owner is part of every delete.
@@ -125,7 +125,7 @@ export function creditRoutes(service: Service): RouteModule {
   /** The caller's own contact, or the message refusing it. */
   const ownContact = async (userId: number, id: number): Promise<OwnContact | string> => (await addressBook.own(userId, id)) ?? Msg.contactMissing;
 
-  async function grantCredit(call: CallWith<'U_DoCredit', { contact_id: number }>, userId: number): Promise<PlainAnswer> {
+  async function grantCredit(call: CallWith<'grantCredit', { contact_id: number }>, userId: number): Promise<PlainAnswer> {
     const contact = await ownContact(userId, call.values.contact_id);
     if (typeof contact === 'string') return refuse(contact);
     // Read once the contact is found: a contact not found is told first.
@@ -155,7 +155,7 @@ export function creditRoutes(service: Service): RouteModule {
   }
 
   /** What everyone grants a contact's number, beside what the user grants it. */
-  async function contactProfile(call: CallWith<'U_CreditDetail', { contact_id: number }>, userId: number): Promise<CreditDetailAnswer> {
+  async function contactProfile(call: CallWith<'contactProfile', { contact_id: number }>, userId: number): Promise<CreditDetailAnswer> {
     const contact = await ownContact(userId, call.values.contact_id);
     if (typeof contact === 'string') return refuse(contact);
     const counts = await credits.profile(contact.phone);
@@ -174,12 +174,12 @@ export function creditRoutes(service: Service): RouteModule {
 
   return {
     signedIn: {
-      U_CreditList: contactLists,
+      contactLists: contactLists,
       // A refused batch still answers both lists, so its handler reads the batch.
-      U_Dealcontact: withFields({ contact: asSent }, addContacts),
-      U_DeleteNotExistsContacts: withFields({ deleteIDs: CONTACT_IDS }, deleteContacts),
-      U_DoCredit: withFields({ contact_id: recordId(Msg.contactBad) }, grantCredit),
-      U_CreditDetail: withFields({ contact_id: recordId(Msg.contactBad) }, contactProfile),
+      addContacts: withFields({ contact: asSent }, addContacts),
+      deleteContacts: withFields({ deleteIDs: CONTACT_IDS }, deleteContacts),
+      grantCredit: withFields({ contact_id: recordId(Msg.contactBad) }, grantCredit),
+      contactProfile: withFields({ contact_id: recordId(Msg.contactBad) }, contactProfile),
     },
   };
 }

@@ -50,7 +50,7 @@ export function messageRoutes(service: Service): RouteModule {
     return { id: row.id, content: row.body, showtime: showTime(row.created, at), read: row.read, money_id: row.money_id, type: row.type };
   }
 
-  async function listMessages(_call: CallOf<'U_Mymsg'>, userId: number): Promise<MymsgAnswer> {
+  async function listMessages(_call: CallOf<'listMessages'>, userId: number): Promise<MymsgAnswer> {
     // Raisings that closed and borrowings that came due since the books were last read tell their users now.
     await service.books.settleDue();
     const at = now();
@@ -64,14 +64,14 @@ export function messageRoutes(service: Service): RouteModule {
 
   const deleteMessages =
     (kind: MessageKind) =>
-    async (call: CallOf<'U_Delcreditmsg'>, userId: number): Promise<DeleteMsgAnswer> => {
+    async (call: CallOf<'deleteCreditMessages'>, userId: number): Promise<DeleteMsgAnswer> => {
       const ids = readMsgIds(call.fields.text('msg_id'));
       if (!ids) return refuse(MessageMsg.idsBad);
       await messages.delete(userId, kind, ids);
       return { status: '1', msg: MessageMsg.deleted, borrow_msgs_noread: await messages.unread(userId) };
     };
 
-  async function markRead(call: CallOf<'U_Readmsg'>, userId: number): Promise<ReadMsgAnswer> {
+  async function markRead(call: CallOf<'markRead'>, userId: number): Promise<ReadMsgAnswer> {
     const ids = readMsgIds(call.fields.text('msg_id'));
     if (!ids) return refuse(MessageMsg.idsBad);
     // Only borrowing messages have a read state.
@@ -82,10 +82,10 @@ export function messageRoutes(service: Service): RouteModule {
 
   return {
     signedIn: {
-      U_Mymsg: listMessages,
-      U_Delcreditmsg: deleteMessages('credit'),
-      U_Delborrowmsg: deleteMessages('borrow'),
-      U_Readmsg: markRead,
+      listMessages: listMessages,
+      deleteCreditMessages: deleteMessages('credit'),
+      deleteBorrowingMessages: deleteMessages('borrow'),
+      markRead: markRead,
     },
     http(app) {
       const streams = new Map<number, Array<() => void>>();

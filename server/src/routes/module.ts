@@ -52,9 +52,9 @@ type Claim<K extends MappedKey> = 'mobileuid' extends keyof FieldsOf<K> ? 'mobil
 /** The endpoints that do not name the user `mobileuid`, as nearly every one does. */
 const OTHER_CLAIMS: { [K in MappedKey]?: Claim<K> } = {
   // The avatar upload, a form post, names the user `uid`.
-  U_UpMobileuserImg: 'uid',
+  uploadAvatar: 'uid',
   // No user on the wire: the session alone says who repays.
-  U_Do_repayself: null,
+  repay: null,
 };
 
 /**

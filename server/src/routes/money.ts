@@ -57,13 +57,13 @@ export function moneyRoutes(service: Service): RouteModule {
   // ---------------------------------------------------------------------------------------------
   // Borrowing side
 
-  async function loadBorrowingForm(_call: CallOf<'U_WantMoney'>, me: number): Promise<WantMoneyAnswer> {
+  async function loadBorrowingForm(_call: CallOf<'borrowingForm'>, me: number): Promise<WantMoneyAnswer> {
     const ceiling = await books.read(() => books.ceilingFen(me));
     return { status: '1', amount_money: yuan(ceiling), bankcards: await cardsOf(me) };
   }
 
   async function raiseBorrowing(
-    call: CallWith<'U_CreateMoneyin', { money: number; limit_days: number; rate: number; cardid: number }>,
+    call: CallWith<'raiseBorrowing', { money: number; limit_days: number; rate: number; cardid: number }>,
     me: number,
   ): Promise<Envelope> {
     if (!(await proven(call))) return refuse(Msg.proveTrade);
@@ -84,7 +84,7 @@ export function moneyRoutes(service: Service): RouteModule {
     return b.amount_fen + interestFen(b.amount_fen, b.rate, b.days);
   };
 
-  function listBorrowings(_call: CallOf<'U_MyCollect'>, me: number): Promise<MyCollectAnswer> {
+  function listBorrowings(_call: CallOf<'listBorrowings'>, me: number): Promise<MyCollectAnswer> {
     return books.glance(async (now) => {
       const rows = await books.borrowingsOf(me);
       const answer = {
@@ -115,7 +115,7 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function showBorrowing(call: CallWith<'U_CollectDetail', { moneyinid: number | undefined }>, me: number): Promise<MoneyinDetailAnswer> {
+  function showBorrowing(call: CallWith<'showBorrowing', { moneyinid: number | undefined }>, me: number): Promise<MoneyinDetailAnswer> {
     const id = call.values.moneyinid;
     return books.glance(async (now) => {
       const b = id === undefined ? undefined : await books.borrowing(id);
@@ -148,12 +148,12 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  async function cancelRaising(call: CallWith<'U_Cancelcollect', { moneyinid: number }>, me: number): Promise<Envelope> {
+  async function cancelRaising(call: CallWith<'cancelRaising', { moneyinid: number }>, me: number): Promise<Envelope> {
     return answerOf(await books.cancel(me, call.values.moneyinid));
   }
 
   // No user id on the wire: the session alone says who repays, and only their own borrowing.
-  async function repay(call: CallWith<'U_Do_repayself', { moneyinid: number }>, me: number): Promise<Envelope> {
+  async function repay(call: CallWith<'repay', { moneyinid: number }>, me: number): Promise<Envelope> {
     if (!(await proven(call))) return refuse(Msg.proveTrade);
     return answerOf(await books.repay(me, call.values.moneyinid));
   }
@@ -162,7 +162,7 @@ export function moneyRoutes(service: Service): RouteModule {
   // Lending side
 
   /** The friends' requests open for lending, and the user's lendings by state. */
-  function listLendings(_call: CallOf<'U_MyMoneyout'>, me: number): Promise<MoneyOutAnswer> {
+  function listLendings(_call: CallOf<'listLendings'>, me: number): Promise<MoneyOutAnswer> {
     return books.glance(async (now) => {
       const page = await books.lenderPage(me, now);
       const collectings: InvitationRow[] = page.invitations.map((b) => ({
@@ -200,7 +200,7 @@ export function moneyRoutes(service: Service): RouteModule {
   }
 
   /** A friend's request as a lender considering it sees it. */
-  function showInvitation(call: CallWith<'U_Investdetail', { moneyinid: number | undefined }>, me: number): Promise<InvestDetailAnswer> {
+  function showInvitation(call: CallWith<'showInvitation', { moneyinid: number | undefined }>, me: number): Promise<InvestDetailAnswer> {
     const id = call.values.moneyinid;
     return books.glance(async (now) => {
       const b = id === undefined ? undefined : await books.borrowingSeenBy(id, me, now);
@@ -219,7 +219,7 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function showLending(call: CallWith<'U_Moneyoutdetail', { moneyoutid: number | undefined }>, me: number): Promise<MoneyoutDetailAnswer> {
+  function showLending(call: CallWith<'showLending', { moneyoutid: number | undefined }>, me: number): Promise<MoneyoutDetailAnswer> {
     const id = call.values.moneyoutid;
     return books.glance(async (now) => {
       const seen = id === undefined ? undefined : await books.lendingSeenBy(id, me, now);
@@ -250,7 +250,7 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  function loadLendingForm(call: CallWith<'U_BorrowMoney', { moneyinid: number | undefined }>, me: number): Promise<BorrowMoneyAnswer> {
+  function loadLendingForm(call: CallWith<'lendingForm', { moneyinid: number | undefined }>, me: number): Promise<BorrowMoneyAnswer> {
     const id = call.values.moneyinid;
     return books.read(async (now): Promise<BorrowMoneyAnswer> => {
       const b = id === undefined ? undefined : await books.borrowing(id);
@@ -262,7 +262,7 @@ export function moneyRoutes(service: Service): RouteModule {
     });
   }
 
-  async function lend(call: CallWith<'U_DoBorrow', { howmoney: number; moneyinid: number; cardid: number }>, me: number): Promise<Envelope> {
+  async function lend(call: CallWith<'lend', { howmoney: number; moneyinid: number; cardid: number }>, me: number): Promise<Envelope> {
     if (!(await proven(call))) return refuse(Msg.proveTrade);
     const { howmoney, moneyinid, cardid } = call.values;
     return answerOf(await books.lend(me, moneyinid, howmoney, cardid));
@@ -270,21 +270,21 @@ export function moneyRoutes(service: Service): RouteModule {
 
   return {
     signedIn: {
-      U_WantMoney: loadBorrowingForm,
-      U_CreateMoneyin: withFields(
+      borrowingForm: loadBorrowingForm,
+      raiseBorrowing: withFields(
         { money: amountIn(BookMsg.amountBad), limit_days: oneOf(TERMS_DAYS, BookMsg.termBad), rate: oneOf(RATES, BookMsg.rateBad), cardid: recordId(BookMsg.cardBad) },
         raiseBorrowing,
       ),
-      U_MyCollect: listBorrowings,
+      listBorrowings: listBorrowings,
       // A borrowing that is not there is told once the books are read: reading them settles what the clock closed.
-      U_CollectDetail: withFields({ moneyinid: someId }, showBorrowing),
-      U_Cancelcollect: withFields({ moneyinid: recordId(BookMsg.missing) }, cancelRaising),
-      U_Do_repayself: withFields({ moneyinid: recordId(BookMsg.missing) }, repay),
-      U_MyMoneyout: listLendings,
-      U_Investdetail: withFields({ moneyinid: someId }, showInvitation),
-      U_Moneyoutdetail: withFields({ moneyoutid: someId }, showLending),
-      U_BorrowMoney: withFields({ moneyinid: someId }, loadLendingForm),
-      U_DoBorrow: withFields(
+      showBorrowing: withFields({ moneyinid: someId }, showBorrowing),
+      cancelRaising: withFields({ moneyinid: recordId(BookMsg.missing) }, cancelRaising),
+      repay: withFields({ moneyinid: recordId(BookMsg.missing) }, repay),
+      listLendings: listLendings,
+      showInvitation: withFields({ moneyinid: someId }, showInvitation),
+      showLending: withFields({ moneyoutid: someId }, showLending),
+      lendingForm: withFields({ moneyinid: someId }, loadLendingForm),
+      lend: withFields(
         { howmoney: amountIn(BookMsg.lendBad), moneyinid: recordId(BookMsg.missing), cardid: recordId(BookMsg.lendCardBad) },
         lend,
       ),

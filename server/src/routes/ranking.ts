@@ -81,15 +81,15 @@ export function rankingRoutes(service: Service): RouteModule {
 
   // Answered live, so a grant or a batch still in flight shows at the next look; the snapshot
   // records the standing as of the user's last refresh.
-  async function rankCircle(call: CallOf<'U_Myranking'>, userId: number): Promise<RankingAnswer> {
+  async function rankCircle(call: CallOf<'rankCircle'>, userId: number): Promise<RankingAnswer> {
     const user = await users.byId(userId);
     return { status: '1', ...(await standing(userId, user)), mobileuserImg: avatarAddress(service, call.request, user.avatar_file) };
   }
 
-  async function saveRanking(_call: CallOf<'U_Freshranking'>, userId: number): Promise<PlainAnswer> {
+  async function saveRanking(_call: CallOf<'saveRanking'>, userId: number): Promise<PlainAnswer> {
     await credits.snapshot(userId, now(), JSON.stringify(await standing(userId, await users.byId(userId))));
     return { status: '1', msg: '排名已更新' };
   }
 
-  return { signedIn: { U_Myranking: rankCircle, U_Freshranking: saveRanking } };
+  return { signedIn: { rankCircle: rankCircle, saveRanking: saveRanking } };
 }

@@ -34,11 +34,11 @@ export function tradeRoutes(service: Service): RouteModule {
     row.trade_locked_until > now() ? tradeLocked(Math.ceil((row.trade_locked_until - now()) / 60_000)) : undefined;
 
   /** Whether a trade password is set; without one the keypad sets a first one. */
-  async function tellWhetherSet(_call: CallOf<'U_Check_deal_pwd'>, userId: number): Promise<CheckDealPwdAnswer> {
+  async function tellWhetherSet(_call: CallOf<'hasTradePassword'>, userId: number): Promise<CheckDealPwdAnswer> {
     return (await users.trade(userId)).trade_hash ? { status: IsSet.set, msg: '已设置交易密码' } : { status: IsSet.none, msg: '未设置交易密码' };
   }
 
-  async function checkTradePassword(call: CallWith<'U_Check_t_pass', { trader_password: string }>, userId: number): Promise<TradeAnswer> {
+  async function checkTradePassword(call: CallWith<'checkTradePassword', { trader_password: string }>, userId: number): Promise<TradeAnswer> {
     const typed = call.values.trader_password;
     const before = await users.trade(userId);
     const { trade_hash: hash } = before;
@@ -68,7 +68,7 @@ export function tradeRoutes(service: Service): RouteModule {
     });
   }
 
-  async function setTradePassword(call: CallWith<'U_Set_t_pass', { t_password: string; re_t_password: string }>, userId: number): Promise<TradeAnswer> {
+  async function setTradePassword(call: CallWith<'setTradePassword', { t_password: string; re_t_password: string }>, userId: number): Promise<TradeAnswer> {
     const { t_password: first, re_t_password: again } = call.values;
     if (first !== again) return refuse(TradeMsg.setDiffer);
     // A first password needs only the session; replacing one needs a recent check or recovery.
@@ -88,13 +88,13 @@ export function tradeRoutes(service: Service): RouteModule {
     });
   }
 
-  async function sendTradeCode(_call: CallOf<'U_tradecode'>, userId: number): Promise<CodeAnswer> {
+  async function sendTradeCode(_call: CallOf<'tradeCode'>, userId: number): Promise<CodeAnswer> {
     const row = await users.trade(userId);
     if (!row.trade_hash) return refuse(TradeMsg.noneSet, TRADE_CODE_STATUS.refused);
     return codeAnswer(await sms.issue(row.phone, 'trade'), TRADE_CODE_STATUS);
   }
 
-  async function recoverTradePassword(call: CallOf<'U_findtradepwd'>, userId: number): Promise<TradeAnswer> {
+  async function recoverTradePassword(call: CallOf<'recoverTradePassword'>, userId: number): Promise<TradeAnswer> {
     const row = await users.trade(userId);
     // Users with a bound card prove who they are as well; for the others both fields are ignored.
     // So these fields are read here, once that is known: the holder's before the code.
@@ -115,11 +115,11 @@ export function tradeRoutes(service: Service): RouteModule {
 
   return {
     signedIn: {
-      U_Check_deal_pwd: tellWhetherSet,
-      U_Check_t_pass: withFields({ trader_password: sixDigits(TradeMsg.typeSix) }, checkTradePassword),
-      U_Set_t_pass: withFields({ t_password: sixDigits(TradeMsg.setRule), re_t_password: sixDigits(TradeMsg.setRule) }, setTradePassword),
-      U_tradecode: sendTradeCode,
-      U_findtradepwd: recoverTradePassword,
+      hasTradePassword: tellWhetherSet,
+      checkTradePassword: withFields({ trader_password: sixDigits(TradeMsg.typeSix) }, checkTradePassword),
+      setTradePassword: withFields({ t_password: sixDigits(TradeMsg.setRule), re_t_password: sixDigits(TradeMsg.setRule) }, setTradePassword),
+      tradeCode: sendTradeCode,
+      recoverTradePassword: recoverTradePassword,
     },
   };
 }

@@ -111,7 +111,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     let failed = false;
     for (const contact of batches) {
       shared.transport.request(
-        'U_Dealcontact',
+        'addContacts',
         { ...mobileuid(), contact },
         (answer) => {
           if (failed || ++answers !== batches.length) return;
@@ -159,7 +159,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
         } else if (checks >= CACHE_CHECKS) {
           clearInterval(startTimer);
           shared.transport.request(
-            'U_CreditList',
+            'contactLists',
             mobileuid(),
             (answer) => {
               apply(answer);
@@ -176,7 +176,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
 
     /** Refreshes the cache and the lists in memory; draws nothing. */
     refreshCache() {
-      shared.transport.request('U_CreditList', mobileuid(), apply);
+      shared.transport.request('contactLists', mobileuid(), apply);
     },
 
     /** The first sync, from the empty address-book view. */
@@ -225,7 +225,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
           screen.refreshScroll(true);
           screen.synced();
         });
-        shared.transport.request('U_Freshranking', mobileuid(), () => {});
+        shared.transport.request('saveRanking', mobileuid(), () => {});
       });
     },
 
@@ -233,7 +233,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     deleteGone(contacts: AddressBookContact[], callback: () => void) {
       const deleteIDs = JSON.stringify(deletedIds(lists.contacts, contacts));
       shared.transport.request(
-        'U_DeleteNotExistsContacts',
+        'deleteContacts',
         { ...mobileuid(), deleteIDs },
         (answer) => {
           if (isOk(answer.status)) callback();

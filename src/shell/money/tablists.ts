@@ -12,7 +12,7 @@ export const BorrowTab = { overdue: 0, notDue: 1, raising: 2, repaid: 3 } as con
 export const LendTab = { awaiting: 0, notDue: 1, overdue: 2, repaid: 3 } as const satisfies Record<string, MoneyTab>;
 
 /** The reads that answer with a user's records by tab; each takes the user alone. */
-export type MoneyListKey = 'U_MyCollect' | 'U_MyMoneyout';
+export type MoneyListKey = 'listBorrowings' | 'listLendings';
 
 /** A four-tab money list: one read of the user's records, one list of rows per tab. */
 export function createMoneyList<K extends MoneyListKey, Rec extends object, Row extends MoneyRow>(

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
+import { ENDPOINT_PATHS } from '../../contract/endpoints';
 import { SCREENS } from '../../screens';
 import { initialParams } from '../parts/navigation';
 
@@ -44,5 +45,11 @@ it.each(['Controllers (', 'Credit network:'])('finds each renamed name of the ta
     const text = files.map((file) => readFileSync(new URL(`../../${file}`, here), 'utf8')).join('\n');
     return names.filter((name) => !new RegExp(`\\b${name.split('.').pop()}\\b`).test(text));
   });
+  expect(missing).toEqual([]);
+});
+
+it('gives every endpoint key a row with its path', () => {
+  const rows = renameRows('Endpoint keys (').map(([keys, paths]) => [...keys, ...paths].join(' '));
+  const missing = Object.entries(ENDPOINT_PATHS).filter(([key, path]) => !rows.includes(`${key} ${path}`));
   expect(missing).toEqual([]);
 });

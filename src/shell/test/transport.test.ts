@@ -9,7 +9,7 @@ function transport(handler: ConstructorParameters<typeof MemoryHttp>[0], timeout
 
 function outcome(t: ReturnType<typeof transport>['t'], fields: { mobileuid: string; contact?: string } = { mobileuid: '' }) {
   return new Promise<{ ok?: unknown; failed?: RequestFailure }>((resolve) =>
-    t.request('U_Dealcontact', { ...fields, contact: fields.contact ?? '' }, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
+    t.request('addContacts', { ...fields, contact: fields.contact ?? '' }, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
   );
 }
 
@@ -42,8 +42,8 @@ describe('transport', () => {
     const t = createTransport({ http, base: 'https://svc.example/', timeoutMs: 30_000 });
     const got: string[] = [];
     const n = (a: object) => (a as { n?: string }).n;
-    t.request('U_Dealcontact', { mobileuid: '', contact: 'first' }, (a) => got.push(`1:${n(a)}`));
-    t.request('U_Dealcontact', { mobileuid: '', contact: 'second' }, (a) => got.push(`2:${n(a)}`));
+    t.request('addContacts', { mobileuid: '', contact: 'first' }, (a) => got.push(`1:${n(a)}`));
+    t.request('addContacts', { mobileuid: '', contact: 'second' }, (a) => got.push(`2:${n(a)}`));
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     const names = http.requests.map((r) => r.field('pelkCallback'));
     expect(new Set(names).size).toBe(2);
@@ -79,7 +79,7 @@ describe('transport', () => {
   it('posts the avatar as a form and reads a plain JSON answer', async () => {
     const { http, t } = transport(() => ({ status: 200, text: '{"status":1,"pic":"x.jpg"}' }));
     const answer = await new Promise((resolve) =>
-      t.postForm('U_UpMobileuserImg', { img_val: 'data:image/jpeg;base64,/9j/+A==', uid: '7' }, resolve),
+      t.postForm('uploadAvatar', { img_val: 'data:image/jpeg;base64,/9j/+A==', uid: '7' }, resolve),
     );
     expect(answer).toEqual({ status: 1, pic: 'x.jpg' });
     expect(http.requests[0]).toMatchObject({ method: 'POST', body: 'img_val=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2F%2BA%3D%3D&uid=7' });
@@ -88,7 +88,7 @@ describe('transport', () => {
   it('does nothing on failure when the caller gave no failure handler', async () => {
     const { http, t } = transport(() => 'network-error');
     const ok = vi.fn();
-    t.request('U_Logout', {}, ok);
+    t.request('logout', {}, ok);
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0));
     expect(ok).not.toHaveBeenCalled();
