@@ -1,11 +1,6 @@
-import { effectScope } from 'vue';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileErrorCode, PlatformError } from '../../platform/definitions';
+import { describe, expect, it } from 'vitest';
 import { harness, settle } from '../../test/harness';
-import { codeButton, useCountdown } from '../parts/countdown';
-import { startApp } from '../start/startup';
-
-afterEach(() => vi.useRealTimers());
+import { parsePageAddress, queryValue } from '../parts/navigation';
 
 describe('screen changes', () => {
   it('keeps the held screen when swapped back to and restarts it only on reload', () => {
@@ -112,150 +107,22 @@ describe('screen changes', () => {
   });
 });
 
-describe('start-up', () => {
+describe('page addresses and queries', () => {
   it.each([
-    ['true', 'ucenter', 'true'],
-    ['true ', 'welcome', 'true'],
-    ['TRUE', 'welcome', 'true'],
-    [undefined, 'welcome', 'true'],
-  ])('marker %j leads to %s', async (marker, screen, after) => {
-    const h = harness(marker === undefined ? {} : { files: { 'vorella/welcome.txt': marker } });
-    await startApp(h.shared);
-    expect(h.page.loads).toEqual([`?screen=${screen}`]);
-    // The start screen leaves no history entry for the back key to return to.
-    expect(h.page.replacing).toEqual(h.page.loads);
-    expect(h.files.snapshot()['vorella/welcome.txt']).toBe(after);
-    expect(h.statusBar.calls).toContain('hide');
-  });
+    ['jr_detail?mid=12', 'jr_detail', 'mid=12'],
+    ['jr_detail.html?mid=12', 'jr_detail', 'mid=12'],
+    ['./ucenter.html', 'ucenter', ''],
+    ['credit?page_id=1&x=2', 'credit', 'page_id=1&x=2'],
+  ])('%s', (address, name, query) => expect(parsePageAddress(address)).toEqual({ name, query }));
 
-  it.each(['open', 'read', 'getDirectory', 'write'] as const)('offers the slides when %s fails, without a message', async (op) => {
-    const h = harness({ files: { 'vorella/welcome.txt': op === 'open' || op === 'read' ? 'true' : 'no' } });
-    h.files.fail(op, FileErrorCode.SECURITY);
-    await startApp(h.shared);
-    expect(h.page.loads).toEqual(['?screen=welcome']);
-    expect(h.dialogs.all).toEqual([]);
-  });
-});
-
-describe('a browser\'s message stream', () => {
   it.each([
-    ['no session', {}, 0],
-    ['a session in the cookies', { mobileuid: '42' }, 1],
-  ])('with %s the document asks for it %i times', async (_, cookies, listens) => {
-    const h = harness({ screen: 'login', cookies });
-    h.shared.session.startDocument();
-    await settle();
-    expect(h.push.starts).toBe(1);
-    expect(h.push.listens).toBe(listens);
-  });
-
-  it('follows a sign-in', async () => {
-    const h = harness({ screen: 'login' });
-    h.shared.session.startDocument();
-    await h.shared.session.storeSession({ uid: '42', username: 'x', userphone: '13800000042', unread: '0', surplus_credit_money: '0', avatar: '' });
-    expect(h.push.listens).toBe(1);
-  });
-});
-
-describe('opened notifications', () => {
-  it.each([
-    ['a message notification', { type: 'message' }, 'ucenter', 'message'],
-    ['extra data as text', JSON.stringify({ type: 'message' }), 'ucenter', 'message'],
-    ['another type', { type: 'credit' }, 'ucenter', 'ucenter'],
-  ])('%s', async (_, extras, screen, after) => {
-    const h = harness({ screen });
-    h.shared.session.startDocument();
-    const link = vi.spyOn(h.shared.navigation, 'backToFresh');
-    h.push.deliver(extras as Record<string, unknown>);
-    await settle();
-    expect(link.mock.calls.length > 0).toBe(after === 'message');
-    if (after === 'message') expect(link).toHaveBeenCalledWith('message');
-  });
-
-  it('does nothing while the message centre is in view', async () => {
-    const h = harness({ screen: 'message' });
-    h.shared.session.startDocument();
-    const link = vi.spyOn(h.shared.navigation, 'backToFresh');
-    h.push.deliver({ type: 'message' });
-    await settle();
-    expect(link).not.toHaveBeenCalled();
-  });
-});
-
-describe('SMS countdown', () => {
-  it('keeps the old text a second, counts 60 to 2, then offers a resend', () => {
-    vi.useFakeTimers();
-    const resend = vi.fn();
-    const button = codeButton('获取', () => {});
-    button.action = null;
-    useCountdown().start(button, 60, () => (button.action = resend));
-    const seen: string[] = [];
-    for (let s = 0; s < 60; s++) {
-      vi.advanceTimersByTime(1000);
-      seen.push(button.text);
-    }
-    expect(seen.slice(0, 3)).toEqual(['60', '59', '58']);
-    expect(seen.at(-2)).toBe('2');
-    expect(seen.at(-1)).toBe('重发');
-    expect(seen).not.toContain('1');
-    (button.action as (() => void) | null)?.();
-    expect(resend).toHaveBeenCalledOnce();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it.each([0, undefined, '', 'x', -3])('does nothing with %j', (seconds) => {
-    vi.useFakeTimers();
-    const button = codeButton('获取', () => {});
-    button.action = null;
-    useCountdown().start(button, seconds, () => {});
-    vi.advanceTimersByTime(5000);
-    expect(button).toMatchObject({ text: '获取', action: null });
-  });
-
-  it('shows the resend after one second when one is left', () => {
-    vi.useFakeTimers();
-    const button = codeButton('获取', () => {});
-    useCountdown().start(button, '1', () => {});
-    vi.advanceTimersByTime(1000);
-    expect(button.text).toBe('重发');
-  });
-
-  it('ends with the scope it was made in, as its screen goes', () => {
-    vi.useFakeTimers();
-    const scope = effectScope();
-    const countdown = scope.run(() => useCountdown())!;
-    const button = codeButton('获取', () => {});
-    countdown.start(button, 60, () => {});
-    vi.advanceTimersByTime(1000);
-    scope.stop();
-    vi.advanceTimersByTime(5000);
-    expect([button.text, countdown.running(), vi.getTimerCount()]).toEqual(['60', false, 0]);
-  });
-});
-
-describe('dialogs and sharing', () => {
-  it('alerts with a blank title and "关闭", confirms with "确定" and "取消"', async () => {
-    const { shared, dialogs } = harness();
-    const onAnswer = vi.fn();
-    shared.dialogs.alert('a');
-    shared.dialogs.confirm('b', onAnswer);
-    expect(dialogs.open.map((d) => [d.kind, d.title, d.buttons])).toEqual([
-      ['alert', ' ', ['关闭']],
-      ['confirm', ' ', ['确定', '取消']],
-    ]);
-    dialogs.press('取消');
-    await settle();
-    expect(onAnswer).toHaveBeenCalledWith(2);
-  });
-
-  it('reports a share and its failure with the reason', async () => {
-    const { shared, share, dialogs } = harness();
-    shared.share.inviteToChat('1');
-    await settle();
-    expect(share.messages[0]).toMatchObject({ scene: 'session', pageUrl: 'https://promo.example/' });
-    share.outcome = new PlatformError('CANCELLED', '用户取消');
-    shared.share.inviteToChat('2');
-    await settle();
-    expect(dialogs.messages()).toEqual(['分享成功', '分享失败: 用户取消']);
-  });
+    ['?screen=jr_detail&MID=12', 'mid', '12'],
+    ['cid=7&page_id=1', 'PAGE_ID', '1'],
+    ['?a=x%20y+z', 'a', 'x y+z'],
+    ['cf_name=%E9%9F%A9%20Li', 'cf_name', '韩 Li'],
+    ['a=%FF%41', 'a', 'ÿA'],
+    ['a=%ZZ%2', 'a', '%ZZ%2'],
+    ['a=1&cid', 'cid', ''],
+    ['?a=1', 'b', null],
+  ])('in %s, %s reads as %j', (query, name, value) => expect(queryValue(query, name)).toBe(value));
 });

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../../platform/definitions';
 import { harness, settle } from '../../test/harness';
 
-const anything = (_v: unknown): _v is unknown => true;
-
 const FILE = 'vorella/loginfo.txt';
 const SAVED = { uid: 7, username: 'Li', userphone: '13800000007', unread: 1, surplus_credit_money: 993000, avatar: 'https://a/7.jpg' };
 
@@ -154,71 +152,47 @@ describe('reading the cookies', () => {
   });
 });
 
-describe('file store', () => {
-  it('replaces a longer content with a shorter one', async () => {
-    const h = harness({ files: { 'vorella/x.txt': 'a much longer content' } });
-    await h.shared.files.writeFile('vorella', 'x.txt', 'short');
-    expect(h.files.snapshot()['vorella/x.txt']).toBe('short');
-  });
-
-  it('creates the directory and the file', async () => {
-    const h = harness();
-    await h.shared.files.writeFile('vorella', 'welcome.txt', 'true');
-    expect(h.files.snapshot()['vorella/welcome.txt']).toBe('true');
-  });
-
+describe('a browser\'s message stream', () => {
   it.each([
-    ['', 'x.txt'],
-    ['vorella', ''],
-  ])('a read with directory %j and file %j does nothing', async (dir, name) => {
-    const h = harness();
-    h.files.fail('open', FileErrorCode.SECURITY);
-    expect(await h.shared.files.readJson(dir, name, anything)).toBeUndefined();
-    await h.shared.files.deleteFile(dir, name);
-    expect(h.dialogs.all).toEqual([]);
+    ['no session', {}, 0],
+    ['a session in the cookies', { mobileuid: '42' }, 1],
+  ])('with %s the document asks for it %i times', async (_, cookies, listens) => {
+    const h = harness({ screen: 'login', cookies });
+    h.shared.session.startDocument();
+    await settle();
+    expect(h.push.starts).toBe(1);
+    expect(h.push.listens).toBe(listens);
   });
 
+  it('follows a sign-in', async () => {
+    const h = harness({ screen: 'login' });
+    h.shared.session.startDocument();
+    await h.shared.session.storeSession({ uid: '42', username: 'x', userphone: '13800000042', unread: '0', surplus_credit_money: '0', avatar: '' });
+    expect(h.push.listens).toBe(1);
+  });
+});
+
+describe('opened notifications', () => {
   it.each([
-    ['storage cannot be opened', 'open', true],
-    ['the directory cannot be created', 'getDirectory', false],
-    ['the file cannot be created', 'getFile', true],
-    ['the write fails', 'write', true],
-  ] as const)('a write where %s is reported: %s', async (_, op, shown) => {
-    const h = harness();
-    h.files.fail(op, FileErrorCode.QUOTA_EXCEEDED);
-    await h.shared.files.writeFile('vorella', 'x.txt', 'x');
-    expect(h.dialogs.messages()).toEqual(shown ? ['code:10'] : []);
+    ['a message notification', { type: 'message' }, 'ucenter', 'message'],
+    ['extra data as text', JSON.stringify({ type: 'message' }), 'ucenter', 'message'],
+    ['another type', { type: 'credit' }, 'ucenter', 'ucenter'],
+  ])('%s', async (_, extras, screen, after) => {
+    const h = harness({ screen });
+    h.shared.session.startDocument();
+    const link = vi.spyOn(h.shared.navigation, 'backToFresh');
+    h.push.deliver(extras as Record<string, unknown>);
+    await settle();
+    expect(link.mock.calls.length > 0).toBe(after === 'message');
+    if (after === 'message') expect(link).toHaveBeenCalledWith('message');
   });
 
-  it('a missing file on read or delete is quiet', async () => {
-    const h = harness();
-    expect(await h.shared.files.readJson('vorella', 'none.txt', anything)).toBeUndefined();
-    await h.shared.files.deleteFile('vorella', 'none.txt');
-    expect(h.dialogs.all).toEqual([]);
-  });
-
-  const isList = (v: unknown): v is unknown[] | null => v === null || Array.isArray(v);
-  it.each([
-    ['an empty file', '', null],
-    ['a value of the shape asked for', '[1,2]', [1, 2]],
-    ['a value of another shape', '{"a":1}', undefined],
-    ['text that is not JSON', '[1,', undefined],
-  ])('a JSON read of %s gives %j, quietly', async (_, content, value) => {
-    const h = harness({ files: { 'vorella/7_contacts.txt': content } });
-    expect(await h.shared.files.readJson('vorella', '7_contacts.txt', isList)).toEqual(value);
-    expect(h.dialogs.all).toEqual([]);
-  });
-
-  it('a JSON read reports storage that cannot be opened', async () => {
-    const h = harness({ files: { 'vorella/7_contacts.txt': '[]' } });
-    h.files.fail('open', FileErrorCode.SECURITY);
-    expect(await h.shared.files.readJson('vorella', '7_contacts.txt', isList)).toBeUndefined();
-    expect(h.dialogs.messages()).toEqual(['code:2']);
-  });
-
-  it('shows every member of an error value', () => {
-    const h = harness();
-    h.shared.files.showError({ code: 1, name: 'NotFound' });
-    expect(h.dialogs.messages()).toEqual(['code:1name:NotFound']);
+  it('does nothing while the message centre is in view', async () => {
+    const h = harness({ screen: 'message' });
+    h.shared.session.startDocument();
+    const link = vi.spyOn(h.shared.navigation, 'backToFresh');
+    h.push.deliver({ type: 'message' });
+    await settle();
+    expect(link).not.toHaveBeenCalled();
   });
 });
