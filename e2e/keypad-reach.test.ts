@@ -1,19 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { atRest, closeAlert, field, settled } from './support/app';
+import { atRest, closeAlert, settled } from './support/app';
 import { expect, test } from './support/fixtures';
-import { moneyAccount, TRADE_PASSWORD } from './support/money';
+import { TRADE_PASSWORD } from './support/money';
 import { axeFindings } from './support/reach';
-import { WINDOWS } from './support/walk';
-
-const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
+import { moneyWorld, signedInContext, WINDOWS, type MoneyWorld, type WindowName } from './support/walk';
 
 /**
- * Whether the element's centre lies inside the window and a tap there reaches the element itself,
- * once scrolled into view as focus would (only the shortest window's popup scrolls).
+ * Whether the element's centre lies inside the window, unscrolled, and a tap there reaches the
+ * element itself.
  */
 async function reachable(target: Locator): Promise<string> {
   return target.evaluate((el) => {
-    el.scrollIntoView({ block: 'nearest' });
     const r = el.getBoundingClientRect();
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
@@ -25,24 +22,58 @@ async function reachable(target: Locator): Promise<string> {
   });
 }
 
-/** Logs in with clicks: the desktop window has no touch. */
-async function logIn(page: Page, phone: string, password: string) {
-  await page.goto('/?screen=login');
-  await field(page, '请输入手机号').fill(phone);
-  await field(page, '建议6位以上数字和字母组合').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
-}
+const centre = (page: Page) => expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
 
-async function openDeleteKeypad(page: Page) {
-  await page.goto('/?screen=bank_card');
-  await settled(page);
-  const row = page.getByRole('listitem').first();
-  await row.getByRole('button', { name: '更多操作' }).click();
-  await row.getByRole('button', { name: '删除' }).click();
+/** Each screen that opens the keypad: how it opens it, and what shows once the popup's "确定" went through. */
+const OPENERS: Array<{ name: string; open(page: Page, world: MoneyWorld): Promise<void>; done(page: Page): Promise<void> }> = [
+  {
+    name: 'borrowing',
+    open: async (page) => {
+      await page.goto('/?screen=anonymityborrow');
+      await expect(page.getByText(/尾号1111/).first()).toBeVisible();
+      await page.getByPlaceholder('请输入借款金额').fill('100');
+      await page.getByRole('button', { name: '发送邀约' }).click();
+    },
+    done: centre,
+  },
+  {
+    name: 'lending',
+    open: async (page, world) => {
+      await page.goto(`/?screen=anonymitylent&mid=${world.friendsBorrowing}`);
+      await page.getByPlaceholder(/您还可以对其借出/).fill('100');
+      await page.getByRole('button', { name: '借出', exact: true }).click();
+    },
+    done: centre,
+  },
+  {
+    name: 'repaying',
+    open: async (page, world) => {
+      await page.goto(`/?screen=jr_detail&mid=${world.myBorrowing}`);
+      await page.getByRole('button', { name: '我要还款' }).click();
+    },
+    done: (page) => page.waitForURL(/screen=jr_list/),
+  },
+  {
+    name: 'deleting a card',
+    open: async (page) => {
+      await page.goto('/?screen=bank_card');
+      await settled(page);
+      const row = page.getByRole('listitem').first();
+      await row.getByRole('button', { name: '更多操作' }).click();
+      await row.getByRole('button', { name: '删除' }).click();
+    },
+    done: async (page) => {
+      await closeAlert(page, '删除成功');
+      await expect(page.getByRole('listitem')).toHaveCount(0);
+    },
+  },
+];
+
+/** Opens the keypad and waits until popup and panel have both come to rest. */
+async function openKeypad(page: Page, world: MoneyWorld, opener: (typeof OPENERS)[number]) {
+  await opener.open(page, world);
   const popup = page.getByRole('dialog', { name: '请输入交易密码' });
   await expect(popup).toBeVisible();
-  // Popup and panel have both come to rest.
   const keypad = page.locator('.trade-keypad').filter({ has: popup });
   await expect(keypad.locator('.panel')).toHaveClass(/\bup\b/);
   await atRest(popup);
@@ -50,38 +81,39 @@ async function openDeleteKeypad(page: Page) {
   return popup;
 }
 
-for (const size of [
-  { name: 'phone', use: { viewport: { width: 360, height: 640 } } },
-  { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, userAgent: DESKTOP_AGENT } },
-  { name: 'short-desktop', use: { viewport: { width: 1024, height: 600 }, isMobile: false, hasTouch: false, userAgent: DESKTOP_AGENT } },
-  { name: 'zoomed-desktop', use: WINDOWS.zoomed },
-]) {
-  test.describe(`at ${size.use.viewport.width}x${size.use.viewport.height}`, () => {
-    test.use(size.use);
+for (const window of Object.keys(WINDOWS) as WindowName[]) {
+  const { width, height } = WINDOWS[window].viewport;
+  test.describe(`in the ${window} window (${width}x${height}${window === 'zoomed' ? ' at 200 %' : ''})`, () => {
+    for (const opener of OPENERS) {
+      test(`${opener.name}: the popup stands clear of the keypad, and its "取消" and "确定" take clicks`, async ({ browser, service }) => {
+        const world = await moneyWorld(service);
+        const { context, page } = await signedInContext(browser, service, window, world.me);
 
-    test('the trade-password popup stands clear of the keypad and its "确定" confirms', async ({ page, service }) => {
-      const user = await moneyAccount(service.baseURL, service.newPhone(), '4321');
-      await logIn(page, user.phone, 'abc123');
-      const popup = await openDeleteKeypad(page);
-      const keypad = page.getByRole('group', { name: '数字键盘' });
+        // "取消" closes it.
+        let popup = await openKeypad(page, world, opener);
+        await popup.getByRole('button', { name: '取消' }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
 
-      const cells = popup.locator('.van-password-input__item');
-      await expect(cells).toHaveCount(6);
-      const targets: Array<[string, Locator]> = [
-        ...(await cells.all()).map((cell, i): [string, Locator] => [`cell ${i + 1}`, cell]),
-        ['取消', popup.getByRole('button', { name: '取消' })],
-        ['确定', popup.getByRole('button', { name: '确定' })],
-        ...(await keypad.getByRole('button').all()).map((key, i): [string, Locator] => [`key ${i + 1}`, key]),
-      ];
-      for (const [name, target] of targets) expect(await reachable(target), name).toBe('ok');
-      expect(await axeFindings(page)).toEqual([]);
-      await page.screenshot({ path: test.info().outputPath(`${size.name}-keypad.png`) });
+        popup = await openKeypad(page, world, opener);
+        const keypad = page.getByRole('group', { name: '数字键盘' }).filter({ visible: true });
+        const cells = popup.locator('.van-password-input__item');
+        await expect(cells).toHaveCount(6);
+        const targets: Array<[string, Locator]> = [
+          ...(await cells.all()).map((cell, i): [string, Locator] => [`cell ${i + 1}`, cell]),
+          ['取消', popup.getByRole('button', { name: '取消' })],
+          ['确定', popup.getByRole('button', { name: '确定' })],
+          ...(await keypad.getByRole('button').all()).map((key, i): [string, Locator] => [`key ${i + 1}`, key]),
+        ];
+        for (const [name, target] of targets) expect(await reachable(target), name).toBe('ok');
+        if (opener.name === 'deleting a card') expect(await axeFindings(page)).toEqual([]);
+        await page.screenshot({ path: test.info().outputPath(`${window}-${opener.name}.png`) });
 
-      for (const d of TRADE_PASSWORD) await keypad.getByRole('button', { name: d, exact: true }).click();
-      await popup.getByRole('button', { name: '确定' }).click();
-      await closeAlert(page, '删除成功');
-      await expect(page.getByRole('listitem')).toHaveCount(0);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-    });
+        for (const d of TRADE_PASSWORD) await keypad.getByRole('button', { name: d, exact: true }).click();
+        await popup.getByRole('button', { name: '确定' }).click();
+        await opener.done(page);
+        await expect(page.getByRole('dialog', { name: '请输入交易密码' })).toHaveCount(0);
+        await context.close();
+      });
+    }
   });
 }

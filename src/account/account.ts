@@ -4,6 +4,7 @@ import { cleanNumber, isSignedIn } from '../shell/parts/checks';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
 import { AboutOrigin } from '../shell/parts/navigation';
 import { DEFAULT_AVATAR_PATH } from '../contract/endpoints';
+import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 
 export type AccountScreen = 'login' | 'reg' | 'reset';
@@ -44,12 +45,15 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
 
   // Offline or with the service out of reach a tap must not look ignored.
   const noAnswer = () => shared.failures.netErrorAlert();
+  // The screen's main button and its code button, each busy until its answer.
+  const submitting = createSending(shared.transport);
+  const askingCode = createSending(shared.transport);
 
   /** Asks for an SMS code; on success the button counts down and then offers `again`. */
   function requestCode(key: 'registrationCode' | 'resetCode', button: CodeButton, again: () => void) {
     const phone = readNumber();
     if (!shared.checks.checkMobile(phone)) return;
-    shared.transport.request(key, { phone }, (answer) => {
+    askingCode.request(key, { phone }, (answer) => {
       const status = String(answer.status);
       if (status === '1' || status === '5') {
         button.action = null;
@@ -70,6 +74,8 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
   const account = {
     form,
     codeBtn,
+    submitting,
+    askingCode,
     askRegistrationCode,
     askResetCode,
 
@@ -109,8 +115,9 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
       const phone = readNumber();
       const password = form.password;
       if (!phone || !password) return shared.dialogs.alert(MESSAGES.loginEmpty);
-      void shared.device.deviceId().then((device) => {
+      submitting.run((release) => void shared.device.deviceId().then((device) => {
         shared.transport.request('login', { phone, password, device, jpush_regid: pushId }, (answer) => {
+          release();
           if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
           if (!isSignedIn(answer.mobileuid)) return shared.dialogs.alert(MESSAGES.loginNoUser);
           void shared.session.storeSession({
@@ -122,8 +129,11 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
             avatar: answer.mobileuserImg ?? '',
           });
           shared.navigation.backToFresh('ucenter');
-        }, noAnswer);
-      });
+        }, () => {
+          release();
+          noAnswer();
+        });
+      }, release));
     },
 
     /** Checks the three fields, creates the account, stores the session and opens the personal centre. */
@@ -133,10 +143,11 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
       const phonecode = form.code;
       if (!phone || !password || !phonecode) return shared.dialogs.alert(MESSAGES.regEmpty);
       if (!shared.checks.isValidPassword(password)) return shared.dialogs.alert(MESSAGES.weakPassword);
-      void shared.device.deviceId().then((device) => {
+      submitting.run((release) => void shared.device.deviceId().then((device) => {
         // The device goes along so the personal centre's device check holds from the first visit.
         const fields = { phone, password, phonecode, device, jpush_regid: pushId };
         shared.transport.request('register', fields, (answer) => {
+          release();
           if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
           void shared.session
             .storeSession({
@@ -148,13 +159,16 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
               avatar: shared.settings.serviceBase + DEFAULT_AVATAR_PATH,
             })
             .then(() => shared.navigation.loadDocument('ucenter'));
-        }, noAnswer);
-      });
+        }, () => {
+          release();
+          noAnswer();
+        });
+      }, release));
     },
 
     /** Sends the reset of the login password for a number, a code and a new password. */
     sendReset(phone: string, phonecode: string, password: string) {
-      shared.transport.request('resetLoginPassword', { phone, phonecode, password }, (answer) => {
+      submitting.request('resetLoginPassword', { phone, phonecode, password }, (answer) => {
         if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
         shared.dialogs.alert(MESSAGES.resetDone);
         shared.navigation.loadDocument('ucenter');

@@ -9,6 +9,8 @@ import {
   BORROW_FORM,
   CARD_DELETE,
   createKeypad,
+  COMPACT_BELOW,
+  FULL_POPUP_HEIGHT,
   KEY_HEIGHT,
   KEY_HEIGHT_MIN,
   keypadLayout,
@@ -295,19 +297,28 @@ describe('requests', () => {
 
 describe('the popup\'s place above the keypad', () => {
   const POPUP = 330;
+  const COMPACT = 140;
   it.each([
     // A tall phone keeps the usual offset.
-    { window: 1136, top: (1136 - 800) / 2 + 128, keys: KEY_HEIGHT, scrolls: false },
+    { window: 1136, popup: POPUP, top: (1136 - 800) / 2 + 128, keys: KEY_HEIGHT, compact: false, scrolls: false },
     // A desktop window: the usual offset would sink the buttons under the panel.
-    { window: 800, top: 800 - panelHeight(KEY_HEIGHT) - POPUP - 12, keys: KEY_HEIGHT, scrolls: false },
+    { window: 800, popup: POPUP, top: 800 - panelHeight(KEY_HEIGHT) - POPUP - 12, keys: KEY_HEIGHT, compact: false, scrolls: false },
     // Shorter still: the keys give way so popup and panel both fit.
-    { window: 600, top: 600 - panelHeight(60) - POPUP - 12, keys: 60, scrolls: false },
-    // No room even for the shortest keys (a window zoomed to 200 %): the popup scrolls above them.
-    { window: 400, top: 12, keys: KEY_HEIGHT_MIN, scrolls: true },
-  ])('in a window $window high', ({ window, top, keys, scrolls }) => {
-    const layout = keypadLayout(window, POPUP);
-    expect(layout).toEqual({ top, keyHeight: keys, scrolls });
-    if (window >= 600) expect(layout.top + POPUP).toBeLessThanOrEqual(window - panelHeight(layout.keyHeight));
+    { window: 600, popup: POPUP, top: 600 - panelHeight(60) - POPUP - 12, keys: 60, compact: false, scrolls: false },
+    // A window zoomed to 200 %: the compact popup fits over the shortest keys.
+    { window: 400, popup: COMPACT, top: 12, keys: 58, compact: true, scrolls: false },
+    // Lower than any window of ours: even the compact popup scrolls above the keys.
+    { window: 320, popup: COMPACT, top: 12, keys: KEY_HEIGHT_MIN, compact: true, scrolls: true },
+  ])('in a window $window high', ({ window, popup, top, keys, compact, scrolls }) => {
+    const layout = keypadLayout(window, popup);
+    expect(layout).toEqual({ top, keyHeight: keys, compact, scrolls });
+    if (!scrolls) expect(layout.top + popup).toBeLessThanOrEqual(window - panelHeight(layout.keyHeight));
+  });
+
+  it('takes the compact look just where the full one cannot stand over the shortest keys', () => {
+    expect(keypadLayout(COMPACT_BELOW, FULL_POPUP_HEIGHT)).toMatchObject({ compact: false, scrolls: false });
+    expect(keypadLayout(COMPACT_BELOW - 1, FULL_POPUP_HEIGHT).compact).toBe(true);
+    expect(keypadLayout(COMPACT_BELOW - 1, FULL_POPUP_HEIGHT).scrolls).toBe(true);
   });
 });
 

@@ -23,22 +23,39 @@ export function panelHeight(keyHeight: number): number {
 }
 
 /**
+ * The full popup's height, about: below the window height that fits it over the shortest keys
+ * the popup takes its compact look, "取消" and "确定" beside the heading on one row.
+ */
+export const FULL_POPUP_HEIGHT = 330;
+export const COMPACT_BELOW = FULL_POPUP_HEIGHT + panelHeight(KEY_HEIGHT_MIN) + 2 * POPUP_CLEARANCE;
+
+export interface KeypadLayout {
+  top: number;
+  keyHeight: number;
+  /** The popup's compact look. */
+  compact: boolean;
+  /** Not even the compact popup fits over the keys: it scrolls above them. */
+  scrolls: boolean;
+}
+
+/**
  * Where the popup stands and how tall the keys are in a window `windowHeight` high. The usual
  * offset, (window height − 800) / 2 + 128, assumes a tall phone; in a shorter window (a desktop
  * browser, a phone on its side) it would put the popup's buttons under the keypad or off the
- * window, so the popup moves up to stand just above the panel, and where even that is not room
- * enough the keys get shorter.
+ * window, so the popup moves up to stand just above the panel, the keys get shorter, and in a
+ * window lower still (a desktop window zoomed to 200 %) the popup takes its compact look.
  */
-export function keypadLayout(windowHeight: number, popupHeight: number): { top: number; keyHeight: number; scrolls: boolean } {
+export function keypadLayout(windowHeight: number, popupHeight: number): KeypadLayout {
+  const compact = windowHeight < COMPACT_BELOW;
   const usual = (windowHeight - 800) / 2 + 128;
   const roomForKeys = windowHeight - popupHeight - 2 * POPUP_CLEARANCE - panelHeight(0);
   const keyHeight = Math.max(KEY_HEIGHT_MIN, Math.min(KEY_HEIGHT, Math.floor(roomForKeys / 4)));
   const highest = windowHeight - panelHeight(keyHeight) - popupHeight - POPUP_CLEARANCE;
-  if (usual >= 0 && usual <= highest) return { top: usual, keyHeight, scrolls: false };
-  // Just above the panel. In a window too low for even the shortest keys (a zoomed desktop
-  // window) the popup scrolls above the panel instead, so no part of it stays under the keys.
-  if (highest < POPUP_CLEARANCE) return { top: POPUP_CLEARANCE, keyHeight, scrolls: true };
-  return { top: Math.max(POPUP_CLEARANCE, Math.min(usual, highest)), keyHeight, scrolls: false };
+  if (usual >= 0 && usual <= highest) return { top: usual, keyHeight, compact, scrolls: false };
+  // Just above the panel. Where even that is no room the popup scrolls above the panel instead,
+  // so no part of it stays under the keys.
+  if (highest < POPUP_CLEARANCE) return { top: POPUP_CLEARANCE, keyHeight, compact, scrolls: true };
+  return { top: Math.max(POPUP_CLEARANCE, Math.min(usual, highest)), keyHeight, compact, scrolls: false };
 }
 
 export type KeypadStage = 'verify' | 'first' | 'confirm';

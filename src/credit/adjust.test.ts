@@ -124,14 +124,14 @@ describe('confirming', () => {
     expect(p.events.changed).toEqual([]);
   });
 
-  it('stores the figure computed before sending when a confirm is tapped twice', async () => {
+  it('sends one grant when a confirm is tapped twice, and stores the figure computed before sending', async () => {
     const p = panel('list', 3000);
     p.adjust.open({ contactId: '7', name: '韩梅梅', amount: 0 });
     p.adjust.select(2);
     p.adjust.confirm();
     p.adjust.confirm();
     await settle();
-    expect(p.http.requests.map((r) => r.field('amount'))).toEqual(['2000', '2000']);
+    expect(p.http.requests.map((r) => r.field('amount'))).toEqual(['2000']);
     expect(p.shared.session.user.surplus_credit_money).toBe('1000');
   });
 

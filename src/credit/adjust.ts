@@ -1,5 +1,6 @@
 import { onScopeDispose, reactive } from 'vue';
 import { isOk } from '../contract/answers';
+import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 import { creditChanged } from './memo';
 import { CREDIT_STEPS, readRemaining, remainingAfter, stepOf } from './steps';
@@ -80,7 +81,10 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
     void shared.session.saveSession();
   }
 
+  // The tick is busy until the grant's answer: a second tap must not grant twice.
+  const granting = createSending(shared.transport);
   const adjust = {
+    granting,
     state,
 
     open(target: AdjustTarget) {
@@ -111,7 +115,7 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
 
     /** A tap on the tick. */
     confirm() {
-      if (!state.open || state.phase === 'closing') return;
+      if (!state.open || state.phase === 'closing' || granting.busy) return;
       state.pressed = 'confirm';
       state.still = false;
       const chosen = state.step === null ? null : CREDIT_STEPS[state.step];
@@ -131,7 +135,7 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
       }
       const gen = generation;
       const contactId = state.contactId;
-      shared.transport.request(
+      granting.request(
         'grantCredit',
         { mobileuid: shared.session.user.uid, contact_id: contactId, amount: next.text },
         (answer) => {
