@@ -28,7 +28,7 @@ export const MYMSG: MymsgAnswer = {
 };
 
 /** A notices screen mounted on a signed-in document whose "mymsg" answers `mymsg`. */
-export function openNotices(name: string, screen: Component, mymsg: Script[string] = MYMSG) {
+export function openNotices(name: string, screen: Component, mymsg: Script['mymsg'] = MYMSG) {
   const h = harness({ screen: name, cookies: { mobileuid: '42', unread: '1' }, script: { mymsg } });
   const w = mount(screen, { global: { provide: { [SHARED as symbol]: h.shared } } });
   return { h, w };
@@ -36,7 +36,7 @@ export function openNotices(name: string, screen: Component, mymsg: Script[strin
 
 /** The cases both notices screens answer, on the fixture's `count` rows, each read by `textSelector`. */
 export function noticeScreenCases(name: string, screen: Component, count: number, textSelector: string) {
-  const open = async (mymsg?: Script[string]) => {
+  const open = async (mymsg?: Script['mymsg']) => {
     const opened = openNotices(name, screen, mymsg);
     await settle();
     return opened;
@@ -128,7 +128,7 @@ export function noticeScreenCases(name: string, screen: Component, count: number
     });
 
     it.each([
-      ['no answer', () => 'network-error'],
+      ['no answer', () => 'network-error' as const],
       ['an answer without the lists', raw({ status: 0, msg: '服务繁忙' })],
       ['a malformed answer', raw({ status: 1, credit_msgs: '[]', borrow_msgs: 'x' })],
     ])('on %s says so with "重新加载", which loads them again', async (_, failure) => {
