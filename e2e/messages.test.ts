@@ -113,25 +113,35 @@ test('a friend raises my credit and lends to my request: I am told at once, open
   await expect(tabDot(page)).toHaveCount(0);
 });
 
-test('the notices screens: edit mode, ticking, deleting and the switch between them', async ({ page, service }) => {
-  const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
-  await logIn(page, user.phone, 'abc123');
+test('the notices screens: my own latest notices, edit mode, deleting from the screen only, the switch between them', async ({ page, service }) => {
+  test.setTimeout(90_000);
+  const [a, b] = [await moneyUser(service), await moneyUser(service)];
+  // B grants A credit, then cuts it; A raises a request that B fills.
+  await b.call('dealcontact', { contact: JSON.stringify([{ name: '阿明', phone: a.phone }]) });
+  const contacts = (await b.call('creditindex')).contacts as Record<string, Array<{ id: number; phone: string }>>;
+  const contact = String(Object.values(contacts).flat().find((c) => c.phone === a.phone)!.id);
+  expect((await b.call('docredit', { contact_id: contact, amount: '2000' })).status).toBe('1');
+  expect((await b.call('docredit', { contact_id: contact, amount: '500' })).status).toBe('1');
+  expect((await a.call('createmoneyin', { money: '500', limit_days: '30', rate: '8', cardid: a.card })).status).toBe('1');
+  const request = String(((await a.call('mycollect')).money_collecting as Array<{ id: number }>)[0].id);
+  expect((await b.call('doborrow', { howmoney: '500', moneyinid: request, cardid: b.card })).status).toBe('1');
+
+  await logIn(page, a.phone, 'abc123');
   await page.goto('/?screen=new_credit');
-  await expect(page.locator('.row')).toHaveCount(4);
+  const notices = page.locator('.row');
+  await expect(notices).toHaveText([/由2,000元下调为500元/, /由0元上调为2,000元/]);
+  await expect(notices.first().getByRole('img', { name: '下调' })).toBeVisible();
   await page.getByRole('button', { name: '编辑' }).tap();
-  await page.locator('.row').nth(1).getByRole('checkbox').tap();
-  await page.locator('.row').nth(2).getByRole('checkbox').tap();
+  await notices.first().getByRole('checkbox').tap();
   await page.getByRole('button', { name: '删除' }).tap();
-  await expect(page.locator('.row')).toHaveCount(2);
-  await expect(page.locator('.row').nth(1)).toContainText('由0元上调为30,000元');
+  await expect(notices).toHaveText([/由0元上调为2,000元/]);
 
   await half(page, '借款').tap();
   await page.waitForURL(/screen=new_borrow/);
-  await expect(page.locator('.row')).toHaveCount(5);
+  await expect(notices).toHaveText([/您发起的500元借款已筹满/]);
   await expect(page.locator('.tabbar [aria-current="page"]')).toHaveText('消息');
+  // The notice deleted from the screen is still among the messages.
   await page.getByRole('button', { name: '消息', exact: true }).tap();
-  await settled(page);
-  await expect(page.getByText('没有新消息')).toBeVisible();
-  await expect(page.getByRole('button', { name: '编辑' })).toHaveCount(0);
+  await expect(rows(page)).toHaveText([/由2,000元下调为500元/, /由0元上调为2,000元/]);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });

@@ -39,7 +39,7 @@ test('a card bound from a money form comes back to that form as it was left, the
   await page.getByRole('radio', { name: '12%' }).click();
   await page.getByRole('checkbox').first().click();
   await addCard(page, '3333');
-  await page.waitForURL(/bankcard_pid=1/);
+  await page.waitForURL(/screen=bank_card/);
   await expect(page.getByRole('heading', { name: '匿名借入' })).toBeVisible();
   await expect(chooser).toContainText('尾号3333');
   await expect(page.getByPlaceholder('请输入借款金额')).toHaveValue('450');
@@ -55,7 +55,7 @@ test('a card bound from a money form comes back to that form as it was left, the
   await expect(page.locator('.total')).toHaveText(/^\d+\.\d\d元$/);
   const total = await page.locator('.total').textContent();
   await addCard(page, '4444');
-  await page.waitForURL(/bankcard_pid=2/);
+  await page.waitForURL(/screen=bank_card/);
   await expect(page.getByRole('heading', { name: '匿名借出' })).toBeVisible();
   await expect(lend).toHaveValue('120');
   await expect(page.locator('.total')).toHaveText(total!);

@@ -151,8 +151,8 @@ export const WALK: WalkStop[] = [
   { screen: 'jc_invest_detail', address: (w) => `/?screen=jc_invest_detail&mid=${w.friendsBorrowing}`, ready: text('TA的身份认证') },
   { screen: 'jc_detail', address: (w) => `/?screen=jc_detail&mid=${w.myLending}`, ready: text('借款状态') },
   { screen: 'message', address: doc('message'), ready: text(/授信/) },
-  { screen: 'new_credit', address: doc('new_credit'), ready: text(/授信/) },
-  { screen: 'new_borrow', address: doc('new_borrow'), ready: text(/借/) },
+  { screen: 'new_credit', address: doc('new_credit'), ready: text('由0元上调为2,000元') },
+  { screen: 'new_borrow', address: doc('new_borrow'), ready: text(/借款已筹满/) },
 ];
 
 /** Opens a stop's screen as a document and waits for its data. */

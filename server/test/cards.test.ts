@@ -192,42 +192,19 @@ describe('the card-binding page', () => {
     expect(bound.headers.location).toBe('https://web.example/tulsen/addcard?done=1');
   });
 
-  it.each([
-    ['the borrowing form', 'https://svc.example/tulsen/addcard?bankcard_pid=1', '/?screen=bank_card&bankcard_pid=1'],
-    ['the lending form', 'https://svc.example/tulsen/addcard?bankcard_pid=2', '/?screen=bank_card&bankcard_pid=2'],
-    ['no screen', 'https://svc.example/tulsen/addcard', '/?screen=bank_card'],
-    ['a screen not of the app', 'https://svc.example/tulsen/addcard?bankcard_pid=javascript:x', '/?screen=bank_card'],
-  ])('returns, for a card added from %s, with that way back and nothing else', async (_, backUrl, location) => {
+  it('returns to the return address as it is, whatever screen an address or the form names', async () => {
     const { app, client, uid } = await signedIn();
-    const { url } = await approve(client, uid, { back_url: backUrl });
-    const address = new URL(String(url));
-    const page = await app.inject({ method: 'GET', url: address.pathname + address.search });
-    const way = address.searchParams.get('bankcard_pid');
-    expect(page.body.includes('name="bankcard_pid"')).toBe(way !== null);
+    const { url } = await approve(client, uid, { back_url: 'https://svc.example/tulsen/addcard?bankcard_pid=1' });
+    expect(new URL(String(url)).searchParams.get('bankcard_pid')).toBeNull();
+    const page = await app.inject({ method: 'GET', url: `/demo/bindcard?token=${tokenOf(url)}&bankcard_pid=2` });
+    expect(page.body).not.toContain('bankcard_pid');
     const bound = await app.inject({
       method: 'POST',
       url: '/demo/bindcard',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: tokenOf(url), ...(way === null ? {} : { bankcard_pid: way }) }).toString(),
+      payload: new URLSearchParams({ token: tokenOf(url), bankcard_pid: '2' }).toString(),
     });
-    expect(bound.headers.location).toBe(location);
-  });
-
-  it('adds a way back only of its own values to a configured return address', async () => {
-    const { app, client, uid } = await signedIn({ addCardReturn: 'https://web.example/tulsen/addcard?done=1' });
-    for (const [way, location] of [
-      ['2', 'https://web.example/tulsen/addcard?done=1&bankcard_pid=2'],
-      ['https://evil.example/', 'https://web.example/tulsen/addcard?done=1'],
-    ]) {
-      const token = tokenOf((await approve(client, uid)).url);
-      const bound = await app.inject({
-        method: 'POST',
-        url: '/demo/bindcard',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token, bankcard_pid: way }).toString(),
-      });
-      expect(bound.headers.location).toBe(location);
-    }
+    expect(bound.headers.location).toBe('/?screen=bank_card');
   });
 
   it('is not there while the demo setting is off', async () => {

@@ -89,7 +89,7 @@ describe('login', () => {
 
 describe('registration', () => {
   it('stores unread "0", the full remaining credit and the default avatar, then loads the centre', async () => {
-    const a = account('reg', { userreg: { status: 1, mobileuid: '43', username: '138****0043', phone: '13800000043' } });
+    const a = account('reg', { userreg: { status: 1, mobileuid: 43, username: '138****0043', phone: '13800000043' } });
     Object.assign(a.account.form, { phone: '138 0000 0043', password: 'abc123', code: '123456' });
     a.account.register();
     await settle();

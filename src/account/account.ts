@@ -151,7 +151,8 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
           if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
           void shared.session
             .storeSession({
-              uid: answer.mobileuid ?? '',
+              // Registration writes text, whatever type the answer's id came in.
+              uid: String(answer.mobileuid ?? ''),
               username: answer.username ?? '',
               userphone: answer.phone ?? '',
               unread: '0',

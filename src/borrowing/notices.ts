@@ -1,6 +1,8 @@
-import { createNoticeList } from '../shell/widgets/editmode';
+import type { BorrowMsg, MymsgAnswer } from '../contract/messages';
+import type { Shared } from '../shell/shared';
+import { createNotices } from '../shell/widgets/notices';
 
-/** One sample borrowing notice: its text, its time, and whether it is drawn grey. */
+/** A borrowing notice: its text, its time, and whether it is drawn grey (read already). */
 export interface BorrowNotice {
   key: string;
   text: string;
@@ -8,23 +10,11 @@ export interface BorrowNotice {
   grey: boolean;
 }
 
-const NOT_RAISED = '您发起的借款邀约未能在截止日前筹满借款金额，已筹得的款项将退回给出借的朋友。';
+export function borrowNotice(msg: BorrowMsg, index: number): BorrowNotice {
+  return { key: `b${index}`, text: msg.content ?? '', time: msg.showtime ?? '', grey: Number(msg.read) === 1 };
+}
 
-/** The five notices every showing starts with. */
-export const BORROW_NOTICES: readonly BorrowNotice[] = [
-  { key: 'n1', text: NOT_RAISED, time: '今天 17:30', grey: false },
-  { key: 'n2', text: NOT_RAISED, time: '今天 17:30', grey: false },
-  { key: 'n3', text: NOT_RAISED, time: '今天 17:30', grey: false },
-  { key: 'n4', text: '您借入的一笔款项已到还款日，请在5个工作日内还款。', time: '今天 17:30', grey: false },
-  {
-    key: 'n5',
-    text: '您借出的2,000.00元已筹满目标金额，预计于2025年03月18日收回本金和利息共2,013.15元。',
-    time: '2025-02-16 09:30',
-    grey: true,
-  },
-];
-
-/** The borrowing notices screen: the samples and their edit mode; nothing is sent or kept. */
-export function createBorrowNotices() {
-  return createNoticeList(BORROW_NOTICES);
+/** The borrowing notices screen: the user's latest borrowing messages and their edit mode. */
+export function createBorrowNotices(shared: Shared) {
+  return createNotices(shared, (answer: MymsgAnswer) => answer.borrow_msgs?.map(borrowNotice));
 }

@@ -3,7 +3,7 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { harness, sentFields, settle, type Script, raw } from '../test/harness';
 import { mountWith } from '../test/mount';
 import AddCardScreen from './AddCardScreen.vue';
-import { addCardBackTarget, createAddCard, wayBackAddress } from './addcard';
+import { addCardBackTarget, createAddCard } from './addcard';
 import { ADD_CARD_MESSAGES, FIXED_BANKS } from './banks';
 
 const BANKS = [
@@ -62,15 +62,6 @@ describe('the bank choice and the holder', () => {
   });
 });
 
-it.each([
-  ['https://svc.example/tulsen/addcard', 1, 'https://svc.example/tulsen/addcard?bankcard_pid=1'],
-  ['https://op.example/add?from=app', 2, 'https://op.example/add?from=app&bankcard_pid=2'],
-  ['https://op.example/add?bankcard_pid=9', 0, 'https://op.example/add?bankcard_pid=0'],
-  ['not an address', 1, 'not an address'],
-])('the way back of %s for bankcard_pid %i is %s', (page, pid, address) => {
-  expect(wayBackAddress(page, pid)).toBe(address);
-});
-
 describe('add', () => {
   const verified = { getallbank: { status: 1, banks: BANKS, truename: '韩梅梅', IDnumber: '110101199003071234' } };
 
@@ -85,7 +76,6 @@ describe('add', () => {
     await settle();
     expect(approve).toHaveBeenCalledTimes(1);
     const page = t.shared.transport.addCardPage();
-    // The way back goes along on the operator's page: from the card list, bankcard_pid 0.
     expect(sentFields(t.http.requests[1])).toEqual([
       ['mobileuid', '42'],
       ['truename', '韩梅梅'],
@@ -93,11 +83,13 @@ describe('add', () => {
       ['bankname', '建设银行'],
       ['bankID', '0105'],
       ['cardnumber', '6217000010001234'],
-      ['back_url', `${page}?bankcard_pid=0`],
+      ['back_url', page],
       ['current_url', page],
       ['fromtype', '2'],
     ]);
     expect([t.a.state.busy, t.page.loads]).toEqual([false, ['https://bind.example/card?t=1']]);
+    // The way back stays on the device: opened from the card list.
+    expect(t.cookies.get('bankcard_pid')).toBe('0');
   });
 
   it.each<[string, Script[string], string[], string[]]>([
@@ -112,6 +104,7 @@ describe('add', () => {
     t.a.add();
     await settle();
     expect([t.a.state.busy, t.dialogs.messages(), t.page.loads]).toEqual([false, messages, loads]);
+    expect(t.cookies.get('bankcard_pid')).toBe('');
   });
 
   it('checks before sending and keeps what was typed', async () => {

@@ -1,4 +1,5 @@
 import { CardOrigin } from '../shell/parts/navigation';
+import { forgetBinding, leaveForBinding } from '../shell/money/form';
 import { reactive } from 'vue';
 import type { AllBanksAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
@@ -10,20 +11,6 @@ export function addCardBackTarget(pid: unknown): string {
   if (String(pid) === String(CardOrigin.cardList)) return 'bank_card';
   if (String(pid) === String(CardOrigin.borrowForm)) return 'anonymityborrow';
   return 'anonymitylent';
-}
-
-/**
- * The operator's page as the card binding's way back: told which screen sent the user
- * (`bankcard_pid`), so the binding returns there.
- */
-export function wayBackAddress(page: string, pid: unknown): string {
-  try {
-    const address = new URL(page);
-    address.searchParams.set('bankcard_pid', String(pid));
-    return address.href;
-  } catch {
-    return page;
-  }
 }
 
 /** The add-card screen's state and operations. */
@@ -63,6 +50,8 @@ export function createAddCard(shared: Shared) {
     state,
 
     start() {
+      // A binding begun earlier and never finished: its way back no longer applies.
+      forgetBinding(shared);
       shared.transport.request('listBanks', { mobileuid: shared.session.user.uid }, fillBanks);
     },
 
@@ -93,7 +82,8 @@ export function createAddCard(shared: Shared) {
           bankname: card.bankname,
           bankID: bank.value,
           cardnumber: card.cardnumber,
-          back_url: wayBackAddress(page, shared.navigation.params('addbank').from),
+          // Both the operator's page: the way back to this screen's opener stays on the device.
+          back_url: page,
           current_url: page,
           fromtype: '2',
         },
@@ -104,8 +94,9 @@ export function createAddCard(shared: Shared) {
             if (answer.msg?.trim()) shared.dialogs.alert(answer.msg);
             return;
           }
-          if (answer.url) shared.navigation.handOff(answer.url);
-          else shared.failures.incompleteAnswer();
+          if (!answer.url) return shared.failures.incompleteAnswer();
+          leaveForBinding(shared, shared.navigation.params('addbank').from);
+          if (!shared.navigation.handOff(answer.url)) forgetBinding(shared);
         },
         (failure) => {
           // The overlay goes too, so the user can correct and try again instead of being stuck.

@@ -1,6 +1,8 @@
-import { createNoticeList } from '../shell/widgets/editmode';
+import type { CreditMsg, MymsgAnswer } from '../contract/messages';
+import type { Shared } from '../shell/shared';
+import { createNotices } from '../shell/widgets/notices';
 
-/** One sample credit notice: three lines and the direction of the change. */
+/** A credit notice in its three lines, and the direction of the change. The friend stays unnamed. */
 export interface CreditNotice {
   key: string;
   first: string;
@@ -9,17 +11,18 @@ export interface CreditNotice {
   arrow: 'up' | 'down';
 }
 
-const RAISE = { first: '一位朋友将对你的授信', second: '由0元上调为30,000元', third: '今天 15:00', arrow: 'up' } as const;
+/** `up_down` "1" is a raise; anything else a cut. */
+export function creditNotice(msg: CreditMsg, index: number): CreditNotice {
+  return {
+    key: `c${index}`,
+    first: msg.title_msg ?? '',
+    second: msg.content ?? '',
+    third: msg.showtime ?? '',
+    arrow: String(msg.up_down) === '1' ? 'up' : 'down',
+  };
+}
 
-/** The four notices every showing starts with. */
-export const CREDIT_NOTICES: readonly CreditNotice[] = [
-  { key: 'n1', ...RAISE },
-  { key: 'n2', first: '一位朋友将对你的授信', second: '由30,000元下调为5,000元', third: '昨天 14:20', arrow: 'down' },
-  { key: 'n3', ...RAISE },
-  { key: 'n4', ...RAISE },
-];
-
-/** The credit notices screen: the samples and their edit mode; nothing is sent or kept. */
-export function createCreditNotices() {
-  return createNoticeList(CREDIT_NOTICES);
+/** The credit notices screen: the user's latest credit messages and their edit mode. */
+export function createCreditNotices(shared: Shared) {
+  return createNotices(shared, (answer: MymsgAnswer) => answer.credit_msgs?.map(creditNotice));
 }

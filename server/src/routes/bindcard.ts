@@ -3,7 +3,7 @@ import type { PendingCard } from '../repositories/cards.ts';
 import { maskedName } from '../rules/identity.ts';
 import type { Service } from '../service.ts';
 import { Fields } from '../wire.ts';
-import { returnWithWayBack, tokenDigest, WAY_BACK, wayBackOf } from './cards.ts';
+import { tokenDigest } from './cards.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -76,7 +76,6 @@ ${body}
     async show(request, reply) {
       const query = new Fields(request.query);
       const token = query.text('token') ?? '';
-      const wayBack = wayBackOf(query.text(WAY_BACK));
       const found = await lookup(token);
       if (!found.ok) return gone(reply, found.status);
       const { card } = found;
@@ -89,9 +88,7 @@ ${body}
         .join('\n');
       // Relative action: the page may sit under a path prefix of the public address.
       const form = `<form method="post" action="bindcard">
-<input type="hidden" name="token" value="${escapeHtml(token)}">${
-        wayBack === null ? '' : `\n<input type="hidden" name="${WAY_BACK}" value="${wayBack}">`
-      }
+<input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit">确认绑定</button>
 </form>`;
       return page(reply, 200, '银行卡绑定', `<dl>\n${rows}\n</dl>\n${form}`);
@@ -100,8 +97,6 @@ ${body}
     async confirm(request, reply) {
       const body = new Fields(request.body);
       const token = body.text('token') ?? '';
-      // Only one of the app's fixed screens, added to the service's own return address.
-      const back = returnWithWayBack(service.addCardReturn, wayBackOf(body.text(WAY_BACK)));
       const outcome = await service.transaction(async (): Promise<number | 'differs' | 'bound'> => {
         const found = await lookup(token);
         if (!found.ok) return found.status;
@@ -118,7 +113,7 @@ ${body}
       });
       if (outcome === 'differs') return gone(reply, 409, '持卡人信息与已认证信息不一致，未能绑定。');
       if (outcome !== 'bound') return gone(reply, outcome);
-      return reply.code(303).header('cache-control', 'no-store').header('location', back).send();
+      return reply.code(303).header('cache-control', 'no-store').header('location', service.addCardReturn).send();
     },
   };
 }

@@ -38,32 +38,6 @@ const Verified = { yes: '1', no: '2' } as const;
 export const BIND_LINK_MS = 30 * 60 * 1000;
 export const BIND_PATH = 'demo/bindcard';
 
-/** The app's name for the screen a card binding returns to. */
-export const WAY_BACK = 'bankcard_pid';
-/** Its values: the card list, the borrowing form, the lending form. */
-const WAY_BACK_VALUES = new Set(['0', '1', '2']);
-
-/** One of the fixed way-back values, from a field or an address that carries one; else null. */
-export function wayBackOf(text: string | undefined): string | null {
-  if (!text) return null;
-  if (WAY_BACK_VALUES.has(text)) return text;
-  try {
-    const value = new URL(text).searchParams.get(WAY_BACK);
-    return value !== null && WAY_BACK_VALUES.has(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The return address with the way back added to its query; a path stays a path. */
-export function returnWithWayBack(address: string, wayBack: string | null): string {
-  if (wayBack === null) return address;
-  const absolute = /^https?:/i.test(address);
-  const url = new URL(address, 'http://service.invalid');
-  url.searchParams.set(WAY_BACK, wayBack);
-  return absolute ? url.href : `${url.pathname}${url.search}${url.hash}`;
-}
-
 export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** What the app shows of a card number: stars, then the last four digits. */
@@ -78,7 +52,6 @@ const NEW_CARD = {
   IDnumber: ID_NUMBER,
   bankID: { check: (text) => BANKS.find((b) => b.bankID === text) ?? new Refusal(CardMsg.bankMissing) },
   cardnumber: { check: (text) => cardDigits(text) ?? new Refusal(CardMsg.cardBad) },
-  back_url: { asSent: true, check: wayBackOf },
 } satisfies Record<string, FieldRule<unknown>>;
 
 /** The user's bank cards: listing, adding (through the binding page), the default, deleting. */
@@ -120,12 +93,11 @@ export function cardRoutes(service: Service): RouteModule {
     return { status: Verified.yes, banks: [...BANKS], truename: identity.real_name, IDnumber: identity.id_number };
   }
 
-  // current_url and fromtype are taken and not used. Where the binding page returns to is a
-  // setting of the service, never an address a request names: back_url only tells which of the
-  // app's fixed screens sent the user (its bankcard_pid), which the return then names.
+  // back_url, current_url and fromtype are taken and not used: where the binding page returns to
+  // is a setting of the service, never an address a request names.
   /** Keeps the card pending and answers the address of the page that binds it. */
   async function startBinding(call: CallWith<'addCard', ValuesOf<typeof NEW_CARD>>, userId: number): Promise<ApproveCardAnswer> {
-    const { truename: name, IDnumber: idNumber, bankID: bank, cardnumber: digits, back_url: wayBack } = call.values;
+    const { truename: name, IDnumber: idNumber, bankID: bank, cardnumber: digits } = call.values;
     const identity = await users.identity(userId);
     if (identity.real_name && (identity.real_name !== name || identity.id_number !== idNumber)) {
       return refuse(CardMsg.identityDiffers);
@@ -144,8 +116,7 @@ export function cardRoutes(service: Service): RouteModule {
       tokenExpires: at + BIND_LINK_MS,
       at,
     });
-    const back = wayBack === null ? '' : `&${WAY_BACK}=${wayBack}`;
-    return { status: '1', msg: CardMsg.goBind, url: `${service.baseAddress(call.request)}${BIND_PATH}?token=${token}${back}` };
+    return { status: '1', msg: CardMsg.goBind, url: `${service.baseAddress(call.request)}${BIND_PATH}?token=${token}` };
   }
 
   async function tellWhetherBound(_call: CallOf<'hasBoundCard'>, userId: number): Promise<IsApproveAnswer> {

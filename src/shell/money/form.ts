@@ -35,7 +35,7 @@ export function formLoaded(shared: Shared, answer: { status?: unknown; msg?: unk
   return true;
 }
 
-/** The money forms a card binding comes back to, by `bankcard_pid`. */
+/** The money forms a card binding comes back to, by the add-card screen's opener. */
 const FORM_BY_ORIGIN: Readonly<Record<string, 'anonymityborrow' | 'anonymitylent'>> = { [CardOrigin.borrowForm]: 'anonymityborrow', [CardOrigin.lendForm]: 'anonymitylent' };
 
 /** A money form as it was left for the add-card screen: its fields, its record, the cards it had. */
@@ -61,15 +61,35 @@ function readDraft(text: string): FormDraft | null {
 }
 
 /**
- * On a document the card binding came back to (its address names a form's `bankcard_pid`) with the
- * form's draft kept, goes on to that form, on the draft's record. False on any other document.
+ * The opener of the add-card screen, kept on the device while the card-binding page has the view:
+ * the binding's return address is the service's own and names no screen.
+ */
+const BINDING_ORIGIN_COOKIE = 'bankcard_pid';
+
+/** Before the hand-off to the card-binding page: the screen the binding goes back to. */
+export function leaveForBinding(shared: Shared, origin: ScreenParams['addbank']['from']) {
+  shared.session.setCookie(BINDING_ORIGIN_COOKIE, String(origin));
+}
+
+/** A binding left unfinished leads nowhere. */
+export function forgetBinding(shared: Shared) {
+  shared.session.setCookie(BINDING_ORIGIN_COOKIE, '');
+}
+
+/**
+ * On the card list loaded as a document, once a binding began from a money form whose draft is
+ * kept: goes on to that form, on the draft's record, which then takes the draft. Taken once; false
+ * on any other start.
  */
 export function goOnAfterBinding(shared: Shared): boolean {
-  const pid = shared.navigation.queryParam('bankcard_pid') ?? '';
+  if (shared.navigation.documentScreen !== 'bank_card') return false;
+  const pid = shared.session.getCookie(BINDING_ORIGIN_COOKIE);
+  if (!pid) return false;
+  forgetBinding(shared);
   const form = FORM_BY_ORIGIN[pid];
   const draft = form ? readDraft(shared.session.getCookie(draftCookie(pid))) : null;
   if (!form || !draft) return false;
-  shared.navigation.link(form, draft.mid !== null ? { id: draft.mid } : {});
+  shared.navigation.link(form, { afterBinding: true, ...(draft.mid !== null ? { id: draft.mid } : {}) });
   return true;
 }
 
@@ -96,7 +116,10 @@ export function cardChoice(shared: Shared, state: CardChoice, cardOrigin: Screen
      */
     restore(): FormDraft | null {
       const name = draftCookie(cardOrigin);
-      const draft = shared.navigation.queryParam('bankcard_pid') === String(cardOrigin) ? readDraft(shared.session.getCookie(name)) : null;
+      const screen = FORM_BY_ORIGIN[cardOrigin];
+      const due = screen !== undefined && shared.navigation.params(screen).afterBinding;
+      if (due) shared.navigation.setParams(screen, { afterBinding: false });
+      const draft = due ? readDraft(shared.session.getCookie(name)) : null;
       shared.session.setCookie(name, '');
       before = draft?.cards ?? null;
       return draft;

@@ -9,8 +9,8 @@ export const DetailOrigin = { list: 0, messages: 1 } as const;
 export const LendingsOrigin = { centreLendings: 0, centreInvitations: 1, hub: 2 } as const;
 
 /**
- * Which screen opened the add-card screen; the binding comes back there. The card-binding page
- * carries the number back in the address (`bankcard_pid`).
+ * Which screen opened the add-card screen; the binding comes back there. The number is kept on
+ * the device while the card-binding page has the view (`bankcard_pid`).
  */
 export const CardOrigin = { cardList: 0, borrowForm: 1, lendForm: 2 } as const;
 
@@ -47,7 +47,9 @@ export interface ScreenParams {
   jr_detail: DetailParams;
   jc_detail: DetailParams;
   jc_invest_detail: DetailParams;
-  anonymitylent: RecordParams;
+  /** `afterBinding`: opened on the way back from a card binding, to take the form's draft. */
+  anonymityborrow: { afterBinding: boolean };
+  anonymitylent: RecordParams & { afterBinding: boolean };
   message: { tab: ValueOf<typeof MessageTab> };
   aboutus: { from: ValueOf<typeof AboutOrigin> };
   addbank: { from: ValueOf<typeof CardOrigin> };
@@ -69,7 +71,8 @@ export function initialParams(): ScreenParams {
     jr_detail: { id: undefined, from: DetailOrigin.list },
     jc_detail: { id: undefined, from: DetailOrigin.list },
     jc_invest_detail: { id: undefined, from: DetailOrigin.list },
-    anonymitylent: { id: undefined },
+    anonymityborrow: { afterBinding: false },
+    anonymitylent: { id: undefined, afterBinding: false },
     message: { tab: MessageTab.credit },
     aboutus: { from: AboutOrigin.registration },
     addbank: { from: CardOrigin.cardList },
@@ -150,8 +153,8 @@ export interface Navigation {
    * history (the start screen passes through, so the back key never returns to it).
    */
   loadDocument(target: string, inPlace?: boolean): void;
-  /** Hands the whole view to an outside address (the payment network's card-binding page). */
-  handOff(url: string): void;
+  /** Hands the whole view to an outside address (the payment network's card-binding page); false when refused. */
+  handOff(url: string): boolean;
   /** One step back in the screen history. */
   back(): void;
   /** The screen that the address in view names. */
@@ -238,8 +241,10 @@ export function createNavigation({ page, known, alert }: NavigationDeps): Naviga
     handOff(url) {
       try {
         page.assign(url);
+        return true;
       } catch (e) {
         alert(e instanceof Error ? e.message : String(e));
+        return false;
       }
     },
     back() {

@@ -8,7 +8,7 @@ export interface Keyed {
 /**
  * Edit mode of a list: "编辑" shows every row's selection cell unselected, a tap toggles one,
  * "全选" selects all unless all are selected already, "取消" ends it and clears every cell.
- * Shared by the message centre and the two notices screens.
+ * Shared by the message centre and the two notices screens (`notices.ts`).
  */
 export function createEditMode() {
   const state = reactive({ editing: false, selected: new Set<string>() });
@@ -47,23 +47,3 @@ export function createEditMode() {
 }
 
 export type EditMode = ReturnType<typeof createEditMode>;
-
-/**
- * A fixed list of sample notices with its edit mode: nothing is sent or stored, and every showing
- * starts again from `samples`. "删除" removes the selected rows; edit mode stays on.
- */
-export function createNoticeList<R extends Keyed>(samples: readonly R[]) {
-  const edit = createEditMode();
-  const state = reactive({ rows: [...samples] as R[] });
-  return {
-    state,
-    edit,
-    selectAll: () => edit.selectAll(state.rows),
-    remove() {
-      const gone = edit.selectedOf(state.rows as R[]);
-      if (gone.length === 0) return;
-      state.rows = (state.rows as R[]).filter((row) => !gone.includes(row)) as typeof state.rows;
-      edit.forget(gone);
-    },
-  };
-}
