@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { field } from './support/app';
+import { closeAlert, field, logIn, settled } from './support/app';
 import { expect, test } from './support/fixtures';
-import { TRADE_PASSWORD } from './support/money';
+import { moneyAccount, TRADE_PASSWORD } from './support/money';
 import { moneyWorld, signedInContext } from './support/walk';
 import { readSms, registerUser } from './support/wire';
 
@@ -65,11 +65,15 @@ test('a double tap on a sending button of the account screens sends one request'
   expect([sent('userlogin'), sent('mycenter') - centreBefore]).toEqual([1, 1]);
 });
 
+async function typeDigits(page: Page, digits: string) {
+  const keypad = page.getByRole('group', { name: '数字键盘' }).filter({ visible: true }).last();
+  for (const d of digits) await keypad.getByRole('button', { name: d, exact: true }).click();
+}
+
 /** Types the trade password and double-clicks the popup's "确定", which is busy while it checks. */
 async function confirmPassword(page: Page) {
   const popup = page.getByRole('dialog', { name: '请输入交易密码' });
-  const keypad = page.getByRole('group', { name: '数字键盘' }).filter({ visible: true });
-  for (const d of TRADE_PASSWORD) await keypad.getByRole('button', { name: d, exact: true }).click();
+  await typeDigits(page, TRADE_PASSWORD);
   const confirm = popup.getByRole('button', { name: '确定' });
   await confirm.dblclick();
   await expect(confirm).toHaveAttribute('aria-busy', 'true');
@@ -116,4 +120,72 @@ test('a double tap on the money screens sends one request each', async ({ browse
   await expect(page).toHaveURL(/jr_list/);
   expect(sent('cancelcollect')).toBe(1);
   await context.close();
+});
+
+/** Types six digits on a trade-password screen's stage and taps its "确定", twice where it sends. */
+async function enterStage(page: Page, heading: string, digits: string, sends: boolean) {
+  const stage = page.getByRole('region', { name: heading });
+  await expect(stage).toBeVisible();
+  await typeDigits(page, digits);
+  await expect(stage.getByRole('img', { name: `${heading}，已输入6位` })).toBeVisible();
+  const confirm = stage.getByRole('button', { name: '确定' });
+  if (!sends) return confirm.click();
+  await confirm.dblclick();
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
+}
+
+test('a double tap on the card and password screens sends one request each', async ({ page, service }) => {
+  test.setTimeout(60_000);
+  const user = await moneyAccount(service.baseURL, service.newPhone(), '3333');
+  await logIn(page, user.phone, 'abc123');
+  const sent = await slowService(page, ['set_default_card', 'delbankcard', 'check_t_pass', 'set_t_pass', 'tradecode', 'findtradepwd', 'changepwd']);
+
+  await page.goto('/?screen=bank_card');
+  await settled(page);
+  const row = page.getByRole('listitem').first();
+  await row.getByRole('button', { name: '更多操作' }).click();
+  const setDefault = row.getByRole('button', { name: '设为默认' });
+  await setDefault.dblclick();
+  await expect(setDefault).toHaveAttribute('aria-busy', 'true');
+  // The answer slides the row's actions away.
+  await expect(setDefault).toBeHidden();
+  expect(sent('set_default_card')).toBe(1);
+  await row.getByRole('button', { name: '更多操作' }).click();
+  await row.getByRole('button', { name: '删除' }).click();
+  await confirmPassword(page);
+  await closeAlert(page, '删除成功');
+  expect([sent('check_t_pass'), sent('delbankcard')]).toEqual([1, 1]);
+
+  await page.goto('/?screen=changetradepw');
+  await enterStage(page, '请输入原交易密码', TRADE_PASSWORD, true);
+  await enterStage(page, '请设置新交易密码', '135790', false);
+  await enterStage(page, '请再次确认交易密码', '135790', true);
+  await expect(page.getByRole('button', { name: '修改交易密码' })).toBeVisible();
+  expect([sent('check_t_pass'), sent('set_t_pass')]).toEqual([2, 1]);
+
+  // With the card gone only the code is asked for.
+  await page.goto('/?screen=findpw');
+  const code = page.getByRole('button', { name: '获取' });
+  await code.dblclick();
+  await expect(code).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('button', { name: /^\d+$/ })).toBeVisible();
+  expect(sent('tradecode')).toBe(1);
+  await field(page, '请输入手机验证码').fill(await service.sms(user.phone));
+  await page.getByRole('button', { name: '确认' }).dblclick();
+  await page.waitForURL(/screen=settradepw/);
+  expect(sent('findtradepwd')).toBe(1);
+  await enterStage(page, '请设置交易密码', '975310', false);
+  await enterStage(page, '请再次确认交易密码', '975310', true);
+  await closeAlert(page, '密码设置成功');
+  expect(sent('set_t_pass')).toBe(2);
+
+  await page.goto('/?screen=setloginpw');
+  await field(page, '请输入原登录密码').fill('abc123');
+  await field(page, '请输入新密码').fill('newpass9');
+  await field(page, '请再次确认密码').fill('newpass9');
+  const change = page.getByRole('button', { name: '确认修改' });
+  await change.dblclick();
+  await expect(change).toHaveAttribute('aria-busy', 'true');
+  await page.waitForURL(/screen=login/);
+  expect(sent('changepwd')).toBe(1);
 });
