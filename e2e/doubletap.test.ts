@@ -83,7 +83,7 @@ test('a double tap on the money screens sends one request each', async ({ browse
   test.setTimeout(60_000);
   const world = await moneyWorld(service);
   const { context, page } = await signedInContext(browser, service, 'phone', world.me);
-  const sent = await slowService(page, ['check_t_pass', 'createmoneyin', 'doborrow', 'do_repayself', 'cancelcollect']);
+  const sent = await slowService(page, ['check_t_pass', 'createmoneyin', 'doborrow', 'do_repayself', 'cancelcollect', 'readmsg', 'delborrowmsg']);
   const centre = page.getByText(/已被\s*\d+\s*位朋友授信/);
 
   await page.goto('/?screen=anonymityborrow');
@@ -119,6 +119,30 @@ test('a double tap on the money screens sends one request each', async ({ browse
   // Back to the list afresh, within the same document.
   await expect(page).toHaveURL(/jr_list/);
   expect(sent('cancelcollect')).toBe(1);
+
+  // The borrowing messages all this brought: open one, mark one read, delete one.
+  await page.goto('/?screen=message');
+  await settled(page);
+  await page.getByRole('group', { name: '消息类别' }).getByRole('button', { name: '借款' }).click();
+  const rows = page.locator('.message .row');
+  await expect(rows.first()).toBeVisible();
+  await rows.first().getByRole('button').dblclick();
+  await expect(page.locator('.jr-detail, .jc-detail, .jc-invest-detail')).toBeVisible();
+  expect(sent('readmsg')).toBe(1);
+  await page.goto('/?screen=message');
+  await settled(page);
+  await page.getByRole('group', { name: '消息类别' }).getByRole('button', { name: '借款' }).click();
+  await page.getByRole('button', { name: '编辑' }).click();
+  await rows.nth(1).getByRole('checkbox').click();
+  const mark = page.getByRole('button', { name: '标记为已读' });
+  await mark.dblclick();
+  await expect(mark).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+  expect(sent('readmsg')).toBe(2);
+  await page.getByRole('button', { name: '编辑' }).click();
+  await rows.first().getByRole('checkbox').click();
+  await doubleTap(page.getByRole('button', { name: '删除' }));
+  expect(sent('delborrowmsg')).toBe(1);
   await context.close();
 });
 
