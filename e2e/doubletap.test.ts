@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { closeAlert, field, logIn, settled } from './support/app';
+import { closeAlert, field, logIn, openSettings, settled, signedInUser } from './support/app';
 import { expect, test } from './support/fixtures';
 import { moneyAccount, TRADE_PASSWORD } from './support/money';
 import { moneyWorld, signedInContext } from './support/walk';
@@ -212,4 +212,30 @@ test('a double tap on the card and password screens sends one request each', asy
   await expect(change).toHaveAttribute('aria-busy', 'true');
   await page.waitForURL(/screen=login/);
   expect(sent('changepwd')).toBe(1);
+});
+
+// A 1x1 PNG, for the album's file input.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+test('the avatar takes no tap while its upload is out, and a double tap on "退出账户" sends one request', async ({ page, service }) => {
+  await signedInUser(page, service);
+  const sent = await slowService(page, ['upMobileuserImg', 'userlogout']);
+
+  const avatar = page.getByRole('button', { name: '更换头像' });
+  await avatar.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '本地相册' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+  await expect(avatar).toHaveAttribute('aria-busy', 'true');
+  await avatar.click();
+  await expect(avatar).not.toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('button', { name: '本地相册' })).toBeHidden();
+  expect(sent('upMobileuserImg')).toBe(1);
+
+  await openSettings(page);
+  const signOut = page.getByRole('button', { name: '退出账户' });
+  await signOut.dblclick();
+  await expect(signOut).toHaveAttribute('aria-busy', 'true');
+  await page.waitForURL(/screen=login/);
+  expect(sent('userlogout')).toBe(1);
 });
