@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { closeAlert, field, logIn, openSettings, settled, signedInUser } from './support/app';
+import { closeAlert, field, logIn, openSettings, seedCreditCache, settled, signedInUser } from './support/app';
 import { expect, test } from './support/fixtures';
 import { moneyAccount, TRADE_PASSWORD } from './support/money';
 import { moneyWorld, signedInContext } from './support/walk';
@@ -238,4 +238,27 @@ test('the avatar takes no tap while its upload is out, and a double tap on "退�
   await expect(signOut).toHaveAttribute('aria-busy', 'true');
   await page.waitForURL(/screen=login/);
   expect(sent('userlogout')).toBe(1);
+});
+
+test('a double tap on the credit adjuster\'s "✓" sends one grant', async ({ browser, service }) => {
+  const me = await moneyAccount(service.baseURL, service.newPhone(), '4444');
+  const friend = await registerUser(service.baseURL, service.newPhone(), 'abc123');
+  const synced = await me.as('dealcontact', { contact: JSON.stringify([{ name: '朋友', phone: friend.phone }]) });
+  const { context, page } = await signedInContext(browser, service, 'phone', me);
+  const sent = await slowService(page, ['docredit']);
+  await seedCreditCache(page, synced.contacts);
+  await page.goto('/?screen=credit');
+  await settled(page);
+  await page.getByRole('button', { name: '调整授信' }).click();
+  await page.getByRole('button', { name: /^调整.*的授信$/ }).first().click();
+  const panel = page.getByRole('dialog', { name: '调整授信额度' });
+  await panel.getByRole('button', { name: '授信5,000元' }).click();
+  const tick = panel.getByRole('button', { name: '确认' });
+  await tick.dblclick();
+  await expect(tick).toHaveAttribute('aria-busy', 'true');
+  // The grant's answer closes the panel and shows the new figure on the row.
+  await expect(panel).toBeHidden();
+  await expect(page.getByRole('button', { name: /朋友\s*￥5000/ })).toBeVisible();
+  expect(sent('docredit')).toBe(1);
+  await context.close();
 });
