@@ -27,12 +27,14 @@ describe('login-password change', () => {
     expect(h.http.requests).toEqual([]);
   });
 
-  it('sends the change and, once accepted, signs out and loads login after the file is gone', async () => {
+  it('sends the change once for a double tap and, once accepted, signs out and loads login after the file is gone', async () => {
     const h = open({ changepwd: { status: 1 } });
     // An old password need not meet the rule.
     Object.assign(h.s.form, { oldpwd: '123', newpwd: 'abc123', renewpwd: 'abc123' });
     h.s.submit();
+    h.s.submit();
     await settle();
+    expect(h.http.requests).toHaveLength(1);
     expect(sentFields(h.http.requests[0])).toEqual([
       ['mobileuid', '42'],
       ['oldpwd', '123'],

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
+import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 
 export const LOGINPW_MESSAGES = {
@@ -12,22 +13,30 @@ export const LOGINPW_MESSAGES = {
 /** `setloginpw`: changes the login password, then ends the session on this device. */
 export function createLoginPasswordChange(shared: Shared) {
   const form = reactive({ oldpwd: '', newpwd: '', renewpwd: '' });
+  const submitting = createSending(shared.transport);
 
   return {
     form,
+    submitting,
 
     submit() {
+      if (submitting.busy) return;
       const { oldpwd, newpwd, renewpwd } = form;
       if (!oldpwd || !newpwd || !renewpwd) return shared.dialogs.alert(LOGINPW_MESSAGES.incomplete);
       // Only the new password has to meet the rule; the old one may predate it.
       if (!shared.checks.isValidPassword(newpwd)) return shared.dialogs.alert(LOGINPW_MESSAGES.weak);
       if (newpwd !== renewpwd) return shared.dialogs.alert(LOGINPW_MESSAGES.differ);
       const fields = { mobileuid: shared.session.user.uid, oldpwd, newpwd, renewpwd };
-      shared.transport.request('changeLoginPassword', fields, (answer) => {
-        if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
-        shared.dialogs.alert(LOGINPW_MESSAGES.done);
-        void shared.session.signOut();
-      });
+      submitting.request(
+        'changeLoginPassword',
+        fields,
+        (answer) => {
+          if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
+          shared.dialogs.alert(LOGINPW_MESSAGES.done);
+          void shared.session.signOut();
+        },
+        () => shared.failures.netErrorAlert(),
+      );
     },
 
     back() {

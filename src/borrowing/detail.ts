@@ -1,5 +1,6 @@
 import { recordDetail, sendOnce } from '../shell/money';
 import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
+import { createSending } from '../shell/parts/sending';
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
 import { isOk } from '../contract/answers';
@@ -10,9 +11,13 @@ export const CANCEL_QUESTION = '确定取消筹款吗？';
 
 /** The borrowing detail's state and operations: cancel while it raises, repay once it runs. */
 export function createBorrowingDetail(shared: Shared) {
+  // The one action button's request, cancelling or repaying: busy until its answer.
+  const acting = createSending(shared.transport);
   const state = reactive({
     view: null as DetailView | null,
-    busy: false,
+    get busy() {
+      return acting.busy;
+    },
   });
   const { mid, start } = recordDetail(
     shared,
@@ -24,7 +29,7 @@ export function createBorrowingDetail(shared: Shared) {
     },
   );
   // One confirmation sends one repayment, however its answers and taps interleave.
-  const send = sendOnce(shared, state);
+  const send = sendOnce(shared, acting);
 
   const keypad = createKeypad<null>(shared, { ...REPAY, handBack: repay });
 
@@ -47,6 +52,7 @@ export function createBorrowingDetail(shared: Shared) {
     /** The one action button, by the state the answer gave. */
     act() {
       const action = state.view?.action;
+      if (acting.busy) return;
       if (action === 'cancel') shared.dialogs.confirm(CANCEL_QUESTION, detail.cancelRaising);
       else if (action === 'repay') detail.openKeypad();
     },
@@ -54,10 +60,15 @@ export function createBorrowingDetail(shared: Shared) {
     /** The confirm's answer: "确定" (1) cancels the raising request. */
     cancelRaising(button: number) {
       if (button !== 1 || mid === null) return;
-      shared.transport.request('cancelRaising', { mobileuid: shared.session.user.uid, moneyinid: mid }, (answer) => {
-        if (isOk(answer.status)) return shared.navigation.backToFresh('jr_list');
-        shared.dialogs.alert(answer.msg);
-      });
+      acting.request(
+        'cancelRaising',
+        { mobileuid: shared.session.user.uid, moneyinid: mid },
+        (answer) => {
+          if (isOk(answer.status)) return shared.navigation.backToFresh('jr_list');
+          shared.dialogs.alert(answer.msg);
+        },
+        () => shared.failures.netErrorAlert(),
+      );
     },
 
     /** Opens the keypad before a repayment. */

@@ -87,13 +87,15 @@ describe('the list', () => {
 });
 
 describe('set default', () => {
-  it.each([{ status: 1 }, { status: 0, msg: '失败' }])('moves the mark at once and closes the row on %j', async (answer) => {
+  it.each([{ status: 1 }, { status: 0, msg: '失败' }])('moves the mark at once, sends one request for a double tap and closes the row on %j', async (answer) => {
     const t = await started(service({ set_default_card: answer }));
     t.c.reveal(t.row(13));
     vi.advanceTimersByTime(300);
     expect(t.row(13).panel).toBe('open');
     t.c.setDefault(t.row(13));
-    expect(t.c.state.cards.map((r) => r.isDefault)).toEqual([false, false, true]);
+    t.c.setDefault(t.row(13));
+    expect([t.c.state.cards.map((r) => r.isDefault), t.c.settingDefault(t.row(13))]).toEqual([[false, false, true], true]);
+    expect(t.sent('set_default_card')).toHaveLength(1);
     expect(sentFields(t.sent('set_default_card')[0])).toEqual([
       ['mobileuid', '42'],
       ['bankcard_id', '13'],

@@ -1,5 +1,6 @@
 import { goOnAfterBinding } from '../shell/money/form';
 import { CardOrigin } from '../shell/parts/navigation';
+import { createSending } from '../shell/parts/sending';
 import { onScopeDispose, reactive } from 'vue';
 import type { Card } from '../contract/answers';
 import { isOk } from '../contract/answers';
@@ -50,7 +51,9 @@ export function swipeDirection(dx: number, dy: number): 'left' | 'right' | null 
 /** The bank-card screen's state and operations; its rows' slides end with the screen. */
 export function useBankCards(shared: Shared) {
   // `listed`: the list has come, so no rows means no cards (not a list still out or lost).
-  const state = reactive({ cards: [] as CardRow[], listed: false });
+  // `defaulting`: the row whose "设为默认" is out.
+  const state = reactive({ cards: [] as CardRow[], listed: false, defaulting: null as number | null });
+  const settingDefault = createSending(shared.transport);
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   function after(row: CardRow, ms: number, step: () => void) {
@@ -121,11 +124,24 @@ export function useBankCards(shared: Shared) {
       else if (direction === 'right') cards.conceal(row);
     },
 
-    /** The mark moves at once and stays whatever the service says; its answer only closes the row. */
+    /** Whether this row's "设为默认" is out. */
+    settingDefault(row: CardRow) {
+      return settingDefault.busy && state.defaulting === row.key;
+    },
+
+    /**
+     * The mark moves at once and stays whatever the service says; its answer only closes the row.
+     * One is out at a time.
+     */
     setDefault(row: CardRow) {
+      if (settingDefault.busy) return;
       for (const r of state.cards) r.isDefault = r.key === row.key;
-      shared.transport.request('makeDefaultCard', { mobileuid: shared.session.user.uid, bankcard_id: row.id }, () =>
-        cards.conceal(row),
+      state.defaulting = row.key;
+      settingDefault.request(
+        'makeDefaultCard',
+        { mobileuid: shared.session.user.uid, bankcard_id: row.id },
+        () => cards.conceal(row),
+        () => shared.failures.netErrorAlert(),
       );
     },
 

@@ -84,7 +84,7 @@ describe.each(OPENERS)('$name', ({ row, short, refusal }) => {
     expect(t.sent('check_deal_pwd')).toHaveLength(row.initialCheck ? 1 : 0);
   });
 
-  it('verifies: short entry, a wrong password, then the right one hands back once', async () => {
+  it('verifies: short entry, a wrong password, then the right one, tapped twice, is checked and handed back once', async () => {
     const t = setup(row, service(true));
     t.k.check();
     await settle();
@@ -105,7 +105,9 @@ describe.each(OPENERS)('$name', ({ row, short, refusal }) => {
 
     t.type(RIGHT);
     t.k.confirmEntry();
+    t.k.confirmEntry();
     await settle();
+    expect(t.sent('check_t_pass')).toHaveLength(2);
     expect(sentFields(t.sent('check_t_pass')[1])).toEqual([
       ['mobileuid', '42'],
       ['trader_password', RIGHT],

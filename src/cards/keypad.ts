@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { TradeAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
+import { createSending, type Sending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 import type { FieldsOf } from '../contract/map';
 import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE, SHORT_ENTRY, type Stages } from './entry';
@@ -127,8 +128,8 @@ export interface KeypadPopup<Ctx> {
   mode: 'verify' | 'set';
   stages: Stages<KeypadStage>;
   ctx: Ctx;
-  /** A check, set or hand-back is under way: further taps on "确定" send nothing. */
-  pending: boolean;
+  /** A check, set or hand-back is under way: "确定" shows it busy and further taps send nothing. */
+  sending: Sending;
 }
 
 /** The keypad panel: off-screen, in place, or sliding out (for `slideMs`). */
@@ -160,14 +161,12 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
 
   /** Sends one of the keypad's requests for `p`; answers for a popup since closed are dropped. */
   function send<K extends 'checkTradePassword' | 'setTradePassword'>(p: KeypadPopup<Ctx>, key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
-    p.pending = true;
-    shared.transport.request(
+    p.sending.request(
       key,
       fields,
       (answer) => {
         // A cancelled popup must not run the operation the user backed out of.
         if (popup.value !== p) return;
-        p.pending = false;
         onAnswer(answer);
       },
       () => shared.failures.netErrorBack(),
@@ -182,14 +181,16 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
       return;
     }
     // The popup stays open, and taps send nothing, until the opener's own request has answered.
-    p.pending = true;
     let finished = false;
-    config.handBack(p.ctx, (msg) => {
-      if (finished) return;
-      finished = true;
-      if (popup.value === p) popup.value = null;
-      slideDown(CARD_DELETE_SLIDE_MS, () => shared.dialogs.alert(msg));
-    });
+    p.sending.run((release) =>
+      config.handBack(p.ctx, (msg) => {
+        if (finished) return;
+        finished = true;
+        release();
+        if (popup.value === p) popup.value = null;
+        slideDown(CARD_DELETE_SLIDE_MS, () => shared.dialogs.alert(msg));
+      }),
+    );
   }
 
   function refuse(msg: unknown) {
@@ -258,7 +259,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     open(ctx: Ctx) {
       const mode = state.passwordSet === 1 ? 'verify' : 'set';
       const stages = createStages<KeypadStage>(mode === 'verify' ? ['verify'] : ['first', 'confirm']);
-      popup.value = { mode, stages, ctx, pending: false };
+      popup.value = { mode, stages, ctx, sending: createSending(shared.transport) };
       state.opening++;
       clearTimeout(slideTimer);
       state.slideMs = KEYPAD_SLIDE_MS;
@@ -278,7 +279,7 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
     /** "确定" of the visible stage. */
     confirmEntry() {
       const p = popup.value;
-      if (!p || p.pending) return;
+      if (!p || p.sending.busy) return;
       if (p.mode === 'verify') return verify(p);
       if (p.stages.visible('first')) {
         if (isComplete(p.stages.entry('first'))) {

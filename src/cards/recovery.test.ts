@@ -101,11 +101,14 @@ describe('确认', () => {
   it.each([
     [1, { truename: '张三', IDnumber: ID, phonecode: '8642' }, [['truename', '张三'], ['IDnumber', ID]]],
     [2, { truename: '张三', IDnumber: ID, phonecode: '8642' }, [['truename', ''], ['IDnumber', '']]],
-  ])('status %j sends name and number %j and reloads into settradepw', async (status, values, identity) => {
+  ])('status %j sends name and number %j once for a double tap and reloads into settradepw', async (status, values, identity) => {
     const h = await open({ isapprove: { status }, findtradepwd: { status: 1 } });
     Object.assign(h.f.state, values);
     h.f.confirm();
+    h.f.confirm();
+    expect(h.f.submitting.busy).toBe(true);
     await settle();
+    expect(paths(h)).toEqual(['/isapprove', '/findtradepwd']);
     expect(sentFields(h.http.requests[1])).toEqual([['mobileuid', '42'], ...identity, ['phonecode', '8642']]);
     expect(h.load.mock.calls).toEqual([['settradepw']]);
   });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isOk } from '../contract/answers';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
+import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 
 export const RECOVERY_MESSAGES = {
@@ -29,6 +30,9 @@ export function useTradePasswordRecovery(shared: Shared) {
     phonecode: '',
   });
   const countdown = useCountdown({ lowest: 1 });
+  // "确认" and "获取", each busy until its answer.
+  const submitting = createSending(shared.transport);
+  const askingCode = createSending(shared.transport);
 
   const codes: Record<RecoveryForm, CodeButton> = {
     full: codeButton(CODE_TEXT, () => recovery.getCode('full')),
@@ -50,15 +54,22 @@ export function useTradePasswordRecovery(shared: Shared) {
 
   function send(truename: string, IDnumber: string) {
     const fields = { mobileuid: shared.session.user.uid, truename, IDnumber, phonecode: state.phonecode };
-    shared.transport.request('recoverTradePassword', fields, (answer) => {
-      if (isOk(answer.status)) shared.navigation.loadDocument('settradepw');
-      else shared.dialogs.alert(answer.msg);
-    });
+    submitting.request(
+      'recoverTradePassword',
+      fields,
+      (answer) => {
+        if (isOk(answer.status)) shared.navigation.loadDocument('settradepw');
+        else shared.dialogs.alert(answer.msg);
+      },
+      () => shared.failures.netErrorAlert(),
+    );
   }
 
   const recovery = {
     state,
     codes,
+    submitting,
+    askingCode,
 
     /** The form on show: none until the service has said whether a card is bound. */
     form(): RecoveryForm | null {
@@ -79,14 +90,20 @@ export function useTradePasswordRecovery(shared: Shared) {
     },
 
     getCode(form: RecoveryForm) {
-      shared.transport.request('tradeCode', { mobileuid: shared.session.user.uid }, (answer) => {
-        const status = String(answer.status);
-        if (status === '1' || status === '3') startCountdown(form, answer.surplus_second);
-        if (status === '2' || status === '3') shared.dialogs.alert(answer.msg);
-      });
+      askingCode.request(
+        'tradeCode',
+        { mobileuid: shared.session.user.uid },
+        (answer) => {
+          const status = String(answer.status);
+          if (status === '1' || status === '3') startCountdown(form, answer.surplus_second);
+          if (status === '2' || status === '3') shared.dialogs.alert(answer.msg);
+        },
+        () => shared.failures.netErrorAlert(),
+      );
     },
 
     confirm() {
+      if (submitting.busy) return;
       if (state.cardStatus === '1') {
         if (!state.truename) return shared.dialogs.alert(RECOVERY_MESSAGES.noName);
         if (state.IDnumber.length < ID_MIN_LENGTH) return shared.dialogs.alert(RECOVERY_MESSAGES.badId);

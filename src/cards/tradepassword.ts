@@ -1,5 +1,6 @@
 import type { TradeAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
+import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 import type { FieldsOf } from '../contract/map';
 import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE } from './entry';
@@ -20,30 +21,18 @@ export const STAGE_HEADINGS: Readonly<Record<SetStage | ChangeStage, string>> = 
 export const SECURITY_PAGE = '?screen=password';
 
 /**
- * The requests of a trade-password screen. While one is under way the confirm controls send
+ * The requests of a trade-password screen. While one is under way its "确定" is busy and sends
  * nothing more, so a quick second tap cannot store the password twice.
  */
 function tradeRequests(shared: Shared) {
-  let pending = false;
+  const sending = createSending(shared.transport);
 
   function send<K extends 'checkTradePassword' | 'setTradePassword'>(key: K, fields: FieldsOf<K>, onAnswer: (answer: TradeAnswer) => void) {
-    pending = true;
-    shared.transport.request(
-      key,
-      fields,
-      (answer) => {
-        pending = false;
-        onAnswer(answer);
-      },
-      () => {
-        pending = false;
-        shared.failures.netErrorBack();
-      },
-    );
+    sending.request(key, fields, onAnswer, () => shared.failures.netErrorBack());
   }
 
   return {
-    pending: () => pending,
+    sending,
     send,
     setPassword(entry: string, confirmation: string, onStored: () => void) {
       const fields = {
@@ -71,8 +60,9 @@ export function createTradePasswordSetting(shared: Shared) {
   return {
     stages,
     back,
+    sending: requests.sending,
     confirm(name: SetStage) {
-      if (requests.pending() || !stages.visible(name) || !isComplete(stages.entry(name))) return;
+      if (requests.sending.busy || !stages.visible(name) || !isComplete(stages.entry(name))) return;
       if (name === 'first') {
         stages.clear('confirm');
         stages.show('confirm');
@@ -99,8 +89,9 @@ export function createTradePasswordChange(shared: Shared) {
   return {
     stages,
     back,
+    sending: requests.sending,
     confirm(name: ChangeStage) {
-      if (requests.pending() || !stages.visible(name) || !isComplete(stages.entry(name))) return;
+      if (requests.sending.busy || !stages.visible(name) || !isComplete(stages.entry(name))) return;
       if (name === 'current') {
         const fields = { mobileuid: shared.session.user.uid, trader_password: stages.entry('current') };
         requests.send('checkTradePassword', fields, (answer) => {

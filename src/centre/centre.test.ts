@@ -179,10 +179,12 @@ describe('settings panel and local files', () => {
 });
 
 describe('logout', () => {
-  it('sends no field of its own and signs out', async () => {
+  it('sends no field of its own, once for a double tap, and signs out', async () => {
     const h = centre({ userlogout: { status: 1 } }, SESSION, { 'vorella/loginfo.txt': '{}' });
     h.c.signOut();
+    h.c.signOut();
     await settle();
+    expect(h.http.requests).toHaveLength(1);
     expect(h.http.requests[0].query.map(([n]) => n)).toEqual(['pelkCallback', '_']);
     expect(h.files.snapshot()['vorella/loginfo.txt']).toBeUndefined();
     expect(h.cookies.get('mobileuid')).toBe('');
@@ -218,7 +220,7 @@ describe('avatar', () => {
     ]);
     expect(h.camera.calls).toEqual([{ source: 'album', quality: 75 }]);
     expect(h.c.state.avatar).toBe('https://svc.example/new.jpg');
-    expect(h.c.state.uploads).toBe(0);
+    expect(h.c.state.uploading).toBe(false);
     vi.advanceTimersByTime(200);
     expect(h.c.state.photo).toBe('closed');
   });
@@ -229,8 +231,10 @@ describe('avatar', () => {
   ])('keeps the old picture when the upload is %s', async (_, handler, message) => {
     const h = centre({ 'mobileuser/upMobileuserImg': handler });
     h.c.uploadAvatar('/9j/AAAA');
+    // A second picture while the first is out is not sent.
+    h.c.uploadAvatar('/9j/BBBB');
     await settle();
-    expect(h.dialogs.messages()).toEqual([message]);
+    expect([h.http.requests.length, h.dialogs.messages()]).toEqual([1, [message]]);
     expect(h.c.state.avatar).toBeNull();
   });
 

@@ -6,6 +6,7 @@ import type { CenterAnswer } from '../contract/answers';
 import { answerOutcome, isOk } from '../contract/answers';
 import { isSignedIn } from '../shell/parts/checks';
 import { LOCAL_DIR } from '../shell/parts/files';
+import { createSending } from '../shell/parts/sending';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import type { ShareEntry } from '../shell/parts/share';
 import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './chart';
@@ -25,6 +26,9 @@ export type SummaryState = 'waiting' | 'shown' | 'failed';
 /** The personal centre's state and operations; its panels' slides end with the screen. */
 export function useCentre(shared: Shared) {
   const user = shared.session.user;
+  // The avatar's upload and "退出账户", each busy until its answer.
+  const uploading = createSending(shared.transport);
+  const signingOut = createSending(shared.transport);
   const state = reactive({
     grantCount: '0',
     grantTotal: '0',
@@ -46,7 +50,10 @@ export function useCentre(shared: Shared) {
     settings: 'closed' as Panel,
     share: false,
     photo: 'closed' as Panel,
-    uploads: 0,
+    /** A new avatar is on its way up: the avatar shows it and takes no tap. */
+    get uploading() {
+      return uploading.busy;
+    },
     summary: 'waiting' as SummaryState,
     /** Why the summary did not come: the network message or the service's own. */
     summaryProblem: '',
@@ -112,6 +119,7 @@ export function useCentre(shared: Shared) {
 
   const centre = {
     state,
+    signingOut,
 
     /** Screen start: status bar, the summary once a session is there, the local files' size. */
     start() {
@@ -178,7 +186,7 @@ export function useCentre(shared: Shared) {
     },
 
     openPhoto() {
-      if (state.photo !== 'closed') return;
+      if (state.photo !== 'closed' || uploading.busy) return;
       state.photo = 'opening';
       slideEnd('photo', PHOTO_SLIDE_MS, () => {
         if (state.photo === 'opening') state.photo = 'open';
@@ -202,20 +210,21 @@ export function useCentre(shared: Shared) {
 
     /** Uploads a new avatar picture (a form POST). */
     uploadAvatar(base64: string) {
-      state.uploads++;
       const fields = { img_val: `data:image/jpeg;base64,${base64}`, uid: user.uid };
-      shared.transport.postForm(
-        'uploadAvatar',
-        fields,
-        (answer) => {
-          state.uploads--;
-          if (isOk(answer.status) && answer.pic) state.avatar = answer.pic;
-          else shared.dialogs.alert(answer.msg);
-        },
-        () => {
-          state.uploads--;
-          shared.failures.netErrorAlert();
-        },
+      uploading.run((release) =>
+        shared.transport.postForm(
+          'uploadAvatar',
+          fields,
+          (answer) => {
+            release();
+            if (isOk(answer.status) && answer.pic) state.avatar = answer.pic;
+            else shared.dialogs.alert(answer.msg);
+          },
+          () => {
+            release();
+            shared.failures.netErrorAlert();
+          },
+        ),
       );
     },
 
@@ -257,7 +266,7 @@ export function useCentre(shared: Shared) {
 
     /** Signs out on the service, then ends the session here. */
     signOut() {
-      shared.transport.request('logout', {}, (answer) => {
+      signingOut.request('logout', {}, (answer) => {
         if (isOk(answer.status)) void shared.session.signOut();
         else shared.dialogs.alert(answer.msg);
       }, shared.failures.netErrorAlert);

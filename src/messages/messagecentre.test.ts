@@ -118,15 +118,17 @@ describe('select-all', () => {
 describe('deleting', () => {
   const answered = (answer: unknown) => ({ mymsg: { credit_msgs: [credit(1), credit(2)], borrow_msgs: FOUR, borrow_msgs_noread: 3 }, delborrowmsg: raw(answer), delcreditmsg: raw(answer) });
 
-  it('sends the second and third ids quoted in screen order, removes them at once, and from the kept list on "1"', async () => {
+  it('sends the second and third ids quoted in screen order once for a double tap, removes them at once, and from the kept list on "1"', async () => {
     const c = await started(answered({ status: 1, borrow_msgs_noread: 2 }), { tab: 1 });
     const rows = c.message.state.borrowRows;
     c.message.edit.begin();
     c.message.edit.toggle(rows[2]);
     c.message.edit.toggle(rows[1]);
     c.message.deleteSelected();
+    c.message.deleteSelected();
     expect(c.message.rowsShown().map((r) => r.key)).toEqual(['mb_10', 'mb_20']);
     await settle();
+    expect(c.sent('delborrowmsg')).toHaveLength(1);
     expect(c.sent('delborrowmsg')[0].query.filter(([k]) => k !== 'pelkCallback' && k !== '_')).toEqual([
       ['mobileuid', '42'],
       ['msg_id', '["12","15"]'],
@@ -188,8 +190,10 @@ describe('marking as read', () => {
     c.message.edit.toggle(rows[0]);
     c.message.edit.toggle(rows[3]);
     c.message.markRead();
+    c.message.markRead();
     expect(c.message.state.tabDot).toBe(false);
     await settle();
+    expect(c.sent('readmsg')).toHaveLength(1);
     const req = c.sent('readmsg')[0];
     expect([req.field('msg_id'), req.field('msg_type')]).toEqual(['["10","20"]', '2']);
     expect(rows.map((r) => r.read)).toEqual([true, false, true, true]);

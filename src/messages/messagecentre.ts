@@ -4,6 +4,7 @@ import type { BorrowMsg, CreditMsg } from '../contract/messages';
 import { isOk } from '../contract/answers';
 import { createEditMode } from '../shell/widgets/editmode';
 import type { Half } from '../shell/widgets/EditFrame.vue';
+import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 
 /** A drawn row: its message and the selection cell's key ("mc_" or "mb_" and the id). */
@@ -67,6 +68,11 @@ export function createMessageCentre(shared: Shared) {
     tabDotBesideIcon: false,
   });
 
+  // "删除" and the reads ("标记为已读", opening a message), each busy until its answer.
+  const deleting = createSending(shared.transport);
+  const reading = createSending(shared.transport);
+  let opening: BorrowRow | null = null;
+
   const rowsShown = (): Array<CreditRow | BorrowRow> => (state.on === 'credit' ? state.creditRows : state.borrowRows);
 
   /** No unread message left: the switch's dot goes, the tab's dot moves to the bar's end, `unread` becomes 2. */
@@ -80,6 +86,10 @@ export function createMessageCentre(shared: Shared) {
     state,
     edit,
     rowsShown,
+    deleting,
+    reading,
+    /** Whether this row's opening is out. */
+    isOpening: (row: BorrowRow) => reading.busy && opening === row,
 
     /** Screen start: the dots from the stored count, then the lists. */
     start() {
@@ -133,7 +143,7 @@ export function createMessageCentre(shared: Shared) {
     deleteSelected() {
       const kind = state.on;
       const rows = rowsShown();
-      if (rows.length === 0) return;
+      if (rows.length === 0 || deleting.busy) return;
       const gone = edit.selectedOf(rows);
       const ids = gone.map((row) => row.msg.id);
       // Rows leave the screen at once; the kept list follows only when the service agrees.
@@ -141,46 +151,60 @@ export function createMessageCentre(shared: Shared) {
       else state.borrowRows = state.borrowRows.filter((row) => !gone.includes(row));
       edit.forget(gone);
       const key = kind === 'credit' ? 'deleteCreditMessages' : 'deleteBorrowingMessages';
-      shared.transport.request(key, { mobileuid: shared.session.user.uid, msg_id: quotedIds(ids) }, (answer) => {
-        if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
-        if (isOk(answer.status)) {
-          const deleted = new Set(ids.map(String));
-          if (kind === 'credit') state.creditMessages = state.creditMessages.filter((m) => !deleted.has(String(m.id)));
-          else state.borrowMessages = state.borrowMessages.filter((m) => !deleted.has(String(m.id)));
-        } else {
-          shared.dialogs.alert(answer.msg);
-        }
-      });
+      deleting.request(
+        key,
+        { mobileuid: shared.session.user.uid, msg_id: quotedIds(ids) },
+        (answer) => {
+          if (noneLeft(answer.borrow_msgs_noread)) noUnreadLeft();
+          if (isOk(answer.status)) {
+            const deleted = new Set(ids.map(String));
+            if (kind === 'credit') state.creditMessages = state.creditMessages.filter((m) => !deleted.has(String(m.id)));
+            else state.borrowMessages = state.borrowMessages.filter((m) => !deleted.has(String(m.id)));
+          } else {
+            shared.dialogs.alert(answer.msg);
+          }
+        },
+      );
     },
 
     /** "标记为已读" */
     markRead() {
+      if (reading.busy) return;
       state.tabDot = false;
       if (state.on === 'credit') return edit.cancel();
       const marked = edit.selectedOf(state.borrowRows);
       const fields = { mobileuid: shared.session.user.uid, msg_id: quotedIds(marked.map((row) => row.msg.id)), msg_type: '2' };
-      shared.transport.request('markRead', fields, (answer) => {
-        if (noneLeft(answer.noread)) noUnreadLeft();
-        if (isOk(answer.status)) {
-          for (const row of marked) row.read = true;
-          edit.cancel();
-        } else {
-          shared.dialogs.alert(answer.msg);
-        }
-      });
+      reading.request(
+        'markRead',
+        fields,
+        (answer) => {
+          if (noneLeft(answer.noread)) noUnreadLeft();
+          if (isOk(answer.status)) {
+            for (const row of marked) row.read = true;
+            edit.cancel();
+          } else {
+            shared.dialogs.alert(answer.msg);
+          }
+        },
+      );
     },
 
     /** Opens a borrowing message in its detail screen once the service has marked it read. */
     openMessage(row: BorrowRow) {
       const { money_id, type, id } = row.msg;
-      shared.transport.request('markRead', { mobileuid: shared.session.user.uid, msg_id: openingId(id), msg_type: '2' }, (answer) => {
-        if (!isOk(answer.status)) return;
-        row.read = true;
-        if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
-        const target = messageTarget(type);
-        if (!target) return;
-        shared.navigation.link(target.screen, { id: Number(money_id), from: DetailOrigin.messages });
-      });
+      const sent = reading.request(
+        'markRead',
+        { mobileuid: shared.session.user.uid, msg_id: openingId(id), msg_type: '2' },
+        (answer) => {
+          if (!isOk(answer.status)) return;
+          row.read = true;
+          if (answer.noread !== undefined && Number(answer.noread) === 0) noUnreadLeft();
+          const target = messageTarget(type);
+          if (!target) return;
+          shared.navigation.link(target.screen, { id: Number(money_id), from: DetailOrigin.messages });
+        },
+      );
+      if (sent) opening = row;
     },
   };
   return message;

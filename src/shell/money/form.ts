@@ -2,6 +2,7 @@ import { CardOrigin, type ScreenParams } from '../parts/navigation';
 import { answerOutcome, isOk } from '../../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
 import { cardSection } from './values';
+import type { Sending } from '../parts/sending';
 import type { Shared } from '../shared';
 
 /** The card chooser's part of a money form's state. */
@@ -146,31 +147,21 @@ export function cardChoice(shared: Shared, state: CardChoice, cardOrigin: Screen
 }
 
 /**
- * A money form's confirmed request, sent once however its answers and taps interleave, under the
- * busy overlay. Its answer or the time limit ends the overlay; a refusal or no answer leaves the
- * form as filled.
+ * A money form's confirmed request, sent once however its answers and taps interleave, while
+ * `sending` shows its button busy. Its answer or the time limit ends that; a refusal or no answer
+ * leaves the form as filled.
  */
-export function sendOnce(shared: Shared, state: { busy: boolean }) {
-  let sending = false;
+export function sendOnce(shared: Shared, sending: Sending) {
   return <K extends MappedKey>(key: K, fields: FieldsOf<K>, done: (answer: AnswerOf<K>) => void) => {
-    if (sending) return;
-    sending = true;
-    state.busy = true;
-    shared.transport.request(
+    sending.request(
       key,
       fields,
       (answer) => {
-        sending = false;
-        state.busy = false;
         const { status, msg } = (answer ?? {}) as { status?: unknown; msg?: unknown };
         if (!isOk(status)) return shared.dialogs.alert(msg);
         done(answer);
       },
-      () => {
-        sending = false;
-        state.busy = false;
-        shared.failures.netErrorAlert();
-      },
+      () => shared.failures.netErrorAlert(),
     );
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenParams } from '../parts/navigation';
+import { createSending } from '../parts/sending';
 import type { Shared } from '../shared';
 import { cardChoice, sendOnce, type CardChoice, type FormDraft } from './form';
 import { Agreement, isAgreement, NO_CARD_ID } from './values';
@@ -9,7 +10,8 @@ export interface MoneyFormState extends CardChoice {
   /** The amount as typed. */
   amount: string;
   agreement: Agreement;
-  busy: boolean;
+  /** The confirmed request is out: the send button shows it and takes no taps. */
+  readonly busy: boolean;
   /** The agreement in its popup, or none. */
   popup: null | 'loan' | 'payment';
 }
@@ -30,24 +32,30 @@ export interface MoneyFormOptions {
  * rest of the form's state.
  */
 export function createMoneyForm<Own extends object>(shared: Shared, own: Own, options: MoneyFormOptions) {
-  const common: MoneyFormState = {
+  const sending = createSending(shared.transport);
+  const common: Omit<MoneyFormState, 'busy'> = {
     section: null,
     cardid: NO_CARD_ID,
     listOpen: false,
     amount: '',
     agreement: Agreement.ticked,
-    busy: false,
     popup: null,
   };
-  const state = reactive({ ...common, ...own });
+  const state = reactive({
+    ...common,
+    ...own,
+    get busy() {
+      return sending.busy;
+    },
+  });
   const cards = cardChoice(shared, state, options.cardOrigin);
 
   return {
     state,
     /** Offers the load's cards; after a binding the new card is the chosen one. */
     offer: cards.offer,
-    /** The keypad hands back to this: one confirmation sends one request, under the overlay. */
-    send: sendOnce(shared, state),
+    /** The keypad hands back to this: one confirmation sends one request, its button busy. */
+    send: sendOnce(shared, sending),
 
     /** Back from a card binding: the amount and the agreement as left; the draft's fields for the rest. */
     restore(): FormDraft['fields'] | null {
