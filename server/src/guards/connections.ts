@@ -87,7 +87,7 @@ export class ConnectionGuard {
     server.on('connection', (socket: Socket) => this.admit(socket));
     // Ahead of the app's own listener, so a request is known before anything can answer it.
     server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
-      const held = this.open.get(request.socket as Socket);
+      const held = this.open.get(request.socket);
       if (held === undefined) return;
       const inFlight = { request, response };
       held.requests.push(inFlight);
