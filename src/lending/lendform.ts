@@ -96,5 +96,3 @@ export function createLendForm(shared: Shared) {
   };
   return lendForm;
 }
-
-export type LendFormController = ReturnType<typeof createLendForm>;

@@ -215,5 +215,3 @@ export function createMessageCentre(shared: Shared) {
   };
   return message;
 }
-
-export type MessageCentre = ReturnType<typeof createMessageCentre>;
