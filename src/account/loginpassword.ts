@@ -44,5 +44,3 @@ export function createLoginPasswordChange(shared: Shared) {
     },
   };
 }
-
-export type LoginPasswordChange = ReturnType<typeof createLoginPasswordChange>;

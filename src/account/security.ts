@@ -39,5 +39,3 @@ export function createSecurity(shared: Shared) {
     },
   };
 }
-
-export type Security = ReturnType<typeof createSecurity>;

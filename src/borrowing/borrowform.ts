@@ -109,5 +109,3 @@ export function createBorrowForm(shared: Shared) {
   };
   return borrowForm;
 }
-
-export type BorrowFormController = ReturnType<typeof createBorrowForm>;

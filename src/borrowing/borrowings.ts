@@ -27,5 +27,3 @@ export function createBorrowingsList(shared: Shared) {
   };
   return borrowings;
 }
-
-export type BorrowingsController = ReturnType<typeof createBorrowingsList>;

@@ -86,5 +86,3 @@ export function createBorrowingDetail(shared: Shared) {
   };
   return detail;
 }
-
-export type BorrowingDetailController = ReturnType<typeof createBorrowingDetail>;

@@ -1,8 +1,9 @@
 import { CardOrigin } from '../shell/parts/navigation';
 import { forgetBinding, leaveForBinding } from '../shell/money/form';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AllBanksAnswer } from '../contract/answers';
 import { isOk } from '../contract/answers';
+import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 import { addCardProblem, CHOOSE_BANK, cleanCardNumber, FIXED_BANKS, maskIdNumber, maskName, type BankOption } from './banks';
 
@@ -15,6 +16,8 @@ export function addCardBackTarget(pid: unknown): string {
 
 /** The add-card screen's state and operations. */
 export function createAddCard(shared: Shared) {
+  // "添加" is busy, under its overlay, until the service answers.
+  const sending = createSending(shared.transport);
   const state = reactive({
     /** What the two fields show: typed text, or a verified holder's masked details. */
     truename: '',
@@ -27,7 +30,7 @@ export function createAddCard(shared: Shared) {
     /** Index of the chosen entry of `banks`. */
     chosen: 0,
     cardnumber: '',
-    busy: false,
+    busy: computed(() => sending.busy),
   });
 
   function fillBanks(answer: AllBanksAnswer) {
@@ -61,7 +64,7 @@ export function createAddCard(shared: Shared) {
 
     /** "添加": the checks, then the card goes to the service, which names the card-binding page. */
     add() {
-      if (state.busy) return;
+      if (sending.busy) return;
       const bank = state.banks[state.chosen] ?? state.banks[0];
       const card = {
         truename: (state.holderKnown === 1 ? state.fullName : state.truename).trim(),
@@ -71,9 +74,8 @@ export function createAddCard(shared: Shared) {
       };
       const problem = addCardProblem(card);
       if (problem) return shared.dialogs.alert(problem);
-      state.busy = true;
       const page = shared.transport.addCardPage();
-      shared.transport.request(
+      sending.request(
         'addCard',
         {
           mobileuid: shared.session.user.uid,
@@ -88,7 +90,6 @@ export function createAddCard(shared: Shared) {
           fromtype: '2',
         },
         (answer) => {
-          state.busy = false;
           if (!isOk(answer.status)) {
             // A silent refusal would leave the user guessing why nothing happened.
             if (answer.msg?.trim()) shared.dialogs.alert(answer.msg);
@@ -99,8 +100,7 @@ export function createAddCard(shared: Shared) {
           if (!shared.navigation.handOff(answer.url)) forgetBinding(shared);
         },
         (failure) => {
-          // The overlay goes too, so the user can correct and try again instead of being stuck.
-          state.busy = false;
+          // The overlay has gone, so the user can correct and try again instead of being stuck.
           shared.failures.transportDetails(failure);
         },
       );

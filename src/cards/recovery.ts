@@ -121,5 +121,3 @@ export function useTradePasswordRecovery(shared: Shared) {
   };
   return recovery;
 }
-
-export type TradePasswordRecovery = ReturnType<typeof useTradePasswordRecovery>;

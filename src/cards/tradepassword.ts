@@ -113,6 +113,3 @@ export function createTradePasswordChange(shared: Shared) {
     },
   };
 }
-
-export type TradePasswordSetting = ReturnType<typeof createTradePasswordSetting>;
-export type TradePasswordChange = ReturnType<typeof createTradePasswordChange>;

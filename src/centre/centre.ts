@@ -274,5 +274,3 @@ export function useCentre(shared: Shared) {
   };
   return centre;
 }
-
-export type Centre = ReturnType<typeof useCentre>;

@@ -71,5 +71,3 @@ export function useHub(shared: Shared) {
   };
   return hub;
 }
-
-export type Hub = ReturnType<typeof useHub>;

@@ -125,5 +125,3 @@ export function useContactDetail(shared: Shared) {
   };
   return detail;
 }
-
-export type ContactDetail = ReturnType<typeof useContactDetail>;

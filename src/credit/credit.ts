@@ -16,7 +16,6 @@ export const NO_RESULT = '无结果';
 export const FIND_FRIENDS = '发现好友';
 /** Row taps come back this long after a scroll or drag has ended. */
 export const TAP_HOLD_MS = 200;
-export const SEARCH_MOVE_MS = 600;
 
 export type SearchState = 'normal' | 'dim' | 'result';
 
@@ -372,5 +371,3 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
   }, true);
   return credit;
 }
-
-export type CreditScreenController = ReturnType<typeof useCreditScreen>;

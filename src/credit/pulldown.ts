@@ -138,5 +138,3 @@ export function usePullDown(options: PullDownOptions) {
   }, true);
   return pull;
 }
-
-export type PullDown = ReturnType<typeof usePullDown>;

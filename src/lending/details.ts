@@ -63,6 +63,3 @@ export function createLendingDetail(shared: Shared) {
     },
   };
 }
-
-export type OpenRequestController = ReturnType<typeof createOpenRequest>;
-export type LendingDetailController = ReturnType<typeof createLendingDetail>;

@@ -37,7 +37,7 @@ export function createLendForm(shared: Shared) {
       state.loaded = true;
       if (state.amount) lendForm.updateTotal();
     },
-    // Without an answer the form stays unloaded, as before: the load has no failure branch.
+    // Without an answer the form stays unloaded and says nothing, instead of going back.
     () => undefined,
   );
   const { mid } = record;
@@ -56,7 +56,7 @@ export function createLendForm(shared: Shared) {
       lendForm.load();
     },
 
-    /** Without a request id it says so and goes back; a failed load goes back too. */
+    /** Without a request id it says so and goes back; without an answer the form stays unloaded. */
     load() {
       record.start();
     },
@@ -96,5 +96,3 @@ export function createLendForm(shared: Shared) {
   };
   return lendForm;
 }
-
-export type LendFormController = ReturnType<typeof createLendForm>;

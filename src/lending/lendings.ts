@@ -28,5 +28,3 @@ export function createLendingsList(shared: Shared) {
   };
   return lendings;
 }
-
-export type LendingsController = ReturnType<typeof createLendingsList>;

@@ -27,6 +27,19 @@ describe('message screen', () => {
     expect(buttons(w, '编辑')).toHaveLength(0);
   });
 
+  it('says it is loading until the answer; unanswered, offers "重新加载", which loads the lists again', async () => {
+    const { h, w } = open(MessageScreen, { mymsg: () => 'network-error' as const });
+    expect(w.text()).toContain('正在加载');
+    await settle();
+    expect([w.text().includes('正在加载'), w.text().includes('没有新消息'), buttons(w, '编辑').length]).toEqual([false, false, 0]);
+    expect(h.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
+    h.script.mymsg = { credit_msgs: [], borrow_msgs: [], borrow_msgs_noread: 0 };
+    await press(w, '重新加载');
+    await settle();
+    expect([w.text().includes('没有新消息'), buttons(w, '重新加载').length]).toEqual([true, 0]);
+    expect(h.http.requests.map((r) => r.path)).toEqual(['/mymsg', '/mymsg']);
+  });
+
   it('draws both kinds of rows as text, with arrows, styles and the edit bar', async () => {
     const mymsg = {
       credit_msgs: [{ id: 1, title_msg: '<i>t</i>', content: '由0元上调为500元', showtime: '今天 15:00', up_down: '1' }],

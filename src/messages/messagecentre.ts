@@ -58,6 +58,8 @@ export function createMessageCentre(shared: Shared) {
     on: 'credit' as Half,
     /** False until "mymsg" has answered: no list and no empty state. */
     drawn: false,
+    /** "mymsg" went unanswered: the screen offers "重新加载" instead of a blank list. */
+    failed: false,
     creditMessages: [] as CreditMsg[],
     borrowMessages: [] as BorrowMsg[],
     creditRows: [] as CreditRow[],
@@ -100,6 +102,7 @@ export function createMessageCentre(shared: Shared) {
 
     /** Loads both message lists and the unread count ("mymsg"). */
     load() {
+      state.failed = false;
       shared.transport.request('listMessages', { mobileuid: shared.session.user.uid }, (answer) => {
         shared.session.setMember('unread', answer.borrow_msgs_noread ?? '');
         const waiting = Number(answer.borrow_msgs_noread) > 0;
@@ -114,7 +117,10 @@ export function createMessageCentre(shared: Shared) {
           state.on = 'borrow';
           message.showBorrowing();
         }
-      }, shared.failures.netErrorAlert);
+      }, () => {
+        state.failed = true;
+        shared.failures.netErrorAlert();
+      });
     },
 
     showCredit() {
@@ -209,5 +215,3 @@ export function createMessageCentre(shared: Shared) {
   };
   return message;
 }
-
-export type MessageCentre = ReturnType<typeof createMessageCentre>;

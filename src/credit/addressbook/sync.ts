@@ -80,7 +80,6 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     lists.update_before = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
   }
 
-
   /** The answer's members as file texts; an absent member is stored as an empty file. */
   const fileText = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
 
@@ -249,5 +248,3 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
   }, true);
   return sync;
 }
-
-export type CreditSync = ReturnType<typeof useCreditSync>;
