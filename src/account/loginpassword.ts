@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { isOk } from '../contract/answers';
-import { createSending } from '../shell/parts/sending';
+import { createSending, sendOnce } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 
 export const LOGINPW_MESSAGES = {
@@ -14,6 +13,7 @@ export const LOGINPW_MESSAGES = {
 export function createLoginPasswordChange(shared: Shared) {
   const form = reactive({ oldpwd: '', newpwd: '', renewpwd: '' });
   const submitting = createSending(shared.transport);
+  const send = sendOnce(shared, submitting);
 
   return {
     form,
@@ -27,16 +27,10 @@ export function createLoginPasswordChange(shared: Shared) {
       if (!shared.checks.isValidPassword(newpwd)) return shared.dialogs.alert(LOGINPW_MESSAGES.weak);
       if (newpwd !== renewpwd) return shared.dialogs.alert(LOGINPW_MESSAGES.differ);
       const fields = { mobileuid: shared.session.user.uid, oldpwd, newpwd, renewpwd };
-      submitting.request(
-        'changeLoginPassword',
-        fields,
-        (answer) => {
-          if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
-          shared.dialogs.alert(LOGINPW_MESSAGES.done);
-          void shared.session.signOut();
-        },
-        () => shared.failures.netErrorAlert(),
-      );
+      send('changeLoginPassword', fields, () => {
+        shared.dialogs.alert(LOGINPW_MESSAGES.done);
+        void shared.session.signOut();
+      });
     },
 
     back() {

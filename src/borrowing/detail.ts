@@ -1,9 +1,8 @@
-import { recordDetail, sendOnce } from '../shell/money';
+import { recordDetail } from '../shell/money';
 import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
-import { createSending } from '../shell/parts/sending';
+import { createSending, sendOnce } from '../shell/parts/sending';
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
-import { isOk } from '../contract/answers';
 import type { Shared } from '../shell/shared';
 import { borrowingDetail, type DetailView } from './rules';
 
@@ -60,15 +59,7 @@ export function createBorrowingDetail(shared: Shared) {
     /** The confirm's answer: "确定" (1) cancels the raising request. */
     cancelRaising(button: number) {
       if (button !== 1 || mid === null) return;
-      acting.request(
-        'cancelRaising',
-        { mobileuid: shared.session.user.uid, moneyinid: mid },
-        (answer) => {
-          if (isOk(answer.status)) return shared.navigation.backToFresh('jr_list');
-          shared.dialogs.alert(answer.msg);
-        },
-        () => shared.failures.netErrorAlert(),
-      );
+      send('cancelRaising', { mobileuid: shared.session.user.uid, moneyinid: mid }, () => shared.navigation.backToFresh('jr_list'));
     },
 
     /** Opens the keypad before a repayment. */

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { isOk } from '../contract/answers';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
-import { createSending } from '../shell/parts/sending';
+import { createSending, sendOnce } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 
 export const RECOVERY_MESSAGES = {
@@ -33,6 +32,7 @@ export function useTradePasswordRecovery(shared: Shared) {
   // "确认" and "获取", each busy until its answer.
   const submitting = createSending(shared.transport);
   const askingCode = createSending(shared.transport);
+  const sendRecovery = sendOnce(shared, submitting);
 
   const codes: Record<RecoveryForm, CodeButton> = {
     full: codeButton(CODE_TEXT, () => recovery.getCode('full')),
@@ -54,15 +54,7 @@ export function useTradePasswordRecovery(shared: Shared) {
 
   function send(truename: string, IDnumber: string) {
     const fields = { mobileuid: shared.session.user.uid, truename, IDnumber, phonecode: state.phonecode };
-    submitting.request(
-      'recoverTradePassword',
-      fields,
-      (answer) => {
-        if (isOk(answer.status)) shared.navigation.loadDocument('settradepw');
-        else shared.dialogs.alert(answer.msg);
-      },
-      () => shared.failures.netErrorAlert(),
-    );
+    sendRecovery('recoverTradePassword', fields, () => shared.navigation.loadDocument('settradepw'));
   }
 
   const recovery = {

@@ -1,8 +1,6 @@
 import { CardOrigin, type ScreenParams } from '../parts/navigation';
-import { answerOutcome, isOk } from '../../contract/answers';
-import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import { answerOutcome } from '../../contract/answers';
 import { cardSection } from './values';
-import type { Sending } from '../parts/sending';
 import type { Shared } from '../shared';
 
 /** The card chooser's part of a money form's state. */
@@ -143,25 +141,5 @@ export function cardChoice(shared: Shared, state: CardChoice, cardOrigin: Screen
       shared.session.setCookie(draftCookie(cardOrigin), JSON.stringify(draft));
       shared.navigation.link('addbank', { from: cardOrigin });
     },
-  };
-}
-
-/**
- * A money form's confirmed request, sent once however its answers and taps interleave, while
- * `sending` shows its button busy. Its answer or the time limit ends that; a refusal or no answer
- * leaves the form as filled.
- */
-export function sendOnce(shared: Shared, sending: Sending) {
-  return <K extends MappedKey>(key: K, fields: FieldsOf<K>, done: (answer: AnswerOf<K>) => void) => {
-    sending.request(
-      key,
-      fields,
-      (answer) => {
-        const { status, msg } = (answer ?? {}) as { status?: unknown; msg?: unknown };
-        if (!isOk(status)) return shared.dialogs.alert(msg);
-        done(answer);
-      },
-      () => shared.failures.netErrorAlert(),
-    );
   };
 }

@@ -1,5 +1,5 @@
 // The pieces both money subsystems (borrowing, lending) share: amounts and cards, the form's load,
-// card choice and one-shot request, the forms' core, the four-tab lists and their rows, the record
+// card choice, the forms' core, the four-tab lists and their rows, the record
 // a detail reads.
 // The folder's components (agreement, amount field, card chooser, tabs and rows) are imported by
 // their own files, so a list screen's chunk does not carry the forms' agreement texts.

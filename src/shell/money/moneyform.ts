@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenParams } from '../parts/navigation';
-import { createSending } from '../parts/sending';
+import { createSending, sendOnce } from '../parts/sending';
 import type { Shared } from '../shared';
-import { cardChoice, sendOnce, type CardChoice, type FormDraft } from './form';
+import { cardChoice, type CardChoice, type FormDraft } from './form';
 import { Agreement, isAgreement, NO_CARD_ID } from './values';
 
 /** What both money forms hold besides their own figures. */

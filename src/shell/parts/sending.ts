@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { isOk } from '../../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
+import type { Shared } from '../shared';
 import type { OnFailure, OnSuccess, Transport } from './transport';
 
 /**
@@ -49,3 +51,23 @@ export function createSending(transport: Transport) {
 }
 
 export type Sending = ReturnType<typeof createSending>;
+
+/**
+ * A confirmed request, sent once however its answers and taps interleave, while `sending` shows
+ * its button busy. Its answer or the time limit ends that; `done` gets a success, a refusal shows
+ * its message and no answer the network message, the screen left as filled.
+ */
+export function sendOnce(shared: Shared, sending: Sending) {
+  return <K extends MappedKey>(key: K, fields: FieldsOf<K>, done: (answer: AnswerOf<K>) => void) => {
+    sending.request(
+      key,
+      fields,
+      (answer) => {
+        const { status, msg } = (answer ?? {}) as { status?: unknown; msg?: unknown };
+        if (!isOk(status)) return shared.dialogs.alert(msg);
+        done(answer);
+      },
+      () => shared.failures.netErrorAlert(),
+    );
+  };
+}
