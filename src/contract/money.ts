@@ -8,9 +8,6 @@ import { envelopeShape, type Envelope } from './answers.ts';
 import { exactly, figure, list, oneOf, record, text, type Decoded } from './decode.ts';
 import type { Endpoint, Mine, Value } from './map.ts';
 
-/** A whole number or an amount, as the service writes it (text or number). */
-export type Num = number | string;
-
 /** A bank card as the money forms list it; only the last four characters of `cardnumber` are shown. */
 const moneyCard = record({
   /** Sent back as `cardid`. */

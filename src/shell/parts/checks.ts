@@ -67,7 +67,6 @@ export interface Checks {
   checkMobile(phone: string): boolean;
   /** Regroups a mobile-number field 3-4-4 after the release of `key`. */
   groupPhoneField(field: { value: string }, key: number): void;
-  indexOfValue(value: unknown, list: readonly unknown[]): number;
 }
 
 export function createChecks(alert: (msg: string) => void): Checks {
@@ -82,6 +81,5 @@ export function createChecks(alert: (msg: string) => void): Checks {
       const grouped = groupPhone(field.value, key);
       if (grouped !== null) field.value = grouped;
     },
-    indexOfValue,
   };
 }
