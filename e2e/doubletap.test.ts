@@ -11,6 +11,8 @@ const ACCOUNT_PATHS = ['userlogin', 'userreg', 'regcode', 'logincode', 'findpwd'
 interface Watch {
   /** What the check found while a button was busy, by the button's name and order. */
   findings: Record<string, string[]>;
+  /** A busy state is being checked: nothing held goes meanwhile. */
+  checking: boolean;
   /** Lets every held answer go. */
   release(): void;
   released: Promise<void>;
@@ -18,12 +20,12 @@ interface Watch {
 const watches = new WeakMap<Page, Watch>();
 
 /**
- * Holds the answers of `paths` until the busy state they cause has been checked, or 1.5 s where
+ * Holds the answers of `paths` until the busy state they cause has been checked, or 3 s where
  * nothing checks it; counts the requests each path got.
  */
 async function slowService(page: Page, paths: string[]) {
   const counts = new Map<string, number>();
-  const watch = { findings: {} } as Watch;
+  const watch = { findings: {}, checking: false } as Watch;
   const hold = () => {
     watch.released = new Promise((done) => {
       watch.release = () => {
@@ -39,7 +41,8 @@ async function slowService(page: Page, paths: string[]) {
     counts.set(path, (counts.get(path) ?? 0) + 1);
   });
   await page.route(new RegExp(`/(${paths.join('|')})(\\?|$)`), async (route) => {
-    await Promise.race([watch.released, new Promise((done) => setTimeout(done, 1500))]);
+    await Promise.race([watch.released, new Promise((done) => setTimeout(done, 3000))]);
+    while (watch.checking) await watch.released;
     await route.continue();
   });
   return { sent: (path: string) => counts.get(path) ?? 0, findings: watch.findings };
@@ -50,9 +53,10 @@ async function slowService(page: Page, paths: string[]) {
  * then the held answers go.
  */
 async function showsBusy(button: Locator) {
-  await expect(button).toHaveAttribute('aria-busy', 'true');
   const page = button.page();
   const watch = watches.get(page)!;
+  watch.checking = true;
+  await expect(button).toHaveAttribute('aria-busy', 'true');
   const name = (await button.getAttribute('aria-label')) ?? (await button.innerText()).trim();
   // What slides in or out with the tap first comes to rest; the busy spinner turns for ever.
   await page.evaluate(() =>
@@ -65,6 +69,7 @@ async function showsBusy(button: Locator) {
   );
   const found = [...(await unreachable(page)), ...(await axeFindings(page))];
   if (found.length) watch.findings[`${name} (${Object.keys(watch.findings).length + 1})`] = found;
+  watch.checking = false;
   watch.release();
 }
 

@@ -42,7 +42,11 @@ export function unreachable(page: Page): Promise<string[]> {
       }
       return found;
     };
+    // A text under a clear, empty layer (one that takes a tap beside an open menu) is still read.
+    const clear = (el: Element) =>
+      el.childElementCount === 0 && !el.textContent?.trim() && /^(transparent|rgba\(0, 0, 0, 0\))$/.test(getComputedStyle(el).backgroundColor);
     for (const el of [...controls, ...texts]) {
+      const isText = !controls.includes(el);
       const clips = clipping(el);
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const moved = clips.find(([a, top, left]) => {
@@ -62,7 +66,7 @@ export function unreachable(page: Page): Promise<string[]> {
         const y = r.top + dy;
         const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
         const hit = inside ? document.elementFromPoint(x, y) : null;
-        if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) {
+        if (!hit || !(hit === el || el.contains(hit) || hit.contains(el) || (isText && clear(hit)))) {
           problems.push(`${name(el)} is under ${name(hit)}`);
           break;
         }
