@@ -31,7 +31,7 @@ export interface AccountFields {
 
 /**
  * The controller shared by the login, registration and reset screens, started anew with
- * each; its code countdown ends with the screen.
+ * each; its code countdown ends with it (the registration's may outlive its screen, below).
  */
 export function useAccountForm(shared: Shared, screen: AccountScreen) {
   const form = reactive<AccountFields>({ phone: '', cleanPhone: '', password: '', showPassword: false, code: '' });
