@@ -302,7 +302,7 @@ export interface PagePort {
   /**
    * Scales the whole page by `factor` (1: as laid out), as the browser's own zoom would, where no
    * viewport element is heeded (a desktop browser). Lengths tied to the window (`100dvh`) are
-   * scaled too, so the factor is also the CSS variable `--vo-zoom` to divide them by.
+   * scaled too, so the factor is also the CSS variable `--page-zoom` to divide them by.
    */
   setZoom(factor: number): void;
   /** The window's inner width in CSS pixels, which the page's own zoom leaves as it is. */

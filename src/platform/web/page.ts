@@ -54,10 +54,10 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
       const root = win.document.documentElement;
       if (factor === 1) {
         root.style.removeProperty('zoom');
-        root.style.removeProperty('--vo-zoom');
+        root.style.removeProperty('--page-zoom');
       } else {
         root.style.setProperty('zoom', String(factor));
-        root.style.setProperty('--vo-zoom', String(factor));
+        root.style.setProperty('--page-zoom', String(factor));
       }
     },
     innerWidth: () => win.innerWidth,
