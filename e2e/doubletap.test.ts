@@ -254,7 +254,7 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
       const code = page.getByRole('button', { name: '获取' });
       await code.dblclick();
       await showsBusy(code);
-      await expect(page.getByRole('button', { name: /^\d+$/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible();
       expect(sent('tradecode')).toBe(1);
       await field(page, '请输入手机验证码').fill(await service.sms(user.phone));
       await page.getByRole('button', { name: '确认' }).dblclick();

@@ -33,7 +33,7 @@ test('with the service out of reach the user is told so, never shown zeros, and 
   const summary = page.locator('.summary');
   await expect(summary).toContainText('网络异常请稍后再试试');
   await expect(page.getByText(/已被\s*0\s*位朋友授信/)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '排名第--位>' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '排名第--位' })).toBeVisible();
   for (const box of ['借入', '借出', '邀约']) await expect(page.locator('.boxes button', { hasText: box })).toContainText('--');
 
   // Once the service answers again, "重新加载" brings the figures.

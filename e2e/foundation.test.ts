@@ -37,7 +37,7 @@ test('a new user goes from the first start to the personal centre and back', asy
   await expect(number).toHaveValue(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
   await field(page, '建议6位以上数字和字母组合').fill(password);
   await page.getByRole('button', { name: '获取' }).tap();
-  await expect(page.getByRole('button', { name: /^\d+$/ })).toBeVisible({ timeout: 3000 });
+  await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible({ timeout: 3000 });
   await field(page, '请输入验证码').fill(await service.sms(phone));
   await page.screenshot({ path: test.info().outputPath('reg.png') });
   await page.getByRole('button', { name: '注册', exact: true }).tap();
@@ -102,7 +102,7 @@ test('a registration code counts on while the user agreement is read', async ({ 
   await settled(page);
   await field(page, '请输入手机号').fill(service.newPhone());
   await page.getByRole('button', { name: '获取' }).tap();
-  const counting = page.getByRole('button', { name: /^\d+$/ });
+  const counting = page.getByRole('button', { name: /^\d+秒后重新获取$/ });
   await expect(counting).toBeVisible({ timeout: 3000 });
   await page.getByRole('button', { name: '用户使用协议' }).tap();
   await expect(page.getByRole('tab', { name: '用户协议', selected: true })).toBeVisible();

@@ -84,7 +84,7 @@ test('a forgotten trade password is replaced after an SMS code', async ({ page, 
   await page.getByRole('button', { name: '确认' }).tap();
   await closeAlert(page, '请输入手机验证码');
   await page.getByRole('button', { name: '获取' }).tap();
-  await expect(page.getByRole('button', { name: /^\d+$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible();
   await field(page, '请输入手机验证码').fill(await service.sms(user.phone));
   await page.getByRole('button', { name: '确认' }).tap();
   await page.waitForURL(/screen=settradepw/);

@@ -37,9 +37,9 @@ test('the share sheet takes the focus, keeps it, closes on Escape and gives it b
   expect(await opener.evaluate((el) => !!el.closest('[inert]'))).toBe(false);
 });
 
-test('the settings panel is out of reach while closed, and scrolls to "退出账户" in a short window', async ({ page, service }) => {
+test('the settings panel is out of reach while closed, and scrolls to "退出账户" in a window too low even for its packed entries', async ({ page, service }) => {
   await signedInUser(page, service);
-  await page.setViewportSize({ width: 360, height: 330 });
+  await page.setViewportSize({ width: 360, height: 180 });
   await page.goto('/?screen=ucenter');
   await expect(page.getByText(/已被\s*\d+\s*位朋友授信/)).toBeVisible();
   const logout = page.getByRole('button', { name: '退出账户', includeHidden: true });

@@ -4,9 +4,9 @@ import type { Service } from './fixtures';
 import { grant, moneyAccount, type MoneyAccount } from './money';
 import { PHONE } from './phone';
 
-const DESKTOP_AGENT =
+export const DESKTOP_AGENT =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
-const desktop = (width: number, height: number, deviceScaleFactor = 1) => ({
+export const desktop = (width: number, height: number, deviceScaleFactor = 1) => ({
   viewport: { width, height },
   deviceScaleFactor,
   isMobile: false,

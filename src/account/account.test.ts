@@ -1,6 +1,7 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle } from '../test/harness';
-import { useAccountForm } from './account';
+import { useAccountForm, useRegistrationForm } from './account';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -158,6 +159,62 @@ describe('code requests', () => {
     await settle();
     expect(a.dialogs.messages()).toEqual([message]);
     expect(a.http.requests).toEqual([]);
+  });
+});
+
+describe('registration left for its agreement', () => {
+  /** The registration swapped in over the login document, a code asked for and counting. */
+  async function registrationCounting() {
+    const h = harness({ screen: 'login', script: { regcode: { status: 1, msg: '', surplus_second: 60 } } });
+    h.shared.navigation.link('reg');
+    const screen = () => {
+      const scope = effectScope();
+      return { scope, account: scope.run(() => useRegistrationForm(h.shared))! };
+    };
+    const first = screen();
+    Object.assign(first.account.form, { phone: '138 0000 0043', password: 'abc123', code: '1234' });
+    first.account.codeBtn.action?.();
+    await settle();
+    vi.advanceTimersByTime(5000);
+    expect(first.account.codeBtn.text).toBe('56');
+    return { ...h, first, screen };
+  }
+
+  it('comes back as typed, its countdown having counted on meanwhile', async () => {
+    const r = await registrationCounting();
+    r.first.account.openAgreement();
+    r.first.scope.stop();
+    vi.advanceTimersByTime(10_000);
+    r.shared.navigation.backTo('reg');
+    const again = r.screen().account;
+    expect(again.form).toMatchObject({ phone: '138 0000 0043', password: 'abc123', code: '1234' });
+    expect(again.codeBtn).toMatchObject({ text: '46', action: null });
+    vi.advanceTimersByTime(46_000);
+    expect(again.codeBtn.text).toBe('重发');
+    again.codeBtn.action?.();
+    await settle();
+    expect(r.http.requests.map((q) => q.path)).toEqual(['/regcode', '/regcode']);
+  });
+
+  it.each([
+    ['left for another screen', ['login']],
+    ['left from the agreement for another screen', ['aboutus', 'ucenter']],
+  ])('starts blank when %s, the password and the count gone', async (_, moves) => {
+    const r = await registrationCounting();
+    const kept = r.first.account;
+    // The screen goes once the first move is made; the rest follow one by one.
+    for (const [i, move] of moves.entries()) {
+      r.shared.navigation.link(move);
+      if (i === 0) r.first.scope.stop();
+      await settle();
+    }
+    expect(kept.form.password).toBe('');
+    vi.advanceTimersByTime(10_000);
+    expect(kept.codeBtn.text).toBe('56');
+    r.shared.navigation.link('reg');
+    const again = r.screen().account;
+    expect(again.form).toMatchObject({ phone: '', password: '', code: '' });
+    expect(again.codeBtn).toMatchObject({ text: '获取', action: expect.any(Function) });
   });
 });
 

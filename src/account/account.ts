@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { effectScope, onScopeDispose, reactive, watch, type EffectScope } from 'vue';
 import { isOk } from '../contract/answers';
 import { cleanNumber, isSignedIn } from '../shell/parts/checks';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
@@ -31,7 +31,7 @@ export interface AccountFields {
 
 /**
  * The controller shared by the login, registration and reset screens, started anew with
- * each; its code countdown ends with the screen.
+ * each; its code countdown ends with it (the registration's may outlive its screen, below).
  */
 export function useAccountForm(shared: Shared, screen: AccountScreen) {
   const form = reactive<AccountFields>({ phone: '', cleanPhone: '', password: '', showPassword: false, code: '' });
@@ -149,6 +149,8 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
         shared.transport.request('register', fields, (answer) => {
           release();
           if (!isOk(answer.status)) return shared.dialogs.alert(answer.msg);
+          // The password has done its work; nothing of it stays behind in the page.
+          form.password = '';
           void shared.session
             .storeSession({
               // Registration writes text, whatever type the answer's id came in.
@@ -196,3 +198,50 @@ export function useAccountForm(shared: Shared, screen: AccountScreen) {
 }
 
 export type AccountForm = ReturnType<typeof useAccountForm>;
+
+/** A registration left for its agreement, waiting in the document for the way back. */
+interface KeptRegistration {
+  scope: EffectScope;
+  account: AccountForm;
+  /** Stops watching for a move that abandons it. */
+  stopWatching: () => void;
+}
+
+// In memory only, one per document: the typed password never reaches a storage.
+const keptRegistrations = new WeakMap<Shared, KeptRegistration>();
+
+/**
+ * The registration screen's controller. Leaving for the agreement, by its link or the history,
+ * the controller outlives the screen: the way back (the about screen's "返回", the browser's
+ * back, the phone's back key) finds the form as typed and its countdown still counting. Any
+ * other leave, or a move from the agreement elsewhere, ends it with the password.
+ */
+export function useRegistrationForm(shared: Shared): AccountForm {
+  const nav = shared.navigation;
+  const kept = keptRegistrations.get(shared);
+  keptRegistrations.delete(shared);
+  kept?.stopWatching();
+  const scope = kept?.scope ?? effectScope(true);
+  const account = kept?.account ?? scope.run(() => useAccountForm(shared, 'reg'))!;
+  const end = () => {
+    account.form.password = '';
+    scope.stop();
+  };
+
+  // The screen goes after the view has changed, so the view says where to.
+  onScopeDispose(() => {
+    if (nav.state.view.name !== 'aboutus') return end();
+    const stopWatching = scope.run(() =>
+      watch(
+        () => nav.state.view.name,
+        (name) => {
+          if (name === 'aboutus' || name === 'reg') return;
+          keptRegistrations.delete(shared);
+          end();
+        },
+      ),
+    )!;
+    keptRegistrations.set(shared, { scope, account, stopWatching });
+  });
+  return account;
+}

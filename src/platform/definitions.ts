@@ -299,8 +299,18 @@ export interface PagePort {
   onBackKey(handler: () => void): void;
   /** Replaces the content of the viewport meta element. */
   setViewport(content: string): void;
-  /** The window's inner height in CSS pixels. */
+  /**
+   * Scales the whole page by `factor` (1: as laid out), as the browser's own zoom would, where no
+   * viewport element is heeded (a desktop browser). Lengths tied to the window (`100dvh`) are
+   * scaled too, so the factor is also the CSS variable `--page-zoom` to divide them by.
+   */
+  setZoom(factor: number): void;
+  /** The window's inner width in CSS pixels, which the page's own zoom leaves as it is. */
+  innerWidth(): number;
+  /** The window's inner height in CSS pixels, which the page's own zoom leaves as it is. */
   innerHeight(): number;
+  /** Calls `handler` when the window changes size. */
+  onResize(handler: () => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,18 +10,21 @@ const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+// The page's colours, each text one at 4.5:1 or more on what it stands on.
 const STYLE = `
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f2f4f7; color: #222; }
+  :root { --page: #f2f4f7; --card: #fff; --text: #222; --muted: #5c6370; --label: #666; --line: #eee; --action: #1f6fd6; --on-action: #fff; }
+  body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: var(--page); color: var(--text); }
   main { max-width: 480px; margin: 0 auto; padding: 24px 16px; }
   h1 { font-size: 20px; margin: 0 0 4px; }
-  .note { color: #888; font-size: 13px; margin: 0 0 20px; }
-  dl { background: #fff; border-radius: 8px; margin: 0 0 24px; padding: 4px 16px; }
-  dl div { display: flex; justify-content: space-between; padding: 12px 0; border-bottom: 1px solid #eee; }
+  .note { color: var(--muted); font-size: 13px; margin: 0 0 20px; }
+  dl { background: var(--card); border-radius: 8px; margin: 0 0 24px; padding: 4px 16px; }
+  dl div { display: flex; justify-content: space-between; padding: 12px 0; border-bottom: 1px solid var(--line); }
   dl div:last-child { border-bottom: 0; }
-  dt { color: #666; }
+  dt { color: var(--label); }
   dd { margin: 0; font-weight: 600; }
-  button { width: 100%; height: 48px; border: 0; border-radius: 24px; background: #1989fa; color: #fff; font-size: 17px; }
-  p.gone { background: #fff; border-radius: 8px; padding: 24px 16px; text-align: center; }
+  button { width: 100%; height: 48px; border: 0; border-radius: 24px; background: var(--action); color: var(--on-action); font-size: 17px; }
+  button:focus-visible { outline: 3px solid var(--text); outline-offset: 2px; }
+  p.gone { background: var(--card); border-radius: 8px; padding: 24px 16px; text-align: center; }
 `;
 
 type Lookup = { ok: true; card: PendingCard } | { ok: false; status: 404 | 410 };

@@ -6,6 +6,7 @@ export interface MemoryPageOptions {
   /** The address the document was loaded with. */
   href?: string;
   innerHeight?: number;
+  innerWidth?: number;
 }
 
 /** A page that records loads instead of making them and keeps its history as a stack of hashes. */
@@ -16,7 +17,10 @@ export class MemoryPage implements PagePort {
   readonly replacing: string[] = [];
   /** The last content given to `setViewport`, or null. */
   viewport: string | null = null;
+  /** The last factor given to `setZoom`. */
+  zoom = 1;
   height: number;
+  width: number;
   /** Set when `back()` was asked for at the first entry, where a browser would leave the page. */
   exited = false;
 
@@ -25,11 +29,13 @@ export class MemoryPage implements PagePort {
   private index = 0;
   private readonly historyHandlers: Array<() => void> = [];
   private readonly backKeyHandlers: Array<() => void> = [];
+  private readonly resizeHandlers: Array<() => void> = [];
 
   constructor(options: MemoryPageOptions = {}) {
     this.address = options.href ?? 'https://app.example/index.html';
     this.entries = [new URL(this.address).hash];
     this.height = options.innerHeight ?? 1136;
+    this.width = options.innerWidth ?? 640;
   }
 
   /** The hashes from the first entry to the current one. */
@@ -98,7 +104,26 @@ export class MemoryPage implements PagePort {
     this.viewport = content;
   }
 
+  setZoom(factor: number): void {
+    this.zoom = factor;
+  }
+
+  innerWidth(): number {
+    return this.width;
+  }
+
   innerHeight(): number {
     return this.height;
+  }
+
+  onResize(handler: () => void): void {
+    this.resizeHandlers.push(handler);
+  }
+
+  /** The window takes a new size. */
+  resize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    for (const handler of this.resizeHandlers) handler();
   }
 }

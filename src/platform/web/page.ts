@@ -50,6 +50,20 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
       }
       meta.setAttribute('content', content);
     },
+    setZoom(factor) {
+      const root = win.document.documentElement;
+      if (factor === 1) {
+        root.style.removeProperty('zoom');
+        root.style.removeProperty('--page-zoom');
+      } else {
+        root.style.setProperty('zoom', String(factor));
+        root.style.setProperty('--page-zoom', String(factor));
+      }
+    },
+    innerWidth: () => win.innerWidth,
     innerHeight: () => win.innerHeight,
+    onResize(handler) {
+      win.addEventListener('resize', () => handler());
+    },
   };
 }

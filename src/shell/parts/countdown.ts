@@ -11,6 +11,11 @@ export function codeButton(text: string, action: () => void): CodeButton {
 }
 
 export const RESEND_TEXT = '重发';
+
+/** What a code button is called: the bare count it shows says nothing heard alone. */
+export function codeButtonName(text: string): string {
+  return /^\d+$/.test(text) ? `${text}秒后重新获取` : text;
+}
 export const COUNTDOWN_STEP_MS = 1000;
 
 export interface CountdownOptions {

@@ -1,15 +1,15 @@
 import type { AddressBookContact, PhotoSource, Platform } from '../../platform/definitions';
-import { viewportFor } from '../start/scale';
+import { viewportFor, zoomFor } from '../start/scale';
 
 /** The device part: this phone's window, screen, ids, status bar, address book and camera. */
 export interface Device {
-  /** The window's height as the document started, after the scaling rule: what layouts take. */
+  /** The window's height in design pixels as the document started, after the scaling rule: what layouts take. */
   windowHeight: number;
-  /** The window's height now (a box that centres itself as its screen starts). */
+  /** The window's height in design pixels now (a box that centres itself as its screen starts). */
   innerHeight(): number;
   /** The screen's width in device-independent pixels. */
   screenWidth(): number;
-  /** Fits the 640-pixel design width to a phone's screen. */
+  /** Fits the 640-pixel design width to a phone's screen, or to a narrower window of another device. */
   fitToScreen(): void;
   /** Platform name, ":" and the installation's id, as the service keeps it with the login. */
   deviceId(): Promise<string>;
@@ -25,21 +25,34 @@ export interface Device {
 
 type DevicePorts = Pick<Platform, 'device' | 'page' | 'statusBar' | 'push' | 'contacts' | 'camera'>;
 
-function fitToScreen({ device, page }: DevicePorts): void {
-  const content = viewportFor(device.userAgent(), device.screenWidth());
-  if (content) page.setViewport(content);
-}
-
 export function createDevice(ports: DevicePorts): Device {
   const { device, page, statusBar, push } = ports;
+  // A phone's viewport makes CSS pixels design pixels; elsewhere the page's own zoom does, and the
+  // window's heights are divided by it.
+  let zoom = 1;
+  let followsWindow = false;
+  const fitWindow = () => {
+    zoom = zoomFor(page.innerWidth());
+    page.setZoom(zoom);
+  };
+  function fitToScreen() {
+    const content = viewportFor(device.userAgent(), device.screenWidth());
+    if (content) {
+      page.setViewport(content);
+      return;
+    }
+    fitWindow();
+    if (!followsWindow) page.onResize(fitWindow);
+    followsWindow = true;
+  }
   // The scaling rule runs as the module loads, before the window height that layouts rely on is taken.
-  fitToScreen(ports);
+  fitToScreen();
   let deviceId: Promise<string> | null = null;
   return {
-    windowHeight: page.innerHeight(),
-    innerHeight: () => page.innerHeight(),
+    windowHeight: page.innerHeight() / zoom,
+    innerHeight: () => page.innerHeight() / zoom,
     screenWidth: () => device.screenWidth(),
-    fitToScreen: () => fitToScreen(ports),
+    fitToScreen,
     deviceId() {
       deviceId ??= device.info().then(
         (info) => `${info.platform}:${info.id}`,

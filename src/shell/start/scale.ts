@@ -17,3 +17,12 @@ export function viewportFor(userAgent: string, screenWidth: number): string | nu
   const base = `width=${DESIGN_WIDTH}, initial-scale=${scale}, minimum-scale=${scale}, maximum-scale=${+(scale * MAX_ZOOM).toFixed(4)}`;
   return /Android/i.test(userAgent) ? `${base}, target-densitydpi=device-dpi` : base;
 }
+
+/**
+ * How far a window that is not a phone's is scaled: one narrower than the design width shows the
+ * whole of it, made smaller; a wider one is never enlarged. A window without a width yet (a
+ * page still being set up in the background) keeps 1.
+ */
+export function zoomFor(windowWidth: number): number {
+  return windowWidth > 0 && windowWidth < DESIGN_WIDTH ? windowWidth / DESIGN_WIDTH : 1;
+}

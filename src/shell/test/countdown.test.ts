@@ -1,6 +1,8 @@
+import { mount } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { codeButton, useCountdown } from '../parts/countdown';
+import CodeButton from '../widgets/CodeButton.vue';
 
 afterEach(() => vi.useRealTimers());
 
@@ -52,5 +54,19 @@ describe('SMS countdown', () => {
     scope.stop();
     vi.advanceTimersByTime(5000);
     expect([button.text, countdown.running(), vi.getTimerCount()]).toEqual(['60', false, 0]);
+  });
+});
+
+describe('the code button', () => {
+  it.each([
+    ['获取', '获取'],
+    ['53', '53秒后重新获取'],
+    ['重发', '重发'],
+  ])('showing %j is named %j', (text, name) => {
+    const w = mount(CodeButton, { props: { button: codeButton(text, () => {}), busy: false } });
+    const button = w.get('button');
+    expect(button.text()).toBe(text);
+    expect(button.attributes('aria-label')).toBe(name);
+    w.unmount();
   });
 });

@@ -35,6 +35,7 @@ describe('contrast of the theme text colours', () => {
     ['#ffffff', 'vo-primary'],
     ['#ffffff', 'vo-accent'],
     ['#ffffff', 'vo-danger'],
+    ['#ffffff', 'vo-action-neutral'],
   ])('%s on %s reaches 4.5:1', (text, background) => {
     expect(colour(text), text).toMatch(/^#/);
     expect(colour(background), background).toMatch(/^#/);
