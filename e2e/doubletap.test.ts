@@ -173,6 +173,7 @@ test('a double tap on the card and password screens sends one request each', asy
   await expect(setDefault).toHaveAttribute('aria-busy', 'true');
   // The answer slides the row's actions away.
   await expect(setDefault).toBeHidden();
+  await closeAlert(page, '默认银行卡设置成功');
   expect(sent('set_default_card')).toBe(1);
   await row.getByRole('button', { name: '更多操作' }).click();
   await row.getByRole('button', { name: '删除' }).click();

@@ -3,6 +3,7 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { INCOMPLETE_ANSWER, NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { createBorrowForm } from './borrowform';
+import { RAISED } from './rules';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -100,7 +101,7 @@ describe('sending the request', () => {
     expect(t.sent('createmoneyin').map(sentFields)).toEqual([
       [['mobileuid', '42'], ['money', '100.5'], ['limit_days', '90'], ['rate', '10'], ['cardid', '21']],
     ]);
-    expect([t.b.state.busy, reload.mock.calls]).toEqual([false, [['ucenter']]]);
+    expect([t.b.state.busy, reload.mock.calls, t.dialogs.messages().at(-1)]).toEqual([false, [['ucenter']], RAISED]);
   });
 
   it('keeps the form as filled after a refusal and lets the user send again', async () => {

@@ -3,7 +3,7 @@ import { CardOrigin } from '../shell/parts/navigation';
 import { BORROW_FORM, createKeypad } from '../cards/keypad';
 import type { CreateMoneyinFields } from '../contract/money';
 import type { Shared } from '../shell/shared';
-import { borrowProblem, moneyField, previews, RATES, TERMS, type Rate, type Term } from './rules';
+import { borrowProblem, moneyField, previews, RAISED, RATES, TERMS, type Rate, type Term } from './rules';
 
 /** How long the knob of a selector takes to reach its stop. */
 export const KNOB_MS = 300;
@@ -104,7 +104,10 @@ export function createBorrowForm(shared: Shared) {
         rate: state.rate,
         cardid: state.cardid,
       } satisfies CreateMoneyinFields;
-      form.send('raiseBorrowing', fields, () => shared.navigation.backToFresh('ucenter'));
+      form.send('raiseBorrowing', fields, () => {
+        shared.dialogs.alert(RAISED);
+        shared.navigation.backToFresh('ucenter');
+      });
     },
   };
   return borrowForm;

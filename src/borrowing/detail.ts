@@ -4,7 +4,7 @@ import { createSending, sendOnce } from '../shell/parts/sending';
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
 import type { Shared } from '../shell/shared';
-import { borrowingDetail, type DetailView } from './rules';
+import { borrowingDetail, RAISING_CANCELLED, type DetailView } from './rules';
 
 export const CANCEL_QUESTION = '确定取消筹款吗？';
 
@@ -59,7 +59,10 @@ export function createBorrowingDetail(shared: Shared) {
     /** The confirm's answer: "确定" (1) cancels the raising request. */
     cancelRaising(button: number) {
       if (button !== 1 || mid === null) return;
-      send('cancelRaising', { mobileuid: shared.session.user.uid, moneyinid: mid }, () => shared.navigation.backToFresh('jr_list'));
+      send('cancelRaising', { mobileuid: shared.session.user.uid, moneyinid: mid }, () => {
+        shared.dialogs.alert(RAISING_CANCELLED);
+        shared.navigation.backToFresh('jr_list');
+      });
     },
 
     /** Opens the keypad before a repayment. */
