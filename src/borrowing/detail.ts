@@ -1,4 +1,4 @@
-import { recordDetail } from '../shell/money';
+import { loadedRecord } from '../shell/money';
 import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { createSending, sendOnce } from '../shell/parts/sending';
 import { reactive } from 'vue';
@@ -12,13 +12,7 @@ export const CANCEL_QUESTION = '确定取消筹款吗？';
 export function createBorrowingDetail(shared: Shared) {
   // The one action button's request, cancelling or repaying: busy until its answer.
   const acting = createSending(shared.transport);
-  const state = reactive({
-    view: null as DetailView | null,
-    get busy() {
-      return acting.busy;
-    },
-  });
-  const { mid, start } = recordDetail(
+  const record = loadedRecord(
     shared,
     'jr_detail',
     'showBorrowing',
@@ -27,6 +21,16 @@ export function createBorrowingDetail(shared: Shared) {
       state.view = borrowingDetail(answer);
     },
   );
+  const { mid } = record;
+  const state = reactive({
+    view: null as DetailView | null,
+    get busy() {
+      return acting.busy;
+    },
+    get load() {
+      return record.load.load;
+    },
+  });
   // One confirmation sends one repayment, however its answers and taps interleave.
   const send = sendOnce(shared, acting);
 
@@ -46,7 +50,9 @@ export function createBorrowingDetail(shared: Shared) {
     keypad,
     mid,
 
-    start,
+    start: record.start,
+    /** "重新加载" after a read that went unanswered. */
+    reload: record.reload,
 
     /** The one action button, by the state the answer gave. */
     act() {
