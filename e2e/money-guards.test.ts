@@ -89,6 +89,7 @@ test('a forgotten trade password is replaced after an SMS code', async ({ page, 
   await field(page, '请输入手机验证码').fill(await service.sms(user.phone));
   await page.getByRole('button', { name: '确认' }).tap();
   await page.waitForURL(/screen=settradepw/);
+  await closeAlert(page, '身份验证成功，请设置新的交易密码');
   await enterStage(page, '请设置交易密码', '975310');
   await enterStage(page, '请再次确认交易密码', '975310');
   await closeAlert(page, '密码设置成功');
