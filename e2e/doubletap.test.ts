@@ -93,6 +93,7 @@ test('a double tap on the money screens sends one request each', async ({ browse
   await confirmPassword(page);
   await expect(page.getByRole('button', { name: '发送邀约' })).toHaveAttribute('aria-busy', 'true');
   await expect(centre).toBeVisible();
+  await closeAlert(page, '邀约已发送');
   expect([sent('check_t_pass'), sent('createmoneyin')]).toEqual([1, 1]);
 
   await page.goto(`/?screen=anonymitylent&mid=${world.friendsBorrowing}`);
@@ -173,6 +174,7 @@ test('a double tap on the card and password screens sends one request each', asy
   await expect(setDefault).toHaveAttribute('aria-busy', 'true');
   // The answer slides the row's actions away.
   await expect(setDefault).toBeHidden();
+  await closeAlert(page, '默认银行卡设置成功');
   expect(sent('set_default_card')).toBe(1);
   await row.getByRole('button', { name: '更多操作' }).click();
   await row.getByRole('button', { name: '删除' }).click();
@@ -184,6 +186,7 @@ test('a double tap on the card and password screens sends one request each', asy
   await enterStage(page, '请输入原交易密码', TRADE_PASSWORD, true);
   await enterStage(page, '请设置新交易密码', '135790', false);
   await enterStage(page, '请再次确认交易密码', '135790', true);
+  await closeAlert(page, '交易密码修改成功');
   await expect(page.getByRole('button', { name: '修改交易密码' })).toBeVisible();
   expect([sent('check_t_pass'), sent('set_t_pass')]).toEqual([2, 1]);
 
@@ -197,6 +200,7 @@ test('a double tap on the card and password screens sends one request each', asy
   await field(page, '请输入手机验证码').fill(await service.sms(user.phone));
   await page.getByRole('button', { name: '确认' }).dblclick();
   await page.waitForURL(/screen=settradepw/);
+  await closeAlert(page, '身份验证成功，请设置新的交易密码');
   expect(sent('findtradepwd')).toBe(1);
   await enterStage(page, '请设置交易密码', '975310', false);
   await enterStage(page, '请再次确认交易密码', '975310', true);
