@@ -364,6 +364,7 @@ test('native dialogs: the confirm of a cancel, and the keypad\'s plain alert on 
   expect(native.requests.some((r) => r.includes('/cancelcollect?'))).toBe(false);
   await page.getByRole('button', { name: '取消筹款' }).tap();
   await closeNative(native, '确定取消筹款吗？', true);
+  await closeNative(native, '筹款已取消');
   await expect(page).toHaveURL(/#\/jr_list/);
   expect(native.requests.some((r) => r.includes('/cancelcollect?'))).toBe(true);
 });

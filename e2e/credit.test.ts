@@ -87,6 +87,7 @@ test('credit flows from a synced address book to a friend, on the list and on th
   await row.getByRole('button', { name: '调整' }).tap();
   await page.getByRole('button', { name: '授信5,000元' }).tap();
   await page.getByRole('button', { name: '确认' }).tap();
+  await closeAlert(page, '授信成功');
   await expect(row).toContainText('￥5000');
   await expect.poll(() => centreOf(browser, service, friend.phone)).toBe('已被1位朋友授信5000元');
 
@@ -101,6 +102,7 @@ test('credit flows from a synced address book to a friend, on the list and on th
   await page.getByRole('button', { name: '调整授信额度' }).tap();
   await page.getByRole('button', { name: '授信10,000元' }).tap();
   await page.getByRole('button', { name: '确认' }).tap();
+  await closeAlert(page, '授信成功');
   await expect(page.getByText(/我对TA的授信\s*10000\s*元/)).toBeVisible();
   await page.getByRole('button', { name: '返回' }).tap();
   await settled(page);

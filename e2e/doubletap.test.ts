@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { closeAlert, field, openSettings, seedCreditCache, settled } from './support/app';
+import { atRest, closeAlert, field, openSettings, seedCreditCache, settled } from './support/app';
 import { expect, test } from './support/fixtures';
 import { axeFindings, unreachable } from './support/reach';
 import { moneyAccount, TRADE_PASSWORD } from './support/money';
@@ -166,6 +166,7 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
       await confirmPassword(page);
       await showsBusy(page.getByRole('button', { name: '发送邀约' }));
       await expect(centre).toBeVisible();
+      await closeAlert(page, '邀约已发送');
       expect([sent('check_t_pass'), sent('createmoneyin')]).toEqual([1, 1]);
 
       await page.goto(`/?screen=anonymitylent&mid=${world.friendsBorrowing}`);
@@ -231,10 +232,12 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
       const row = page.getByRole('listitem').first();
       await row.getByRole('button', { name: '更多操作' }).click();
       const setDefault = row.getByRole('button', { name: '设为默认' });
+      await atRest(setDefault);
       await setDefault.dblclick();
       await showsBusy(setDefault);
       // The answer slides the row's actions away.
       await expect(setDefault).toBeHidden();
+      await closeAlert(page, '默认银行卡设置成功');
       expect(sent('set_default_card')).toBe(1);
       await row.getByRole('button', { name: '更多操作' }).click();
       await row.getByRole('button', { name: '删除' }).click();
@@ -246,6 +249,7 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
       await enterStage(page, '请输入原交易密码', TRADE_PASSWORD, true);
       await enterStage(page, '请设置新交易密码', '135790', false);
       await enterStage(page, '请再次确认交易密码', '135790', true);
+      await closeAlert(page, '交易密码修改成功');
       await expect(page.getByRole('button', { name: '修改交易密码' })).toBeVisible();
       expect([sent('check_t_pass'), sent('set_t_pass')]).toEqual([2, 1]);
 
@@ -259,6 +263,7 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
       await field(page, '请输入手机验证码').fill(await service.sms(user.phone));
       await page.getByRole('button', { name: '确认' }).dblclick();
       await page.waitForURL(/screen=settradepw/);
+      await closeAlert(page, '身份验证成功，请设置新的交易密码');
       expect(sent('findtradepwd')).toBe(1);
       await enterStage(page, '请设置交易密码', '975310', false);
       await enterStage(page, '请再次确认交易密码', '975310', true);

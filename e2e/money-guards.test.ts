@@ -51,6 +51,7 @@ test('the trade password is set and changed, and the login password changed, fro
   await enterStage(page, '请输入原交易密码', '123456');
   await enterStage(page, '请设置新交易密码', '246810');
   await enterStage(page, '请再次确认交易密码', '246810');
+  await closeAlert(page, '交易密码修改成功');
   await expect(page.getByRole('button', { name: '修改交易密码' })).toBeVisible();
   await settled(page);
 
@@ -88,6 +89,7 @@ test('a forgotten trade password is replaced after an SMS code', async ({ page, 
   await field(page, '请输入手机验证码').fill(await service.sms(user.phone));
   await page.getByRole('button', { name: '确认' }).tap();
   await page.waitForURL(/screen=settradepw/);
+  await closeAlert(page, '身份验证成功，请设置新的交易密码');
   await enterStage(page, '请设置交易密码', '975310');
   await enterStage(page, '请再次确认交易密码', '975310');
   await closeAlert(page, '密码设置成功');
@@ -154,6 +156,7 @@ test('bank cards are added through the binding page, made default and deleted th
   await row(page, '5678').getByRole('button', { name: '更多操作' }).tap();
   await row(page, '5678').getByRole('button', { name: '设为默认' }).tap();
   await expect(row(page, '5678')).toContainText('[默认]');
+  await closeAlert(page, '默认银行卡设置成功');
   await expect(row(page, '1234')).not.toContainText('[默认]');
 
   // Deleting asks for a trade password: none is set yet, so this sets the first one.

@@ -69,6 +69,7 @@ test('one borrowing from the request to the repayment, and two that end without 
   await page.getByRole('button', { name: '发送邀约' }).tap();
   await confirmPassword(page);
   await expect(page.locator('.summary')).toBeVisible();
+  await closeAlert(page, '邀约已发送');
   await settled(page);
   const [request] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
 
@@ -140,6 +141,7 @@ test('one borrowing from the request to the repayment, and two that end without 
   await page.getByRole('button', { name: '发送邀约' }).tap();
   await confirmPassword(page);
   await expect(page.locator('.summary')).toBeVisible();
+  await closeAlert(page, '邀约已发送');
   await settled(page);
   await box(page, '借入').tap();
   await tab(page, '筹款中').tap();
@@ -149,6 +151,7 @@ test('one borrowing from the request to the repayment, and two that end without 
   await page.getByRole('button', { name: '取消筹款' }).tap();
   await expect(page.getByRole('alertdialog').last()).toContainText('确定取消筹款吗？');
   await page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
+  await closeAlert(page, '筹款已取消');
   // Back on the list afresh, on the tab the borrowing was opened from.
   await expect(tab(page, '筹款中')).toHaveAttribute('aria-selected', 'true');
   await expect(rowsOf(page)).toHaveCount(0);

@@ -46,12 +46,12 @@ test('the settings panel is out of reach while closed, and scrolls to "退出账
   expect(await logout.evaluate((el) => !!el.closest('[inert]'))).toBe(true);
 
   await openSettings(page);
-  await expect(page.getByRole('complementary', { name: '设置' })).toBeFocused();
+  await expect(page.getByRole('dialog', { name: '设置' })).toBeFocused();
   expect(await axeFindings(page)).toEqual([]);
   // As a user would: a wheel over the panel (a script's scrollIntoView reaches where a user cannot).
   await page.mouse.move(100, 150);
   await page.mouse.wheel(0, 1000);
-  await expect.poll(() => page.getByRole('complementary', { name: '设置' }).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await expect.poll(() => page.getByRole('dialog', { name: '设置' }).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   const box = await logout.boundingBox();
   // Boxes are in the layout's design pixels, as is the window's inner height.
   expect(box && box.y + box.height).toBeLessThanOrEqual(await page.evaluate(() => window.innerHeight));

@@ -9,7 +9,7 @@ import { registerUser } from './support/wire';
 
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: '设置', exact: true }).click();
-  const menu = page.getByRole('complementary', { name: '设置' });
+  const menu = page.getByRole('dialog', { name: '设置' });
   await atRest(menu);
   return menu;
 }

@@ -87,8 +87,10 @@ const ALSO_FAILING = new Set(['page-has-heading-one', 'landmark-one-main']);
 /** Serious and critical findings of axe on the page in view, one line each. */
 export async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
+  // Behind a modal dialog the screen, its heading and main landmark with it, is inert by design.
+  const modal = await page.locator('[aria-modal="true"]:not([inert])').filter({ visible: true }).count();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_FAILING.has(v.id))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (ALSO_FAILING.has(v.id) && !modal))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 

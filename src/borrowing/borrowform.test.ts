@@ -3,6 +3,7 @@ import { jsonp, type RecordedRequest } from '../platform/memory';
 import { INCOMPLETE_ANSWER, NETWORK_ERROR } from '../shell/shared';
 import { harness, sentFields, settle, type Script } from '../test/harness';
 import { createBorrowForm } from './borrowform';
+import { RAISED } from './rules';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -59,6 +60,32 @@ describe('start', () => {
     expect([t.dialogs.messages(), t.page.loads, t.b.state.section]).toEqual([messages, loads, null]);
   });
 
+  const unanswered = () => 'network-error' as const;
+  it.each<[string, Script, string[], string[]]>([
+    ['the ceiling', { wantmoney: unanswered }, [NETWORK_ERROR], ['/wantmoney']],
+    ['the password check', { check_deal_pwd: unanswered }, [NETWORK_ERROR], ['/check_deal_pwd']],
+    ['either', { wantmoney: unanswered, check_deal_pwd: unanswered }, [NETWORK_ERROR], ['/check_deal_pwd', '/wantmoney']],
+    ['a whole ceiling', { wantmoney: { status: '1' } }, [INCOMPLETE_ANSWER], ['/wantmoney']],
+  ])('without %s: one message, no keypad, and 重新加载 asks again only that', async (_, failing, messages, again) => {
+    const script = service(failing);
+    const t = await started(script);
+    t.b.state.amount = '10';
+    t.b.confirm();
+    expect([t.b.state.load, t.dialogs.messages(), t.b.keypad.popup.value]).toEqual(['failed', messages, null]);
+    Object.assign(script, service());
+    const before = t.http.requests.length;
+    t.b.reload();
+    await settle();
+    expect([t.http.requests.slice(before).map((r) => r.path), t.b.state.load, t.b.state.ceiling]).toEqual([again, 'shown', '2000.00']);
+  });
+
+  it('takes no confirm while its load is out', async () => {
+    const t = await started(service({ wantmoney: () => 'hang' }));
+    t.b.state.amount = '10';
+    t.b.confirm();
+    expect([t.b.state.load, t.dialogs.messages(), t.b.keypad.popup.value]).toEqual(['loading', [], null]);
+  });
+
   it('shows the figures with the typed key, before its release', async () => {
     const t = await started(service());
     t.b.typed('1000');
@@ -100,7 +127,7 @@ describe('sending the request', () => {
     expect(t.sent('createmoneyin').map(sentFields)).toEqual([
       [['mobileuid', '42'], ['money', '100.5'], ['limit_days', '90'], ['rate', '10'], ['cardid', '21']],
     ]);
-    expect([t.b.state.busy, reload.mock.calls]).toEqual([false, [['ucenter']]]);
+    expect([t.b.state.busy, reload.mock.calls, t.dialogs.messages().at(-1)]).toEqual([false, [['ucenter']], RAISED]);
   });
 
   it('keeps the form as filled after a refusal and lets the user send again', async () => {

@@ -1,9 +1,10 @@
 import { createMoneyForm, formLoaded } from '../shell/money';
+import type { LoadPart } from '../shell/widgets/load';
 import { CardOrigin } from '../shell/parts/navigation';
 import { BORROW_FORM, createKeypad } from '../cards/keypad';
 import type { CreateMoneyinFields } from '../contract/money';
 import type { Shared } from '../shell/shared';
-import { borrowProblem, moneyField, previews, RATES, TERMS, type Rate, type Term } from './rules';
+import { borrowProblem, moneyField, previews, RAISED, RATES, TERMS, type Rate, type Term } from './rules';
 
 /** How long the knob of a selector takes to reach its stop. */
 export const KNOB_MS = 300;
@@ -28,6 +29,20 @@ export function createBorrowForm(shared: Shared) {
   const state = form.state;
   const keypad = createKeypad<null>(shared, { ...BORROW_FORM, handBack: () => borrowForm.borrow() });
 
+  /** The ceiling and the user's cards ("wantmoney"). */
+  const loadCeiling: LoadPart = (done, failed) =>
+    shared.transport.request(
+      'borrowingForm',
+      { mobileuid: shared.session.user.uid },
+      (answer) => {
+        if (!formLoaded(shared, answer, answer.amount_money)) return failed(true);
+        state.ceiling = answer.amount_money as string | number;
+        form.offer(answer.bankcards);
+        done();
+      },
+      () => failed(),
+    );
+
   const borrowForm = {
     state,
     keypad,
@@ -43,17 +58,7 @@ export function createBorrowForm(shared: Shared) {
         if (RATES.includes(fields.rate as Rate)) state.rate = fields.rate as Rate;
         borrowForm.updatePreviews();
       }
-      keypad.check();
-      borrowForm.load();
-    },
-
-    /** Loads the ceiling and the user's cards ("wantmoney"). */
-    load() {
-      shared.transport.request('borrowingForm', { mobileuid: shared.session.user.uid }, (answer) => {
-        if (!formLoaded(shared, answer, answer.amount_money)) return;
-        state.ceiling = answer.amount_money as string | number;
-        form.offer(answer.bankcards);
-      }, shared.failures.netErrorAlert);
+      form.startLoad(loadCeiling, keypad);
     },
 
     /**
@@ -104,7 +109,10 @@ export function createBorrowForm(shared: Shared) {
         rate: state.rate,
         cardid: state.cardid,
       } satisfies CreateMoneyinFields;
-      form.send('raiseBorrowing', fields, () => shared.navigation.backToFresh('ucenter'));
+      form.send('raiseBorrowing', fields, () => {
+        shared.dialogs.alert(RAISED);
+        shared.navigation.backToFresh('ucenter');
+      });
     },
   };
   return borrowForm;

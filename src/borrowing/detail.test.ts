@@ -5,6 +5,7 @@ import { NETWORK_ERROR } from '../shell/shared';
 import { signedInDocument } from '../test/document';
 import { sentFields, settle, type Script, raw } from '../test/harness';
 import { CANCEL_QUESTION, createBorrowingDetail } from './detail';
+import { RAISING_CANCELLED } from './rules';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -46,7 +47,7 @@ describe('the borrowing detail', () => {
     t.dialogs.press('确定');
     await settle();
     expect(sentFields(t.sent('cancelcollect')[0])).toEqual([['mobileuid', '42'], ['moneyinid', '8']]);
-    expect(reload.mock.calls).toEqual([['jr_list']]);
+    expect([reload.mock.calls, t.dialogs.messages()]).toEqual([[['jr_list']], [RAISING_CANCELLED]]);
   });
 
   it('shows a refused cancel and stays', async () => {

@@ -1,10 +1,10 @@
-import { recordDetail } from '../shell/money';
+import { loadedRecord } from '../shell/money';
 import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { createSending, sendOnce } from '../shell/parts/sending';
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
 import type { Shared } from '../shell/shared';
-import { borrowingDetail, type DetailView } from './rules';
+import { borrowingDetail, RAISING_CANCELLED, type DetailView } from './rules';
 
 export const CANCEL_QUESTION = '确定取消筹款吗？';
 
@@ -12,13 +12,7 @@ export const CANCEL_QUESTION = '确定取消筹款吗？';
 export function createBorrowingDetail(shared: Shared) {
   // The one action button's request, cancelling or repaying: busy until its answer.
   const acting = createSending(shared.transport);
-  const state = reactive({
-    view: null as DetailView | null,
-    get busy() {
-      return acting.busy;
-    },
-  });
-  const { mid, start } = recordDetail(
+  const record = loadedRecord(
     shared,
     'jr_detail',
     'showBorrowing',
@@ -27,6 +21,16 @@ export function createBorrowingDetail(shared: Shared) {
       state.view = borrowingDetail(answer);
     },
   );
+  const { mid } = record;
+  const state = reactive({
+    view: null as DetailView | null,
+    get busy() {
+      return acting.busy;
+    },
+    get load() {
+      return record.load.load;
+    },
+  });
   // One confirmation sends one repayment, however its answers and taps interleave.
   const send = sendOnce(shared, acting);
 
@@ -46,7 +50,9 @@ export function createBorrowingDetail(shared: Shared) {
     keypad,
     mid,
 
-    start,
+    start: record.start,
+    /** "重新加载" after a read that went unanswered. */
+    reload: record.reload,
 
     /** The one action button, by the state the answer gave. */
     act() {
@@ -59,7 +65,10 @@ export function createBorrowingDetail(shared: Shared) {
     /** The confirm's answer: "确定" (1) cancels the raising request. */
     cancelRaising(button: number) {
       if (button !== 1 || mid === null) return;
-      send('cancelRaising', { mobileuid: shared.session.user.uid, moneyinid: mid }, () => shared.navigation.backToFresh('jr_list'));
+      send('cancelRaising', { mobileuid: shared.session.user.uid, moneyinid: mid }, () => {
+        shared.dialogs.alert(RAISING_CANCELLED);
+        shared.navigation.backToFresh('jr_list');
+      });
     },
 
     /** Opens the keypad before a repayment. */

@@ -22,6 +22,9 @@ export const NOT_AGREED = '需先同意服务条款';
 export const NO_AMOUNT = '请填写借款金额';
 export const OVER_CEILING = '借款金额超出当前最大剩余额度:';
 export const NO_CARD = '请选择银行卡';
+/** Said once a raising request is sent, and once one is cancelled. */
+export const RAISED = '邀约已发送';
+export const RAISING_CANCELLED = '筹款已取消';
 
 export interface BorrowForm {
   agreement: Agreement;

@@ -7,7 +7,7 @@ import { mountWith } from '../test/mount';
 import { swipe } from '../test/pointer';
 import { SET_DONE } from './entry';
 import BankCardScreen from './BankCardScreen.vue';
-import { useBankCards } from './bankcards';
+import { DEFAULT_SET, useBankCards } from './bankcards';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -87,7 +87,10 @@ describe('the list', () => {
 });
 
 describe('set default', () => {
-  it.each([{ status: 1 }, { status: 0, msg: '失败' }])('moves the mark at once, sends one request for a double tap and closes the row on %j', async (answer) => {
+  it.each([
+    [{ status: 1 }, DEFAULT_SET],
+    [{ status: 0, msg: '失败' }, '失败'],
+  ])('moves the mark at once, sends one request for a double tap, closes the row and tells on %j', async (answer, told) => {
     const t = await started(service({ set_default_card: answer }));
     t.c.reveal(t.row(13));
     vi.advanceTimersByTime(300);
@@ -107,7 +110,7 @@ describe('set default', () => {
     expect([t.row(13).panel, t.c.state.cards.map((r) => r.isDefault), t.dialogs.messages()]).toEqual([
       'hidden',
       [false, false, true],
-      [],
+      [told],
     ]);
   });
 });

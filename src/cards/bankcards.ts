@@ -12,6 +12,7 @@ export const PANEL_IN_MS = 300;
 export const PANEL_OUT_MS = 200;
 /** How far a finger must travel sideways before it counts as a swipe. */
 export const SWIPE_DISTANCE = 40;
+export const DEFAULT_SET = '默认银行卡设置成功';
 
 /** A row's action panel: off the row, sliding in, standing (with its veil), sliding out. */
 export type RowPanel = 'hidden' | 'opening' | 'open' | 'closing';
@@ -140,7 +141,12 @@ export function useBankCards(shared: Shared) {
       settingDefault.request(
         'makeDefaultCard',
         { mobileuid: shared.session.user.uid, bankcard_id: row.id },
-        () => cards.conceal(row),
+        (answer) => {
+          cards.conceal(row);
+          // The mark stays where the tap put it; the message says how the service took it.
+          if (isOk(answer.status)) shared.dialogs.alert(DEFAULT_SET);
+          else if (answer.msg) shared.dialogs.alert(answer.msg);
+        },
         () => shared.failures.netErrorAlert(),
       );
     },

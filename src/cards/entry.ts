@@ -6,6 +6,9 @@ export const ENTRY_LENGTH = 6;
 export const SHORT_ENTRY = '请输入6位密码！';
 export const ENTRIES_DIFFER = '两次密码输入不一致,请重新设置密码';
 export const SET_DONE = '密码设置成功';
+export const CHANGE_DONE = '交易密码修改成功';
+/** Said as the recovery hands over to setting a new password. */
+export const RECOVERY_DONE = '身份验证成功，请设置新的交易密码';
 
 /** The entry after a digit key: one more digit, none past the sixth. */
 export function typeDigit(entry: string, digit: string): string {

@@ -241,17 +241,20 @@ export function createKeypad<Ctx>(shared: Shared, config: KeypadConfig<Ctx>) {
       return keypadLayout(windowHeight, popupHeight);
     },
 
-    /** Asks once, as the opener's screen opens, whether a trade password is set. */
-    check() {
-      if (!config.initialCheck) return;
+    /**
+     * Asks once, as the opener's screen opens, whether a trade password is set. A money form waits
+     * for it (`answered`) and takes its failure into its own load; by default a failure goes back.
+     */
+    check(answered: () => void = () => {}, failed: () => void = () => shared.failures.netErrorBack()) {
+      if (!config.initialCheck) return answered();
       shared.transport.request(
         'hasTradePassword',
         { mobileuid: shared.session.user.uid },
         (answer) => {
-          if (passwordStored) return;
-          state.passwordSet = isOk(answer.status) ? 0 : 1;
+          if (!passwordStored) state.passwordSet = isOk(answer.status) ? 0 : 1;
+          answered();
         },
-        () => shared.failures.netErrorBack(),
+        failed,
       );
     },
 

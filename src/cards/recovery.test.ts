@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, sentFields, settle, type Script } from '../test/harness';
+import { RECOVERY_DONE } from './entry';
 import { useTradePasswordRecovery } from './recovery';
 
 beforeEach(() => vi.useFakeTimers());
@@ -101,7 +102,7 @@ describe('确认', () => {
   it.each([
     [1, { truename: '张三', IDnumber: ID, phonecode: '8642' }, [['truename', '张三'], ['IDnumber', ID]]],
     [2, { truename: '张三', IDnumber: ID, phonecode: '8642' }, [['truename', ''], ['IDnumber', '']]],
-  ])('status %j sends name and number %j once for a double tap and reloads into settradepw', async (status, values, identity) => {
+  ])('status %j sends name and number %j once for a double tap, says so and reloads into settradepw', async (status, values, identity) => {
     const h = await open({ isapprove: { status }, findtradepwd: { status: 1 } });
     Object.assign(h.f.state, values);
     h.f.confirm();
@@ -110,7 +111,7 @@ describe('确认', () => {
     await settle();
     expect(paths(h)).toEqual(['/isapprove', '/findtradepwd']);
     expect(sentFields(h.http.requests[1])).toEqual([['mobileuid', '42'], ...identity, ['phonecode', '8642']]);
-    expect(h.load.mock.calls).toEqual([['settradepw']]);
+    expect([h.load.mock.calls, h.dialogs.messages()]).toEqual([[['settradepw']], [RECOVERY_DONE]]);
   });
 
   it('shows a refusal and stays', async () => {

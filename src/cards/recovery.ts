@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
 import { createSending, sendOnce } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
+import { RECOVERY_DONE } from './entry';
 
 export const RECOVERY_MESSAGES = {
   noName: '请输入绑定银行卡真实姓名',
@@ -54,7 +55,11 @@ export function useTradePasswordRecovery(shared: Shared) {
 
   function send(truename: string, IDnumber: string) {
     const fields = { mobileuid: shared.session.user.uid, truename, IDnumber, phonecode: state.phonecode };
-    sendRecovery('recoverTradePassword', fields, () => shared.navigation.loadDocument('settradepw'));
+    sendRecovery('recoverTradePassword', fields, () => {
+      // The message goes along to the new document.
+      shared.dialogs.alert(RECOVERY_DONE);
+      shared.navigation.loadDocument('settradepw');
+    });
   }
 
   const recovery = {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonp } from '../platform/memory';
 import { harness, sentFields, settle, type Script } from '../test/harness';
+import { CHANGE_DONE } from './entry';
 import { createTradePasswordChange, createTradePasswordSetting } from './tradepassword';
 
 type Kind = 'settradepw' | 'changetradepw';
@@ -88,7 +89,7 @@ describe('settradepw', () => {
 });
 
 describe('changetradepw', () => {
-  it('empties the row after a wrong current password, then takes the right one and sets the new one silently', async () => {
+  it('empties the row after a wrong current password, then takes the right one, sets the new one and says so', async () => {
     let right = false;
     const h = openChange();
     h.http.handler = (req) =>
@@ -113,7 +114,7 @@ describe('changetradepw', () => {
       ['re_t_password', '135790'],
       ['back_url', '?screen=password'],
     ]);
-    expect(h.dialogs.messages()).toEqual(['交易密码错误']);
+    expect(h.dialogs.messages()).toEqual(['交易密码错误', CHANGE_DONE]);
     expect(h.backTo.mock.calls).toEqual([['password']]);
   });
 

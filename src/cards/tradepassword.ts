@@ -3,7 +3,7 @@ import { isOk } from '../contract/answers';
 import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 import type { FieldsOf } from '../contract/map';
-import { createStages, ENTRIES_DIFFER, isComplete, SET_DONE } from './entry';
+import { CHANGE_DONE, createStages, ENTRIES_DIFFER, isComplete, SET_DONE } from './entry';
 
 export const SET_STAGES = ['first', 'confirm'] as const;
 export const CHANGE_STAGES = ['current', 'new', 'confirm'] as const;
@@ -108,7 +108,10 @@ export function createTradePasswordChange(shared: Shared) {
         stages.clear();
         stages.show('new');
       } else {
-        requests.setPassword(stages.entry('new'), stages.entry('confirm'), back);
+        requests.setPassword(stages.entry('new'), stages.entry('confirm'), () => {
+          shared.dialogs.alert(CHANGE_DONE);
+          back();
+        });
       }
     },
   };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import type { HttpResponse } from '../platform/definitions';
 import { harness, sentFields, settle, type Script } from '../test/harness';
-import { useAdjust, OVER_LIMIT, RETRY, type AdjustMode } from './adjust';
+import { useAdjust, GRANTED, OVER_LIMIT, RETRY, type AdjustMode } from './adjust';
 import { creditMemo } from './memo';
 import { stepOf } from './steps';
 
@@ -69,9 +69,9 @@ describe('confirming', () => {
     // mode, remaining, current, knob (null: none tapped), amounts sent, messages, still open, kept reloads
     ['list', 5000, 2000, null, [], [], true, 0],
     ['detail', 5000, 2000, null, [], [], false, 1],
-    ['detail', 5000, 0, null, ['0'], [], false, 0],
+    ['detail', 5000, 0, null, ['0'], [GRANTED], false, 0],
     ['detail', 3000, 0, 3, [], [OVER_LIMIT], true, 0],
-    ['list', 0, 30000, 1, ['500'], [], false, 0],
+    ['list', 0, 30000, 1, ['500'], [GRANTED], false, 0],
   ] as const)('%s, remaining %s, at %s, knob %s', async (mode, remaining, current, knob, sent, messages, open, kept) => {
     const p = panel(mode, remaining);
     p.adjust.open({ contactId: '7', name: '韩梅梅', amount: current });

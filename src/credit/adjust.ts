@@ -7,6 +7,7 @@ import { CREDIT_STEPS, readRemaining, remainingAfter, stepOf } from './steps';
 
 export const OVER_LIMIT = '累计授信金额超出个人可授信总额';
 export const RETRY = '请重新提交或联系管理员';
+export const GRANTED = '授信成功';
 
 /** How long the panel takes to slide up or down on each screen. */
 export const SLIDE_MS = { list: 300, detail: 350 } as const;
@@ -77,6 +78,7 @@ export function useAdjust(shared: Shared, options: AdjustOptions) {
     shared.session.setMember('surplus_credit_money', remaining);
     creditChanged(shared, contactId, amount);
     if (gen === generation) adjust.close();
+    shared.dialogs.alert(GRANTED);
     options.onSuccess?.(amount);
     void shared.session.saveSession();
   }

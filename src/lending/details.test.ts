@@ -32,15 +32,25 @@ describe('the lending details', () => {
   it.each([
     ['investdetail', createOpenRequest],
     ['moneyoutdetail', createLendingDetail],
-  ] as const)('%s without an answer goes back one step', async (path, create) => {
-    const t = doc({ [path]: () => 'network-error' }, '&mid=6');
+  ] as const)('%s is loading until its answer; without one it says so, stays, and 重新加载 reads again', async (path, create) => {
+    const script = { [path]: () => 'hang' as const };
+    const t = doc(script, '&mid=6');
     const back = vi.spyOn(t.shared.navigation, 'back');
-    create(t.shared).start();
+    const d = create(t.shared);
+    d.start();
     await settle();
-    expect([sentFields(t.http.requests[0])[1], t.dialogs.messages(), back.mock.calls.length]).toEqual([
+    expect(d.load.load).toBe('loading');
+    vi.advanceTimersByTime(t.shared.settings.requestTimeoutMs);
+    await settle();
+    expect([sentFields(t.http.requests[0])[1], t.dialogs.messages(), back.mock.calls.length, d.load.load]).toEqual([
       [path === 'investdetail' ? 'moneyinid' : 'moneyoutid', '6'],
       [NETWORK_ERROR],
-      1,
+      0,
+      'failed',
     ]);
+    Object.assign(script, { [path]: { amount_money: 1000 } });
+    d.reload();
+    await settle();
+    expect([t.http.requests.length, d.load.load]).toEqual([2, 'shown']);
   });
 });

@@ -1,4 +1,4 @@
-import { recordDetail } from '../shell/money';
+import { loadedRecord } from '../shell/money';
 import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { reactive } from 'vue';
 import type { Shared } from '../shell/shared';
@@ -15,21 +15,23 @@ function backFrom(shared: Shared, fromMessages: boolean) {
 
 /** A friend's request that awaits lenders. */
 export function createOpenRequest(shared: Shared) {
-  const state = reactive({ rows: investRows({}), loaded: false });
-  const { mid, start } = recordDetail(
+  const state = reactive({ rows: investRows({}) });
+  const record = loadedRecord(
     shared,
     'jc_invest_detail',
     'showInvitation',
     (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.rows = investRows(answer);
-      state.loaded = true;
     },
   );
+  const { mid, start, reload, load } = record;
   return {
     state,
+    load,
     mid,
     start,
+    reload,
     /** "我要借出": offered whatever the state; the form's own load refuses a closed request. */
     lend() {
       if (mid === null) return;
@@ -43,21 +45,23 @@ export function createOpenRequest(shared: Shared) {
 
 /** One of the user's lendings, in any state. */
 export function createLendingDetail(shared: Shared) {
-  const state = reactive({ view: lendingDetail({}) as LendingView, loaded: false });
-  const { mid, start } = recordDetail(
+  const state = reactive({ view: lendingDetail({}) as LendingView });
+  const record = loadedRecord(
     shared,
     'jc_detail',
     'showLending',
     (id) => ({ mobileuid: shared.session.user.uid, moneyoutid: id }),
     (answer) => {
       state.view = lendingDetail(answer);
-      state.loaded = true;
     },
   );
+  const { mid, start, reload, load } = record;
   return {
     state,
+    load,
     mid,
     start,
+    reload,
     back() {
       backFrom(shared, shared.navigation.params('jc_detail').from === DetailOrigin.messages);
     },

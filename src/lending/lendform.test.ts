@@ -85,13 +85,24 @@ describe('the lending form', () => {
     expect([t.dialogs.messages(), t.page.loads]).toEqual([[answer.msg], loads]);
   });
 
-  it('stays unloaded and says nothing when the load gets no answer', async () => {
-    const t = doc(lendService({ borrowmoney: () => 'network-error' }), '&mid=77');
+  it.each([
+    ['the request', { borrowmoney: () => 'network-error' }, '/borrowmoney'],
+    ['the password check', { check_deal_pwd: () => 'network-error' }, '/check_deal_pwd'],
+  ] as const)('without an answer for %s says so once, stays, sends nothing, and 重新加载 asks again', async (_, failing, again) => {
+    const script = lendService(failing);
+    const t = doc(script, '&mid=77');
     const back = vi.spyOn(t.shared.navigation, 'back');
     const f = createLendForm(t.shared);
+    f.state.amount = '100';
     f.start();
     await settle();
-    expect([t.dialogs.messages(), back.mock.calls.length, f.state.loaded]).toEqual([[], 0, false]);
+    f.confirm();
+    expect([t.dialogs.messages(), back.mock.calls.length, f.state.load, f.keypad.popup.value]).toEqual([[NETWORK_ERROR], 0, 'failed', null]);
+    Object.assign(script, lendService());
+    const before = t.http.requests.length;
+    f.reload();
+    await settle();
+    expect([t.http.requests.slice(before).map((r) => r.path), f.state.load, f.state.total]).toEqual([[again], 'shown', '100.82']);
   });
 
   it('gives up without a request id and comes back from the add-card screen', async () => {

@@ -13,8 +13,6 @@ export function createLendForm(shared: Shared) {
       maxAmount: '' as string | number,
       days: 0,
       rate: 0,
-      loaded: false,
-      /** Empty until the first computation. */
       total: '',
     },
     {
@@ -29,16 +27,14 @@ export function createLendForm(shared: Shared) {
     'lendingForm',
     (moneyinid) => ({ mobileuid: shared.session.user.uid, moneyinid }),
     (answer) => {
-      if (!formLoaded(shared, answer, answer.max_money)) return;
+      if (!formLoaded(shared, answer, answer.max_money)) return false;
       state.maxAmount = answer.max_money as string | number;
       state.days = leadingInteger(answer.limit_days) || 0;
       state.rate = leadingInteger(answer.rate) || 0;
       form.offer(answer.bankcards);
-      state.loaded = true;
-      if (state.amount) lendForm.updateTotal();
+      // The total stands from the start: a lone unit would read as a figure missing.
+      lendForm.updateTotal();
     },
-    // Without an answer the form stays unloaded and says nothing, instead of going back.
-    () => undefined,
   );
   const { mid } = record;
   const keypad = createKeypad<null>(shared, { ...LEND_FORM, handBack: () => lendForm.lend() });
@@ -49,16 +45,11 @@ export function createLendForm(shared: Shared) {
     mid,
     ...form.operations,
 
+    /** Without a request id it says so and goes back; without an answer the form offers "重新加载". */
     start() {
       // Back from a card binding: the form as the user left it.
       form.restore();
-      if (mid !== null) keypad.check();
-      lendForm.load();
-    },
-
-    /** Without a request id it says so and goes back; without an answer the form stays unloaded. */
-    load() {
-      record.start();
+      if (record.present()) form.startLoad(record.part, keypad);
     },
 
     /** Recomputes the total due back from amount, rate and days. */

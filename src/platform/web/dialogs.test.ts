@@ -115,20 +115,21 @@ describe('web dialogs and the keyboard', () => {
     await back;
   });
 
-  it('takes focus, keeps it on its buttons with Tab, makes the page inert and gives focus back', async () => {
+  it('takes focus on the button that changes nothing, keeps it on its buttons with Tab, makes the page inert and gives focus back', async () => {
     document.body.innerHTML = '<main><button id="opener">open</button></main>';
     const opener = document.getElementById('opener') as HTMLButtonElement;
     opener.focus();
     const answer = dialogs.confirm('m', ' ', ['确定', '取消']);
     const [ok, cancel] = buttonsOf(shown()[0]);
-    expect(document.activeElement).toBe(ok);
+    // "确定" of a confirm is the step that acts (cancelling a raising): the start is on "取消".
+    expect(document.activeElement).toBe(cancel);
     expect(document.querySelector('main')?.hasAttribute('inert')).toBe(true);
     press('Tab');
-    expect(document.activeElement).toBe(cancel);
-    press('Tab');
     expect(document.activeElement).toBe(ok);
-    press('Tab', true);
+    press('Tab');
     expect(document.activeElement).toBe(cancel);
+    press('Tab', true);
+    expect(document.activeElement).toBe(ok);
 
     cancel.click();
     await answer;

@@ -24,6 +24,8 @@ interface OpenDialog {
   buttons: HTMLButtonElement[];
   /** The button Escape presses: the only one, else the last ("取消"). */
   escape: number;
+  /** Where focus starts and comes back to: the button Escape presses, so a confirm starts on keeping things as they are. */
+  safe: HTMLButtonElement | undefined;
   close(number: number): void;
   /** Set for alerts, which may outlive the document; confirms answer a caller that does not. */
   carried?: Carried;
@@ -116,7 +118,7 @@ function onKeydown(e: KeyboardEvent) {
 
 function onFocusIn(e: FocusEvent) {
   const dialog = front();
-  if (dialog && e.target instanceof Node && !dialog.root.contains(e.target)) dialog.buttons[0]?.focus();
+  if (dialog && e.target instanceof Node && !dialog.root.contains(e.target)) dialog.safe?.focus();
 }
 
 let listening = false;
@@ -196,7 +198,7 @@ function show({ title, message, buttons, plain = false }: DialogParts, carry: bo
       if (carrying) writeCarried();
       refreshInert();
       // Hand the focus back: to the dialog now in front, else to where it was before.
-      const next = front()?.buttons[0];
+      const next = front()?.safe;
       if (next) next.focus();
       else if (before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus();
       else landing()?.focus({ preventScroll: true });
@@ -207,6 +209,7 @@ function show({ title, message, buttons, plain = false }: DialogParts, carry: bo
       root,
       buttons: buttonEls,
       escape: labels.length,
+      safe: buttonEls[labels.length - 1],
       close,
       carried: carry ? { title, message, button: labels[0] ?? '确定', plain } : undefined,
     };
@@ -215,7 +218,7 @@ function show({ title, message, buttons, plain = false }: DialogParts, carry: bo
     (document.body ?? document.documentElement).append(root);
     refreshInert();
     if (carrying) writeCarried();
-    buttonEls[0]?.focus();
+    dialog.safe?.focus();
   });
 }
 

@@ -3,6 +3,7 @@ import type { ScreenParams } from '../parts/navigation';
 import { createSending, sendOnce } from '../parts/sending';
 import type { Shared } from '../shared';
 import { cardChoice, type CardChoice, type FormDraft } from './form';
+import { createLoad, type LoadPart, type LoadState } from '../widgets/load';
 import { Agreement, isAgreement, NO_CARD_ID } from './values';
 
 /** What both money forms hold besides their own figures. */
@@ -12,6 +13,8 @@ export interface MoneyFormState extends CardChoice {
   agreement: Agreement;
   /** The confirmed request is out: the send button shows it and takes no taps. */
   readonly busy: boolean;
+  /** The form's start requests: until they have answered the form is not filled and cannot be sent. */
+  readonly load: LoadState;
   /** The agreement in its popup, or none. */
   popup: null | 'loan' | 'payment';
 }
@@ -33,7 +36,8 @@ export interface MoneyFormOptions {
  */
 export function createMoneyForm<Own extends object>(shared: Shared, own: Own, options: MoneyFormOptions) {
   const sending = createSending(shared.transport);
-  const common: Omit<MoneyFormState, 'busy'> = {
+  const load = createLoad(shared);
+  const common: Omit<MoneyFormState, 'busy' | 'load'> = {
     section: null,
     cardid: NO_CARD_ID,
     listOpen: false,
@@ -47,6 +51,9 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
     get busy() {
       return sending.busy;
     },
+    get load() {
+      return load.state.load;
+    },
   });
   const cards = cardChoice(shared, state, options.cardOrigin);
 
@@ -56,6 +63,11 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
     offer: cards.offer,
     /** The keypad hands back to this: one confirmation sends one request, its button busy. */
     send: sendOnce(shared, sending),
+
+    /** Starts the form's data request and the keypad's check as one load. */
+    startLoad(data: LoadPart, keypad: { check(answered: () => void, failed: () => void): void }) {
+      load.start([(done, failed) => keypad.check(done, () => failed()), data]);
+    },
 
     /** Back from a card binding: the amount and the agreement as left; the draft's fields for the rest. */
     restore(): FormDraft['fields'] | null {
@@ -74,7 +86,7 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
 
     /** The form's checks in their fixed order, then the keypad. */
     confirm(keypad: { open(ctx: null): void }) {
-      if (state.busy) return;
+      if (state.busy || state.load !== 'shown') return;
       const problem = options.problem({ agreement: state.agreement, amount: state.amount, cardid: state.cardid });
       if (problem) return shared.dialogs.alert(problem);
       keypad.open(null);
@@ -92,6 +104,8 @@ export function createMoneyForm<Own extends object>(shared: Shared, own: Own, op
       showAgreement(which: MoneyFormState['popup']) {
         state.popup = which;
       },
+      /** "重新加载": what the form failed to get, asked again. */
+      reload: load.reload,
     },
   };
 }

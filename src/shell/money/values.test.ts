@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardSection, recordId } from './values';
+import { cardSection, groupedYuan, recordId } from './values';
 
 describe('card section', () => {
   it('preselects the first card as a debit card and lists every card with the full-width bracket', () => {
@@ -33,5 +33,22 @@ describe('record id', () => {
     [null, undefined, null],
   ])('mid %j with the opened record %j is %j', (query, opened, id) => {
     expect(recordId(query, opened)).toBe(id);
+  });
+});
+
+describe('an amount with thousands separators', () => {
+  it.each([
+    ['10000', '10,000.00'],
+    [2500.5, '2,500.50'],
+    ['1234567.891', '1,234,567.89'],
+    ['0', '0.00'],
+    ['', null],
+    [' ', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['-5', null],
+  ])('%j reads %j', (value, text) => {
+    expect(groupedYuan(value)).toBe(text);
   });
 });

@@ -38,6 +38,17 @@ export function recordId(query: string | null, opened: number | undefined): numb
 
 export const NO_RECORD = '订单信息有误，或网络异常，请重新访问';
 
+/**
+ * An amount the service sent, with thousands separators and two decimals ("10,000.00"); null
+ * when it reads as no amount, so nothing is shown rather than a made-up zero.
+ */
+export function groupedYuan(value: unknown): string | null {
+  if (value === undefined || value === null || (typeof value === 'string' && !value.trim())) return null;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) return null;
+  return n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
 /** A value as the service sent it, followed by its unit; missing values stay empty. */
 export function shown(value: unknown, unit = ''): string {
   return value === undefined || value === null || value === '' ? '' : `${String(value)}${unit}`;
