@@ -111,6 +111,9 @@ const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUl
 
 for (const window of Object.keys(WINDOWS) as WindowName[]) {
   test.describe(`in a ${window} window`, () => {
+    // Each busy state is checked for reach and by axe on the way.
+    test.describe.configure({ timeout: 120_000 });
+
     test('a double tap on a sending button of the account screens sends one request', async ({ browser, service }) => {
       const context = await browser.newContext({ ...WINDOWS[window], baseURL: service.baseURL });
       const page = await context.newPage();
@@ -153,7 +156,6 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
     });
 
     test('a double tap on the money screens sends one request each', async ({ browser, service }) => {
-      test.setTimeout(60_000);
       const world = await moneyWorld(service);
       const { context, page } = await signedInContext(browser, service, window, world.me);
       const { sent, findings } = await slowService(page, ['check_t_pass', 'createmoneyin', 'doborrow', 'do_repayself', 'cancelcollect', 'readmsg', 'delborrowmsg']);
@@ -222,7 +224,6 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
     });
 
     test('a double tap on the card and password screens sends one request each', async ({ browser, service }) => {
-      test.setTimeout(60_000);
       const user = await moneyAccount(service.baseURL, service.newPhone(), '3333');
       const { context, page } = await signedInContext(browser, service, window, user);
       const { sent, findings } = await slowService(page, ['set_default_card', 'delbankcard', 'check_t_pass', 'set_t_pass', 'tradecode', 'findtradepwd', 'changepwd']);
