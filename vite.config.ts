@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontFiles } from './scripts/font-files.ts';
 import { precompress } from './scripts/precompress';
 
 /** Vant is drawn for a 375-wide screen; our layout is 640 wide, so its sizes grow once, here. */
@@ -18,7 +19,10 @@ const scaleVant: PostcssPlugin = {
     // PostCSS visits a changed declaration again; scale each one once.
     if (scaled.has(decl) || !/[\\/]node_modules[\\/]vant[\\/]/.test(file)) return;
     scaled.add(decl);
-    decl.value = decl.value.replace(/(\d*\.?\d+)px/g, (_, n: string) => `${+(Number(n) * VANT_SCALE).toFixed(2)}px`);
+    // A url() is passed over whole: an inlined font's base64 may hold "9px" too.
+    decl.value = decl.value.replace(/url\([^)]*\)|(\d*\.?\d+)px/g, (match, n?: string) =>
+      n === undefined ? match : `${+(Number(n) * VANT_SCALE).toFixed(2)}px`,
+    );
   },
 };
 
@@ -55,7 +59,7 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
     // Any load of the app's page (whatever its query) gets the kept page; nothing else does, so the
     // service's own pages (the demo card binding) still go to the network.
     navigateFallback: 'index.html',
@@ -71,7 +75,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [...appPlugins, installable, precompress(ASSETS_DIR)],
+  plugins: [...appPlugins, fontFiles(), installable, precompress(ASSETS_DIR)],
   // Every component is written with setup(), Vant's too: Vue's support for the older options goes.
   define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [scaleVant] } },
