@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontFiles } from './scripts/font-files.ts';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.ts';
 
 /** Vant is drawn for a 375-wide screen; our layout is 640 wide, so its sizes grow once, here. */
 const VANT_SCALE = 640 / 375;
@@ -40,7 +40,8 @@ const installable = VitePWA({
   registerType: 'autoUpdate',
   // The app registers the worker itself, in a browser only (a phone's shell has its files).
   injectRegister: false,
-  includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+  // The glob below already lists every icon and picture; listed again, each is fetched twice.
+  includeManifestIcons: false,
   manifest: {
     name: 'Vorella',
     short_name: 'Vorella',
@@ -59,7 +60,8 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
+    // The manifest is listed by the plugin itself.
+    globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
     // Any load of the app's page (whatever its query) gets the kept page; nothing else does, so the
     // service's own pages (the demo card binding) still go to the network.
     navigateFallback: 'index.html',
