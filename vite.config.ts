@@ -84,6 +84,9 @@ export default defineConfig({
   build: {
     assetsDir: ASSETS_DIR,
     target: 'es2020',
+    // The page lists no module to preload, and the loader falls back to a plain preload where
+    // modulepreload is missing: the polyfill would only be weight on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 });
