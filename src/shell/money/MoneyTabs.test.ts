@@ -8,7 +8,7 @@ it('asks for its lists once when shown, and again each time it is shown after be
   const load = vi.fn();
   const Other = () => h('p', 'other');
   const held = ref(true);
-  const props = { title: '我的借入', tabs: ['a', 'b', 'c', 'd'], lists: [[], [], [], []], active: 0, onLoad: load };
+  const props = { title: '我的借入', tabs: ['a', 'b', 'c', 'd'], lists: [[], [], [], []], active: 0, listLoad: 'loading' as const, onLoad: load };
   const host = () => h(KeepAlive, null, [held.value ? h(MoneyTabs, props) : h(Other)]);
   const w = mountWith(harness(), host);
   await nextTick();
