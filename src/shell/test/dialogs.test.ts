@@ -16,3 +16,18 @@ describe('dialogs and sharing', () => {
     expect(onAnswer).toHaveBeenCalledWith(2);
   });
 });
+
+describe('one alert per failure', () => {
+  it('does not stack a message that is still shown; once closed, it may come again', async () => {
+    const { shared, dialogs } = harness();
+    shared.dialogs.alert('网络异常请稍后再试试');
+    shared.dialogs.alert('网络异常请稍后再试试');
+    shared.dialogs.alert('另一条');
+    expect(dialogs.messages()).toEqual(['网络异常请稍后再试试', '另一条']);
+    dialogs.press('关闭');
+    dialogs.press('关闭');
+    await settle();
+    shared.dialogs.alert('网络异常请稍后再试试');
+    expect(dialogs.messages()).toEqual(['网络异常请稍后再试试']);
+  });
+});
