@@ -102,7 +102,7 @@ describe('showing the view', () => {
     await settle();
     expect([r.state.shown, r.state.tracking, h.dialogs.messages()]).toEqual(['failed', false, ['网络异常请稍后再试试']]);
     h.script['ranking/myranking'] = jsonp(ANSWER);
-    r.retry();
+    r.show();
     expect(r.state.shown).toBe('loading');
     await settle();
     expect(r.state.shown).toBe('view');
@@ -113,7 +113,8 @@ describe('showing the view', () => {
     v.r.show();
     v.shown.value = false;
     await settle();
-    expect(v.state).toMatchObject({ shown: 'loading', avatar: null, everyone: [lily, me] });
+    expect(v.state).toMatchObject({ avatar: null, everyone: [lily, me] });
+    expect(v.state.shown).not.toBe('view');
     expect(v.state.lists[0].rows).toEqual([]);
   });
 

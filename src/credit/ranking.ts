@@ -101,8 +101,11 @@ export interface RankingOptions {
 export function createRanking(shared: Shared, options: RankingOptions) {
   const random = options.random ?? Math.random;
   const state = reactive({
-    /** Busy until an answer has been drawn, 'failed' when it is lost; 'empty' when the user is alone in the ranking. */
-    shown: 'loading' as 'loading' | 'failed' | 'empty' | 'view',
+    /**
+     * 'none' until first asked for, busy until an answer has been drawn, 'failed' when it is lost;
+     * 'empty' when the user is alone in the ranking.
+     */
+    shown: 'none' as 'none' | 'loading' | 'failed' | 'empty' | 'view',
     own: {} as NonNullable<RankingAnswer['creditmoney_total_my']>,
     everyone: [] as RankingEntry[],
     risers: [] as RankingEntry[],
@@ -130,6 +133,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
 
     /** Shows the view: a fresh ranking from the service each time. */
     show() {
+      if (state.shown === 'none' || state.shown === 'failed') state.shown = 'loading';
       shared.transport.request('rankCircle', { mobileuid: shared.session.user.uid }, (answer) => {
         const a = answer;
         state.own = a.creditmoney_total_my ?? {};
@@ -145,12 +149,6 @@ export function createRanking(shared: Shared, options: RankingOptions) {
         ranking.showAlone('failed');
         shared.failures.netErrorAlert();
       });
-    },
-
-    /** "重新加载" after a lost answer. */
-    retry() {
-      state.shown = 'loading';
-      ranking.show();
     },
 
     /** A state without the standing, so without the tab header to hold. */
