@@ -18,16 +18,16 @@ describe('dialogs and sharing', () => {
 });
 
 describe('one alert per failure', () => {
-  it('does not stack a message that is still shown; once closed, it may come again', async () => {
+  it('does not stack the network message while it is up; once closed it may come again; other messages stack', async () => {
     const { shared, dialogs } = harness();
-    shared.dialogs.alert('网络异常请稍后再试试');
-    shared.dialogs.alert('网络异常请稍后再试试');
-    shared.dialogs.alert('另一条');
-    expect(dialogs.messages()).toEqual(['网络异常请稍后再试试', '另一条']);
-    dialogs.press('关闭');
-    dialogs.press('关闭');
+    shared.failures.netErrorAlert();
+    shared.failures.netErrorBack();
+    shared.dialogs.alert('分享失败');
+    shared.dialogs.alert('分享失败');
+    expect(dialogs.messages()).toEqual(['网络异常请稍后再试试', '分享失败', '分享失败']);
+    for (let i = 0; i < 3; i++) dialogs.press('关闭');
     await settle();
-    shared.dialogs.alert('网络异常请稍后再试试');
+    shared.failures.netErrorAlert();
     expect(dialogs.messages()).toEqual(['网络异常请稍后再试试']);
   });
 });
