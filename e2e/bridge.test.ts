@@ -266,7 +266,9 @@ test('requests on a phone: the time limit ends one that never answers, with the 
   expect(native.dialogs).toEqual([]);
   await page.clock.fastForward(2_000);
   await closeNative(native, '网络异常请稍后再试试');
-  await expect(page).toHaveURL(`${APP_ORIGIN}/?screen=login#/ucenter`);
+  // The list stays, saying it could not load, with the way to ask again.
+  await expect(page).toHaveURL(`${APP_ORIGIN}/?screen=login#/jr_list`);
+  await expect(page.getByRole('button', { name: '重新加载' }).filter({ visible: true })).toBeVisible();
 });
 
 test('the add-card screen: the transport\'s plain alerts on an HTTP error, then the hand-off to the binding page', async ({ context, service }) => {
