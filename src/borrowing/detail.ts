@@ -25,6 +25,7 @@ export function createBorrowingDetail(shared: Shared) {
     (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.view = borrowingDetail(answer);
+      if (mid !== null) shared.reminders.fromDetail(mid, answer);
     },
   );
   // One confirmation sends one repayment, however its answers and taps interleave.

@@ -203,6 +203,28 @@ export interface PolledMessage {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Reminders on the device
+
+/** A notification the device shows at `at` by itself, with no network; `id` is the borrowing's. */
+export interface LocalReminder {
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+export interface RemindersPort {
+  /** Whether this platform shows reminders of its own (a phone does; a browser has the service's messages). */
+  readonly local: boolean;
+  /** Schedules these, each replacing one of its id, asking for permission first where needed. */
+  schedule(reminders: LocalReminder[]): Promise<void>;
+  /** Cancels those of these ids; `undefined` cancels every one. */
+  cancel(ids?: number[]): Promise<void>;
+  /** Calls `handler` with the reminder's id each time the user opens one. */
+  onOpened(handler: (id: number) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Address book
 
 /** A contact of the device's address book: its display name and phone numbers as written. */
@@ -314,6 +336,7 @@ export interface Platform {
   statusBar: StatusBarPort;
   device: DevicePort;
   push: PushPort;
+  reminders: RemindersPort;
   contacts: ContactsPort;
   camera: CameraPort;
   external: ExternalPort;

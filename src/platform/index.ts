@@ -7,6 +7,7 @@ import type {
   HttpPort,
   Platform,
   PushPort,
+  RemindersPort,
   SharePort,
   StatusBarPort,
 } from './definitions';
@@ -99,6 +100,14 @@ function createNativePlatform(): Platform {
       registrationId: true,
       onOpened: true,
     }),
+    reminders: {
+      local: true,
+      ...lazyPort<Omit<RemindersPort, 'local'>>(() => import('./capacitor/reminders').then((m) => m.createCapacitorReminders()), {
+        schedule: true,
+        cancel: true,
+        onOpened: true,
+      }),
+    },
     contacts: lazyPort<ContactsPort>(() => import('./capacitor/contacts').then((m) => m.createCapacitorContacts()), {
       getAll: true,
     }),
@@ -133,6 +142,8 @@ function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOption
       setPoll: true,
       listen: true,
     }),
+    // A browser is reminded by the service's messages, shown by the worker while the page is hidden.
+    reminders: { local: false, schedule: async () => {}, cancel: async () => {}, onOpened: () => {} },
     contacts: lazyPort<ContactsPort>(
       () => import('./web/contacts').then((m) => m.createDemoContacts({ serviceBase, timeoutMs: requestTimeoutMs })),
       { getAll: true },

@@ -23,6 +23,8 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
     lists: readonly [keyof AnswerOf<K>, keyof AnswerOf<K>, keyof AnswerOf<K>, keyof AnswerOf<K>];
     row: (tab: MoneyTab, record: Rec) => Row;
     tab: MoneyTab;
+    /** Told of each answer, once its rows are drawn. */
+    read?: (answer: AnswerOf<K>) => void;
   },
 ) {
   const state = reactive({ tab: config.tab });
@@ -42,6 +44,7 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
         { mobileuid: shared.session.user.uid } as FieldsOf<K>,
         (answer) => {
           lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, answer[name] as Rec[] | undefined));
+          config.read?.(answer);
         },
         () => shared.failures.netErrorBack(),
       );
