@@ -222,7 +222,15 @@ export interface RemindersPort {
   cancel(ids?: number[]): Promise<void>;
   /** Calls `handler` with the reminder's id each time the user opens one. */
   onOpened(handler: (id: number) => void): void;
+  /**
+   * Browser only: whether the system may show the service's messages while the page is hidden,
+   * and asking for it (only ever on the user's tap).
+   */
+  notices?(): NoticeState;
+  askNotices?(): Promise<NoticeState>;
 }
+
+export type NoticeState = 'default' | 'granted' | 'denied' | 'unsupported';
 
 // ---------------------------------------------------------------------------------------------
 // Address book

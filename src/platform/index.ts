@@ -18,6 +18,7 @@ import { createCookies } from './web/cookies';
 import { createWebDialogs } from './web/dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
+import { askNotices, noticeState } from './web/notices';
 import { createWebPage } from './web/page';
 import { createWebShare } from './web/share';
 import { createWebStatusBar } from './web/status-bar';
@@ -102,7 +103,7 @@ function createNativePlatform(): Platform {
     }),
     reminders: {
       local: true,
-      ...lazyPort<Omit<RemindersPort, 'local'>>(() => import('./capacitor/reminders').then((m) => m.createCapacitorReminders()), {
+      ...lazyPort<Omit<RemindersPort, 'local' | 'notices' | 'askNotices'>>(() => import('./capacitor/reminders').then((m) => m.createCapacitorReminders()), {
         schedule: true,
         cancel: true,
         onOpened: true,
@@ -143,7 +144,7 @@ function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOption
       listen: true,
     }),
     // A browser is reminded by the service's messages, shown by the worker while the page is hidden.
-    reminders: { local: false, schedule: async () => {}, cancel: async () => {}, onOpened: () => {} },
+    reminders: { local: false, schedule: async () => {}, cancel: async () => {}, onOpened: () => {}, notices: () => noticeState(), askNotices: () => askNotices() },
     contacts: lazyPort<ContactsPort>(
       () => import('./web/contacts').then((m) => m.createDemoContacts({ serviceBase, timeoutMs: requestTimeoutMs })),
       { getAll: true },

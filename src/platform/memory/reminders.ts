@@ -1,8 +1,11 @@
-import type { LocalReminder, RemindersPort } from '../definitions';
+import type { LocalReminder, NoticeState, RemindersPort } from '../definitions';
 
 /** Reminders kept in memory: what a phone would have scheduled, and a tap on one. */
 export class MemoryReminders implements RemindersPort {
   readonly scheduled = new Map<number, LocalReminder>();
+  /** The browser's notification permission, and what asking for it turns it into. */
+  noticeState: NoticeState = 'default';
+  askAnswer: NoticeState = 'granted';
   /** When set, `schedule()` rejects with it. */
   scheduleError: unknown = null;
   private readonly handlers: Array<(id: number) => void> = [];
@@ -21,6 +24,14 @@ export class MemoryReminders implements RemindersPort {
 
   onOpened(handler: (id: number) => void): void {
     this.handlers.push(handler);
+  }
+
+  notices(): NoticeState {
+    return this.noticeState;
+  }
+
+  async askNotices(): Promise<NoticeState> {
+    return (this.noticeState = this.askAnswer);
   }
 
   /** The user opens the reminder of this id. */

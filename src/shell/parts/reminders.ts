@@ -1,5 +1,5 @@
 import type { MoneyinDetailAnswer, MyCollectAnswer } from '../../contract/money';
-import type { LocalReminder, RemindersPort } from '../../platform/definitions';
+import type { LocalReminder, NoticeState, RemindersPort } from '../../platform/definitions';
 import { DetailOrigin, type Navigation } from './navigation';
 import type { Transport } from './transport';
 
@@ -113,6 +113,14 @@ export function createReminders({ port, transport, navigation, uid, now = () => 
       if (b) known.set(id, b);
       else known.delete(id);
       quietly(apply(b ? [b] : [], b ? [] : [id]));
+    },
+
+    /** Browser only: whether the service's messages show as system notifications while the page is hidden. */
+    notices(): NoticeState {
+      return port.notices?.() ?? 'unsupported';
+    },
+    askNotices(): Promise<NoticeState> {
+      return port.askNotices?.() ?? Promise.resolve('unsupported');
     },
 
     /** The user changed the setting (0: off): every known reminder moves to it. */
