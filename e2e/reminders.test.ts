@@ -42,9 +42,14 @@ test('a message on a hidden page comes as a system notification whose tap opens 
   // The tap, as the system hands it to the worker.
   const worker = context.serviceWorkers()[0];
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own types are not the page's.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
     const [notification] = await scope.registration.getNotifications();
-    const tap = new NotificationEvent('notificationclick', { notification });
+    const tap = new scope.NotificationEvent('notificationclick', { notification });
     let handled: Promise<unknown> = Promise.resolve();
     // A tap made by a script may not extend itself: the test keeps the work to wait on instead.
     Object.defineProperty(tap, 'waitUntil', { value: (work: Promise<unknown>) => void (handled = work) });

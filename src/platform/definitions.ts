@@ -294,6 +294,21 @@ export interface SharePort {
    * message is the reason, CANCELLED when the user backed out.
    */
   shareWebPage(message: WebPageShare): Promise<void>;
+  /**
+   * Hands a text file to the user: on a phone through the system's share sheet (a calendar takes
+   * an .ics from there), in a browser as a download. Rejects with a {@link PlatformError},
+   * CANCELLED when the user backed out.
+   */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
+/** A text file to share: `name` is its file name, `title` the sheet's. */
+export interface SharedFile {
+  name: string;
+  /** The media type, such as "text/calendar". */
+  type: string;
+  text: string;
+  title: string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -121,6 +121,7 @@ function createNativePlatform(): Platform {
     }),
     share: lazyPort<SharePort>(() => import('./capacitor/share').then((m) => m.createCapacitorShare()), {
       shareWebPage: true,
+      shareFile: true,
     }),
   };
 }

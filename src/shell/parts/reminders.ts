@@ -42,6 +42,11 @@ function dueBorrowing(row: Row, id = Number(row.id)): DueBorrowing | null {
   return { id, amount: String(row.amount_money ?? ''), total: String(row.total_money ?? ''), dueDate: row.limit_date };
 }
 
+/** A borrowing's detail as a reminder reads it: only while not yet due. */
+export function dueOfDetail(id: number, answer: MoneyinDetailAnswer): DueBorrowing | null {
+  return String(answer.status) === NOT_DUE ? dueBorrowing(answer, id) : null;
+}
+
 export interface RemindersDeps {
   port: RemindersPort;
   transport: Transport;
@@ -109,7 +114,7 @@ export function createReminders({ port, transport, navigation, uid, now = () => 
     /** One borrowing's detail was read: reminded while not yet due, otherwise not. */
     fromDetail(id: number, answer: MoneyinDetailAnswer) {
       if (!port.local) return;
-      const b = String(answer.status) === NOT_DUE ? dueBorrowing(answer, id) : null;
+      const b = dueOfDetail(id, answer);
       if (b) known.set(id, b);
       else known.delete(id);
       quietly(apply(b ? [b] : [], b ? [] : [id]));
@@ -122,6 +127,9 @@ export function createReminders({ port, transport, navigation, uid, now = () => 
     askNotices(): Promise<NoticeState> {
       return port.askNotices?.() ?? Promise.resolve('unsupported');
     },
+
+    /** The user's setting, days ahead (0: off), read from the service once a document. */
+    days: setting,
 
     /** The user changed the setting (0: off): every known reminder moves to it. */
     changed(value: number) {
