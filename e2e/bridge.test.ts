@@ -414,3 +414,35 @@ test('repayment reminders: scheduled from the list, moved and cancelled by the s
   await expect(page.getByText('借入详情')).toBeVisible();
   await expect(page.getByText('我要还款')).toBeVisible();
 });
+
+test('添加到日历 on a phone: the due day\'s iCalendar file goes to the system share sheet', async ({ context, service }) => {
+  test.setTimeout(60_000);
+  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
+  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
+  await grant(b, a, '5000');
+  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
+  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
+  const [raising] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
+  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(raising.id) })).bankcards as Array<{ id: number }>)[0].id);
+  await b.as('doborrow', { howmoney: '300', moneyinid: String(raising.id), cardid: cardB });
+  const [due] = (await a.as('mycollect')).money_notdue as Array<{ id: number; limit_date: string }>;
+
+  const native = new NativeSide(service.baseURL);
+  const page = await native.launch(context, '/?screen=login');
+  await logInOnPhone(page, a.phone, a.password);
+  await page.locator('.boxes button').filter({ hasText: '借入' }).tap();
+  await page.getByRole('tab', { name: '未结清', exact: true }).tap();
+  await page.locator('.van-tab__panel').filter({ visible: true }).locator('button.row').first().tap();
+  await page.getByRole('button', { name: '添加到日历' }).tap();
+
+  const file = `shared/borrowing-${due.id}.ics`;
+  await expect.poll(() => native.callsOf('Share', 'share').length).toBe(1);
+  expect(native.callsOf('Share', 'share')[0].options).toMatchObject({
+    files: [`file:///data/user/0/com.vorella.app/cache/${file}`],
+    dialogTitle: '添加到日历',
+  });
+  // Three days ahead, the default: 9:00 two days and fifteen hours before the due day's midnight.
+  expect(native.cacheFiles.get(file)).toMatch(new RegExp(`DTSTART;VALUE=DATE:${due.limit_date.replaceAll('-', '')}[\\s\\S]*TRIGGER:-P2DT15H`));
+  await expect(page.getByRole('button', { name: '添加到日历' })).toBeEnabled();
+  expect(native.dialogs).toEqual([]);
+});

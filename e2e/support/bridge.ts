@@ -148,6 +148,8 @@ export class NativeSide {
   /** Files of Directory.Data, by path. */
   readonly files = new Map<string, string>();
   readonly dirs = new Set<string>(['']);
+  /** Files of Directory.Cache, by path: the system may clear them, and each write makes its folders. */
+  readonly cacheFiles = new Map<string, string>();
   readonly statusBar: string[] = [];
   /** What the app asked of the App plugin (exitApp, minimizeApp). */
   readonly appRequests: string[] = [];
@@ -509,6 +511,10 @@ export class NativeSide {
     });
     this.on('Filesystem', 'writeFile', (o) => {
       const p = pathOf(o);
+      if (o.directory === 'CACHE') {
+        this.cacheFiles.set(p, String(o.data ?? ''));
+        return { uri: `file:///data/user/0/com.vorella.app/cache/${p}` };
+      }
       if (!this.dirs.has(parent(p))) {
         throw new NativeRejection('Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', 'OS-PLUG-FILE-0011');
       }
