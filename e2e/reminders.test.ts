@@ -84,6 +84,8 @@ test('添加到日历 downloads the due day as an iCalendar file, its alarm by t
   await logIn(page, a.phone, a.password);
   await page.goto(`/?screen=jr_detail&mid=${due.id}`);
   const add = page.getByRole('button', { name: '添加到日历' });
+  await expect(add).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('detail.png') });
   const downloading = page.waitForEvent('download');
   await add.tap();
   const download = await downloading;
