@@ -70,6 +70,8 @@ const installable = VitePWA({
     // The page's query names a screen; the kept page is the same whatever it says.
     ignoreURLParametersMatching: [/.*/],
     cleanupOutdatedCaches: true,
+    // The tap on a message's system notification (public/notices-sw.js).
+    importScripts: ['notices-sw.js'],
     clientsClaim: true,
     skipWaiting: true,
   },

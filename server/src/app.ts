@@ -218,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 /** The app's own files beside index.html: the offline worker and its library, the manifest, icons. */
-const TOP_LEVEL_FILE = /^(index\.html|sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest|favicon\.svg|apple-touch-icon\.png|icon-[\w-]+\.png)$/;
+const TOP_LEVEL_FILE = /^(index\.html|sw\.js|notices-sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest|favicon\.svg|apple-touch-icon\.png|icon-[\w-]+\.png)$/;
 
 async function assemble(app: FastifyInstance, service: Service, options: AppOptions, staticDir: string | undefined): Promise<void> {
   const { avatarMaxBytes } = service;

@@ -35,7 +35,7 @@ describe('serving the built app', () => {
 
   it('keeps hashed files for good and has the page, worker, manifest and icons checked on each use', async () => {
     await mkdir(join(dist, 'app'));
-    const files = { 'index.html': '<!doctype html>', 'sw.js': 'self;', 'workbox-1a2b.js': 'wb;', 'manifest.webmanifest': '{}', 'favicon.svg': '<svg/>', 'icon-192.png': 'png' };
+    const files = { 'index.html': '<!doctype html>', 'sw.js': 'self;', 'notices-sw.js': 'self;', 'workbox-1a2b.js': 'wb;', 'manifest.webmanifest': '{}', 'favicon.svg': '<svg/>', 'icon-192.png': 'png' };
     for (const [name, text] of Object.entries(files)) await writeFile(join(dist, name), text);
     await writeFile(join(dist, 'app', 'index-3f9a.js'), 'export {};');
     const { app } = await startService({ staticDir: dist });

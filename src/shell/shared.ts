@@ -6,6 +6,7 @@ import { createDialogs, type Dialogs } from './parts/dialogs';
 import { createFailures, type Failures } from './parts/failures';
 import { createFileStore, type FileStore } from './parts/files';
 import { createNavigation, type Navigation } from './parts/navigation';
+import { createReminders, type Reminders } from './parts/reminders';
 import { createSession, type Session, type SessionUser } from './parts/session';
 import type { ResolvedSettings } from './parts/settings';
 import { createShare, type Share } from './parts/share';
@@ -30,6 +31,7 @@ export interface Shared {
   share: Share;
   checks: Checks;
   failures: Failures;
+  reminders: Reminders;
 }
 
 /** The shared module of one document: everything the screens reach the service and device through. */
@@ -63,6 +65,7 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
   const device = createDevice(platform);
   const checks = createChecks(dialogs.alert);
   const failures = createFailures(dialogs, navigation);
+  const reminders = createReminders({ port: platform.reminders, transport, navigation, uid: () => session.user.uid });
 
   return {
     settings,
@@ -75,6 +78,7 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
     share,
     checks,
     failures,
+    reminders,
   };
 }
 

@@ -25,6 +25,8 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
     lists: readonly [keyof AnswerOf<K>, keyof AnswerOf<K>, keyof AnswerOf<K>, keyof AnswerOf<K>];
     row: (tab: MoneyTab, record: Rec) => Row;
     tab: MoneyTab;
+    /** Told of each answer, once its rows are drawn. */
+    read?: (answer: AnswerOf<K>) => void;
   },
 ) {
   // `load`: the first answer is awaited with a busy state, a lost one offers "重新加载"; a later
@@ -58,6 +60,7 @@ export function createMoneyList<K extends MoneyListKey, Rec extends object, Row 
           }
           lists.value = config.lists.map((name, tab) => rows(tab as MoneyTab, answer[name] as Rec[] | undefined));
           state.load = 'shown';
+          config.read?.(answer);
         },
         () => {
           state.load = 'failed';
