@@ -7,8 +7,9 @@ import { createFailures, type Failures } from './parts/failures';
 import { createFileStore, type FileStore } from './parts/files';
 import { createNavigation, type Navigation } from './parts/navigation';
 import { createSession, type Session, type SessionUser } from './parts/session';
-import type { ResolvedSettings } from './parts/settings';
+import { deviceStore, type KeptStore, type ResolvedSettings } from './parts/settings';
 import { createShare, type Share } from './parts/share';
+import { createTheme, type Theme } from './parts/theme';
 import { createTransport, type Transport } from './parts/transport';
 
 export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
@@ -16,6 +17,8 @@ export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
 export interface SharedOptions {
   /** Whether a screen of this name exists in this build. */
   knownScreen(name: string): boolean;
+  /** Where the device keeps the user's choices; its local storage unless given. */
+  store?: KeptStore;
 }
 
 /** The shared module of one document: its parts (`shared.navigation.backTo`, `shared.dialogs.alert`). */
@@ -30,6 +33,7 @@ export interface Shared {
   share: Share;
   checks: Checks;
   failures: Failures;
+  theme: Theme;
 }
 
 /** The shared module of one document: everything the screens reach the service and device through. */
@@ -63,6 +67,7 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
   const device = createDevice(platform);
   const checks = createChecks(dialogs.alert);
   const failures = createFailures(dialogs, navigation);
+  const theme = createTheme({ store: options.store === undefined ? deviceStore() : options.store, page: platform.page, statusBar: platform.statusBar });
 
   return {
     settings,
@@ -75,6 +80,7 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
     share,
     checks,
     failures,
+    theme,
   };
 }
 

@@ -6,6 +6,8 @@ export interface MemoryPageOptions {
   /** The address the document was loaded with. */
   href?: string;
   innerHeight?: number;
+  /** The system is set to its dark look. */
+  systemDark?: boolean;
 }
 
 /** A page that records loads instead of making them and keeps its history as a stack of hashes. */
@@ -25,11 +27,14 @@ export class MemoryPage implements PagePort {
   private index = 0;
   private readonly historyHandlers: Array<() => void> = [];
   private readonly backKeyHandlers: Array<() => void> = [];
+  private readonly darkHandlers: Array<(dark: boolean) => void> = [];
+  private dark: boolean;
 
   constructor(options: MemoryPageOptions = {}) {
     this.address = options.href ?? 'https://app.example/index.html';
     this.entries = [new URL(this.address).hash];
     this.height = options.innerHeight ?? 1136;
+    this.dark = options.systemDark ?? false;
   }
 
   /** The hashes from the first entry to the current one. */
@@ -100,5 +105,19 @@ export class MemoryPage implements PagePort {
 
   innerHeight(): number {
     return this.height;
+  }
+
+  systemDark(): boolean {
+    return this.dark;
+  }
+
+  onSystemDark(handler: (dark: boolean) => void): void {
+    this.darkHandlers.push(handler);
+  }
+
+  /** The user switches the system's look. */
+  setSystemDark(dark: boolean): void {
+    this.dark = dark;
+    for (const handler of this.darkHandlers) handler(dark);
   }
 }

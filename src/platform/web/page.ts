@@ -11,6 +11,7 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
   // The document's own address; hash changes made later do not alter it.
   const href = win.location.href;
   const search = win.location.search;
+  const darkQuery = win.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     href: () => href,
     search: () => search,
@@ -51,5 +52,9 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
       meta.setAttribute('content', content);
     },
     innerHeight: () => win.innerHeight,
+    systemDark: () => darkQuery?.matches === true,
+    onSystemDark(handler) {
+      darkQuery?.addEventListener('change', (e) => handler(e.matches));
+    },
   };
 }
