@@ -60,6 +60,10 @@ describe.each(Object.keys(THEMES) as ThemeName[])('contrast of the %s theme’s 
     expect(contrast(colour('vo-focus'), colour(background))).toBeGreaterThanOrEqual(3);
   });
 
+  it('the dialogs’ focus ring stands out from their card (3:1)', () => {
+    expect(contrast(colour('vo-dialog-focus'), colour('vo-card'))).toBeGreaterThanOrEqual(3);
+  });
+
   it('the dialogs draw their texts in tones that reach 4.5:1 on their card', () => {
     const tones = [...dialogsCss.matchAll(/(?<![-\w])color:\s*var\(--(vo-[\w-]+)\)/gi)].map((m) => colour(m[1]));
     expect(tones.length).toBeGreaterThan(0);
