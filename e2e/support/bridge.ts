@@ -151,6 +151,8 @@ export class NativeSide {
   /** Files of Directory.Cache, by path: the system may clear them, and each write makes its folders. */
   readonly cacheFiles = new Map<string, string>();
   readonly statusBar: string[] = [];
+  /** The styles the app gave the status bar, as the plugin names them. */
+  readonly statusBarStyles: string[] = [];
   /** What the app asked of the App plugin (exitApp, minimizeApp). */
   readonly appRequests: string[] = [];
   /** Requests the native HTTP stack has sent, as "METHOD url". */
@@ -401,6 +403,7 @@ export class NativeSide {
     this.on('CapacitorHttp', 'request', (o) => this.httpRequest(o));
     this.on('StatusBar', 'show', () => void this.statusBar.push('show'));
     this.on('StatusBar', 'hide', () => void this.statusBar.push('hide'));
+    this.on('StatusBar', 'setStyle', (o) => void this.statusBarStyles.push(String(o.style)));
     this.on('Device', 'getId', () => ({ identifier: this.deviceId }));
     this.on('Device', 'getInfo', () => ({
       platform: this.platform,

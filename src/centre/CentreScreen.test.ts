@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
-import { harness, settle } from '../test/harness';
+import { harness, memoryStore, settle } from '../test/harness';
 import { mountWith } from '../test/mount';
 import CentreScreen from './CentreScreen.vue';
 
@@ -51,5 +51,19 @@ it('the settings panel is out of reach until it opens, holds the focus while ope
   expect(settings.attributes('inert')).toBeDefined();
   expect(w.find('.main').attributes('inert')).toBeUndefined();
   expect(document.activeElement).toBe(opener.element);
+  w.unmount();
+});
+
+it('the settings panel offers 深色模式 as three named choices, the kept one pressed', async () => {
+  const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' }, store: memoryStore({ 'vorella.theme': 'light' }) });
+  const w = mountWith(h, CentreScreen);
+  const group = w.get('[role="group"][aria-labelledby="theme-entry-name"]');
+  expect(w.get('#theme-entry-name').text()).toBe('深色模式');
+  const pressed = () => group.findAll('button').map((b) => `${b.text()}:${b.attributes('aria-pressed')}`);
+  expect(pressed()).toEqual(['跟随系统:false', '开启:false', '关闭:true']);
+  await group.findAll('button')[1].trigger('click');
+  expect(pressed()).toEqual(['跟随系统:false', '开启:true', '关闭:false']);
+  expect(h.shared.theme.dark.value).toBe(true);
+  expect(h.store.getItem('vorella.theme')).toBe('dark');
   w.unmount();
 });

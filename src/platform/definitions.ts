@@ -146,6 +146,8 @@ export interface DialogPort {
 export interface StatusBarPort {
   show(): Promise<void>;
   hide(): Promise<void>;
+  /** Light texts and icons for a dark app (`dark`), dark ones for a light app. */
+  setStyle(style: 'dark' | 'light'): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -356,6 +358,10 @@ export interface PagePort {
   innerHeight(): number;
   /** Calls `handler` when the window changes size. */
   onResize(handler: () => void): void;
+  /** Whether the system is set to its dark look. */
+  systemDark(): boolean;
+  /** Calls `handler` when the system's look changes between light and dark. */
+  onSystemDark(handler: (dark: boolean) => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------

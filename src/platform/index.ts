@@ -94,7 +94,7 @@ function createNativePlatform(): Platform {
     }),
     statusBar: lazyPort<StatusBarPort>(
       () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
-      { show: true, hide: true },
+      { show: true, hide: true, setStyle: true },
     ),
     push: lazyPort<Omit<PushPort, 'setPoll' | 'listen'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
       start: true,

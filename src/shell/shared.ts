@@ -8,8 +8,9 @@ import { createFileStore, type FileStore } from './parts/files';
 import { createNavigation, type Navigation } from './parts/navigation';
 import { createReminders, type Reminders } from './parts/reminders';
 import { createSession, type Session, type SessionUser } from './parts/session';
-import type { ResolvedSettings } from './parts/settings';
+import { deviceStore, type KeptStore, type ResolvedSettings } from './parts/settings';
 import { createShare, type Share } from './parts/share';
+import { createTheme, type Theme } from './parts/theme';
 import { createTransport, type Transport } from './parts/transport';
 
 export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
@@ -17,6 +18,8 @@ export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
 export interface SharedOptions {
   /** Whether a screen of this name exists in this build. */
   knownScreen(name: string): boolean;
+  /** Where the device keeps the user's choices; its local storage unless given. */
+  store?: KeptStore;
 }
 
 /** The shared module of one document: its parts (`shared.navigation.backTo`, `shared.dialogs.alert`). */
@@ -32,6 +35,7 @@ export interface Shared {
   checks: Checks;
   failures: Failures;
   reminders: Reminders;
+  theme: Theme;
 }
 
 /** The shared module of one document: everything the screens reach the service and device through. */
@@ -66,6 +70,7 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
   const checks = createChecks(dialogs.alert);
   const failures = createFailures(dialogs, navigation);
   const reminders = createReminders({ port: platform.reminders, transport, navigation, uid: () => session.user.uid });
+  const theme = createTheme({ store: options.store === undefined ? deviceStore() : options.store, page: platform.page, statusBar: platform.statusBar });
 
   return {
     settings,
@@ -79,6 +84,7 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
     checks,
     failures,
     reminders,
+    theme,
   };
 }
 
