@@ -37,6 +37,10 @@ test('offline, the hub and the lists say so once each, show no values that pass 
   // "匿名借款" loses its two starting requests together: one alert, not two stacked.
   await page.getByRole('button', { name: /匿名借款/ }).click();
   await oneAlert(page);
+  // The form stays with its failure and "重新加载", never zeros for a ceiling.
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await settled(page);
 
   // The message centre: one alert, then its failure with "重新加载", never "没有新消息".
   await tab(page, '消息').click();

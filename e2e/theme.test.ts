@@ -14,12 +14,17 @@ test('开启 and 关闭 win over the system, 跟随系统 follows it as it chang
   await dark(page).toHaveClass(/\bvan-theme-dark\b/);
   const darkColour = await pageColour(page);
 
-  await openSettings(page);
-  const choices = page.getByRole('group', { name: '深色模式' });
-  await expect(choices.getByRole('button', { name: '跟随系统' })).toHaveAttribute('aria-pressed', 'true');
-  await choices.getByRole('button', { name: '关闭' }).click();
+  const choices = page.getByRole('dialog', { name: '深色模式' });
+  const openChoices = async () => {
+    await openSettings(page);
+    await page.getByRole('button', { name: /^深色模式/ }).click();
+    await atRest(choices);
+  };
+  await openChoices();
+  await expect(choices.getByRole('radio', { name: '跟随系统' })).toHaveAttribute('aria-checked', 'true');
+  await choices.getByRole('radio', { name: '关闭' }).click();
   await dark(page).toHaveClass(/\bvan-theme-light\b/);
-  await expect(choices.getByRole('button', { name: '关闭' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(choices.getByRole('radio', { name: '关闭' })).toHaveAttribute('aria-checked', 'true');
   expect(await pageColour(page)).not.toBe(darkColour);
 
   await page.goto('/?screen=ucenter');
@@ -27,15 +32,17 @@ test('开启 and 关闭 win over the system, 跟随系统 follows it as it chang
   await dark(page).toHaveClass(/\bvan-theme-light\b/);
 
   await page.emulateMedia({ colorScheme: 'light' });
-  await openSettings(page);
-  await choices.getByRole('button', { name: '开启' }).click();
+  await openChoices();
+  await choices.getByRole('radio', { name: '开启' }).click();
   await dark(page).toHaveClass(/\bvan-theme-dark\b/);
   expect(await pageColour(page)).toBe(darkColour);
 
-  await choices.getByRole('button', { name: '跟随系统' }).click();
+  await choices.getByRole('radio', { name: '跟随系统' }).click();
   await dark(page).toHaveClass(/\bvan-theme-light\b/);
   await page.emulateMedia({ colorScheme: 'dark' });
   await dark(page).toHaveClass(/\bvan-theme-dark\b/);
+  await choices.getByRole('button', { name: '完成' }).click();
+  await expect(choices).toBeHidden();
   await context.close();
 });
 

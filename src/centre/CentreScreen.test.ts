@@ -54,16 +54,20 @@ it('the settings panel is out of reach until it opens, holds the focus while ope
   w.unmount();
 });
 
-it('the settings panel offers 深色模式 as three named choices, the kept one pressed', async () => {
+it('the settings panel offers 深色模式 with the kept choice, and its sheet picks among three', async () => {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' }, store: memoryStore({ 'vorella.theme': 'light' }) });
   const w = mountWith(h, CentreScreen);
-  const group = w.get('[role="group"][aria-labelledby="theme-entry-name"]');
-  expect(w.get('#theme-entry-name').text()).toBe('深色模式');
-  const pressed = () => group.findAll('button').map((b) => `${b.text()}:${b.attributes('aria-pressed')}`);
-  expect(pressed()).toEqual(['跟随系统:false', '开启:false', '关闭:true']);
-  await group.findAll('button')[1].trigger('click');
-  expect(pressed()).toEqual(['跟随系统:false', '开启:true', '关闭:false']);
+  const entry = w.findAll('.entries button').find((b) => b.text().startsWith('深色模式'))!;
+  expect(entry.text()).toBe('深色模式关闭');
+  await entry.trigger('click');
+  const sheet = w.get('[role="dialog"][aria-label="深色模式"]');
+  const radios = () => sheet.findAll('[role="radio"]');
+  const checked = () => radios().map((b) => `${b.text()}:${b.attributes('aria-checked')}`);
+  expect(checked()).toEqual(['跟随系统:false', '开启:false', '关闭:true']);
+  await radios()[1].trigger('click');
+  expect(checked()).toEqual(['跟随系统:false', '开启:true', '关闭:false']);
   expect(h.shared.theme.dark.value).toBe(true);
   expect(h.store.getItem('vorella.theme')).toBe('dark');
+  expect(entry.text()).toBe('深色模式开启');
   w.unmount();
 });

@@ -20,10 +20,10 @@ export const AVATAR_QUALITY = 75;
 export const SETTINGS_SLIDE_MS = 300;
 export const PHOTO_SLIDE_MS = 200;
 /** The dark-theme entry's choices, as the settings panel offers them. */
-export const THEME_OPTIONS: ReadonlyArray<{ choice: ThemeChoice; label: string }> = [
-  { choice: 'system', label: '跟随系统' },
-  { choice: 'dark', label: '开启' },
-  { choice: 'light', label: '关闭' },
+export const THEME_OPTIONS: ReadonlyArray<{ value: ThemeChoice; label: string }> = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'dark', label: '开启' },
+  { value: 'light', label: '关闭' },
 ];
 
 type Panel = 'closed' | 'opening' | 'open' | 'closing';

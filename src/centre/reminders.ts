@@ -5,13 +5,13 @@ import type { Shared } from '../shell/shared';
 
 /** The choices of "还款提醒", in the order shown: days before a borrowing falls due, 0 for off. */
 export const REMINDER_CHOICES = [
-  { days: 1, label: '提前1天' },
-  { days: 3, label: '提前3天' },
-  { days: 7, label: '提前7天' },
-  { days: 0, label: '关闭' },
+  { value: 1, label: '提前1天' },
+  { value: 3, label: '提前3天' },
+  { value: 7, label: '提前7天' },
+  { value: 0, label: '关闭' },
 ] as const;
 
-export const labelOf = (days: number | null) => REMINDER_CHOICES.find((c) => c.days === days)?.label ?? '';
+export const labelOf = (days: number | null) => REMINDER_CHOICES.find((c) => c.value === days)?.label ?? '';
 
 /** The repayment reminder of the centre's settings, kept by the service for every device. */
 export function createReminderSetting(shared: Shared) {
@@ -28,7 +28,7 @@ export function createReminderSetting(shared: Shared) {
 
   function take(answer: { status?: string | number; msg?: string; remind_days?: string | number }): boolean {
     const days = Number(answer.remind_days);
-    if (!isOk(answer.status) || !REMINDER_CHOICES.some((c) => c.days === days)) {
+    if (!isOk(answer.status) || !REMINDER_CHOICES.some((c) => c.value === days)) {
       shared.dialogs.alert(answer.msg || '还款提醒设置读取失败，请稍后再试');
       return false;
     }
