@@ -9,7 +9,7 @@ describe('reportCommand', () => {
     ['test:unit', 'unit'],
     ['test:server', 'server'],
   ])("renames %s's report for the release, leaving npm test's own alone", (name, report) => {
-    const command = reportCommand(scripts, name, report, '24');
+    const command = reportCommand(scripts, name, report, 24);
     expect(command).toContain(`reports/${report}-node24.json`);
     expect(command).not.toContain(`reports/${report}.json`);
     expect(command.replace(`${report}-node24`, report)).toBe(scripts[name]);
@@ -19,13 +19,13 @@ describe('reportCommand', () => {
     ['a script that writes its report elsewhere', { 'test:unit': 'vitest run --outputFile.json=out/unit.json' }],
     ['a script that is gone', {}],
   ])('refuses %s', (_what, table) => {
-    expect(() => reportCommand(table, 'test:unit', 'unit', '24')).toThrow(/no longer writes reports\/unit\.json/);
+    expect(() => reportCommand(table, 'test:unit', 'unit', 24)).toThrow(/no longer writes reports\/unit\.json/);
   });
 });
 
 describe('parseMajors', () => {
   it('takes every release, newest first, when none is named', () => {
-    expect(parseMajors([])).toEqual(['24', '22']);
+    expect(parseMajors([])).toEqual([24, 22]);
   });
 
   it('refuses a release it has no pinned version of', () => {

@@ -18,7 +18,7 @@ const ADDON = 'better-sqlite3';
 const addonSource = path.join(root, 'node_modules', ADDON);
 
 /** The npm script's command with its JSON report renamed for the release, so `npm test`'s stays. */
-export function reportCommand(scripts: Record<string, string>, name: string, report: string, major: string): string {
+export function reportCommand(scripts: Record<string, string>, name: string, report: string, major: number): string {
   const file = `reports/${report}.json`;
   const command = scripts[name];
   if (!command?.includes(file)) throw new Error(`runtimes: the script ${name} no longer writes ${file}`);
@@ -26,11 +26,11 @@ export function reportCommand(scripts: Record<string, string>, name: string, rep
 }
 
 export function parseMajors(args: string[]): NodeMajor[] {
-  const known = Object.keys(NODES);
-  if (args.length === 0) return known.reverse() as NodeMajor[];
-  const unknown = args.filter((a) => !known.includes(a));
+  const known = Object.keys(NODES).map(Number) as NodeMajor[];
+  if (args.length === 0) return known.sort((a, b) => b - a);
+  const unknown = args.filter((a) => !known.includes(Number(a) as NodeMajor));
   if (unknown.length) throw new Error(`runtimes: no release ${unknown.join(', ')} here; known: ${known.join(', ')}`);
-  return args as NodeMajor[];
+  return args.map(Number) as NodeMajor[];
 }
 
 /** Runs quietly, its output shown only when it fails: the builds run side by side. */
