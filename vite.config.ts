@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
+import { fontFiles } from './scripts/font-files.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /** Vant is drawn for a 375-wide screen; our layout is 640 wide, so its sizes grow once, here. */
 const VANT_SCALE = 640 / 375;
@@ -18,7 +19,10 @@ const scaleVant: PostcssPlugin = {
     // PostCSS visits a changed declaration again; scale each one once.
     if (scaled.has(decl) || !/[\\/]node_modules[\\/]vant[\\/]/.test(file)) return;
     scaled.add(decl);
-    decl.value = decl.value.replace(/(\d*\.?\d+)px/g, (_, n: string) => `${+(Number(n) * VANT_SCALE).toFixed(2)}px`);
+    // A url() is passed over whole: an inlined font's base64 may hold "9px" too.
+    decl.value = decl.value.replace(/url\([^)]*\)|(\d*\.?\d+)px/g, (match, n?: string) =>
+      n === undefined ? match : `${+(Number(n) * VANT_SCALE).toFixed(2)}px`,
+    );
   },
 };
 
@@ -36,7 +40,8 @@ const installable = VitePWA({
   registerType: 'autoUpdate',
   // The app registers the worker itself, in a browser only (a phone's shell has its files).
   injectRegister: false,
-  includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+  // The glob below already lists every icon and picture; listed again, each is fetched twice.
+  includeManifestIcons: false,
   manifest: {
     name: 'Vorella',
     short_name: 'Vorella',
@@ -55,7 +60,8 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    // The manifest is listed by the plugin itself.
+    globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
     // Any load of the app's page (whatever its query) gets the kept page; nothing else does, so the
     // service's own pages (the demo card binding) still go to the network.
     navigateFallback: 'index.html',
@@ -64,6 +70,8 @@ const installable = VitePWA({
     // The page's query names a screen; the kept page is the same whatever it says.
     ignoreURLParametersMatching: [/.*/],
     cleanupOutdatedCaches: true,
+    // The tap on a message's system notification (public/notices-sw.js).
+    importScripts: ['notices-sw.js'],
     clientsClaim: true,
     skipWaiting: true,
   },
@@ -71,13 +79,16 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [...appPlugins, installable, precompress(ASSETS_DIR)],
+  plugins: [...appPlugins, fontFiles(), installable, precompress(ASSETS_DIR)],
   // Every component is written with setup(), Vant's too: Vue's support for the older options goes.
   define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [scaleVant] } },
   build: {
     assetsDir: ASSETS_DIR,
     target: 'es2020',
+    // The page lists no module to preload, and the loader falls back to a plain preload where
+    // modulepreload is missing: the polyfill would only be weight on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 });

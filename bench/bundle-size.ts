@@ -1,9 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Request } from '@playwright/test';
-import type { Bench } from './context';
+import type { Bench, Figure } from './context';
 import { bytes, ms } from './stats';
 
 const DOCUMENTS = ['login', 'welcome'];
+const FIRST_SCREEN_GOAL = 45_000;
 const CODE = /\.(m?js|css)$/;
 
 /** Marks the first frame painted with a screen in it, and each later frame the main thread was idle in. */
@@ -92,6 +93,7 @@ export const bundleSize: Bench = {
   name: 'size',
   async run(ctx) {
     const origin = new URL(ctx.baseURL).origin;
+    const figures: Figure[] = [];
     console.log('A first visit (a fresh browser), then a repeat load; the goal for the first screen is at most 45 KB gzipped');
     for (const screen of DOCUMENTS) {
       const context = await ctx.phoneContext();
@@ -134,8 +136,9 @@ export const bundleSize: Bench = {
         const gz = sum(files.map((f) => f.gz));
         console.log(
           `    ${'JS and CSS'.padEnd(width)}  ${bytes(sum(files.map((f) => f.raw))).padStart(10)}  ${bytes(gz).padStart(9)} gz  ` +
-            `${bytes(sum(files.map((f) => f.wire))).padStart(9)} sent   (${kb(gz)} gzipped, goal at most 45 KB)`,
+            `${bytes(sum(files.map((f) => f.wire))).padStart(9)} sent   (${kb(gz)} gzipped, goal at most ${kb(FIRST_SCREEN_GOAL)})`,
         );
+        figures.push({ figure: `first screen JS + CSS, gzip, ${screen}`, value: kb(gz), goal: `≤ ${kb(FIRST_SCREEN_GOAL)}`, met: gz <= FIRST_SCREEN_GOAL });
         const everything = fetched.filter((f) => !f.byWorker && f.start <= drawnWall);
         console.log(`    everything sent before the first screen (page, code, pictures, answers): ${bytes(sum(everything.map((f) => f.wire)))}`);
 
@@ -144,21 +147,36 @@ export const bundleSize: Bench = {
         const worker = context.serviceWorkers()[0];
         if (!active || !worker) console.log('    the worker did not become active within 20 s: no precache figure');
         else {
-          // The worker's own timings tell a download from a file the browser's cache already had.
+          // The worker's own timings tell a download from a revalidation and from a file the
+          // browser's cache gave without asking.
           const kept = await worker.evaluate(() =>
             performance.getEntriesByType('resource').map((e) => ({
+              path: new URL(e.name).pathname,
               start: performance.timeOrigin + e.startTime,
               sent: (e as PerformanceResourceTiming).transferSize,
               body: (e as PerformanceResourceTiming).encodedBodySize,
             })),
           );
           // Chromium counts 300 bytes of headers on top of a body that came over the network, and
-          // those 300 alone for one its cache had.
+          // those 300 alone for an answer without one (304 Not Modified).
           const downloaded = kept.filter((k) => k.sent > 0 && k.sent - 300 >= k.body);
+          const revalidated = kept.filter((k) => k.sent > 0 && k.sent - 300 < k.body);
+          const pageHad = new Set(fetched.filter((f) => !f.byWorker).map((f) => f.url.pathname));
+          const fresh = kept.filter((k) => !pageHad.has(k.path)).length;
+          const asked = downloaded.length + revalidated.length;
           console.log(
-            `    the worker's precache: ${kept.length} files, ${downloaded.length} from the network, ${bytes(sum(downloaded.map((k) => k.sent)))} sent, ` +
+            `    the worker's precache: ${kept.length} files, ${fresh} the page had not fetched; ${asked} requests: ` +
+              `${downloaded.length} downloads (${bytes(sum(downloaded.map((k) => k.sent)))}), ${revalidated.length} revalidations; ` +
               `starting ${ms(Math.min(...kept.map((k) => k.start)) - drawnWall)} after the first screen was painted`,
           );
+          const again = [...downloaded, ...revalidated].filter((k) => pageHad.has(k.path)).map((k) => k.path);
+          if (again.length) console.log(`      asked again though the page had them: ${again.join(', ')}`);
+          figures.push({
+            figure: `the worker's first download, ${screen}`,
+            value: `${asked} requests: ${downloaded.length} downloads, ${revalidated.length} revalidations (${fresh} files not fetched)`,
+            goal: 'one request per file not fetched, none revalidated',
+            met: revalidated.length === 0 && asked <= fresh,
+          });
         }
 
         // A repeat load: the page and its code come from the worker, nothing of the app's own from the network.
@@ -172,9 +190,12 @@ export const bundleSize: Bench = {
           `    a repeat load: ${again.length} of the app's own files, ${fromNetwork.length} from the network, ${bytes(sum(fromNetwork.map((f) => f.wire)))} sent (goal 0)` +
             (fromNetwork.length ? `: ${fromNetwork.map((f) => f.url.pathname).join(', ')}` : ''),
         );
+        const repeat = sum(fromNetwork.map((f) => f.wire));
+        figures.push({ figure: `a repeat load from the network, ${screen}`, value: bytes(repeat), goal: bytes(0), met: repeat === 0 });
       } finally {
         await context.close();
       }
     }
+    return figures;
   },
 };

@@ -13,8 +13,17 @@ export interface BenchContext {
   phoneContext(): Promise<BrowserContext>;
 }
 
+/** One figure with a goal, for the summary printed after every bench has run. */
+export interface Figure {
+  figure: string;
+  value: string;
+  goal: string;
+  met: boolean;
+}
+
 export interface Bench {
   /** Short name, for `npm run bench -- NAME`. */
   readonly name: string;
-  run(ctx: BenchContext): Promise<void>;
+  /** Prints its own details; gives back the figures that have a goal, if any. */
+  run(ctx: BenchContext): Promise<Figure[] | void>;
 }

@@ -1,5 +1,6 @@
 // npm run bench [-- NAME...] [-- --no-build]: builds the app, starts the demo service on a free
-// loopback port with a fresh database, and prints each benchmark's figures. Nothing is asserted.
+// loopback port with a fresh database, and prints each benchmark's figures, then one table of every
+// figure that has a goal, beside it. Nothing is asserted.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,8 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/phone';
 import { ROOT, startDemoService, type RunningService } from '../e2e/support/service';
 import { registerUser } from '../e2e/support/wire';
-import type { Bench, BenchContext } from './context';
+import type { Bench, BenchContext, Figure } from './context';
+import { summary } from './stats';
 import { LOOPBACK_LOAD } from './engines';
 import { bundleSize } from './bundle-size';
 import { summaryDrawn } from './summary-drawn';
@@ -104,10 +106,11 @@ async function main(argv: string[]): Promise<number> {
   };
 
   let failed = 0;
+  const figures: Figure[] = [];
   try {
     for (const bench of chosen) {
       try {
-        await bench.run(ctx);
+        figures.push(...((await bench.run(ctx)) ?? []));
       } catch (e) {
         failed++;
         console.log(`${bench.name}: not measured: ${e instanceof Error ? e.message : String(e)}`);
@@ -118,6 +121,7 @@ async function main(argv: string[]): Promise<number> {
     if (browser) await (await browser.catch(() => undefined))?.close();
     await service.stop();
   }
+  console.log(summary(figures));
   return failed ? 1 : 0;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { median, percentile } from './stats';
+import { median, percentile, summary } from './stats';
 
 describe('percentile', () => {
   const hundred = Array.from({ length: 100 }, (_, i) => i + 1);
@@ -22,5 +22,23 @@ describe('median', () => {
     [[], NaN],
   ])('of %j is %d', (values, expected) => {
     expect(median(values)).toBe(expected);
+  });
+});
+
+describe('summary', () => {
+  it('lines every figure up beside its goal and says which are missed', () => {
+    const text = summary(
+      [
+        { figure: 'first screen, login', value: '52.7 KB', goal: '≤ 45 KB', met: false },
+        { figure: 'repeat load', value: '0 B', goal: '0 B', met: true },
+      ],
+      [1.5, 0.25, 0],
+    );
+    expect(text.split('\n')).toEqual([
+      'Summary (load average 1.50, 0.25, 0.00): 1 of 2 goals met',
+      '  figure               now      goal     met',
+      '  first screen, login  52.7 KB  ≤ 45 KB  NO',
+      '  repeat load          0 B      0 B      yes',
+    ]);
   });
 });

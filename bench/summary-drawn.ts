@@ -5,7 +5,7 @@ import { median, ms } from './stats';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const GOAL_MS = 250;
+const GOAL_MS = 100;
 /** Friends who grant the measured user credit, so the chart has bars. */
 const GRANTERS = 3;
 
@@ -86,6 +86,7 @@ export const summaryDrawn: Bench = {
         `  median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})` +
           `  runs: ${times.map((t) => t.toFixed(0)).join(' ')}`,
       );
+      return [{ figure: `centre summary and chart drawn, ${CPU_SLOWDOWN}x CPU`, value: ms(median(times)), goal: `≤ ${ms(GOAL_MS)}`, met: median(times) <= GOAL_MS }];
     } finally {
       await context.close();
     }

@@ -266,7 +266,9 @@ test('requests on a phone: the time limit ends one that never answers, with the 
   expect(native.dialogs).toEqual([]);
   await page.clock.fastForward(2_000);
   await closeNative(native, '网络异常请稍后再试试');
-  await expect(page).toHaveURL(`${APP_ORIGIN}/?screen=login#/ucenter`);
+  // The list stays, saying it could not load, with the way to ask again.
+  await expect(page).toHaveURL(`${APP_ORIGIN}/?screen=login#/jr_list`);
+  await expect(page.getByRole('button', { name: '重新加载' }).filter({ visible: true })).toBeVisible();
 });
 
 test('the add-card screen: the transport\'s plain alerts on an HTTP error, then the hand-off to the binding page', async ({ context, service }) => {
@@ -367,4 +369,83 @@ test('native dialogs: the confirm of a cancel, and the keypad\'s plain alert on 
   await closeNative(native, '筹款已取消');
   await expect(page).toHaveURL(/#\/jr_list/);
   expect(native.requests.some((r) => r.includes('/cancelcollect?'))).toBe(true);
+});
+
+test('repayment reminders: scheduled from the list, moved and cancelled by the setting, a tap opens the borrowing', async ({ context, service }) => {
+  test.setTimeout(60_000);
+  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
+  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
+  await grant(b, a, '5000');
+  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
+  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
+  const [lent] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
+  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(lent.id) })).bankcards as Array<{ id: number }>)[0].id);
+  await b.as('doborrow', { howmoney: '300', moneyinid: String(lent.id), cardid: cardB });
+  const [due] = (await a.as('mycollect')).money_notdue as Array<{ id: number; limit_date: string; total_money: string }>;
+  const scheduled = () => [...native.localNotices.values()].map((n) => [n.id, new Date(n.schedule.at).getTime(), n.body]);
+
+  const native = new NativeSide(service.baseURL);
+  const page = await native.launch(context, '/?screen=login');
+  /** 9:00 `days` days before the due date in the phone's own time zone. */
+  const [y, m, d] = due.limit_date.split('-').map(Number);
+  const [nine3, nine7] = await page.evaluate(([y, m, d]) => [3, 7].map((days) => new Date(y, m - 1, d - days, 9).getTime()), [y, m, d]);
+  const nineOClock = (days: 3 | 7) => (days === 3 ? nine3 : nine7);
+  await logInOnPhone(page, a.phone, a.password);
+  await page.locator('.boxes button').filter({ hasText: '借入' }).tap();
+  await expect.poll(scheduled).toEqual([[due.id, nineOClock(3), `您的借款300.00元将于3天后到期，应还${due.total_money}元`]]);
+
+  // Moved to seven days ahead from the centre's settings, then off.
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  await page.getByRole('button', { name: /还款提醒/ }).tap();
+  const sheet = page.getByRole('dialog', { name: '还款提醒' });
+  await expect(sheet.getByRole('radio', { name: '提前3天' })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByRole('radio', { name: '提前7天' }).tap();
+  await expect.poll(() => scheduled().map(([, at]) => at)).toEqual([nineOClock(7)]);
+  await sheet.getByRole('radio', { name: '关闭' }).tap();
+  await expect.poll(() => native.localNotices.size).toBe(0);
+  await expect(sheet.getByRole('radio', { name: '关闭' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  // A tap on a reminder opens its borrowing's detail.
+  await native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+    actionId: 'tap',
+    notification: { id: due.id, title: '还款提醒', body: '', extra: { mid: due.id } },
+  });
+  // A forward swap: the address stays, the detail shows.
+  await expect(page.getByText('借入详情')).toBeVisible();
+  await expect(page.getByText('我要还款')).toBeVisible();
+});
+
+test('添加到日历 on a phone: the due day\'s iCalendar file goes to the system share sheet', async ({ context, service }) => {
+  test.setTimeout(60_000);
+  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
+  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
+  await grant(b, a, '5000');
+  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
+  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
+  const [raising] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
+  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(raising.id) })).bankcards as Array<{ id: number }>)[0].id);
+  await b.as('doborrow', { howmoney: '300', moneyinid: String(raising.id), cardid: cardB });
+  const [due] = (await a.as('mycollect')).money_notdue as Array<{ id: number; limit_date: string }>;
+
+  const native = new NativeSide(service.baseURL);
+  const page = await native.launch(context, '/?screen=login');
+  await logInOnPhone(page, a.phone, a.password);
+  await page.locator('.boxes button').filter({ hasText: '借入' }).tap();
+  await page.getByRole('tab', { name: '未结清', exact: true }).tap();
+  await page.locator('.van-tab__panel').filter({ visible: true }).locator('button.row').first().tap();
+  await page.getByRole('button', { name: '添加到日历' }).tap();
+
+  const file = `shared/borrowing-${due.id}.ics`;
+  await expect.poll(() => native.callsOf('Share', 'share').length).toBe(1);
+  expect(native.callsOf('Share', 'share')[0].options).toMatchObject({
+    files: [`file:///data/user/0/com.vorella.app/cache/${file}`],
+    dialogTitle: '添加到日历',
+  });
+  // Three days ahead, the default: 9:00 two days and fifteen hours before the due day's midnight.
+  expect(native.cacheFiles.get(file)).toMatch(new RegExp(`DTSTART;VALUE=DATE:${due.limit_date.replaceAll('-', '')}[\\s\\S]*TRIGGER:-P2DT15H`));
+  await expect(page.getByRole('button', { name: '添加到日历' })).toBeEnabled();
+  expect(native.dialogs).toEqual([]);
 });

@@ -29,7 +29,7 @@ test.describe('the side menu', () => {
       }));
       expect(bottom).toBeCloseTo(frameBottom, 0);
       expect(scrolls).toBe(false);
-      for (const name of ['银行卡管理', '密码管理', '邀请朋友', '关于我们', /清理缓存/, '退出账户']) {
+      for (const name of ['银行卡管理', '密码管理', /还款提醒/, '邀请朋友', '关于我们', /清理缓存/, /深色模式/, '退出账户']) {
         await expect(menu.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
       }
       await page.screenshot({ path: test.info().outputPath(`menu-${window}.png`) });
@@ -64,7 +64,7 @@ test.describe('what a screen reader hears', () => {
     const empty = await signedIn(browser, service, 'phone');
     await empty.page.goto('/?screen=bank_card');
     await expect(empty.page.getByText('还没有银行卡')).toBeVisible();
-    expect(await empty.page.getByRole('main').ariaSnapshot()).toBe('- main:\n  - paragraph: 还没有银行卡');
+    expect(await empty.page.getByRole('main').ariaSnapshot()).toBe('- main:\n  - status:\n    - paragraph: 还没有银行卡');
     await empty.context.close();
   });
 });

@@ -10,13 +10,13 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import config from '../capacitor.config';
 import { phoneBaseProblem } from './phone-base';
+import { registryNode, withNodeFirst } from './registry-node';
 
-const NODE_22 = 'node@22.23.3';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 
-function run(command: string, commandArgs: string[]): void {
-  const { status, error } = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
+function run(command: string, commandArgs: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const { status, error } = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', env });
   if (error) throw error;
   if (status !== 0) process.exit(status ?? 1);
 }
@@ -31,4 +31,4 @@ if (args[0] === 'sync' || args[0] === 'copy') {
   }
   run('node_modules/.bin/vite', ['build']);
 }
-run('npx', ['--yes', '--package', NODE_22, '--', 'cap', ...args]);
+run('node_modules/.bin/cap', args, withNodeFirst(registryNode(22)));

@@ -4,8 +4,10 @@
  * icon and splash in android/, the iOS app icon and splash in ios/. Run with
  * `tsx scripts/draw-icons.ts` after changing the picture, and commit what it draws.
  */
+import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { decode, encode } from 'fast-png';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 
 const BLUE = '#2f6bff';
@@ -62,13 +64,21 @@ for (const [density, scale] of DENSITIES) {
 }
 PICTURES.push([`${RES}/drawable/splash.png`, splash, 480, 320]);
 
+/** The same pixels, deflated harder than the browser's screenshot is: the web icons are downloaded. */
+function smaller(png: Buffer): Uint8Array {
+  const image = decode(png);
+  const packed = encode({ width: image.width, height: image.height, data: image.data, depth: image.depth, channels: image.channels }, { zlib: { level: 9 } });
+  return packed.length < png.length ? packed : png;
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage();
   for (const [file, draw, width, height = width] of PICTURES) {
     await page.setViewportSize({ width, height });
     await page.setContent(`<body style="margin:0">${draw(width, height)}</body>`);
-    await page.locator('svg').screenshot({ path: fileURLToPath(new URL(`../${file}`, import.meta.url)), omitBackground: true });
+    const shot = await page.locator('svg').screenshot({ omitBackground: true });
+    await writeFile(fileURLToPath(new URL(`../${file}`, import.meta.url)), smaller(shot));
   }
 } finally {
   await browser.close();

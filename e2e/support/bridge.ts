@@ -97,6 +97,15 @@ export class NativeRejection {
   ) {}
 }
 
+/** A local notification as the plugin is handed it (its moment as JSON text). */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  schedule: { at: string };
+  extra: { mid: number };
+}
+
 /** Returned by a handler that never answers (a call the native side sits on). */
 export const NO_ANSWER = Symbol('no answer');
 
@@ -139,7 +148,11 @@ export class NativeSide {
   /** Files of Directory.Data, by path. */
   readonly files = new Map<string, string>();
   readonly dirs = new Set<string>(['']);
+  /** Files of Directory.Cache, by path: the system may clear them, and each write makes its folders. */
+  readonly cacheFiles = new Map<string, string>();
   readonly statusBar: string[] = [];
+  /** The styles the app gave the status bar, as the plugin names them. */
+  readonly statusBarStyles: string[] = [];
   /** What the app asked of the App plugin (exitApp, minimizeApp). */
   readonly appRequests: string[] = [];
   /** Requests the native HTTP stack has sent, as "METHOD url". */
@@ -151,6 +164,8 @@ export class NativeSide {
   pushToken = 'push-token-0001';
   deviceId = '5f3c1a9b7e2d4c60';
   private readonly handlers = new Map<string, Handler>();
+  /** The local notifications scheduled, by id, as the app handed them over. */
+  readonly localNotices = new Map<number, LocalNotice>();
   private readonly listeners: Array<{ pluginId: string; eventName: string; callbackId: string }> = [];
   private readonly cookies = new Map<string, Cookie>();
   private page: Page | undefined;
@@ -388,6 +403,7 @@ export class NativeSide {
     this.on('CapacitorHttp', 'request', (o) => this.httpRequest(o));
     this.on('StatusBar', 'show', () => void this.statusBar.push('show'));
     this.on('StatusBar', 'hide', () => void this.statusBar.push('hide'));
+    this.on('StatusBar', 'setStyle', (o) => void this.statusBarStyles.push(String(o.style)));
     this.on('Device', 'getId', () => ({ identifier: this.deviceId }));
     this.on('Device', 'getInfo', () => ({
       platform: this.platform,
@@ -406,6 +422,17 @@ export class NativeSide {
       // The token arrives as an event once registration is done.
       setTimeout(() => void this.emit('PushNotifications', 'registration', { value: this.pushToken }), 10);
     });
+    this.on('LocalNotifications', 'checkPermissions', () => ({ display: 'granted' }));
+    this.on('LocalNotifications', 'requestPermissions', () => ({ display: 'granted' }));
+    this.on('LocalNotifications', 'schedule', (o) => {
+      const { notifications } = o as { notifications: LocalNotice[] };
+      for (const n of notifications) this.localNotices.set(n.id, n);
+      return { notifications: notifications.map(({ id }) => ({ id })) };
+    });
+    this.on('LocalNotifications', 'cancel', (o) => {
+      for (const { id } of (o as { notifications: Array<{ id: number }> }).notifications) this.localNotices.delete(id);
+    });
+    this.on('LocalNotifications', 'getPending', () => ({ notifications: [...this.localNotices.values()] }));
     this.on('Dialog', 'alert', (o) => this.openDialog('alert', o));
     this.on('Dialog', 'confirm', (o) => this.openDialog('confirm', o));
     this.on('Browser', 'open', () => undefined);
@@ -487,6 +514,10 @@ export class NativeSide {
     });
     this.on('Filesystem', 'writeFile', (o) => {
       const p = pathOf(o);
+      if (o.directory === 'CACHE') {
+        this.cacheFiles.set(p, String(o.data ?? ''));
+        return { uri: `file:///data/user/0/com.vorella.app/cache/${p}` };
+      }
       if (!this.dirs.has(parent(p))) {
         throw new NativeRejection('Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', 'OS-PLUG-FILE-0011');
       }

@@ -71,8 +71,14 @@ export async function moneyWorld(service: Service): Promise<MoneyWorld> {
 }
 
 /** Signs in by the login screen in a fresh context of the given window. */
-export async function signedInContext(browser: Browser, service: Service, window: WindowName, who: { phone: string; password: string }) {
-  const context = await browser.newContext({ ...WINDOWS[window], baseURL: service.baseURL });
+export async function signedInContext(
+  browser: Browser,
+  service: Service,
+  window: WindowName,
+  who: { phone: string; password: string },
+  colorScheme: 'light' | 'dark' = 'light',
+) {
+  const context = await browser.newContext({ ...WINDOWS[window], colorScheme, baseURL: service.baseURL });
   const page = await context.newPage();
   await page.goto('/?screen=login');
   await field(page, '请输入手机号').fill(who.phone);

@@ -218,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 /** The app's own files beside index.html: the offline worker and its library, the manifest, icons. */
-const TOP_LEVEL_FILE = /^(index\.html|sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest|favicon\.svg|apple-touch-icon\.png|icon-[\w-]+\.png)$/;
+const TOP_LEVEL_FILE = /^(index\.html|sw\.js|notices-sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest|favicon\.svg|apple-touch-icon\.png|icon-[\w-]+\.png)$/;
 
 async function assemble(app: FastifyInstance, service: Service, options: AppOptions, staticDir: string | undefined): Promise<void> {
   const { avatarMaxBytes } = service;
@@ -284,6 +284,10 @@ async function assemble(app: FastifyInstance, service: Service, options: AppOpti
 /** The built app's files, each open to page loads; each answer varies by the coding the browser takes. */
 function servedApp(staticDir: string, openRoutes: Set<string>) {
   return async (files: FastifyInstance) => {
+    // The app's files are the same for every origin, so they carry no CORS headers: a `Vary:
+    // Origin` would keep the worker's requests (sent without an Origin) from matching the copies
+    // the page's module scripts (sent with one) left in the browser's cache.
+    files.addHook('onRoute', (route) => void (route.config = { ...route.config, cors: false }));
     files.addHook('onSend', async (_request, reply) => void varyByEncoding(reply));
     // Names under /app/ carry a hash of their content, so a browser may keep them for good.
     await files.register(fastifyStatic, {

@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How a route answers, so the error handler can answer the same way. */
     wire?: 'jsonp' | 'form';
+    /** `false` leaves the route out of CORS (read by @fastify/cors, which declares no type for it). */
+    cors?: false;
   }
 }
 

@@ -35,7 +35,7 @@ describe('serving the built app', () => {
 
   it('keeps hashed files for good and has the page, worker, manifest and icons checked on each use', async () => {
     await mkdir(join(dist, 'app'));
-    const files = { 'index.html': '<!doctype html>', 'sw.js': 'self;', 'workbox-1a2b.js': 'wb;', 'manifest.webmanifest': '{}', 'favicon.svg': '<svg/>', 'icon-192.png': 'png' };
+    const files = { 'index.html': '<!doctype html>', 'sw.js': 'self;', 'notices-sw.js': 'self;', 'workbox-1a2b.js': 'wb;', 'manifest.webmanifest': '{}', 'favicon.svg': '<svg/>', 'icon-192.png': 'png' };
     for (const [name, text] of Object.entries(files)) await writeFile(join(dist, name), text);
     await writeFile(join(dist, 'app', 'index-3f9a.js'), 'export {};');
     const { app } = await startService({ staticDir: dist });
@@ -63,10 +63,22 @@ describe('serving the built app', () => {
     await writeFile(join(dist, 'app', 'list-3f9a.js.gz'), gzipSync(code));
     const { app } = await startService({ staticDir: dist });
     const answer = await app.inject({ url: '/app/list-3f9a.js', headers: accept ? { 'accept-encoding': accept } : {} });
-    expect([answer.statusCode, answer.headers['content-encoding'], answer.headers.vary]).toEqual([200, encoding, 'Origin, Accept-Encoding']);
+    expect([answer.statusCode, answer.headers['content-encoding'], answer.headers.vary]).toEqual([200, encoding, 'Accept-Encoding']);
     expect(answer.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
     const expected = { br: brotliCompressSync(code), gzip: gzipSync(code) }[encoding ?? ''] ?? Buffer.from(code);
     expect(answer.rawPayload.equals(expected)).toBe(true);
+  });
+
+  it('sends the same file whatever the Origin, with no CORS headers, so one cached copy serves the page and its worker', async () => {
+    await mkdir(join(dist, 'app'));
+    await writeFile(join(dist, 'index.html'), '<!doctype html>');
+    await writeFile(join(dist, 'app', 'main-3f9a.js'), 'export {};');
+    const origin = 'capacitor://localhost';
+    const { app } = await startService({ staticDir: dist, corsOrigins: [origin] });
+    for (const url of ['/', '/index.html', '/app/main-3f9a.js']) {
+      const answer = await app.inject({ url, headers: { origin } });
+      expect([answer.statusCode, answer.headers.vary, answer.headers['access-control-allow-origin']], url).toEqual([200, 'Accept-Encoding', undefined]);
+    }
   });
 
   it('refuses to start on a folder without index.html', async () => {

@@ -5,7 +5,7 @@ import { acceptsGzip, COMPRESS_FROM_BYTES, scriptBody, sendScript } from '../src
 import { Client, PASSWORD, parseScript, registered, smsCode, startService } from './helpers.ts';
 
 const BUILT = new Set<string>([
-  ...['regcode', 'logincode', 'userreg', 'userlogin', 'findpwd', 'userlogout', 'changepwd', 'mycenter', 'newinvites'],
+  ...['regcode', 'logincode', 'userreg', 'userlogin', 'findpwd', 'userlogout', 'changepwd', 'mycenter', 'newinvites', 'repayremind'],
   ...['check_deal_pwd', 'check_t_pass', 'set_t_pass', 'tradecode', 'findtradepwd'],
   ...['mycards', 'set_default_card', 'delbankcard', 'getallbank', 'approve_card', 'isapprove'],
   ...['creditindex', 'dealcontact', 'deletenotexistscontacts', 'docredit', 'creditdetail', 'ranking/myranking', 'ranking/credit/myself'],

@@ -33,14 +33,38 @@ describe('the borrowings list', () => {
   });
 
   it.each([
-    ['a refusal', { mycollect: { status: 0, msg: '请登录' } }, []],
+    ['a refusal', { mycollect: { status: 0, msg: '请稍后再试' } }, ['请稍后再试']],
     ['no answer', { mycollect: () => 'network-error' }, [NETWORK_ERROR]],
-  ])('after %s leaves every tab blank and alerts %j', async (_, script, messages) => {
+  ])('after %s says so once, stays, and offers a reload with no empty list', async (_, script, messages) => {
     const t = doc(script as Script);
     const l = createBorrowingsList(t.shared);
     const back = vi.spyOn(t.shared.navigation, 'back');
     l.load();
+    expect(l.state.load).toBe('loading');
     await settle();
-    expect([l.lists.value.flat(), t.dialogs.messages(), back.mock.calls.length]).toEqual([[], messages, messages.length]);
+    expect([l.state.load, l.lists.value.flat(), t.dialogs.messages(), back.mock.calls.length]).toEqual(['failed', [], messages, 0]);
+    t.script.mycollect = LISTS;
+    l.load();
+    expect(l.state.load).toBe('loading');
+    await settle();
+    expect([l.state.load, l.lists.value[1].length]).toEqual(['shown', 2]);
+  });
+
+  it('a later showing keeps its rows while the fresh answer is out', async () => {
+    const t = doc({ mycollect: LISTS });
+    const l = createBorrowingsList(t.shared);
+    l.load();
+    await settle();
+    l.load();
+    expect([l.state.load, l.lists.value[1].length]).toEqual(['shown', 2]);
+  });
+
+  it('a lost session on the answer goes to the login screen', async () => {
+    const t = doc({ mycollect: { status: 99, msg: '请重新登录' } });
+    const l = createBorrowingsList(t.shared);
+    const load = vi.spyOn(t.shared.navigation, 'loadDocument');
+    l.load();
+    await settle();
+    expect([t.dialogs.messages(), load.mock.calls]).toEqual([['请重新登录'], [['login']]]);
   });
 });

@@ -10,6 +10,7 @@ export function createBorrowingsList(shared: Shared) {
     lists: ['money_overtime', 'money_notdue', 'money_collecting', 'money_repay'],
     row: (tab, r: BorrowingRecord) => borrowRow(tab, r),
     tab: borrowTab(shared.navigation.params('jr_list').tab),
+    read: (answer) => shared.reminders.fromList(answer),
   });
 
   const borrowings = {

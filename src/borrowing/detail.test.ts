@@ -1,5 +1,6 @@
 import { NO_RECORD } from '../shell/money';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../platform/definitions';
 import { jsonp, type RecordedRequest } from '../platform/memory';
 import { NETWORK_ERROR } from '../shell/shared';
 import { signedInDocument } from '../test/document';
@@ -110,5 +111,49 @@ describe('the borrowing detail', () => {
     const reload = vi.spyOn(t.shared.navigation, 'backToFresh');
     createBorrowingDetail(t.shared).back();
     expect([reload.mock.calls, t.shared.navigation.params('message').tab]).toEqual([[move], messageTab]);
+  });
+});
+
+describe('添加到日历', () => {
+  const notDue = { status: '4', amount_money: '300.00', total_money: '302.96', limit_date: '2025-03-01' };
+
+  async function calendar(script: Script, detail: object = notDue) {
+    const t = doc({ moneyindetail: detail, repayremind: { status: '1', remind_days: 7 }, ...script }, '&mid=12');
+    const d = createBorrowingDetail(t.shared);
+    d.start();
+    await settle();
+    return { ...t, d };
+  }
+
+  it.each([
+    ['raising', '1'],
+    ['overdue', '9'],
+    ['repaid', '6'],
+  ])('is not offered for a borrowing %s', async (_, status) => {
+    const t = await calendar({}, { ...notDue, status });
+    expect(t.d.state.due).toBeNull();
+  });
+
+  it('hands the due day over once per tap, its alarm by the setting', async () => {
+    const t = await calendar({});
+    void t.d.addToCalendar();
+    void t.d.addToCalendar();
+    expect(t.d.state.adding).toBe(true);
+    await settle();
+    expect(t.share.files.map(({ name, type, title }) => [name, type, title])).toEqual([['borrowing-12.ics', 'text/calendar', '添加到日历']]);
+    expect(t.share.files[0].text).toMatch(/DTSTART;VALUE=DATE:20250301[\s\S]*TRIGGER:-P6DT15H/);
+    expect([t.sent('repayremind').length, t.d.state.adding, t.dialogs.messages()]).toEqual([1, false, []]);
+  });
+
+  it.each([
+    ['the setting cannot be read', { repayremind: raw({ status: '1' }) }, null, ['还款提醒设置读取失败，请稍后再试']],
+    ['the share sheet fails', {}, new PlatformError('FAILED', '无法打开分享'), ['无法打开分享']],
+    ['the user backs out of the sheet', {}, new PlatformError('CANCELLED', '已取消分享'), []],
+  ])('says so when %s, and can be tapped again', async (_, script, outcome, messages) => {
+    const t = await calendar(script as Script);
+    if (outcome) t.share.outcome = outcome;
+    await t.d.addToCalendar();
+    await settle();
+    expect([t.dialogs.messages(), t.d.state.adding]).toEqual([messages, false]);
   });
 });

@@ -1,9 +1,11 @@
 import { loadedRecord } from '../shell/money';
 import { DetailOrigin, MessageTab } from '../shell/parts/navigation';
 import { createSending, sendOnce } from '../shell/parts/sending';
+import { dueOfDetail, type DueBorrowing } from '../shell/parts/reminders';
 import { reactive } from 'vue';
 import { createKeypad, REPAY } from '../cards/keypad';
 import type { Shared } from '../shell/shared';
+import { repaymentEvent } from './calendar';
 import { borrowingDetail, RAISING_CANCELLED, type DetailView } from './rules';
 
 export const CANCEL_QUESTION = '确定取消筹款吗？';
@@ -19,11 +21,17 @@ export function createBorrowingDetail(shared: Shared) {
     (id) => ({ mobileuid: shared.session.user.uid, moneyinid: id }),
     (answer) => {
       state.view = borrowingDetail(answer);
+      state.due = mid !== null ? dueOfDetail(mid, answer) : null;
+      if (mid !== null) shared.reminders.fromDetail(mid, answer);
     },
   );
   const { mid } = record;
   const state = reactive({
     view: null as DetailView | null,
+    /** The borrowing "添加到日历" offers, while it is not yet due. */
+    due: null as DueBorrowing | null,
+    /** The calendar file is being made or handed over. */
+    adding: false,
     get busy() {
       return acting.busy;
     },
@@ -69,6 +77,22 @@ export function createBorrowingDetail(shared: Shared) {
         shared.dialogs.alert(RAISING_CANCELLED);
         shared.navigation.backToFresh('jr_list');
       });
+    },
+
+    /** The due day as a calendar event, its alarm by the reminder setting: one at a time. */
+    async addToCalendar() {
+      const due = state.due;
+      if (!due || state.adding) return;
+      state.adding = true;
+      try {
+        const days = await shared.reminders.days().catch(() => null);
+        if (days === null) return shared.dialogs.alert('还款提醒设置读取失败，请稍后再试');
+        const file = repaymentEvent(due, days);
+        if (!file) return shared.dialogs.alert('还款日期有误，无法添加到日历');
+        await shared.share.shareFile({ ...file, type: 'text/calendar', title: '添加到日历' });
+      } finally {
+        state.adding = false;
+      }
     },
 
     /** Opens the keypad before a repayment. */

@@ -1,5 +1,6 @@
 import { goOnAfterBinding } from '../shell/money/form';
 import { CardOrigin } from '../shell/parts/navigation';
+import type { LoadState } from '../shell/widgets/load';
 import { createSending } from '../shell/parts/sending';
 import { onScopeDispose, reactive } from 'vue';
 import type { Card } from '../contract/answers';
@@ -51,9 +52,9 @@ export function swipeDirection(dx: number, dy: number): 'left' | 'right' | null 
 
 /** The bank-card screen's state and operations; its rows' slides end with the screen. */
 export function useBankCards(shared: Shared) {
-  // `listed`: the list has come, so no rows means no cards (not a list still out or lost).
+  // `load`: only an answered list with no rows means no cards (not a list still out or lost).
   // `defaulting`: the row whose "设为默认" is out.
-  const state = reactive({ cards: [] as CardRow[], listed: false, defaulting: null as number | null });
+  const state = reactive({ cards: [] as CardRow[], load: 'loading' as LoadState, defaulting: null as number | null });
   const settingDefault = createSending(shared.transport);
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
@@ -87,11 +88,19 @@ export function useBankCards(shared: Shared) {
     start() {
       // The card binding comes back here; it goes on to the money form that sent the user.
       if (goOnAfterBinding(shared)) return;
+      cards.load();
+      keypad.check();
+    },
+
+    load() {
+      state.load = 'loading';
       shared.transport.request('listCards', { mobileuid: shared.session.user.uid }, (answer) => {
         state.cards = (answer.cards ?? []).map((card, i) => cardRow(card, i));
-        state.listed = true;
-      }, shared.failures.netErrorAlert);
-      keypad.check();
+        state.load = 'shown';
+      }, () => {
+        state.load = 'failed';
+        shared.failures.netErrorAlert();
+      });
     },
 
     back() {

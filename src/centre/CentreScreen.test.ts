@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
-import { harness, settle } from '../test/harness';
+import { harness, memoryStore, settle } from '../test/harness';
 import { mountWith } from '../test/mount';
 import CentreScreen from './CentreScreen.vue';
 
@@ -51,5 +51,23 @@ it('the settings panel is out of reach until it opens, holds the focus while ope
   expect(settings.attributes('inert')).toBeDefined();
   expect(w.find('.main').attributes('inert')).toBeUndefined();
   expect(document.activeElement).toBe(opener.element);
+  w.unmount();
+});
+
+it('the settings panel offers 深色模式 with the kept choice, and its sheet picks among three', async () => {
+  const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' }, store: memoryStore({ 'vorella.theme': 'light' }) });
+  const w = mountWith(h, CentreScreen);
+  const entry = w.findAll('.entries button').find((b) => b.text().startsWith('深色模式'))!;
+  expect(entry.text()).toBe('深色模式关闭');
+  await entry.trigger('click');
+  const sheet = w.get('[role="dialog"][aria-label="深色模式"]');
+  const radios = () => sheet.findAll('[role="radio"]');
+  const checked = () => radios().map((b) => `${b.text()}:${b.attributes('aria-checked')}`);
+  expect(checked()).toEqual(['跟随系统:false', '开启:false', '关闭:true']);
+  await radios()[1].trigger('click');
+  expect(checked()).toEqual(['跟随系统:false', '开启:true', '关闭:false']);
+  expect(h.shared.theme.dark.value).toBe(true);
+  expect(h.store.getItem('vorella.theme')).toBe('dark');
+  expect(entry.text()).toBe('深色模式开启');
   w.unmount();
 });

@@ -9,6 +9,7 @@ import { LOCAL_DIR } from '../shell/parts/files';
 import { createSending } from '../shell/parts/sending';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import type { ShareEntry } from '../shell/parts/share';
+import type { ThemeChoice } from '../shell/parts/settings';
 import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './chart';
 
 export const DEVICE_MISMATCH = '设备异常,请重新登录!';
@@ -18,6 +19,12 @@ export const CENTRE_WAIT_LIMIT = 1000;
 export const AVATAR_QUALITY = 75;
 export const SETTINGS_SLIDE_MS = 300;
 export const PHOTO_SLIDE_MS = 200;
+/** The dark-theme entry's choices, as the settings panel offers them. */
+export const THEME_OPTIONS: ReadonlyArray<{ value: ThemeChoice; label: string }> = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'dark', label: '开启' },
+  { value: 'light', label: '关闭' },
+];
 
 type Panel = 'closed' | 'opening' | 'open' | 'closing';
 /** Where the summary stands: asked for, shown, or not come (the figures then are no data). */

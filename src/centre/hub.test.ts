@@ -13,25 +13,30 @@ describe('hub', () => {
   }
 
   it.each([
-    [{ status: 1, collecting_count: 3, unread: 2 }, true, '3', true],
-    [{ status: 1, collecting_count: 0, unread: 0 }, false, '', false],
-    [{ status: 0, unread: '0' }, false, '', false],
-  ])('answer %j: line %s with %j, dot %s', async (answer, shown, invites, dot) => {
+    [{ status: 1, collecting_count: 3, unread: 2 }, '3', true],
+    [{ status: 1, collecting_count: 0, unread: 0 }, '', false],
+    [{ status: 0, unread: '0' }, '', false],
+  ])('answer %j: line with %j (none when empty), dot %s', async (answer, invites, dot) => {
     const h = hub(answer);
     expect(h.loan.state.dotBesideIcon).toBe(true);
     h.loan.start();
+    expect(h.loan.state.invitesLoad).toBe('loading');
     await settle();
     expect(h.http.requests[0].field('mobileuid')).toBe('42');
-    expect(h.loan.state).toMatchObject({ invitesShown: shown, invites, dot });
+    expect(h.loan.state).toMatchObject({ invitesLoad: 'shown', invites, dot });
     expect(h.cookies.get('unread')).toBe(String((answer as { unread: unknown }).unread));
   });
 
-  it('keeps the empty line and the dot when the request fails', async () => {
+  it('a lost count offers "重新加载" without a dialog, and asks again', async () => {
     const h = hub(() => 'network-error', { mobileuid: '42', unread: '0' });
     h.loan.start();
     await settle();
-    expect(h.loan.state).toMatchObject({ invitesShown: true, invites: '', dot: false, dotBesideIcon: false });
+    expect(h.loan.state).toMatchObject({ invitesLoad: 'failed', invites: '', dot: false, dotBesideIcon: false });
     expect(h.dialogs.all).toEqual([]);
+    h.script.newinvites = raw({ status: 1, collecting_count: 2 });
+    h.loan.countInvites();
+    await settle();
+    expect(h.loan.state).toMatchObject({ invitesLoad: 'shown', invites: '2' });
   });
 
   it('slides both halves in over 350 ms, then bounces the buttons by 15 and back', async () => {

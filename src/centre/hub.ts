@@ -2,6 +2,7 @@ import { LendTab } from '../shell/money/tablists';
 import { LendingsOrigin } from '../shell/parts/navigation';
 import { onScopeDispose, reactive } from 'vue';
 import type { Shared } from '../shell/shared';
+import type { LoadState } from '../shell/widgets/load';
 import { HUB_BOUNCE, HUB_FIRST_FRAME_MS, HUB_BOUNCE_BACK_MS, HUB_BOUNCE_OUT_MS, HUB_SLIDE_MS, hubLayoutFor } from './hublayout';
 
 /** Where the entry animation stands: off-screen, sliding in, bouncing out, settling back. */
@@ -12,9 +13,10 @@ export function useHub(shared: Shared) {
   const layout = hubLayoutFor(shared.device.windowHeight);
   const state = reactive({
     phase: 'start' as HubPhase,
-    /** The invitation count as written in its line; empty until the answer. */
+    /** The invitation count as written in its line, shown only when more than 0. */
     invites: '',
-    invitesShown: true,
+    /** The count's read: busy while out, "重新加载" when lost, so no line ever lacks its number. */
+    invitesLoad: 'loading' as LoadState,
     dot: false,
     dotBesideIcon: shared.session.unreadMark() === 'besideIcon',
   });
@@ -45,13 +47,7 @@ export function useHub(shared: Shared) {
     },
 
     start() {
-      shared.transport.request('countNews', { mobileuid: shared.session.user.uid }, (answer) => {
-        const count = Number(answer.collecting_count);
-        state.invitesShown = count > 0;
-        if (count > 0) state.invites = String(answer.collecting_count);
-        shared.session.setMember('unread', answer.unread ?? '');
-        state.dot = Number(answer.unread) > 0;
-      });
+      hub.countInvites();
       // Both halves slide in once their starting places have been drawn, then their buttons bounce once.
       animation = setTimeout(() => {
         state.phase = 'slide';
@@ -60,6 +56,22 @@ export function useHub(shared: Shared) {
           animation = setTimeout(() => (state.phase = 'settle'), HUB_BOUNCE_OUT_MS);
         }, HUB_SLIDE_MS);
       }, HUB_FIRST_FRAME_MS);
+    },
+
+    countInvites() {
+      state.invitesLoad = 'loading';
+      shared.transport.request(
+        'countNews',
+        { mobileuid: shared.session.user.uid },
+        (answer) => {
+          const count = Number(answer.collecting_count);
+          state.invites = count > 0 ? String(answer.collecting_count) : '';
+          state.invitesLoad = 'shown';
+          shared.session.setMember('unread', answer.unread ?? '');
+          state.dot = Number(answer.unread) > 0;
+        },
+        () => (state.invitesLoad = 'failed'),
+      );
     },
 
     borrow() {

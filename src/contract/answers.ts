@@ -124,6 +124,13 @@ export const approveCardAnswer = record({ ...envelopeShape, url: text });
 export type ApproveCardAnswer = Decoded<typeof approveCardAnswer>;
 
 /** "newinvites" (its status is not read). */
+/**
+ * "repayremind": how many days before a borrowing falls due its borrower is reminded, one of 1, 3
+ * and 7, or 0 for never.
+ */
+export const remindAnswer = record({ ...envelopeShape, remind_days: figure });
+export type RemindAnswer = Decoded<typeof remindAnswer>;
+
 export const newInvitesAnswer = record({ ...envelopeShape, collecting_count: figure, unread: figure });
 export type NewInvitesAnswer = Decoded<typeof newInvitesAnswer>;
 

@@ -43,6 +43,8 @@ export const ENDPOINT_PATHS = {
   saveRanking: 'ranking/credit/myself',
   uploadAvatar: 'mobileuser/upMobileuserImg',
   deleteContacts: 'deletenotexistscontacts',
+  /** The service's own: the repayment reminder of the personal centre's settings. */
+  repaymentReminders: 'repayremind',
 } as const;
 
 export type EndpointKey = keyof typeof ENDPOINT_PATHS;

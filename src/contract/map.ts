@@ -13,6 +13,7 @@ import {
   myCardsAnswer,
   newInvitesAnswer,
   plainAnswer,
+  remindAnswer,
   rankingAnswer,
   regAnswer,
   tradeAnswer,
@@ -31,6 +32,7 @@ import {
   type NewInvitesAnswer,
   type PlainAnswer,
   type RankingAnswer,
+  type RemindAnswer,
   type RegAnswer,
   type TradeAnswer,
 } from './answers.ts';
@@ -78,6 +80,8 @@ export interface AccountEndpoints {
 export interface CentreEndpoints {
   centreSummary: Endpoint<Mine, CenterAnswer>;
   countNews: Endpoint<Mine, NewInvitesAnswer>;
+  /** Without `remind_days` it reads the reminder; with it, changes it. Answers the reminder as kept. */
+  repaymentReminders: Endpoint<Mine & { remind_days?: Value }, RemindAnswer>;
   /** The one form POST; it names the user `uid`. */
   uploadAvatar: Endpoint<{ img_val: Value; uid: Value }, AvatarAnswer>;
 }
@@ -164,6 +168,7 @@ export const ANSWER_DECODERS: { [K in MappedKey]: Decoder<AnswerOf<K>> } = {
   changeLoginPassword: plainAnswer,
   centreSummary: centerAnswer,
   countNews: newInvitesAnswer,
+  repaymentReminders: remindAnswer,
   uploadAvatar: avatarAnswer,
   hasTradePassword: checkDealPwdAnswer,
   checkTradePassword: tradeAnswer,

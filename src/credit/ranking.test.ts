@@ -94,12 +94,27 @@ describe('showing the view', () => {
     expect(v.state.shown).toBe(shown);
   });
 
+  it('a lost answer says so once and offers "重新加载", which draws the ranking', async () => {
+    const h = harness({ screen: 'credit', cookies: { mobileuid: '42', phone: OWN_PHONE }, script: { 'ranking/myranking': () => 'network-error' } });
+    h.shared.session.fillFromCookies();
+    const r = createRanking(h.shared, { openDetail: vi.fn(), isShown: () => true, random: () => 0.5 });
+    r.show();
+    await settle();
+    expect([r.state.shown, r.state.tracking, h.dialogs.messages()]).toEqual(['failed', false, ['网络异常请稍后再试试']]);
+    h.script['ranking/myranking'] = jsonp(ANSWER);
+    r.show();
+    expect(r.state.shown).toBe('loading');
+    await settle();
+    expect(r.state.shown).toBe('view');
+  });
+
   it('keeps a late answer without drawing it over another view', async () => {
     const v = view([ANSWER]);
     v.r.show();
     v.shown.value = false;
     await settle();
-    expect(v.state).toMatchObject({ shown: 'none', avatar: null, everyone: [lily, me] });
+    expect(v.state).toMatchObject({ avatar: null, everyone: [lily, me] });
+    expect(v.state.shown).not.toBe('view');
     expect(v.state.lists[0].rows).toEqual([]);
   });
 

@@ -101,8 +101,11 @@ export interface RankingOptions {
 export function createRanking(shared: Shared, options: RankingOptions) {
   const random = options.random ?? Math.random;
   const state = reactive({
-    /** 'none' until an answer has been drawn; 'empty' when the user is alone in the ranking. */
-    shown: 'none' as 'none' | 'empty' | 'view',
+    /**
+     * 'none' until first asked for, busy until an answer has been drawn, 'failed' when it is lost;
+     * 'empty' when the user is alone in the ranking.
+     */
+    shown: 'none' as 'none' | 'loading' | 'failed' | 'empty' | 'view',
     own: {} as NonNullable<RankingAnswer['creditmoney_total_my']>,
     everyone: [] as RankingEntry[],
     risers: [] as RankingEntry[],
@@ -130,6 +133,7 @@ export function createRanking(shared: Shared, options: RankingOptions) {
 
     /** Shows the view: a fresh ranking from the service each time. */
     show() {
+      if (state.shown === 'none' || state.shown === 'failed') state.shown = 'loading';
       shared.transport.request('rankCircle', { mobileuid: shared.session.user.uid }, (answer) => {
         const a = answer;
         state.own = a.creditmoney_total_my ?? {};
@@ -139,14 +143,19 @@ export function createRanking(shared: Shared, options: RankingOptions) {
         // A late answer for a view no longer in use only refreshes what is kept.
         if (!options.isShown()) return;
         state.avatar = a.mobileuserImg || null;
-        if (state.everyone.length === 1) {
-          state.shown = 'empty';
-          state.fixed = false;
-          state.tracking = false;
-        } else {
-          ranking.showStanding();
-        }
-      }, shared.failures.netErrorAlert);
+        if (state.everyone.length === 1) ranking.showAlone('empty');
+        else ranking.showStanding();
+      }, () => {
+        ranking.showAlone('failed');
+        shared.failures.netErrorAlert();
+      });
+    },
+
+    /** A state without the standing, so without the tab header to hold. */
+    showAlone(shown: 'empty' | 'failed') {
+      state.shown = shown;
+      state.fixed = false;
+      state.tracking = false;
     },
 
     /** Fills the user's own figures and draws the whole ranking. */

@@ -70,13 +70,13 @@ describe('screen start', () => {
   });
 
   it.each([
-    ['an empty answer', { credit_msgs: [], borrow_msgs: [] }, true, []],
-    ['a status-only answer', { status: 0 }, true, []],
+    ['an empty answer', { credit_msgs: [], borrow_msgs: [] }, 'shown', []],
+    ['a status-only answer', { status: 0 }, 'shown', []],
     // Not the empty state, which would say there are no messages: the network message.
-    ['no answer', () => 'network-error' as const, false, ['网络异常请稍后再试试']],
-  ])('%s: no rows; drawn (the empty state) %s', async (_, mymsg, drawn, messages) => {
+    ['no answer', () => 'network-error' as const, 'failed', ['网络异常请稍后再试试']],
+  ])('%s: no rows; the list %s', async (_, mymsg, load, messages) => {
     const c = await started({ mymsg });
-    expect(c.message.state.drawn).toBe(drawn);
+    expect(c.message.state.load).toBe(load);
     expect(c.message.rowsShown()).toEqual([]);
     expect(c.dialogs.messages()).toEqual(messages);
   });

@@ -5,6 +5,7 @@ import { isOk } from '../contract/answers';
 import { createEditMode } from '../shell/widgets/editmode';
 import type { Half } from '../shell/widgets/EditFrame.vue';
 import { createSending } from '../shell/parts/sending';
+import type { LoadState } from '../shell/widgets/load';
 import type { Shared } from '../shell/shared';
 
 /** A drawn row: its message and the selection cell's key ("mc_" or "mb_" and the id). */
@@ -56,10 +57,8 @@ export function createMessageCentre(shared: Shared) {
   const state = reactive({
     /** The half of the switch that is on. */
     on: 'credit' as Half,
-    /** False until "mymsg" has answered: no list and no empty state. */
-    drawn: false,
-    /** "mymsg" went unanswered: the screen offers "重新加载" instead of a blank list. */
-    failed: false,
+    /** "mymsg": no list and no empty state until it answers; unanswered, "重新加载". */
+    load: 'loading' as LoadState,
     creditMessages: [] as CreditMsg[],
     borrowMessages: [] as BorrowMsg[],
     creditRows: [] as CreditRow[],
@@ -102,7 +101,7 @@ export function createMessageCentre(shared: Shared) {
 
     /** Loads both message lists and the unread count ("mymsg"). */
     load() {
-      state.failed = false;
+      state.load = 'loading';
       shared.transport.request('listMessages', { mobileuid: shared.session.user.uid }, (answer) => {
         shared.session.setMember('unread', answer.borrow_msgs_noread ?? '');
         const waiting = Number(answer.borrow_msgs_noread) > 0;
@@ -110,7 +109,7 @@ export function createMessageCentre(shared: Shared) {
         state.tabDot = waiting;
         state.creditMessages = answer.credit_msgs ?? [];
         state.borrowMessages = answer.borrow_msgs ?? [];
-        state.drawn = true;
+        state.load = 'shown';
         if (shared.navigation.params('message').tab === MessageTab.credit) {
           message.showCredit();
         } else {
@@ -118,7 +117,7 @@ export function createMessageCentre(shared: Shared) {
           message.showBorrowing();
         }
       }, () => {
-        state.failed = true;
+        state.load = 'failed';
         shared.failures.netErrorAlert();
       });
     },
@@ -135,7 +134,7 @@ export function createMessageCentre(shared: Shared) {
 
     /** A tap on a half of the switch. */
     switchHalf(half: Half) {
-      if (half === state.on || !state.drawn) return;
+      if (half === state.on || state.load !== 'shown') return;
       state.on = half;
       if (half === 'credit') message.showCredit();
       else message.showBorrowing();

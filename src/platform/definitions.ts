@@ -146,6 +146,8 @@ export interface DialogPort {
 export interface StatusBarPort {
   show(): Promise<void>;
   hide(): Promise<void>;
+  /** Light texts and icons for a dark app (`dark`), dark ones for a light app. */
+  setStyle(style: 'dark' | 'light'): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -201,6 +203,36 @@ export interface PolledMessage {
   id: number;
   content: string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Reminders on the device
+
+/** A notification the device shows at `at` by itself, with no network; `id` is the borrowing's. */
+export interface LocalReminder {
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+export interface RemindersPort {
+  /** Whether this platform shows reminders of its own (a phone does; a browser has the service's messages). */
+  readonly local: boolean;
+  /** Schedules these, each replacing one of its id, asking for permission first where needed. */
+  schedule(reminders: LocalReminder[]): Promise<void>;
+  /** Cancels those of these ids; `undefined` cancels every one. */
+  cancel(ids?: number[]): Promise<void>;
+  /** Calls `handler` with the reminder's id each time the user opens one. */
+  onOpened(handler: (id: number) => void): void;
+  /**
+   * Browser only: whether the system may show the service's messages while the page is hidden,
+   * and asking for it (only ever on the user's tap).
+   */
+  notices?(): NoticeState;
+  askNotices?(): Promise<NoticeState>;
+}
+
+export type NoticeState = 'default' | 'granted' | 'denied' | 'unsupported';
 
 // ---------------------------------------------------------------------------------------------
 // Address book
@@ -264,6 +296,21 @@ export interface SharePort {
    * message is the reason, CANCELLED when the user backed out.
    */
   shareWebPage(message: WebPageShare): Promise<void>;
+  /**
+   * Hands a text file to the user: on a phone through the system's share sheet (a calendar takes
+   * an .ics from there), in a browser as a download. Rejects with a {@link PlatformError},
+   * CANCELLED when the user backed out.
+   */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
+/** A text file to share: `name` is its file name, `title` the sheet's. */
+export interface SharedFile {
+  name: string;
+  /** The media type, such as "text/calendar". */
+  type: string;
+  text: string;
+  title: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -311,6 +358,10 @@ export interface PagePort {
   innerHeight(): number;
   /** Calls `handler` when the window changes size. */
   onResize(handler: () => void): void;
+  /** Whether the system is set to its dark look. */
+  systemDark(): boolean;
+  /** Calls `handler` when the system's look changes between light and dark. */
+  onSystemDark(handler: (dark: boolean) => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -324,6 +375,7 @@ export interface Platform {
   statusBar: StatusBarPort;
   device: DevicePort;
   push: PushPort;
+  reminders: RemindersPort;
   contacts: ContactsPort;
   camera: CameraPort;
   external: ExternalPort;

@@ -7,6 +7,7 @@ import type {
   HttpPort,
   Platform,
   PushPort,
+  RemindersPort,
   SharePort,
   StatusBarPort,
 } from './definitions';
@@ -17,6 +18,7 @@ import { createCookies } from './web/cookies';
 import { createWebDialogs } from './web/dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
+import { askNotices, noticeState } from './web/notices';
 import { createWebPage } from './web/page';
 import { createWebShare } from './web/share';
 import { createWebStatusBar } from './web/status-bar';
@@ -92,13 +94,21 @@ function createNativePlatform(): Platform {
     }),
     statusBar: lazyPort<StatusBarPort>(
       () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
-      { show: true, hide: true },
+      { show: true, hide: true, setStyle: true },
     ),
     push: lazyPort<Omit<PushPort, 'setPoll' | 'listen'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
       start: true,
       registrationId: true,
       onOpened: true,
     }),
+    reminders: {
+      local: true,
+      ...lazyPort<Omit<RemindersPort, 'local' | 'notices' | 'askNotices'>>(() => import('./capacitor/reminders').then((m) => m.createCapacitorReminders()), {
+        schedule: true,
+        cancel: true,
+        onOpened: true,
+      }),
+    },
     contacts: lazyPort<ContactsPort>(() => import('./capacitor/contacts').then((m) => m.createCapacitorContacts()), {
       getAll: true,
     }),
@@ -111,6 +121,7 @@ function createNativePlatform(): Platform {
     }),
     share: lazyPort<SharePort>(() => import('./capacitor/share').then((m) => m.createCapacitorShare()), {
       shareWebPage: true,
+      shareFile: true,
     }),
   };
 }
@@ -133,6 +144,8 @@ function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOption
       setPoll: true,
       listen: true,
     }),
+    // A browser is reminded by the service's messages, shown by the worker while the page is hidden.
+    reminders: { local: false, schedule: async () => {}, cancel: async () => {}, onOpened: () => {}, notices: () => noticeState(), askNotices: () => askNotices() },
     contacts: lazyPort<ContactsPort>(
       () => import('./web/contacts').then((m) => m.createDemoContacts({ serviceBase, timeoutMs: requestTimeoutMs })),
       { getAll: true },

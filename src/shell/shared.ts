@@ -6,9 +6,11 @@ import { createDialogs, type Dialogs } from './parts/dialogs';
 import { createFailures, type Failures } from './parts/failures';
 import { createFileStore, type FileStore } from './parts/files';
 import { createNavigation, type Navigation } from './parts/navigation';
+import { createReminders, type Reminders } from './parts/reminders';
 import { createSession, type Session, type SessionUser } from './parts/session';
-import type { ResolvedSettings } from './parts/settings';
+import { deviceStore, type KeptStore, type ResolvedSettings } from './parts/settings';
 import { createShare, type Share } from './parts/share';
+import { createTheme, type Theme } from './parts/theme';
 import { createTransport, type Transport } from './parts/transport';
 
 export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
@@ -16,6 +18,8 @@ export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
 export interface SharedOptions {
   /** Whether a screen of this name exists in this build. */
   knownScreen(name: string): boolean;
+  /** Where the device keeps the user's choices; its local storage unless given. */
+  store?: KeptStore;
 }
 
 /** The shared module of one document: its parts (`shared.navigation.backTo`, `shared.dialogs.alert`). */
@@ -30,6 +34,8 @@ export interface Shared {
   share: Share;
   checks: Checks;
   failures: Failures;
+  reminders: Reminders;
+  theme: Theme;
 }
 
 /** The shared module of one document: everything the screens reach the service and device through. */
@@ -63,6 +69,8 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
   const device = createDevice(platform);
   const checks = createChecks(dialogs.alert);
   const failures = createFailures(dialogs, navigation);
+  const reminders = createReminders({ port: platform.reminders, transport, navigation, uid: () => session.user.uid });
+  const theme = createTheme({ store: options.store === undefined ? deviceStore() : options.store, page: platform.page, statusBar: platform.statusBar });
 
   return {
     settings,
@@ -75,6 +83,8 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
     share,
     checks,
     failures,
+    reminders,
+    theme,
   };
 }
 

@@ -1,7 +1,7 @@
 import type { AnswerOf, KeyAt, MappedPath } from '../contract/map';
 import { createMemoryPlatform, jsonp, nextTask, type MemoryPlatformOptions, type RecordedRequest } from '../platform/memory';
 import type { HttpHandler } from '../platform/memory/http';
-import { readSettings, withResolvedBase } from '../shell/parts/settings';
+import { readSettings, withResolvedBase, type KeptStore } from '../shell/parts/settings';
 import { createShared } from '../shell/shared';
 import { knownScreen } from '../screens';
 
@@ -23,8 +23,17 @@ export const raw = (answer: unknown): RawAnswer | Reply => (typeof answer === 'f
  */
 export type Script = { [P in MappedPath]?: Partial<AnswerOf<KeyAt<P>>> | Reply | RawAnswer } & { [path: string]: unknown };
 
+/** A device's local storage, in memory: what a test keeps there lasts only for that test. */
+export function memoryStore(items: Record<string, string> = {}): Pick<Storage, 'getItem' | 'setItem'> & { items: Record<string, string> } {
+  return {
+    items,
+    getItem: (key) => (key in items ? items[key] : null),
+    setItem: (key, value) => void (items[key] = value),
+  };
+}
+
 /** A fresh shared module over the in-memory platform, as one document would have it. */
-export function harness(options: MemoryPlatformOptions & { screen?: string; script?: Script } = {}) {
+export function harness(options: MemoryPlatformOptions & { screen?: string; script?: Script; store?: KeptStore } = {}) {
   const href = `https://app.example/index.html${options.screen ? `?screen=${options.screen}` : ''}`;
   const script: Script = options.script ?? {};
   const memory = createMemoryPlatform({
@@ -42,8 +51,9 @@ export function harness(options: MemoryPlatformOptions & { screen?: string; scri
       }),
   });
   const settings = withResolvedBase({ ...readSettings({}), serviceBase: BASE, promoPage: 'https://promo.example/', promoPicture: 'https://promo.example/p.png' }, href);
-  const shared = createShared(memory.platform, settings, { knownScreen });
-  return { ...memory, shared, script };
+  const store = options.store ?? memoryStore();
+  const shared = createShared(memory.platform, settings, { knownScreen, store });
+  return { ...memory, shared, script, store };
 }
 
 /** Lets every pending file step, request and history event finish. */

@@ -94,6 +94,9 @@ export function noticeScreenCases(name: string, screen: Component, count: number
       expect(rows(w)).toHaveLength(0);
       await press(w, '全选');
       expect(rows(w)).toHaveLength(0);
+      // Left edit mode, an emptied list offers nothing to edit and says it is empty.
+      await press(w, '取消');
+      expect([buttons(w, '编辑').length, w.text().includes('暂无通知')]).toEqual([0, true]);
     });
 
     it('tapping a row does nothing', async () => {
@@ -124,7 +127,7 @@ export function noticeScreenCases(name: string, screen: Component, count: number
       const { w } = openNotices(name, screen, () => 'hang');
       expect([rows(w).length, w.text().includes('暂无通知'), w.text().includes('正在加载'), buttons(w, '编辑').length]).toEqual([0, false, true, 0]);
       const empty = await open({ status: '1', credit_msgs: [], borrow_msgs: [], borrow_msgs_noread: 0 });
-      expect([rows(empty.w).length, empty.w.text()]).toEqual([0, expect.stringContaining('暂无通知')]);
+      expect([rows(empty.w).length, empty.w.text(), buttons(empty.w, '编辑').length]).toEqual([0, expect.stringContaining('暂无通知'), 0]);
     });
 
     it.each([
@@ -133,7 +136,7 @@ export function noticeScreenCases(name: string, screen: Component, count: number
       ['a malformed answer', raw({ status: 1, credit_msgs: '[]', borrow_msgs: 'x' })],
     ])('on %s says so with "重新加载", which loads them again', async (_, failure) => {
       const { w, h } = await open(failure);
-      expect([rows(w).length, w.text().includes('通知未能加载'), w.text().includes('暂无通知')]).toEqual([0, true, false]);
+      expect([rows(w).length, w.text().includes('通知未能加载'), w.text().includes('暂无通知'), buttons(w, '编辑').length]).toEqual([0, true, false, 0]);
       h.script.mymsg = MYMSG;
       await press(w, '重新加载');
       await settle();

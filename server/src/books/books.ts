@@ -132,15 +132,23 @@ export interface BooksOptions {
   events?: BookEvents;
 }
 
-/** What the borrower has been told of the repayment day (`borrowings.told`). */
-const Told = { nothing: 0, lastDay: 1, overdue: 2 } as const;
+/** What the borrower has been told of the repayment day (`borrowings.told`), in the order it comes. */
+const Told = { nothing: 0, reminded: 1, lastDay: 2, overdue: 3 } as const;
+
+/** The days a user may be reminded ahead of a due moment; 0 is never. */
+export const REMIND_DAYS = [1, 3, 7, 0] as const;
+export type RemindDays = (typeof REMIND_DAYS)[number];
 
 /**
- * A repaying borrowing whose last day or overdue moment has come and not been told (see Told).
- * Its first term reads an index over the due moments, rather than every borrowing being repaid
- * (the cast lets PostgreSQL type a sum of two parameters).
+ * A repaying borrowing whose reminder, last day or overdue moment has come and not been told (see
+ * Told). Each term reads an index (over the due moments, over the reminder moments) rather than
+ * every borrowing being repaid (the cast lets PostgreSQL type a sum of two parameters).
  */
-const UNTOLD = '(due <= :now + CAST(:day AS BIGINT) AND ((told = 0 AND due - :day <= :now) OR (told < 2 AND due <= :now)))';
+const UNTOLD = `((due <= :now + CAST(:day AS BIGINT) AND ((told < ${Told.lastDay} AND due - :day <= :now) OR (told < ${Told.overdue} AND due <= :now)))
+  OR (told = ${Told.nothing} AND remind_at <= :now))`;
+
+/** The reminder moment of a borrowing due at `due` for a borrower reminded `days` ahead (NULL: never). */
+const remindAt = (due: string, days: string) => `CASE WHEN ${days} > 0 THEN ${due} - ${days} * CAST(:day AS BIGINT) END`;
 
 /**
  * The requests raising now of the users `:me` grants credit, read through those friends'
@@ -194,9 +202,12 @@ export interface BookEvents {
   failed(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
   cancelled(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
   repaid(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
+  /** Its reminder moment has come, `days` (rounded up) before the due moment. */
+  reminded(b: BorrowingRow, days: number): Promise<void>;
   /** Its last day has come. */
   fellDue(b: BorrowingRow): Promise<void>;
-  overdue(b: BorrowingRow): Promise<void>;
+  /** Its due moment passed unrepaid; `lendings` are those still waiting for their money. */
+  overdue(b: BorrowingRow, lendings: LendingRow[]): Promise<void>;
 }
 
 export class Books {
@@ -277,11 +288,13 @@ export class Books {
     if (!events) return;
     const coming = await this.db.all<BorrowingRow>(`SELECT * FROM borrowings WHERE state = 'repaying' AND ${UNTOLD}`, { day: DAY_MS, now });
     for (const b of coming) {
-      const overdue = now >= b.due!;
-      const told = overdue ? Told.overdue : Told.lastDay;
+      const due = b.due!;
+      const told = now >= due ? Told.overdue : now >= due - DAY_MS ? Told.lastDay : Told.reminded;
+      // Decided in the database: of two instances settling at once, only the one that moved it tells.
       if ((await this.db.run('UPDATE borrowings SET told = ? WHERE id = ? AND told < ?', [told, b.id, told])) === 0) continue;
-      if (overdue) await events.overdue(b);
-      else await events.fellDue(b);
+      if (told === Told.overdue) await events.overdue(b, (await this.lendingsOf(b.id)).filter((l) => l.state === 'open'));
+      else if (told === Told.lastDay) await events.fellDue(b);
+      else await events.reminded(b, Math.ceil((due - now) / DAY_MS));
     }
   }
 
@@ -314,7 +327,9 @@ export class Books {
          ${
            tells
              ? `OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.nothing}) <= c.now + CAST(:day AS BIGINT)
-                OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.lastDay}) <= c.now`
+                OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.reminded}) <= c.now + CAST(:day AS BIGINT)
+                OR (SELECT MIN(due) FROM borrowings WHERE state = 'repaying' AND told = ${Told.lastDay}) <= c.now
+                OR (SELECT MIN(remind_at) FROM borrowings WHERE state = 'repaying' AND told = ${Told.nothing}) <= c.now`
              : ''
          } THEN 1 ELSE 0 END AS due
        FROM (SELECT ${clock.sql} AS now) c`,
@@ -487,16 +502,31 @@ export class Books {
       const raised = b.raised_fen + amountFen;
       await this.db.run('UPDATE borrowings SET raised_fen = ? WHERE id = ?', [raised, borrowingId]);
       if (raised === b.amount_fen) {
-        await this.db.run("UPDATE borrowings SET state = 'repaying', started = ?, due = ?, interest_fen = ?, fee_fen = ? WHERE id = ?", [
-          now,
-          now + b.days * DAY_MS,
-          interestFen(b.amount_fen, b.rate, b.days),
-          feeFen(b.amount_fen),
-          borrowingId,
-        ]);
+        await this.db.run(
+          `UPDATE borrowings SET state = 'repaying', started = :now, due = :due, interest_fen = :interest, fee_fen = :fee,
+             remind_at = (SELECT ${remindAt('CAST(:due AS BIGINT)', 'u.remind_days')} FROM users u WHERE u.id = borrowings.borrower_id)
+           WHERE id = :id`,
+          { now, due: now + b.days * DAY_MS, interest: interestFen(b.amount_fen, b.rate, b.days), fee: feeFen(b.amount_fen), day: DAY_MS, id: borrowingId },
+        );
         await this.options.events?.started((await this.borrowing(borrowingId))!, await this.lendingsOf(borrowingId));
       }
       return { ok: true, value: id, msg: BookMsg.lent };
+    });
+  }
+
+  /** How many days ahead of a due moment the user is reminded (0: never). */
+  async remindDays(userId: number): Promise<RemindDays> {
+    return (await this.one<{ days: RemindDays }>('SELECT remind_days AS days FROM users WHERE id = ?', [userId])).days;
+  }
+
+  /** Changes the user's reminder; the borrowings they have not been told of yet come to it. */
+  setRemindDays(userId: number, days: RemindDays): Promise<void> {
+    return this.db.transaction(async () => {
+      await this.db.run('UPDATE users SET remind_days = ? WHERE id = ?', [days, userId]);
+      await this.db.run(
+        `UPDATE borrowings SET remind_at = ${remindAt('due', 'CAST(:days AS BIGINT)')} WHERE borrower_id = :me AND state = 'repaying' AND told = ${Told.nothing}`,
+        { days, day: DAY_MS, me: userId },
+      );
     });
   }
 

@@ -45,11 +45,18 @@ export function bookMessages(messages: Messages, db: Db): BookEvents {
         ...toLenders(lendings, (l) => MessageText.lendingRepaid(l.amount_fen, l.returned_fen)),
       ]);
     },
+    async reminded(b, days) {
+      await tell([toBorrower(b, MessageType.borrowingDue, MessageText.reminder(b.amount_fen, days, owed(b)))]);
+    },
     async fellDue(b) {
       await tell([toBorrower(b, MessageType.borrowingDue, MessageText.fellDue(b.amount_fen, owed(b)))]);
     },
-    async overdue(b) {
-      await tell([toBorrower(b, MessageType.borrowingDue, MessageText.overdue(b.amount_fen, owed(b)))]);
+    async overdue(b, lendings) {
+      // Lenders hear of it without the borrower's name, as their messages never carry it.
+      await tell([
+        toBorrower(b, MessageType.borrowingDue, MessageText.overdue(b.amount_fen, owed(b))),
+        ...lendings.map((l) => note(l.lender_id, MessageType.lendingOverdue, l.id, MessageText.lendingOverdue(l.amount_fen))),
+      ]);
     },
   };
 }

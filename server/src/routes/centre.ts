@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import { imageSize } from 'image-size';
-import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer } from '../../../src/contract/answers.ts';
+import type { AvatarAnswer, CenterAnswer, NewInvitesAnswer, RemindAnswer } from '../../../src/contract/answers.ts';
+import { REMIND_DAYS, type RemindDays } from '../books/books.ts';
 import { ENDPOINT_PATHS } from '../../../src/contract/endpoints.ts';
 import { Msg, imageTooBig } from '../rules/refusals.ts';
 import { AVATAR_ROUTE_DIR, avatarAddress, type Service } from '../service.ts';
@@ -45,6 +46,15 @@ function jpegPicture(maxBytes: number): FieldRule<Buffer> {
   };
 }
 
+/** The reminder's days, as their digits; an empty field changes nothing. */
+const remindDays: FieldRule<RemindDays | undefined> = {
+  check: (text) => {
+    if (text === '') return undefined;
+    const days = REMIND_DAYS.find((d) => String(d) === text);
+    return days ?? new Refusal(Msg.remindDaysBad);
+  },
+};
+
 /** Room for a form-encoded picture of `maxBytes`: base64 grows it by 4/3, percent-encoding by up to 3. */
 export function uploadBodyLimit(maxBytes: number): number {
   return 3 * (JPEG_PREFIX.length + 4 * Math.ceil(maxBytes / 3)) + 4096;
@@ -65,6 +75,12 @@ export function centreRoutes(service: Service): RouteModule {
   async function centreSummary(call: CallOf<'centreSummary'>, userId: number): Promise<CenterAnswer> {
     const { avatar_file, ...counts } = await service.credits.centre(userId);
     return { status: '1', ...counts, ...(await service.books.counts(userId)), mobileuserImg: avatarAddress(service, call.request, avatar_file) };
+  }
+
+  async function repaymentReminders(call: CallWith<'repaymentReminders', { remind_days: RemindDays | undefined }>, userId: number): Promise<RemindAnswer> {
+    const days = call.values.remind_days;
+    if (days !== undefined) await service.books.setRemindDays(userId, days);
+    return { status: '1', remind_days: await service.books.remindDays(userId) };
   }
 
   async function uploadAvatar(call: CallWith<'uploadAvatar', { img_val: Buffer }>, userId: number): Promise<AvatarAnswer> {
@@ -93,7 +109,7 @@ export function centreRoutes(service: Service): RouteModule {
   const upload = signedIn(service.sessions, 'uploadAvatar', withFields({ img_val: jpegPicture(service.avatarMaxBytes) }, uploadAvatar));
 
   return {
-    signedIn: { centreSummary: centreSummary, countNews: countNews },
+    signedIn: { centreSummary: centreSummary, countNews: countNews, repaymentReminders: withFields({ remind_days: remindDays }, repaymentReminders) },
     http(app) {
       app.post(
         `/${ENDPOINT_PATHS.uploadAvatar}`,

@@ -20,6 +20,7 @@ export const Msg = {
   deviceBad: '设备信息有误',
   sessionLost: '登录已失效，请重新登录',
   notOpen: '演示服务暂未开放此功能',
+  remindDaysBad: '还款提醒设置有误',
   broken: '服务暂时异常，请稍后再试',
   badRequest: '请求格式有误',
   requestTooLong: '请求内容过长',

@@ -283,5 +283,15 @@ export function schemaSteps(d: Dialect): string[] {
   CREATE INDEX borrowings_borrower ON borrowings(borrower_id, state, closes);
   CREATE INDEX borrowings_untold ON borrowings(state, told, due);
   `,
+  `
+  -- Repayment reminders: how many days before the due moment the user is reminded (0: never),
+  -- and when a repaying borrowing's reminder comes, so every read finds the next one by an index.
+  ALTER TABLE users ADD COLUMN remind_days INTEGER NOT NULL DEFAULT 3;
+  ALTER TABLE borrowings ADD COLUMN remind_at INTEGER;
+  -- The reminder is told before the last day: told becomes 1 reminded, 2 last day, 3 overdue.
+  UPDATE borrowings SET told = told + 1 WHERE told > 0;
+  UPDATE borrowings SET remind_at = due - 3 * 86400000 WHERE state = 'repaying' AND told = 0;
+  CREATE INDEX borrowings_remind ON borrowings(state, told, remind_at);
+  `,
   ].map(d.types);
 }

@@ -1,8 +1,13 @@
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { PlatformError, type SharePort } from '../definitions';
 import { pluginFailure } from './errors';
 
 type Plugin = Pick<SharePlugin, 'share'>;
+type Fs = Pick<FilesystemPlugin, 'writeFile'>;
+
+/** Files handed to the share sheet live in the cache, which the system may clear. */
+const SHARED_DIR = 'shared';
 
 const SHEET_TITLES = { session: '分享给微信好友', timeline: '分享到微信朋友圈' } as const;
 
@@ -20,8 +25,28 @@ function shareError(e: unknown): PlatformError {
  * installed. No chat SDK is built in, so the scene only names the sheet; the link, title and text
  * are the message's own (a sheet carries no thumbnail).
  */
-export function createCapacitorShare(plugin: Plugin = Share): SharePort {
+export function createCapacitorShare(plugin: Plugin = Share, fs: Fs = Filesystem): SharePort {
   return {
+    async shareFile(file) {
+      let uri: string;
+      try {
+        // The sheet takes files by their file:// address, so the text is written out first.
+        ({ uri } = await fs.writeFile({
+          path: `${SHARED_DIR}/${file.name}`,
+          data: file.text,
+          directory: Directory.Cache,
+          encoding: Encoding.UTF8,
+          recursive: true,
+        }));
+      } catch {
+        throw new PlatformError('FAILED', '无法保存文件');
+      }
+      try {
+        await plugin.share({ title: file.title, files: [uri], dialogTitle: file.title });
+      } catch (e) {
+        throw shareError(e);
+      }
+    },
     async shareWebPage(message) {
       try {
         await plugin.share({

@@ -9,11 +9,12 @@ import { MemoryFiles } from './files';
 import { MemoryHttp, type HttpHandler } from './http';
 import { MemoryPage, type MemoryPageOptions } from './page';
 import { MemoryPush } from './push';
+import { MemoryReminders } from './reminders';
 import { MemoryShare } from './share';
 import { MemoryStatusBar } from './status-bar';
 
 export { MemoryCamera, MemoryContacts, MemoryCookies, MemoryDevice, MemoryDialogs, MemoryExternal, MemoryFiles, MemoryHttp };
-export { MemoryPage, MemoryPush, MemoryShare, MemoryStatusBar };
+export { MemoryPage, MemoryPush, MemoryReminders, MemoryShare, MemoryStatusBar };
 export { jsonp, type HttpHandler, type RecordedRequest } from './http';
 export type { RecordedDialog } from './dialogs';
 export type { FileOp } from './files';
@@ -26,6 +27,8 @@ export interface MemoryPlatformOptions {
   http?: HttpHandler;
   device?: MemoryDeviceOptions;
   pushRegistrationId?: string;
+  /** The platform shows reminders of its own, as a phone does (off: as a browser). */
+  localReminders?: boolean;
   page?: MemoryPageOptions;
 }
 
@@ -39,6 +42,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     statusBar: new MemoryStatusBar(),
     device: new MemoryDevice(options.device),
     push: new MemoryPush(options.pushRegistrationId),
+    reminders: new MemoryReminders(options.localReminders ?? false),
     contacts: new MemoryContacts(),
     camera: new MemoryCamera(),
     external: new MemoryExternal(),

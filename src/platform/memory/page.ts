@@ -7,6 +7,8 @@ export interface MemoryPageOptions {
   href?: string;
   innerHeight?: number;
   innerWidth?: number;
+  /** The system is set to its dark look. */
+  systemDark?: boolean;
 }
 
 /** A page that records loads instead of making them and keeps its history as a stack of hashes. */
@@ -30,12 +32,15 @@ export class MemoryPage implements PagePort {
   private readonly historyHandlers: Array<() => void> = [];
   private readonly backKeyHandlers: Array<() => void> = [];
   private readonly resizeHandlers: Array<() => void> = [];
+  private readonly darkHandlers: Array<(dark: boolean) => void> = [];
+  private dark: boolean;
 
   constructor(options: MemoryPageOptions = {}) {
     this.address = options.href ?? 'https://app.example/index.html';
     this.entries = [new URL(this.address).hash];
     this.height = options.innerHeight ?? 1136;
     this.width = options.innerWidth ?? 640;
+    this.dark = options.systemDark ?? false;
   }
 
   /** The hashes from the first entry to the current one. */
@@ -125,5 +130,19 @@ export class MemoryPage implements PagePort {
     this.width = width;
     this.height = height;
     for (const handler of this.resizeHandlers) handler();
+  }
+
+  systemDark(): boolean {
+    return this.dark;
+  }
+
+  onSystemDark(handler: (dark: boolean) => void): void {
+    this.darkHandlers.push(handler);
+  }
+
+  /** The user switches the system's look. */
+  setSystemDark(dark: boolean): void {
+    this.dark = dark;
+    for (const handler of this.darkHandlers) handler(dark);
   }
 }

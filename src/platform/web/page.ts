@@ -11,6 +11,7 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
   // The document's own address; hash changes made later do not alter it.
   const href = win.location.href;
   const search = win.location.search;
+  const darkQuery = win.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     href: () => href,
     search: () => search,
@@ -64,6 +65,10 @@ export function createWebPage(win: Window = window, { beforeLoad }: WebPageOptio
     innerHeight: () => win.innerHeight,
     onResize(handler) {
       win.addEventListener('resize', () => handler());
+    },
+    systemDark: () => darkQuery?.matches === true,
+    onSystemDark(handler) {
+      darkQuery?.addEventListener('change', (e) => handler(e.matches));
     },
   };
 }

@@ -151,3 +151,48 @@ describe('message stream in a browser', () => {
     hidden.mockRestore();
   });
 });
+
+describe('a message while the page is hidden', () => {
+  const hidden = (state: DocumentVisibilityState) => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+  afterEach(() => vi.restoreAllMocks());
+
+  function withNotices(allowed: boolean) {
+    const s = service('stream');
+    const shown: Array<[number, string]> = [];
+    let tap = () => {};
+    const notices = {
+      show: vi.fn(async (id: number, content: string) => (allowed ? (shown.push([id, content]), true) : false)),
+      onOpened: (handler: () => void) => void (tap = handler),
+    };
+    const port = createStreamPush({ serviceBase: 'https://svc.example/', fetch: s.fetch, session: () => sessionStorage, notices });
+    const opened: string[] = [];
+    port.onOpened((data) => opened.push(data));
+    port.listen!();
+    return { s, shown, opened, notices, tap: () => tap() };
+  }
+
+  it('is a system notification, not a banner, and its tap opens it as the banner would', async () => {
+    hidden('hidden');
+    const n = withNotices(true);
+    await flush();
+    n.s.send(event(7, '<i>授信</i>'));
+    await flush();
+    expect(n.shown).toEqual([[7, '<i>授信</i>']]);
+    expect(banner()).toBeNull();
+    n.tap();
+    expect(n.opened.map((d) => JSON.parse(d))).toEqual([{ extras: { type: 'message' } }]);
+  });
+
+  it.each([
+    ['hidden, notifications not allowed', 'hidden', false, 1],
+    ['visible', 'visible', true, 0],
+  ] as const)('%s: the banner, as ever', async (_, state, allowed, asked) => {
+    hidden(state);
+    const n = withNotices(allowed);
+    await flush();
+    n.s.send(event(8, 'x'));
+    await flush();
+    expect(banner()?.textContent).toContain('x');
+    expect(n.notices.show).toHaveBeenCalledTimes(asked);
+  });
+});

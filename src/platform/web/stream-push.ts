@@ -1,13 +1,14 @@
 import { MESSAGE_STREAM_PATH, type StreamMessage } from '../../contract/messages';
 import type { PolledMessage, PushPort } from '../definitions';
 import { createDemoPush } from './push';
+import { createSystemNotices, type SystemNotices } from './system-notices';
 import './stream-push.css';
 
 /**
  * A browser's notifications: the demo service's stream of new messages (Server-Sent Events, read
  * with fetch so the service's answer can be told apart), falling back to polling while the page is
- * visible, shown as a banner inside the app. A tap on the banner opens the notification as the
- * push service's would. Against a service without the stream, this is the demo push alone.
+ * visible, shown as a banner inside the app, or while the page is hidden as a system notification
+ * once the user allowed them. A tap on either opens the notification as the push service's would. Against a service without the stream, this is the demo push alone.
  */
 export interface StreamPushOptions {
   /** The service's base address, ending in "/". */
@@ -19,6 +20,8 @@ export interface StreamPushOptions {
   bannerMs?: number;
   /** Between polls while the stream is down, in ms. */
   pollMs?: number;
+  /** The system's notifications, for messages that come while the page is hidden. */
+  notices?: SystemNotices;
 }
 
 export const LAST_ID_KEY = 'vorella.push.lastId';
@@ -35,6 +38,8 @@ export function createStreamPush(options: StreamPushOptions): PushPort {
   const bannerMs = options.bannerMs ?? BANNER_MS;
   const pollMs = options.pollMs ?? POLL_MS;
   const handlers: Array<(data: string) => void> = [];
+  const notices = options.notices ?? createSystemNotices();
+  notices.onOpened(() => opened());
 
   let state: StreamState = 'idle';
   let failures = 0;
@@ -64,7 +69,15 @@ export function createStreamPush(options: StreamPushOptions): PushPort {
   function tell(id: number, content: string) {
     if (lastId !== null && id <= lastId) return;
     seen(id);
-    showBanner(content);
+    if (document.visibilityState !== 'hidden') return showBanner(content);
+    // A hidden page's banner goes unseen: the system tells of it, once allowed; else the banner as ever.
+    void notices.show(id, content).then((shown) => shown || showBanner(content));
+  }
+
+  function opened() {
+    hideBanner();
+    const data = JSON.stringify({ extras: { type: 'message' } });
+    for (const handler of handlers) handler(data);
   }
 
   // --- The banner -------------------------------------------------------------------------
@@ -95,11 +108,7 @@ export function createStreamPush(options: StreamPushOptions): PushPort {
     text.className = 'vo-push__text';
     text.textContent = content;
     button.append(title, text);
-    button.addEventListener('click', () => {
-      hideBanner();
-      const data = JSON.stringify({ extras: { type: 'message' } });
-      for (const handler of handlers) handler(data);
-    });
+    button.addEventListener('click', opened);
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'vo-push__close';

@@ -24,14 +24,20 @@ export interface Failures {
 
 export function createFailures(dialogs: Dialogs, navigation: Navigation): Failures {
   let toLogin = false;
+  // Requests lost together (a screen's two starting reads, offline) are one failure to the user:
+  // while the network message is up it is not stacked again.
+  let networkShown = false;
+  function networkAlert() {
+    if (networkShown) return;
+    networkShown = true;
+    dialogs.alert(NETWORK_ERROR, () => (networkShown = false));
+  }
   return {
     netErrorBack() {
-      dialogs.alert(NETWORK_ERROR);
+      networkAlert();
       navigation.back();
     },
-    netErrorAlert() {
-      dialogs.alert(NETWORK_ERROR);
-    },
+    netErrorAlert: networkAlert,
     sessionLost(msg) {
       dialogs.alert(msg);
       if (toLogin) return;

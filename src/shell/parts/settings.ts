@@ -42,3 +42,43 @@ export function resolveBase(setting: string, pageHref: string): string {
   const base = new URL(setting || '.', pageHref).href;
   return base.endsWith('/') ? base : base + '/';
 }
+
+// ---------------------------------------------------------------------------------------------
+// Kept on the device: what the user chose on this phone, read back on every start.
+
+/** Where the device keeps the dark-theme choice. */
+export const THEME_KEY = 'vorella.theme';
+/** 跟随系统, 开启, 关闭. */
+export const THEME_CHOICES = ['system', 'dark', 'light'] as const;
+export type ThemeChoice = (typeof THEME_CHOICES)[number];
+
+/** The device's local storage, or none where the page may not use it. */
+export type KeptStore = Pick<Storage, 'getItem' | 'setItem'> | null;
+
+export function deviceStore(): KeptStore {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The kept choice; a missing, unreadable or unknown one is the default, following the system. */
+export function readThemeChoice(store: KeptStore): ThemeChoice {
+  let kept: string | null = null;
+  try {
+    kept = store?.getItem(THEME_KEY) ?? null;
+  } catch {
+    // A storage that refuses to be read keeps nothing.
+  }
+  return (THEME_CHOICES as readonly string[]).includes(kept ?? '') ? (kept as ThemeChoice) : 'system';
+}
+
+/** Keeps the choice; a full or refusing storage leaves it for this run only. */
+export function keepThemeChoice(store: KeptStore, choice: ThemeChoice): void {
+  try {
+    store?.setItem(THEME_KEY, choice);
+  } catch {
+    // Nothing more to do: the choice still holds until the app is closed.
+  }
+}

@@ -1,4 +1,4 @@
-import type { ExternalPort, SharePort, WebPageShare } from '../../platform/definitions';
+import type { ExternalPort, SharedFile, SharePort, WebPageShare } from '../../platform/definitions';
 import { isPlatformError } from '../../platform/definitions';
 import { APP_DESCRIPTION } from '../../content/texts';
 
@@ -36,6 +36,8 @@ export interface Share {
   inviteToChat(kind: string): void;
   /** One entry of a share panel; the SMS composer is addressed to `smsRecipient`. */
   shareInvite(entry: ShareEntry, smsRecipient?: string): void;
+  /** A file through the share sheet, or a download; resolves once done, a failure told the user. */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface ShareDeps {
@@ -63,6 +65,13 @@ export function createShare({ port, external, alert, promoPage, promoPicture, we
           ? external.openBrowser(microblogShareUrl(webShareBase, promoPage, promoPicture))
           : external.composeSms(smsRecipient, '');
       opened.catch((e: unknown) => alert(e instanceof Error ? e.message : String(e)));
+    },
+    shareFile(file) {
+      return port.shareFile(file).catch((e: unknown) => {
+        // Backing out of the sheet is the user's own choice: nothing to tell.
+        if (isPlatformError(e) && e.code === 'CANCELLED') return;
+        alert(isPlatformError(e) || e instanceof Error ? e.message : '无法分享文件');
+      });
     },
   };
   return share;

@@ -91,10 +91,19 @@ describe('the colours of the app', () => {
     expect(found).toEqual({});
   });
 
-  it('use only tokens the theme defines, each defined once, none left unused', () => {
-    const defined = [...themeCss.matchAll(/^\s*(--vo-[\w-]+)\s*:/gm)].map((m) => m[1]);
+  it('use only tokens the theme defines, each defined once in each set, none left unused', () => {
+    const tokensOf = (selector: string) => {
+      const start = themeCss.indexOf(`${selector} {`);
+      return [...themeCss.slice(start, themeCss.indexOf('}', start)).matchAll(/^\s*(--vo-[\w-]+)\s*:/gm)].map((m) => m[1]);
+    };
+    const all = [...themeCss.matchAll(/^\s*(--vo-[\w-]+)\s*:/gm)].map((m) => m[1]);
+    const defined = tokensOf(':root');
+    const darkSet = tokensOf(':root.van-theme-dark');
     const used = new Set(files.flatMap((file) => [...read(file).matchAll(/var\((--vo-[\w-]+)/g)].map((m) => m[1])));
-    expect(defined.filter((name, i) => defined.indexOf(name) !== i), 'defined twice').toEqual([]);
+    expect(all.length, 'defined outside the two sets').toBe(defined.length + darkSet.length);
+    for (const set of [defined, darkSet]) expect(set.filter((name, i) => set.indexOf(name) !== i), 'defined twice').toEqual([]);
+    // The dark set only takes the light one's place: a token of its own would be missing in light.
+    expect(darkSet.filter((name) => !defined.includes(name)), 'dark only').toEqual([]);
     expect([...used].filter((name) => !defined.includes(name)), 'used, not defined').toEqual([]);
     expect(defined.filter((name) => !used.has(name)), 'defined, not used').toEqual([]);
   });

@@ -16,3 +16,18 @@ describe('dialogs and sharing', () => {
     expect(onAnswer).toHaveBeenCalledWith(2);
   });
 });
+
+describe('one alert per failure', () => {
+  it('does not stack the network message while it is up; once closed it may come again; other messages stack', async () => {
+    const { shared, dialogs } = harness();
+    shared.failures.netErrorAlert();
+    shared.failures.netErrorBack();
+    shared.dialogs.alert('分享失败');
+    shared.dialogs.alert('分享失败');
+    expect(dialogs.messages()).toEqual(['网络异常请稍后再试试', '分享失败', '分享失败']);
+    for (let i = 0; i < 3; i++) dialogs.press('关闭');
+    await settle();
+    shared.failures.netErrorAlert();
+    expect(dialogs.messages()).toEqual(['网络异常请稍后再试试']);
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../shared';
-import { harness } from '../../test/harness';
+import { harness, settle } from '../../test/harness';
 import { createLoad, type LoadPart } from './load';
 
 /** A part that waits to be told how its request ended, and counts how often it was asked. */
@@ -34,7 +34,7 @@ describe('a screen load', () => {
     expect([l.state.load, h.dialogs.messages()]).toEqual([load, messages]);
   });
 
-  it('asks again only what failed, and tells again on a new failure', () => {
+  it('asks again only what failed, and tells again on a new failure', async () => {
     const h = harness();
     const l = createLoad(h.shared);
     const [a, b] = [part(), part()];
@@ -43,10 +43,12 @@ describe('a screen load', () => {
     b.failed();
     // A late second outcome of the same request changes nothing.
     b.done();
+    h.dialogs.press(h.dialogs.open[0].buttons[0]);
+    await settle();
     l.reload();
     expect([a.asked, b.asked, l.state.load]).toEqual([1, 2, 'loading']);
     b.failed();
-    expect(h.dialogs.messages()).toEqual([NETWORK_ERROR, NETWORK_ERROR]);
+    expect(h.dialogs.all.map((d) => d.message)).toEqual([NETWORK_ERROR, NETWORK_ERROR]);
     l.reload();
     b.done();
     expect([a.asked, b.asked, l.state.load]).toEqual([1, 3, 'shown']);

@@ -3,12 +3,11 @@ import { answerOutcome } from '../../contract/answers';
 import type { MymsgAnswer } from '../../contract/messages';
 import type { Shared } from '../shared';
 import { createEditMode, type Keyed } from './editmode';
+import type { LoadState } from './load';
 
 /** The latest notices a screen shows: a screenful or two. */
 export const NOTICES_SHOWN = 20;
 
-/** `loading` and `failed` show no rows, so neither passes for an empty list. */
-export type NoticesLoad = 'loading' | 'shown' | 'failed';
 
 /**
  * One kind of the user's own notices, from the messages the service keeps ("mymsg", newest
@@ -18,7 +17,7 @@ export type NoticesLoad = 'loading' | 'shown' | 'failed';
  */
 export function createNotices<R extends Keyed>(shared: Shared, rowsOf: (answer: MymsgAnswer) => R[] | undefined) {
   const edit = createEditMode();
-  const state = reactive({ load: 'loading' as NoticesLoad, rows: [] as Keyed[] });
+  const state = reactive({ load: 'loading' as LoadState, rows: [] as Keyed[] });
   const rows = () => state.rows as R[];
 
   const notices = {
