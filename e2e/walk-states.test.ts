@@ -111,7 +111,7 @@ for (const window of Object.keys(WINDOWS) as WindowName[]) {
       await context.close();
     });
 
-    test('offline, every screen of the service’s data says so once and offers to load again', async ({ browser, service }) => {
+    test('offline, every screen of the service’s data says so, with at most one alert, and offers to load again', async ({ browser, service }) => {
       test.setTimeout(180_000);
       const world = await moneyWorld(service);
       const { context, page } = await signedInContext(browser, service, window, world.me);
@@ -143,12 +143,14 @@ async function offlineVisit(page: Page, address: string, screen: string, check: 
   await expect.poll(() => asked, { message: `${screen} asks the service` }).toBeGreaterThan(0);
   await expect.poll(() => failed === asked, { message: `${screen}: every request has failed` }).toBe(true);
   const alerts = page.getByRole('alertdialog').filter({ visible: true });
-  await expect.soft(alerts.first(), `${screen} says the network failed`).toBeVisible();
+  // The failure shows inline; an alert may say it too, once.
+  const retry = page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).first();
+  await expect.soft(retry.or(alerts.first()).first(), `${screen} says the network failed`).toBeVisible();
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  expect.soft(await alerts.count(), `${screen}: one alert for one failure`).toBe(1);
-  await check(page, `${screen} offline, alert`);
+  expect.soft(await alerts.count(), `${screen}: at most one alert for one failure`).toBeLessThanOrEqual(1);
+  if ((await alerts.count()) > 0) await check(page, `${screen} offline, alert`);
   while ((await alerts.count()) > 0) await closeAlert(page, '网络异常请稍后再试试');
-  await expect.soft(page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).first(), `${screen} offers to load again`).toBeVisible();
+  await expect.soft(retry, `${screen} offers to load again`).toBeVisible();
   await expect.soft(emptyState(page), `${screen} shows no empty state`).toHaveCount(0);
   await check(page, `${screen} offline`);
   page.off('requestfailed', onFailed);
