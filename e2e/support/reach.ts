@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * What on the screen in view cannot be seen or used: every control and every piece of text is
+ * What on the screen in view (or the dialog in front of it) cannot be seen or used: every control and every piece of text is
  * scrolled into view the way the browser does it for focus, then must be the topmost thing at
  * its centre, inside the window; and every area that scrolls must let the keyboard in (it takes
  * focus itself or holds something that does). Each finding names the element and what covers it.
@@ -25,7 +25,9 @@ export function unreachable(page: Page): Promise<string[]> {
     const hasOwnText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
 
-    const root = document.querySelector('.screen') ?? document.body;
+    // With a dialog up only the dialog is in use; the screen behind it is meant to be covered.
+    const dialogs = [...document.querySelectorAll('[aria-modal="true"], [role="dialog"], [role="alertdialog"]')].filter(shown);
+    const root = dialogs.at(-1) ?? document.querySelector('.screen') ?? document.body;
     const controls = [...root.querySelectorAll(CONTROLS)].filter(shown);
     const texts = [...root.querySelectorAll('*')].filter(
       (el) => hasOwnText(el) && !el.closest(CONTROLS) && !(el instanceof SVGElement) && shown(el),
@@ -40,7 +42,11 @@ export function unreachable(page: Page): Promise<string[]> {
       }
       return found;
     };
+    // A text under a clear, empty layer (one that takes a tap beside an open menu) is still read.
+    const clear = (el: Element) =>
+      el.childElementCount === 0 && !el.textContent?.trim() && /^(transparent|rgba\(0, 0, 0, 0\))$/.test(getComputedStyle(el).backgroundColor);
     for (const el of [...controls, ...texts]) {
+      const isText = !controls.includes(el);
       const clips = clipping(el);
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const moved = clips.find(([a, top, left]) => {
@@ -60,7 +66,7 @@ export function unreachable(page: Page): Promise<string[]> {
         const y = r.top + dy;
         const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
         const hit = inside ? document.elementFromPoint(x, y) : null;
-        if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) {
+        if (!hit || !(hit === el || el.contains(hit) || hit.contains(el) || (isText && clear(hit)))) {
           problems.push(`${name(el)} is under ${name(hit)}`);
           break;
         }

@@ -201,6 +201,23 @@ describe('the screen', () => {
     expect(panels(w)).toEqual(['hidden', 'hidden', 'hidden']);
   });
 
+  it('takes focus to the actions over "更多操作" and back when they slide away, also on Escape', async () => {
+    const { w } = await screen();
+    document.body.append(w.element);
+    const more = () => w.findAll('button[aria-label="更多操作"]')[0];
+    (more().element as HTMLElement).focus();
+    await more().trigger('click');
+    await w.vm.$nextTick();
+    expect(more().attributes('inert')).toBeDefined();
+    expect(document.activeElement?.textContent).toContain('设为默认');
+    await w.findAll('li.row')[0].trigger('keydown', { key: 'Escape' });
+    await w.vm.$nextTick();
+    expect(panels(w)[0]).toBe('closing');
+    expect(more().attributes('inert')).toBeUndefined();
+    expect(document.activeElement).toBe(more().element);
+    w.element.remove();
+  });
+
   it('shows each row as text with its mark, and the keypad on "删除"', async () => {
     const { w } = await screen();
     expect(w.findAll('li.row').map((r) => r.find('.sub').text())).toEqual(['[默认]尾号1234借记卡', '尾号622借记卡', '尾号5678借记卡']);
