@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { field, idNumber, settled, swipe } from './support/app';
 import { APP_ORIGIN, NativeSide, NativeRejection, PHONE_SERVICE_BASE } from './support/bridge';
 import { expect, test, type Service } from './support/fixtures';
-import { grant, moneyAccount } from './support/money';
+import { lentInFull } from './support/money';
 import { registerUser } from './support/wire';
 
 /** Waits for the native alert or confirm whose message matches, and closes it. */
@@ -328,15 +328,8 @@ test('on iOS: the bridge of WebKit, notifications refused, one native dialog at 
 
 test('native dialogs: the confirm of a cancel, and the keypad\'s plain alert on a repay', async ({ context, service }) => {
   test.setTimeout(60_000);
-  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
-  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
-  await grant(b, a, '5000');
-  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
   // One request lent in full (to repay), one still raising (to cancel).
-  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
-  const [lent] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
-  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(lent.id) })).bankcards as Array<{ id: number }>)[0].id);
-  await b.as('doborrow', { howmoney: '300', moneyinid: String(lent.id), cardid: cardB });
+  const { a, cardA } = await lentInFull(service);
   await a.as('createmoneyin', { money: '1000', limit_days: '30', rate: '8', cardid: cardA });
 
   const native = new NativeSide(service.baseURL);
@@ -373,15 +366,7 @@ test('native dialogs: the confirm of a cancel, and the keypad\'s plain alert on 
 
 test('repayment reminders: scheduled from the list, moved and cancelled by the setting, a tap opens the borrowing', async ({ context, service }) => {
   test.setTimeout(60_000);
-  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
-  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
-  await grant(b, a, '5000');
-  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
-  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
-  const [lent] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
-  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(lent.id) })).bankcards as Array<{ id: number }>)[0].id);
-  await b.as('doborrow', { howmoney: '300', moneyinid: String(lent.id), cardid: cardB });
-  const [due] = (await a.as('mycollect')).money_notdue as Array<{ id: number; limit_date: string; total_money: string }>;
+  const { a, due } = await lentInFull(service);
   const scheduled = () => [...native.localNotices.values()].map((n) => [n.id, new Date(n.schedule.at).getTime(), n.body]);
 
   const native = new NativeSide(service.baseURL);
@@ -420,15 +405,7 @@ test('repayment reminders: scheduled from the list, moved and cancelled by the s
 
 test('添加到日历 on a phone: the due day\'s iCalendar file goes to the system share sheet', async ({ context, service }) => {
   test.setTimeout(60_000);
-  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
-  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
-  await grant(b, a, '5000');
-  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
-  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
-  const [raising] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
-  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(raising.id) })).bankcards as Array<{ id: number }>)[0].id);
-  await b.as('doborrow', { howmoney: '300', moneyinid: String(raising.id), cardid: cardB });
-  const [due] = (await a.as('mycollect')).money_notdue as Array<{ id: number; limit_date: string }>;
+  const { a, due } = await lentInFull(service);
 
   const native = new NativeSide(service.baseURL);
   const page = await native.launch(context, '/?screen=login');

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { atRest, logIn, openSettings, settled } from './support/app';
 import { expect, test } from './support/fixtures';
-import { grant, moneyAccount } from './support/money';
+import { grant, lentInFull, moneyAccount } from './support/money';
 import { axeFindings } from './support/reach';
+import { signedInContext } from './support/walk';
 
 /** Makes the page hidden, as another tab or app in front of it would. */
 const hide = (page: Page) =>
@@ -63,23 +64,10 @@ test('a message on a hidden page comes as a system notification whose tap opens 
   expect(await notifications(page)).toEqual([]);
 });
 
-/** A borrowing of `a`'s that `b` lent in full: not yet due. */
-async function dueBorrowing(service: { baseURL: string; newPhone(): string }) {
-  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
-  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
-  await grant(b, a, '5000');
-  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
-  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
-  const [raising] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
-  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(raising.id) })).bankcards as Array<{ id: number }>)[0].id);
-  await b.as('doborrow', { howmoney: '300', moneyinid: String(raising.id), cardid: cardB });
-  const [due] = (await a.as('mycollect')).money_notdue as Array<{ id: number; limit_date: string; total_money: string }>;
-  return { a, due };
-}
 
 test('添加到日历 downloads the due day as an iCalendar file, its alarm by the setting', async ({ page, service }) => {
   test.setTimeout(60_000);
-  const { a, due } = await dueBorrowing(service);
+  const { a, due } = await lentInFull(service);
   await a.as('repayremind', { remind_days: '1' });
   await logIn(page, a.phone, a.password);
   await page.goto(`/?screen=jr_detail&mid=${due.id}`);
@@ -97,18 +85,11 @@ test('添加到日历 downloads the due day as an iCalendar file, its alarm by t
   await expect(add).toBeEnabled();
 });
 
-const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
-
-for (const size of [
-  { name: 'phone', use: { viewport: { width: 360, height: 640 } } },
-  { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, userAgent: DESKTOP_AGENT } },
-]) {
-  test.describe(`at ${size.use.viewport.width}x${size.use.viewport.height}`, () => {
-    test.use(size.use);
-
-    test('the 还款提醒 sheet: in the window, reachable, named, nothing axe rates serious', async ({ page, service }) => {
-      const { a } = await dueBorrowing(service);
-      await logIn(page, a.phone, a.password);
+for (const shape of ['phone', 'desktop'] as const) {
+  test.describe(`in a ${shape} window`, () => {
+    test('the 还款提醒 sheet: in the window, reachable, named, nothing axe rates serious', async ({ browser, service }) => {
+      const { a } = await lentInFull(service);
+      const { context, page } = await signedInContext(browser, service, shape, a);
       await openSettings(page);
       const entry = page.getByRole('button', { name: /还款提醒/ });
       await entry.click();
@@ -116,7 +97,7 @@ for (const size of [
       await expect(sheet.getByRole('radio', { name: '提前3天' })).toHaveAttribute('aria-checked', 'true');
       await expect(sheet.getByRole('button', { name: '允许浏览器通知' })).toBeVisible();
       await atRest(sheet);
-      await page.screenshot({ path: test.info().outputPath(`reminders-${size.name}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`reminders-${shape}.png`) });
       expect(await axeFindings(page)).toEqual([]);
       // Every control of the sheet lies inside the window, a finger's size (in the page's own pixels).
       const misplaced = await sheet.locator('button').evaluateAll((buttons) =>
@@ -132,6 +113,7 @@ for (const size of [
       await expect(sheet).toBeHidden();
       await expect(entry).toBeFocused();
       await expect(entry).toContainText('提前7天');
+      await context.close();
     });
   });
 }

@@ -60,3 +60,17 @@ export async function advanceClock(baseURL: string, days: number): Promise<void>
 export async function books(baseURL: string): Promise<Record<string, unknown>> {
   return (await (await fetch(new URL('demo/books', baseURL))).json()) as Record<string, unknown>;
 }
+
+/** A borrowing of `a`'s that `b` lent in full, 300 yuan over 30 days: being repaid, not yet due. */
+export async function lentInFull(service: { baseURL: string; newPhone(): string }) {
+  const a = await moneyAccount(service.baseURL, service.newPhone(), '0001');
+  const b = await moneyAccount(service.baseURL, service.newPhone(), '0002');
+  await grant(b, a, '5000');
+  const cardA = String(((await a.as('wantmoney')).bankcards as Array<{ id: number }>)[0].id);
+  await a.as('createmoneyin', { money: '300', limit_days: '30', rate: '12', cardid: cardA });
+  const [raising] = (await a.as('mycollect')).money_collecting as Array<{ id: number }>;
+  const cardB = String(((await b.as('borrowmoney', { moneyinid: String(raising.id) })).bankcards as Array<{ id: number }>)[0].id);
+  await b.as('doborrow', { howmoney: '300', moneyinid: String(raising.id), cardid: cardB });
+  const [due] = (await a.as('mycollect')).money_notdue as Array<{ id: number; limit_date: string; total_money: string }>;
+  return { a, b, cardA, due };
+}
