@@ -369,10 +369,12 @@ describe('drawn lists', () => {
     const h = await drawn();
     // H (7) then L (11); J (9) falls back to H, A (0) forward to H.
     for (const n of [11, 9, 0]) h.c.tapLetter(n);
-    expect(h.view.scrollContacts.mock.calls).toEqual([[38 + 110], [0], [0]]);
+    // Picked by the keyboard, the view is told so the focus can follow.
+    h.c.tapLetter(11, true);
+    expect(h.view.scrollContacts.mock.calls).toEqual([[38 + 110, false], [0, false], [0, false], [38 + 110, true]]);
     h.c.pickTab('2');
     h.c.tapLetter(26);
-    expect(h.view.scrollCredited.mock.calls).toEqual([[0], [0]]);
+    expect(h.view.scrollCredited.mock.calls).toEqual([[0], [0, false]]);
   });
 
   it.each([
