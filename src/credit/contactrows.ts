@@ -25,7 +25,20 @@ export interface Row {
   initial: string;
   /** The masked number, shown where another row has the same name; empty otherwise. */
   masked: string;
+  /**
+   * The number as the row shows it: the masked number, with the digits a search matched shown
+   * and marked; none where the row shows no number.
+   */
+  number: readonly NumberPart[];
+  /** The search term the number matched; empty when it matched none. */
+  matched: string;
   top: number;
+}
+
+/** A run of a shown number: plain, or matched by the search (marked). */
+export interface NumberPart {
+  text: string;
+  marked: boolean;
 }
 
 /** A drawing of a grouped list in one form. */
@@ -51,10 +64,36 @@ export function maskedNumber(phone: string | undefined): string {
   return p.length > 7 ? `${p.slice(0, 3)}${'*'.repeat(p.length - 7)}${p.slice(-4)}` : p;
 }
 
+/**
+ * A number masked as `maskedNumber` masks it, except for the digits that hold the search term,
+ * which show and are marked (the user has typed them): every place of it, case aside. Null where
+ * the term is not in the number.
+ */
+export function markedNumber(phone: string | undefined, term: string): NumberPart[] | null {
+  const p = String(phone ?? '');
+  const t = term.toLowerCase();
+  const low = p.toLowerCase();
+  if (!t || !low.includes(t)) return null;
+  const hit = new Array<boolean>(p.length).fill(false);
+  for (let at = low.indexOf(t); at !== -1; at = low.indexOf(t, at + t.length)) hit.fill(true, at, at + t.length);
+  const parts: NumberPart[] = [];
+  for (let i = 0; i < p.length; i++) {
+    const shown = hit[i] || p.length <= 7 || i < 3 || i >= p.length - 4;
+    const text = shown ? p[i] : '*';
+    const last = parts[parts.length - 1];
+    if (last && last.marked === hit[i]) last.text += text;
+    else parts.push({ text, marked: hit[i] });
+  }
+  return parts;
+}
+
 const nameOf = (e: ContactEntry) => e.truename ?? '';
 
-/** Draws a grouped list: the 27 labels in order, each group's entries in the service's order. */
-export function drawContacts(list: GroupedList, form: Form): ContactDrawing {
+/**
+ * Draws a grouped list: the 27 labels in order, each group's entries in the service's order. With
+ * the `term` of a search, a row whose number holds it shows the number with the term marked.
+ */
+export function drawContacts(list: GroupedList, form: Form, term = ''): ContactDrawing {
   const groups: ListGroup<ContactEntry>[] = LETTER_LABELS.map((label) => ({ label, entries: list[groupKey(label)] ?? [] }));
   // Names held by more than one row: those rows show their number too.
   const seen = new Set<string>();
@@ -69,6 +108,8 @@ export function drawContacts(list: GroupedList, form: Form): ContactDrawing {
   const drawn = drawList<ContactEntry, Row>(groups, { header: LETTER_HEADER, row: ROW_HEIGHT }, (e, key, top) => {
     const amount = wholeAmount(e.amount);
     const truename = nameOf(e);
+    const masked = repeated.has(truename) ? maskedNumber(e.phone) : '';
+    const marked = term ? markedNumber(e.phone, term) : null;
     return {
       kind: 'row',
       key,
@@ -79,7 +120,9 @@ export function drawContacts(list: GroupedList, form: Form): ContactDrawing {
       amountText: amountText(amount, form),
       colour: badgeColour(e.id),
       initial: initialOf(truename),
-      masked: repeated.has(truename) ? maskedNumber(e.phone) : '',
+      masked,
+      number: marked ?? (masked ? [{ text: masked, marked: false }] : []),
+      matched: marked ? term : '',
       top,
     };
   });
@@ -98,15 +141,37 @@ export function drawContacts(list: GroupedList, form: Form): ContactDrawing {
   });
 }
 
+/**
+ * Writes a shown number into its element, as text and `mark` elements. Where a search matched it,
+ * a screen reader hears what matched rather than the masked digits read out a star at a time.
+ */
+function fillNumber(el: HTMLElement, row: Row) {
+  const shown = el.firstElementChild as HTMLElement;
+  const heard = el.lastElementChild as HTMLElement;
+  const parts = row.number;
+  const key = parts.map((p) => (p.marked ? `[${p.text}]` : p.text)).join('');
+  if (shown.dataset.shows !== key) {
+    shown.dataset.shows = key;
+    shown.replaceChildren(...parts.map((p) => (p.marked ? element('mark', '', document.createTextNode(p.text)) : document.createTextNode(p.text))));
+  }
+  const said = row.matched ? `号码含${row.matched}` : '';
+  if (heard.textContent !== said) heard.textContent = said;
+  if (said) shown.setAttribute('aria-hidden', 'true');
+  else shown.removeAttribute('aria-hidden');
+  // Written only when changed: a scroll refills rows in place, most of them unchanged.
+  const none = parts.length === 0;
+  if (el.hidden !== none) el.hidden = none;
+}
+
 function contactRow(): Painted<Row> {
   const initial = document.createTextNode('');
   const name = document.createTextNode('');
-  const numberText = document.createTextNode('');
   const amountLabel = document.createTextNode('');
   const badge = element('span', 'badge', initial);
   badge.setAttribute('aria-hidden', 'true');
   const amount = element('span', 'amount', amountLabel);
-  const number = element('span', 'number', numberText);
+  const shownNumber = element('span', 'digits');
+  const number = element('span', 'number', shownNumber, element('span', 'visually-hidden'));
   const who = element('button', 'who', element('span', 'names', element('span', 'name', name), number), amount);
   const adjust = element('button', 'adjust', document.createTextNode('调整'));
   adjust.dataset.action = 'adjust';
@@ -116,9 +181,7 @@ function contactRow(): Painted<Row> {
     fill(row, look) {
       setText(initial, row.initial);
       setText(name, row.truename);
-      setText(numberText, row.masked);
-      // Written only when changed: a scroll refills rows in place, most of them unchanged.
-      if (number.hidden !== (row.masked === '')) number.hidden = row.masked === '';
+      fillNumber(number, row);
       // Dozens of "调整" on one screen: each says whose grant it changes.
       const label = `调整${row.truename}${row.masked ? `（${row.masked}）` : ''}的授信`;
       if (adjust.getAttribute('aria-label') !== label) adjust.setAttribute('aria-label', label);

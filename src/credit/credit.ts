@@ -318,7 +318,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
       const again =
         searched?.term === term && searched.source === source && state.contacts === searched.drawn && state.mode.shows === 'contacts';
       if (again) return;
-      const drawn = drawContacts(term ? filterByTerm(term, groups) : groups, 'contacts');
+      const drawn = drawContacts(term ? filterByTerm(term, groups) : groups, 'contacts', term);
       searched = { term, source, drawn };
       showLast(drawn, true);
     },

@@ -130,3 +130,33 @@ test('a window too low for the letter index has a letter menu that the keyboard 
   await expect(page.locator(':focus')).toBeInViewport({ ratio: 0.5 });
   await context.close();
 });
+
+test('a contact found by its number shows it masked, the matched digits marked and named to a screen reader', async ({ browser, service }) => {
+  const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');
+  const { context, page } = await signedInContext(browser, service, 'phone', user);
+  const contact = (id: number, truename: string, phone: string, firstword: string) => ({ id, truename, phone, amount: 0, firstword });
+  await seedCreditCache(page, {
+    h: [contact(1, '何超', '13980021234', 'hechao')],
+    z: [contact(2, '郑琪红', '13712348002', 'zhengqihong'), contact(3, '张8002', '13600000000', 'zhang')],
+  });
+  await page.goto('/?screen=credit');
+  await expect(page.locator('.slab .row').first()).toBeVisible();
+  await settled(page);
+  const box = page.getByPlaceholder('搜索');
+  await box.tap();
+  await box.fill('8002');
+  await box.press('Enter');
+  const results = page.getByRole('list', { name: '搜索结果' });
+  await expect(results.locator('.row')).toHaveCount(3);
+  const number = (name: string) => results.locator('.row', { hasText: name }).locator('.number');
+  await expect(number('何超')).toHaveText(/^1398002123/);
+  await expect(number('何超').locator('.digits')).toHaveText('13980021234');
+  await expect(number('郑琪红').locator('.digits')).toHaveText('137****8002');
+  for (const name of ['何超', '郑琪红']) await expect(number(name).locator('mark')).toHaveText('8002');
+  // Found by its name: no number.
+  await expect(number('张8002')).toBeHidden();
+  await expect(results.getByRole('button', { name: '郑琪红 号码含8002 未授信' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('search-8002.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  await context.close();
+});
