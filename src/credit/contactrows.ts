@@ -44,6 +44,8 @@ export interface NumberPart {
 /** A drawing of a grouped list in one form. */
 export interface ContactDrawing extends Drawn<Row> {
   form: Form;
+  /** The search term it shows the results of; empty for a whole list. */
+  term: string;
   /** Page position of each label's header (0 for a hidden one), as the letter index uses it. */
   labelTops: number[];
   /** Sets the grant of every row of contact `contactId`. */
@@ -95,20 +97,28 @@ const nameOf = (e: ContactEntry) => e.truename ?? '';
  */
 export function drawContacts(list: GroupedList, form: Form, term = ''): ContactDrawing {
   const groups: ListGroup<ContactEntry>[] = LETTER_LABELS.map((label) => ({ label, entries: list[groupKey(label)] ?? [] }));
-  // Names held by more than one row: those rows show their number too.
-  const seen = new Set<string>();
-  const repeated = new Set<string>();
-  for (const { entries } of groups) {
-    for (const e of entries) {
-      const n = nameOf(e);
-      if (seen.has(n)) repeated.add(n);
-      else seen.add(n);
+  // Names held by more than one row: those rows show their number too. A name's rows share its
+  // group (the service groups by the name's first letter), so each group is counted only when
+  // a row of it is first made: a drawing shows a screenful, not the 5,000 names.
+  const repeatedIn = new Map<readonly ContactEntry[], Set<string>>();
+  const repeats = (entries: readonly ContactEntry[], name: string) => {
+    let repeated = repeatedIn.get(entries);
+    if (!repeated) {
+      const seen = new Set<string>();
+      repeated = new Set<string>();
+      for (const e of entries) {
+        const n = nameOf(e);
+        if (seen.has(n)) repeated.add(n);
+        else seen.add(n);
+      }
+      repeatedIn.set(entries, repeated);
     }
-  }
-  const drawn = drawList<ContactEntry, Row>(groups, { header: LETTER_HEADER, row: ROW_HEIGHT }, (e, key, top) => {
+    return repeated.has(name);
+  };
+  const drawn = drawList<ContactEntry, Row>(groups, { header: LETTER_HEADER, row: ROW_HEIGHT }, (e, key, top, group) => {
     const amount = wholeAmount(e.amount);
     const truename = nameOf(e);
-    const masked = repeated.has(truename) ? maskedNumber(e.phone) : '';
+    const masked = repeats(group, truename) ? maskedNumber(e.phone) : '';
     const marked = term ? markedNumber(e.phone, term) : null;
     return {
       kind: 'row',
@@ -128,6 +138,7 @@ export function drawContacts(list: GroupedList, form: Form, term = ''): ContactD
   });
   return Object.assign(drawn, {
     form,
+    term,
     labelTops: drawn.headerTops.map((top, n) => (drawn.visible[n] ? LIST_TOP + top : 0)),
     setAmount(contactId: string, amount: number) {
       drawn.updateRows(

@@ -152,7 +152,6 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
     shows('contacts');
     state.creditedList = null;
     state.adjustShown = false;
-    performance.mark?.('credit-draw');
     state.contacts = drawn;
     // For the benchmark: a message posted in the next frame is handled once that frame is painted.
     void nextTick(() => afterNextFrame(() => performance.mark?.('credit-drawn')));
@@ -227,6 +226,8 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
 
     /** Draws the address-book list, or its empty state. */
     showContacts() {
+      // For the benchmark: from here, so the list's model is counted with its drawing.
+      performance.mark?.('credit-draw');
       state.creditedList = null;
       const contacts = groupsOf(lists.contacts);
       if (!contacts) credit.showEmpty('contacts', NO_CONTACTS);
