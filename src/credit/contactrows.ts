@@ -174,21 +174,33 @@ function fillNumber(el: HTMLElement, row: Row) {
   if (el.hidden !== none) el.hidden = none;
 }
 
-function contactRow(): Painted<Row> {
-  const initial = document.createTextNode('');
-  const name = document.createTextNode('');
-  const amountLabel = document.createTextNode('');
-  const badge = element('span', 'badge', initial);
+let rowPattern: HTMLElement | undefined;
+
+/** The elements of one row, made once; each row is a copy, one call rather than a dozen. */
+function pattern(): HTMLElement {
+  if (rowPattern) return rowPattern;
+  const text = () => document.createTextNode('');
+  const badge = element('span', 'badge', text());
   badge.setAttribute('aria-hidden', 'true');
-  const amount = element('span', 'amount', amountLabel);
-  const shownNumber = element('span', 'digits');
-  const number = element('span', 'number', shownNumber, element('span', 'visually-hidden'));
-  const who = element('button', 'who', element('span', 'names', element('span', 'name', name), number), amount);
+  const number = element('span', 'number', element('span', 'digits'), element('span', 'visually-hidden'));
+  const who = element('button', 'who', element('span', 'names', element('span', 'name', text()), number), element('span', 'amount', text()));
   const adjust = element('button', 'adjust', document.createTextNode('调整'));
   adjust.dataset.action = 'adjust';
-  const cell = element('span', 'adjust-cell', adjust);
+  rowPattern = element('div', 'row', badge, who, element('span', 'adjust-cell', adjust));
+  return rowPattern;
+}
+
+function contactRow(): Painted<Row> {
+  const el = pattern().cloneNode(true) as HTMLElement;
+  const [badge, who, cell] = [...el.children] as HTMLElement[];
+  const [names, amount] = [...who.children] as HTMLElement[];
+  const [nameEl, number] = [...names.children] as HTMLElement[];
+  const adjust = cell.firstElementChild as HTMLElement;
+  const initial = badge.firstChild as Text;
+  const name = nameEl.firstChild as Text;
+  const amountLabel = amount.firstChild as Text;
   return {
-    el: element('div', 'row', badge, who, cell),
+    el,
     fill(row, look) {
       setText(initial, row.initial);
       setText(name, row.truename);
