@@ -1,11 +1,12 @@
+import { loadavg } from 'node:os';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { seedCreditCache } from '../e2e/support/app';
 import type { AddressBookContact } from '../src/platform/definitions';
 import type { ContactEntry, GroupedList } from '../src/credit/addressbook/lists';
 import { notUploaded, uploadBatches } from '../src/credit/addressbook/phones';
 import type { Bench } from './context';
-import { arm, line, lines, timed, type Timing } from './frames';
-import { median } from './stats';
+import { arm, line, timed, type Timing } from './frames';
+import { median, ms } from './stats';
 
 const RUNS = 7;
 /** Searches and jumps are short and the machine's load moves them: each set is timed three times. */
@@ -89,7 +90,8 @@ export async function timeSearch(page: Page, term: string): Promise<Timing> {
   await field.tap();
   await field.fill(term);
   await moved(page);
-  await arm(page, 'keydown', 'submit');
+  // The screen searches on the key itself.
+  await arm(page, 'keydown', 'keydown');
   await page.keyboard.press('Enter');
   return timed(page);
 }
@@ -111,6 +113,38 @@ export async function timeJump(page: Page, cdp: CDPSession, label: number): Prom
   return time;
 }
 
+/** The machine's load, printed with the figures: other work on it moves them. */
+const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
+
+/** A median beside its goal, and whether it meets it. */
+function goal(label: string, times: number[], most: number) {
+  const m = median(times);
+  console.log(`  ${label}: median ${ms(m)} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); goal at most ${ms(most)}: ${m <= most ? 'met' : 'not met'}`);
+}
+
+/** A goal every run must meet: how many did. */
+function goalEvery(label: string, times: number[], most: number) {
+  const over = times.filter((t) => t > most).length;
+  console.log(`  ${label}: median ${ms(median(times))}, max ${ms(Math.max(...times))}; goal every run at most ${ms(most)}: ${over ? `${over} of ${times.length} over` : 'met'}`);
+}
+
+/** Draws, from the start of building the list's model to the frame painted, and from the navigation. */
+async function timeDraws(page: Page): Promise<{ drawn: number[]; fromNavigation: number[] }> {
+  const drawn: number[] = [];
+  const fromNavigation: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto('/?screen=credit');
+    await page.waitForFunction(() => performance.getEntriesByName('credit-drawn').length > 0, null, { timeout: 30_000 });
+    const [model, navigation] = await page.evaluate(() => [
+      performance.measure('d', 'credit-draw', 'credit-drawn').duration,
+      performance.getEntriesByName('credit-drawn')[0].startTime,
+    ]);
+    drawn.push(model);
+    fromNavigation.push(navigation);
+  }
+  return { drawn, fromNavigation };
+}
+
 export const creditList: Bench = {
   name: 'credit',
   async run(ctx) {
@@ -119,29 +153,27 @@ export const creditList: Bench = {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      console.log(`Credit screen, address-book form from the cache, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
+      console.log(`Credit screen, address-book form from the cache, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs; load average ${load()}`);
       await page.goto('/?screen=login');
 
-      for (const n of [1000, 5000]) {
+      for (const [n, most] of [[5000, 16], [20_000, 25]] as const) {
         const uid = String(900000 + n);
         await seedCreditCache(page, groupedList(n), uid);
-        const draws: number[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          await page.goto('/?screen=credit');
-          await page.waitForFunction(() => performance.getEntriesByName('credit-drawn').length > 0, null, { timeout: 30_000 });
-          draws.push(await page.evaluate(() => performance.measure('d', 'credit-draw', 'credit-drawn').duration));
-        }
-        line(`first draw of ${n} contacts`, draws);
+        const { drawn, fromNavigation } = await timeDraws(page);
+        goal(`credit screen at ${n.toLocaleString('en-US')} contacts, the list's model built and drawn`, drawn, most);
+        line(`  the same from the navigation (page load, session and cache read included)`, fromNavigation);
         if (n !== 5000) continue;
         const naive: number[] = [];
         for (let run = 0; run < RUNS; run++) naive.push(await timeNaive(page, groupedList(n)));
-        line(`first draw of ${n} contacts as one innerHTML string (a naive list)`, naive);
-        console.log(`  the list engine draws ${(median(naive) / median(draws)).toFixed(1)} times faster than the naive list (goal at least 50)`);
+        line(`the same ${n.toLocaleString('en-US')} contacts as one innerHTML string (a naive list), same run`, naive);
+        const times = median(naive) / median(drawn);
+        console.log(`  the list engine draws ${times.toFixed(1)} times faster than the naive list; goal at least 50: ${times >= 50 ? 'met' : 'not met'}`);
 
         const terms = ['1', '13', 'li', 'wang', '王', '8', 'zh'];
         const searches: Timing[] = [];
         for (let round = 0; round < ROUNDS; round++) for (const term of terms) searches.push(await timeSearch(page, term));
-        lines(`one search keystroke (Enter) on ${n}`, searches);
+        goal(`search keystroke on ${n.toLocaleString('en-US')} contacts, input to painted`, searches.map((t) => t.felt), 16);
+        line(`  the page's work`, searches.map((t) => t.work));
         // Back to the whole list, then jump around the letter index.
         await page.getByRole('button', { name: '清除搜索' }).tap();
         await moved(page);
@@ -149,12 +181,13 @@ export const creditList: Bench = {
         for (let round = 0; round < ROUNDS; round++) {
           for (const letter of [25, 11, 0, 22, 7, 26, 12]) jumps.push(await timeJump(page, cdp, letter));
         }
-        lines(`letter-index jump on ${n}`, jumps);
+        goalEvery(`letter-index jump on ${n.toLocaleString('en-US')}, input to painted`, jumps.map((t) => t.felt), 16);
+        line(`  the page's work`, jumps.map((t) => t.work));
       }
+      console.log(`  load average at the end ${load()}`);
     } finally {
       await context.close();
     }
-
     // The sync's pure steps, in Node at full speed.
     const book: AddressBookContact[] = Array.from({ length: 10_000 }, (_, i) => ({
       name: `联系人${i}`,

@@ -72,7 +72,11 @@ test('the credit list\'s "调整" buttons are reached by Tab, named by contact, 
   await tabTo(page, toggle, 20);
   await page.keyboard.press('Enter');
   await expect(toggle).toHaveAttribute('aria-pressed', 'true');
-  await tabTo(page, page.getByRole('button', { name: '调整王芳（137****0013）的授信' }), 20);
+  // The list is one Tab stop: the arrows reach the row, Tab its "调整".
+  await tabTo(page, page.getByRole('button', { name: '调整李雷的授信' }), 20);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('button', { name: '调整王芳（137****0013）的授信' })).toBeFocused();
   await page.keyboard.press('Enter');
   const panel = page.getByRole('dialog', { name: '调整授信额度' });
   await expect(panel).toContainText('王芳');

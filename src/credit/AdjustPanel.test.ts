@@ -23,6 +23,8 @@ describe('adjust panel', () => {
       '授信10,000元',
       '授信30,000元',
     ]);
+    // Each step reaches a screen reader once, by its knob: the labels above them are for the eye.
+    expect(w.find('.labels').attributes('aria-hidden')).toBe('true');
     expect(w.find('.name').text()).toBe('<i>韩</i>');
     await w.find('[aria-label="授信2,000元"]').trigger('click');
     await w.find('[aria-label="授信5,000元"]').trigger('click');

@@ -110,6 +110,21 @@ describe('credit screen', () => {
     expect(w.find('.pull .label').text()).toBe('下拉即可更新...');
   });
 
+  it('searches on the Enter key itself, but not on one that ends a pinyin composition', async () => {
+    const { w } = await open(cache(CONTACTS, []));
+    const input = w.find('input[type="search"]');
+    await w.find('.searchbar').trigger('click');
+    await input.setValue('lucy');
+    await input.trigger('keydown', { key: 'Enter', isComposing: true });
+    expect(w.findAll('.slab .name').map((n) => n.text())).toEqual(['<b>李雷</b>', 'Lucy']);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    input.element.dispatchEvent(enter);
+    await w.vm.$nextTick();
+    expect(enter.defaultPrevented).toBe(true);
+    expect(w.findAll('.slab .name').map((n) => n.text())).toEqual(['Lucy']);
+    expect(w.find('.slab [role="list"]').attributes('aria-label')).toBe('搜索结果');
+  });
+
   it('left before its cache check ends, asks the service for nothing', async () => {
     const { h, w } = await open({});
     w.unmount();

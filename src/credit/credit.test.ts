@@ -190,6 +190,9 @@ describe('first sync', () => {
     const h = await emptyScreen(service.script);
     h.c.firstSync();
     expect(h.c.busy).toMatchObject({ shown: true, caption: '拼命加载中...' });
+    // A second tap while it runs starts nothing: the batches go once, the button is busy.
+    h.c.firstSync();
+    expect(h.c.sync.firstSyncing.busy).toBe(true);
     await settle();
     expect(service.waiting.map((w) => sentFields(w.req).map(([n]) => n))).toEqual([
       ['mobileuid', 'contact'],
@@ -211,6 +214,7 @@ describe('first sync', () => {
     expect(h.c.flags.value).toMatchObject({ view: 0, marked: '1', scrollView: true });
     expect(names(h.c)).toEqual(['韩梅梅:未授信', '李雷:￥500', 'Lucy:未授信']);
     expect(h.c.busy.shown).toBe(false);
+    expect(h.c.sync.firstSyncing.busy).toBe(false);
     expect(h.view.restScroll).toHaveBeenLastCalledWith(true);
   });
 
@@ -251,6 +255,7 @@ describe('first sync', () => {
     await tick(50);
     expect(h.dialogs.messages()).toEqual(messages);
     expect(h.c.busy.shown).toBe(false);
+    expect(h.c.sync.firstSyncing.busy).toBe(false);
     expect(h.c.flags.value.empty?.picture).toBe('contacts');
     expect(h.paths().filter((p) => p === 'dealcontact')).toHaveLength(kind === 'network' ? 3 : 0);
     expect(h.files.snapshot()[file('_update_before.txt')]).toBe('"05-12 09:00"');
@@ -369,10 +374,12 @@ describe('drawn lists', () => {
     const h = await drawn();
     // H (7) then L (11); J (9) falls back to H, A (0) forward to H.
     for (const n of [11, 9, 0]) h.c.tapLetter(n);
-    expect(h.view.scrollContacts.mock.calls).toEqual([[38 + 110], [0], [0]]);
+    // Picked by the keyboard, the view is told so the focus can follow.
+    h.c.tapLetter(11, true);
+    expect(h.view.scrollContacts.mock.calls).toEqual([[38 + 110, false], [0, false], [0, false], [38 + 110, true]]);
     h.c.pickTab('2');
     h.c.tapLetter(26);
-    expect(h.view.scrollCredited.mock.calls).toEqual([[0], [0]]);
+    expect(h.view.scrollCredited.mock.calls).toEqual([[0], [0, false]]);
   });
 
   it.each([
@@ -430,9 +437,14 @@ describe('drawn lists', () => {
     vi.advanceTimersByTime(199);
     h.c.tapRow(row as never);
     expect(link).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    // A press from the keyboard ends no drag: it is never held.
+    h.c.moved();
+    h.c.tapRow(row as never, true);
+    expect(link).toHaveBeenCalledTimes(1);
+    h.c.scrollEnded();
+    vi.advanceTimersByTime(200);
     h.c.tapRow(row as never);
-    expect(link.mock.calls).toEqual([['personal_credit', { contactId: 2, returnView: 0, name: 'Lucy', phone: '13800000002' }]]);
+    expect(link.mock.calls[1]).toEqual(['personal_credit', { contactId: 2, returnView: 0, name: 'Lucy', phone: '13800000002' }]);
   });
 
   it('gives the detail the name as it is and keeps service text from adding parameters', async () => {

@@ -57,10 +57,13 @@ export function viewFlags(mode: Mode) {
 export interface CreditView {
   /** Brings the scroll view back to rest (pull-down area hidden); with `toTop` also to the list's top. */
   restScroll(toTop: boolean): void;
-  /** Scrolls the address-book form so that `top` (a position in the list) is at the list area's top. */
-  scrollContacts(top: number): void;
+  /**
+   * Scrolls the address-book form so that `top` (a position in the list) is at the list area's
+   * top; `keyboard`: the keyboard goes on from there, the focus on the row it lands on.
+   */
+  scrollContacts(top: number, keyboard?: boolean): void;
   /** Scrolls the credited form likewise. */
-  scrollCredited(top: number): void;
+  scrollCredited(top: number, keyboard?: boolean): void;
   focusSearch(): void;
 }
 
@@ -149,7 +152,6 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
     shows('contacts');
     state.creditedList = null;
     state.adjustShown = false;
-    performance.mark?.('credit-draw');
     state.contacts = drawn;
     // For the benchmark: a message posted in the next frame is handled once that frame is painted.
     void nextTick(() => afterNextFrame(() => performance.mark?.('credit-drawn')));
@@ -224,6 +226,8 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
 
     /** Draws the address-book list, or its empty state. */
     showContacts() {
+      // For the benchmark: from here, so the list's model is counted with its drawing.
+      performance.mark?.('credit-draw');
       state.creditedList = null;
       const contacts = groupsOf(lists.contacts);
       if (!contacts) credit.showEmpty('contacts', NO_CONTACTS);
@@ -269,24 +273,24 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
       state.adjustShown = !state.adjustShown;
     },
 
-    /** A tap on letter-index label n. */
-    tapLetter(n: number) {
-      if (state.indexForm === 'contacts') credit.jumpContacts(n);
-      else credit.jumpCredited(n);
+    /** A tap on letter-index label n, or its pick by the keyboard. */
+    tapLetter(n: number, keyboard = false) {
+      if (state.indexForm === 'contacts') credit.jumpContacts(n, keyboard);
+      else credit.jumpCredited(n, keyboard);
     },
     /** Scrolls the address-book list to letter-index label n. */
-    jumpContacts(n: number) {
+    jumpContacts(n: number, keyboard = false) {
       const drawn = state.contacts;
       const target = drawn && jumpTarget(n, drawn.visible);
       if (!drawn || target === null) return;
-      view?.scrollContacts(-contactsOffset(drawn.labelTops[target]) - PULL_AREA);
+      view?.scrollContacts(-contactsOffset(drawn.labelTops[target]) - PULL_AREA, keyboard);
     },
     /** Scrolls the credited list to letter-index label n. */
-    jumpCredited(n: number) {
+    jumpCredited(n: number, keyboard = false) {
       const drawn = state.creditedList;
       const target = drawn && jumpTarget(n, drawn.visible);
       if (!drawn || target === null) return;
-      view?.scrollCredited(creditedScroll(drawn.labelTops[target]));
+      view?.scrollCredited(creditedScroll(drawn.labelTops[target]), keyboard);
     },
 
     /** Dims the list while the search field has focus. */
@@ -315,7 +319,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
       const again =
         searched?.term === term && searched.source === source && state.contacts === searched.drawn && state.mode.shows === 'contacts';
       if (again) return;
-      const drawn = drawContacts(term ? filterByTerm(term, groups) : groups, 'contacts');
+      const drawn = drawContacts(term ? filterByTerm(term, groups) : groups, 'contacts', term);
       searched = { term, source, drawn };
       showLast(drawn, true);
     },
@@ -341,8 +345,9 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
       tapTimer = setTimeout(() => (state.tapsOff = false), TAP_HOLD_MS);
     },
 
-    tapRow(row: Row) {
-      if (state.tapsOff) return;
+    /** A row's tap; one from the keyboard is no drag's end, so it is never held off. */
+    tapRow(row: Row, keyboard = false) {
+      if (state.tapsOff && !keyboard) return;
       credit.openDetail(row.id, row.truename, row.phone);
     },
 

@@ -4,6 +4,7 @@ import { isOk, sentList, type CreditListAnswer, type SentList } from '../../cont
 import { signedInUid } from '../../shell/parts/checks';
 import { LOCAL_DIR, type Shape } from '../../shell/parts/files';
 import { CreditOpening, type ScreenParams } from '../../shell/parts/navigation';
+import { createSending } from '../../shell/parts/sending';
 import type { Shared } from '../../shell/shared';
 import { deletedIds, notUploaded, uploadBatches } from './phones';
 
@@ -74,7 +75,14 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
     busyTimers.forEach(clearTimeout);
     busyTimers = [];
     busy.shown = false;
+    // Every end of the first sync hides the overlay: that is where its button takes taps again.
+    const release = endFirstSync;
+    endFirstSync = undefined;
+    release?.();
   }
+  /** The first sync, from the tap on "发现好友" until the overlay goes: a second tap starts none. */
+  const firstSyncing = createSending(shared.transport);
+  let endFirstSync: (() => void) | undefined;
 
   function setUpdate(value: unknown) {
     lists.update_before = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -129,6 +137,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
   const sync = {
     lists,
     busy,
+    firstSyncing,
 
     /** Reads this user's cached lists and last update time from the files. */
     readCache(): { friendsRead: Promise<void> } {
@@ -180,8 +189,11 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
 
     /** The first sync, from the empty address-book view. */
     firstSync() {
-      showBusy();
-      sync.readAddressBook('add');
+      firstSyncing.run((release) => {
+        showBusy();
+        endFirstSync = release;
+        sync.readAddressBook('add');
+      });
     },
 
     /** The refresh sync, when a pull-down is released. */

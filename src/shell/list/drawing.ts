@@ -28,8 +28,8 @@ export interface ListRow {
 
 export type ListItem<R extends ListRow> = ListHeader | R;
 
-/** Makes the record of the `k`-th entry of a group (`key` and `top` are the drawing's to give). */
-export type MakeRow<E, R extends ListRow> = (entry: E, key: string, top: number) => R;
+/** Makes the record of an entry (`key` and `top` are the drawing's to give), told its group's entries. */
+export type MakeRow<E, R extends ListRow> = (entry: E, key: string, top: number, group: readonly E[]) => R;
 
 /**
  * One drawing of a list. Rows and headers have fixed heights, so every place is known from the
@@ -97,7 +97,7 @@ export function drawList<E, R extends ListRow>(groups: readonly ListGroup<E>[], 
   function rowOf(seg: Segment<E, R>, k: number): R {
     const made = seg.rows[k];
     if (made) return made;
-    const row = makeRow(seg.entries[k], `r${seg.header.key.slice(1)}-${k}`, seg.top + layout.header + k * layout.row);
+    const row = makeRow(seg.entries[k], `r${seg.header.key.slice(1)}-${k}`, seg.top + layout.header + k * layout.row, seg.entries);
     seg.rows[k] = row;
     return row;
   }

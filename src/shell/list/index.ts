@@ -28,7 +28,7 @@
  */
 export { drawFlat, drawList, NOTHING_DRAWN, type Drawn, type ListGroup, type ListHeader, type ListItem, type ListLayout, type ListRow } from './drawing';
 export { blankHeader, element, letterHeader, setClass, setText, type Painted, type RowPainter } from './painter';
-export { listScroll, type Coverage } from './listscroll';
+export { listScroll, type Coverage, type WindowHandle } from './listscroll';
 export { anchorRanges, type Range } from './anchors';
 export { default as ListWindow } from './ListWindow.vue';
 export { default as LetterIndex } from './LetterIndex.vue';

@@ -5,6 +5,12 @@ export interface Coverage {
   covers(top: number): boolean;
 }
 
+/** What a list window offers its screen: besides its coverage, where the keyboard goes on from. */
+export interface WindowHandle extends Coverage {
+  /** Gives the Tab stop to the first row at or after list position `top`; with `focus` the focus as well. */
+  stopAt(top: number, focus?: boolean): void;
+}
+
 /**
  * A scroll view's position as its rows read it. A jump onto rows that are laid out already moves
  * the view at once and the rows' window only after that frame is painted, so the jump's own frame

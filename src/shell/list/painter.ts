@@ -30,10 +30,13 @@ export function setClass(el: HTMLElement, name: string) {
   if (el.className !== name) el.className = name;
 }
 
-/** A plain letter header: an `h3` of class "letter" holding the label. */
+/**
+ * A plain letter header: an element of class "letter" holding an `h3` with the label, so that in a
+ * list the keyboard moves through (where each item is a list item) the label is still a heading.
+ */
 export function letterHeader(): Painted<ListHeader> {
   const label = document.createTextNode('');
-  const el = element('h3', 'letter', label);
+  const el = element('div', 'letter', element('h3', '', label));
   return { el, fill: (item) => setText(label, item.label) };
 }
 
