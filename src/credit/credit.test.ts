@@ -139,12 +139,19 @@ describe('start-up load', () => {
     expect(h.c.flags.value).toMatchObject({ searchBar: false, letterIndex: false });
   });
 
-  it('a lost "creditindex" says so and shows the empty address book', async () => {
-    const h = screen({ script: { creditindex: () => 'network-error' } });
+  it('is busy until the lists come; a lost "creditindex" says so, shows no empty address book, and loads again', async () => {
+    let lost = true;
+    const h = screen({ script: { creditindex: (req) => (lost ? 'network-error' : jsonp(LISTS)(req)) } });
     h.c.start();
+    expect(h.c.flags.value.load).toBe('loading');
     await tick(1100);
     expect(h.dialogs.messages()).toEqual(['网络异常请稍后再试试']);
-    expect(h.c.flags.value.empty?.picture).toBe('contacts');
+    expect(h.c.flags.value).toMatchObject({ load: 'failed', empty: null, searchBar: false, marked: '' });
+    lost = false;
+    h.c.loadLists();
+    expect(h.c.flags.value.load).toBe('loading');
+    await tick(1100);
+    expect(h.c.flags.value).toMatchObject({ load: 'shown', searchBar: true });
   });
 
   it.each(['0', '-3', ''])('uid %j without a login file leads to login after the session wait and loads nothing', async (uid) => {

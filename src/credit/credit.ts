@@ -29,21 +29,25 @@ export interface EmptyView {
 export type ViewFlag = 0 | 1 | 2;
 
 /**
- * What the screen shows: the chosen view, and which of its parts is up (nothing before the lists
- * are loaded; a search draws in the address-book form whatever the view).
+ * What the screen shows: the chosen view, and which of its parts is up (a busy state before the
+ * lists are loaded, `failed` when they did not come; a search draws in the address-book form
+ * whatever the view).
  */
 export type Mode =
-  | { view: ViewFlag; shows: 'none' | 'contacts' | 'credited' | 'ranking' }
+  | { view: ViewFlag; shows: 'none' | 'failed' | 'contacts' | 'credited' | 'ranking' }
   | { view: ViewFlag; shows: 'empty'; empty: EmptyView };
 
 /** The view's flags, all read from the mode. */
 export function viewFlags(mode: Mode) {
   const list = mode.shows === 'contacts' || mode.shows === 'credited';
+  const unloaded = mode.shows === 'none' || mode.shows === 'failed';
   return {
     view: mode.view,
     /** The marked menu item ("1" to "3"), none until a view is shown. */
-    marked: mode.shows === 'none' ? '' : (String(mode.view + 1) as '1' | '2' | '3'),
-    adjustToggle: mode.shows !== 'none' && mode.shows !== 'ranking',
+    marked: unloaded ? '' : (String(mode.view + 1) as '1' | '2' | '3'),
+    adjustToggle: !unloaded && mode.shows !== 'ranking',
+    /** The lists' load: busy, lost (with "重新加载"), or come. */
+    load: mode.shows === 'none' ? 'loading' : mode.shows === 'failed' ? 'failed' : 'shown',
     searchBar: list,
     letterIndex: list,
     scrollView: mode.shows === 'contacts',
@@ -191,6 +195,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
 
     loadLists() {
       pulldown.showTime();
+      state.mode = { view: state.mode.view, shows: 'none' };
       sync.startupLoad(() => {
         // The pull-down area is at rest (normal), which shows the time of the lists loaded.
         pulldown.showTime();
@@ -198,7 +203,7 @@ export function useCreditScreen(shared: Shared, options: CreditScreenOptions = {
         if (cred === '' || (Array.isArray(cred) && cred.length === 0) || isEmptyList(lists.contacts)) setView(0);
         state.ready = true;
         credit.showView();
-      });
+      }, () => (state.mode = { view: state.mode.view, shows: 'failed' }));
     },
 
     showView() {

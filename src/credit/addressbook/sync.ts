@@ -152,9 +152,10 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
 
     /**
      * The cache when it holds an address-book list (checked every 50 ms), else after a second
-     * the service's lists; `choose` then picks the view. `fromService` tells which it was.
+     * the service's lists; `choose` then picks the view. `fromService` tells which it was. Lists
+     * that did not come are `failed`, never an empty address book.
      */
-    startupLoad(choose: (fromService: boolean) => void) {
+    startupLoad(choose: (fromService: boolean) => void, failed: () => void) {
       let friendsDone = false;
       void sync.readCache().friendsRead.then(() => (friendsDone = true));
       let checks = 0;
@@ -175,7 +176,7 @@ export function useCreditSync(shared: Shared, screen: SyncScreen) {
             },
             () => {
               shared.failures.netErrorAlert();
-              choose(true);
+              failed();
             },
           );
         }
