@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { atRest, closeAlert, field, openSettings, seedCreditCache, settled } from './support/app';
+import { animationsEnded, atRest, closeAlert, field, openSettings, seedCreditCache, settled } from './support/app';
 import { expect, test } from './support/fixtures';
 import { axeFindings, unreachable } from './support/reach';
 import { moneyAccount, TRADE_PASSWORD } from './support/money';
@@ -58,15 +58,7 @@ async function showsBusy(button: Locator) {
   watch.checking = true;
   await expect(button).toHaveAttribute('aria-busy', 'true');
   const name = (await button.getAttribute('aria-label')) ?? (await button.innerText()).trim();
-  // What slides in or out with the tap first comes to rest; the busy spinner turns for ever.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => null)),
-    ),
-  );
+  await animationsEnded(page);
   const found = [...(await unreachable(page)), ...(await axeFindings(page))];
   if (found.length) watch.findings[`${name} (${Object.keys(watch.findings).length + 1})`] = found;
   watch.checking = false;

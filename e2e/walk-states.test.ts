@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { ENDPOINT_PATHS } from '../src/contract/endpoints';
-import { closeAlert, settled } from './support/app';
+import { animationsEnded, closeAlert, settled } from './support/app';
 import { expect, test } from './support/fixtures';
 import { axeFindings, unreachable } from './support/reach';
 import { moneyWorld, signedInContext, WALK, WINDOWS, type WindowName } from './support/walk';
@@ -39,6 +39,7 @@ type Check = (page: Page, where: string) => Promise<void>;
 function checker() {
   const findings: Record<string, string[]> = {};
   const check: Check = async (page, where) => {
+    await animationsEnded(page);
     const found = [...(await unreachable(page)), ...(await axeFindings(page))];
     if (found.length) findings[where] = found;
   };

@@ -6,6 +6,17 @@ import { registerUser } from './wire';
 export const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder).filter({ visible: true }).first();
 
+/** Waits until whatever slides or fades on the page has come to rest; a spinner turns for ever. */
+export const animationsEnded = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ).then(() => undefined),
+  );
+
 /** Waits until a screen change has finished sliding, so only one screen is on the page. */
 export const settled = (page: Page) => expect(page.locator('.screen')).toHaveCount(1);
 

@@ -9,6 +9,7 @@ import { creditMemo } from './memo';
 import { usePullDown } from './pulldown';
 import { jumpTarget, contactsOffset, creditedScroll, PULL_AREA } from './rules';
 import { filterByTerm, warmSearch } from './search';
+import type { LoadState } from '../shell/widgets/load';
 
 export const NO_CONTACTS = '同步通讯录后就能对你的朋友们进行授信';
 export const NO_CREDITED = '您还没有对朋友进行授信';
@@ -47,7 +48,7 @@ export function viewFlags(mode: Mode) {
     marked: unloaded ? '' : (String(mode.view + 1) as '1' | '2' | '3'),
     adjustToggle: !unloaded && mode.shows !== 'ranking',
     /** The lists' load: busy, lost (with "重新加载"), or come. */
-    load: mode.shows === 'none' ? 'loading' : mode.shows === 'failed' ? 'failed' : 'shown',
+    load: (mode.shows === 'none' ? 'loading' : mode.shows === 'failed' ? 'failed' : 'shown') as LoadState,
     searchBar: list,
     letterIndex: list,
     scrollView: mode.shows === 'contacts',
