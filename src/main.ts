@@ -3,7 +3,7 @@ import AppRoot from './shell/AppRoot.vue';
 import { createPlatform, firstScreenShown, keepAppFiles } from './platform';
 import { readSettings, withResolvedBase } from './shell/parts/settings';
 import { SHARED, createShared } from './shell/shared';
-import { screens } from './screens';
+import { AHEAD, screens } from './screens';
 import { afterNextFrame, whenIdle } from './shell/widgets/frames';
 import './shell/theme.css';
 
@@ -16,7 +16,11 @@ const screen = screens.known(shared.navigation.documentScreen) ? shared.navigati
 // is read beside the first screen's code rather than once the screen asks.
 if (shared.session.cookieSignedIn()) void shared.device.deviceId();
 
-void screens.load(screen).then((first) => {
+const firstLoaded = screens.load(screen);
+// The screen's opening request goes out beside its code, not once the code has come and mounted.
+AHEAD[screen]?.(shared);
+
+void firstLoaded.then((first) => {
   // The session is taken from the cookies before the first screen starts, so its requests carry it.
   if (screen !== 'index' && screen !== 'welcome') shared.session.startDocument();
   // The worker's download waits until the other screens' code has come, so it finds it cached.
