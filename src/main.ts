@@ -1,15 +1,20 @@
 import { createApp } from 'vue';
 import AppRoot from './shell/AppRoot.vue';
-import { createPlatform, firstScreenShown, keepAppFiles } from './platform';
+import { createPlatform, firstScreenShown, keepAppFiles, whenFirstScreenShown } from './platform';
 import { readSettings, withResolvedBase } from './shell/parts/settings';
 import { SHARED, createShared } from './shell/shared';
+import { deferredTransport } from './shell/parts/deferred-transport';
 import { AHEAD, screens } from './screens';
 import { afterNextFrame, whenIdle } from './shell/widgets/frames';
 import './shell/theme.css';
 
 const settings = withResolvedBase(readSettings(), location.href);
 const platform = createPlatform({ serviceBase: settings.serviceBase, requestTimeoutMs: settings.requestTimeoutMs });
-const shared = createShared(platform, settings, { knownScreen: screens.known });
+const shared = createShared(platform, settings, {
+  knownScreen: screens.known,
+  transport: (options) =>
+    deferredTransport(() => import('./shell/parts/transport').then((m) => m.createTransport(options)), options, whenFirstScreenShown()),
+});
 
 const screen = screens.known(shared.navigation.documentScreen) ? shared.navigation.documentScreen : 'index';
 // A signed-in document soon needs this device's id (the centre checks it with every summary): it

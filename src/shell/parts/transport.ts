@@ -1,6 +1,7 @@
 import type { HttpPort, HttpResponse } from '../../platform/definitions';
 import { CALLBACK_PARAM, ENDPOINT_PATHS, type EndpointKey } from '../../contract/endpoints';
 import { ANSWER_DECODERS, type AnswerOf, type FieldsOf, type MappedKey } from '../../contract/map';
+import { addCardPageOf } from './settings';
 import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../../contract/wire';
 
 /** Why a request failed, in the terms the add-card screen shows them. */
@@ -38,8 +39,6 @@ export interface Transport {
   askAhead<K extends MappedKey>(key: K, fields: FieldsOf<K>): void;
   /** Sends a form POST whose answer is plain JSON (the avatar upload). */
   postForm<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
-  /** The full address of an endpoint. */
-  address(key: EndpointKey): string;
   /** The operator's add-card page, sent with a card to add; the setting, else the service's own. */
   addCardPage(): string;
 }
@@ -113,8 +112,7 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
   const aheadId = (key: MappedKey, fields: unknown) => `${key} ${JSON.stringify(fields)}`;
 
   return {
-    address,
-    addCardPage: () => addCardPage || `${base}tulsen/addcard`,
+    addCardPage: () => addCardPageOf(base, addCardPage),
     request(key, fields, onSuccess, onFailure) {
       const id = aheadId(key, fields);
       const early = ahead.get(id);

@@ -1,0 +1,46 @@
+import type { RequestFailure, Transport, TransportOptions } from './transport';
+import { addCardPageOf } from './settings';
+
+// A failed load of the code is a request without an answer, as the network's own failures are.
+const NO_ANSWER: RequestFailure = { status: 0, readyState: 0, kind: 'error' };
+
+/**
+ * The transport with its code (the service's addresses, encodings and every answer's decoder)
+ * loaded on first use, or once `soon` comes, whichever is first: a first screen that sends
+ * nothing before it is drawn does without it. Requests made meanwhile go in their order.
+ */
+export function deferredTransport(
+  load: () => Promise<Transport>,
+  options: Pick<TransportOptions, 'base' | 'addCardPage'>,
+  soon: Promise<void>,
+): Transport {
+  let loading: Promise<Transport> | undefined;
+  const impl = () =>
+    (loading ??= load().catch((e: unknown) => {
+      // The next request tries again rather than keep a failed load for ever.
+      loading = undefined;
+      throw e;
+    }));
+  void soon.then(impl).catch(() => {});
+  return {
+    request(key, fields, onSuccess, onFailure) {
+      impl().then(
+        (t) => t.request(key, fields, onSuccess, onFailure),
+        () => onFailure?.(NO_ANSWER),
+      );
+    },
+    postForm(key, fields, onSuccess, onFailure) {
+      impl().then(
+        (t) => t.postForm(key, fields, onSuccess, onFailure),
+        () => onFailure?.(NO_ANSWER),
+      );
+    },
+    askAhead(key, fields) {
+      impl().then(
+        (t) => t.askAhead(key, fields),
+        () => {},
+      );
+    },
+    addCardPage: () => addCardPageOf(options.base, options.addCardPage),
+  };
+}
