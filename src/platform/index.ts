@@ -14,7 +14,7 @@ import { lazyPort } from './lazy';
 import { createDevice } from './capacitor/device';
 import { createCapacitorPage } from './capacitor/page';
 import { createCookies } from './web/cookies';
-import { createWebDialogs } from './web/dialogs';
+import { deferredWebDialogs } from './web/deferred-dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
 import { createWebPage } from './web/page';
@@ -121,9 +121,9 @@ function createNativePlatform(): Platform {
 }
 
 function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOptions): Platform {
-  // Dialogs stay in the main bundle: the network-error alert must show even when offline, and an
-  // alert asked for just before a document load must be there to be carried to the next.
-  const dialogs = createWebDialogs();
+  // The dialogs' code comes just after the first screen, long before a request can time out, so the
+  // network-error alert shows offline too; one asked for before it came is still carried.
+  const dialogs = deferredWebDialogs(() => import('./web/dialogs').then((m) => m.createWebDialogs()), firstScreenPainted);
   return {
     ...shared(),
     // An in-page alert dies with its document, so the open ones go along to the next.
