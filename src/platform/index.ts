@@ -1,18 +1,6 @@
-import type {
-  CameraPort,
-  ContactsPort,
-  DialogPort,
-  ExternalPort,
-  FilesPort,
-  HttpPort,
-  Platform,
-  PushPort,
-  SharePort,
-  StatusBarPort,
-} from './definitions';
+import type { CameraPort, ContactsPort, FilesPort, Platform, PushPort } from './definitions';
 import { lazyPort } from './lazy';
 import { createDevice } from './capacitor/device';
-import { createCapacitorPage } from './capacitor/page';
 import { createCookies } from './web/cookies';
 import { deferredWebDialogs } from './web/deferred-dialogs';
 import { createWebExternal } from './web/external';
@@ -37,9 +25,13 @@ export interface PlatformOptions {
 const inNativeShell = () =>
   (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
 
-/** The facilities of the platform the app runs on: a phone's native shell or a browser. */
-export function createPlatform(options: PlatformOptions): Platform {
-  return inNativeShell() ? createNativePlatform() : createBrowserPlatform(options);
+/**
+ * The facilities of the platform the app runs on: a phone's native shell or a browser. A browser
+ * never fetches the phone's adapters; a phone has its files at hand, so waiting for them is short.
+ */
+export function createPlatform(options: PlatformOptions): Promise<Platform> {
+  if (!inNativeShell()) return Promise.resolve(createBrowserPlatform(options));
+  return import('./native').then((m) => m.createNativePlatform(shared()));
 }
 
 // Code the first screen does not draw with is fetched once it is painted, so it does not compete
@@ -78,45 +70,6 @@ function shared() {
     }),
     cookies: createCookies(),
     device: createDevice(),
-  };
-}
-
-function createNativePlatform(): Platform {
-  // Loaded on first use: a browser build never fetches them.
-  return {
-    ...shared(),
-    page: createCapacitorPage(),
-    http: lazyPort<HttpPort>(() => import('./capacitor/http').then((m) => m.createCapacitorHttp()), {
-      get: true,
-      postForm: true,
-    }),
-    dialogs: lazyPort<DialogPort>(() => import('./capacitor/dialogs').then((m) => m.createCapacitorDialogs()), {
-      alert: true,
-      confirm: true,
-      plainAlert: true,
-    }),
-    statusBar: lazyPort<StatusBarPort>(
-      () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
-      { show: true, hide: true },
-    ),
-    push: lazyPort<Omit<PushPort, 'setPoll' | 'listen'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
-      start: true,
-      registrationId: true,
-      onOpened: true,
-    }),
-    contacts: lazyPort<ContactsPort>(() => import('./capacitor/contacts').then((m) => m.createCapacitorContacts()), {
-      getAll: true,
-    }),
-    camera: lazyPort<CameraPort>(() => import('./capacitor/camera').then((m) => m.createCapacitorCamera()), {
-      getJpeg: true,
-    }),
-    external: lazyPort<ExternalPort>(() => import('./capacitor/external').then((m) => m.createCapacitorExternal()), {
-      openBrowser: true,
-      composeSms: true,
-    }),
-    share: lazyPort<SharePort>(() => import('./capacitor/share').then((m) => m.createCapacitorShare()), {
-      shareWebPage: true,
-    }),
   };
 }
 
