@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
+import { jsonp } from '../platform/memory/http';
 import { harness, settle } from '../test/harness';
 import { mountWith } from '../test/mount';
 import CentreScreen from './CentreScreen.vue';
@@ -51,5 +52,35 @@ it('the settings panel is out of reach until it opens, holds the focus while ope
   expect(settings.attributes('inert')).toBeDefined();
   expect(w.find('.main').attributes('inert')).toBeUndefined();
   expect(document.activeElement).toBe(opener.element);
+  w.unmount();
+});
+
+it.each([
+  ['once the summary has been painted', false],
+  ['at once when the share panel is opened before it', true],
+])('what is out of sight is drawn %s', async (_, openShare) => {
+  vi.useFakeTimers();
+  // The summary stays out until the test lets it come.
+  let answer!: () => void;
+  const h = harness({
+    screen: 'ucenter',
+    cookies: { mobileuid: '42', username: '李' },
+    script: { mycenter: (req) => new Promise((resolve) => (answer = () => resolve(jsonp({ status: 1, deviceid: 'Android:dev-1' })(req)))) },
+  });
+  const w = mountWith(h, CentreScreen, { attachTo: document.body });
+  const drawn = () => [w.find('.entries').exists(), w.find('.logout').exists()];
+  await settle();
+  expect(drawn()).toEqual([false, false]);
+  if (openShare) await w.find('button[aria-label="分享"]').trigger('click');
+  else {
+    answer();
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      vi.advanceTimersByTime(100);
+    }
+  }
+  await settle();
+  await w.vm.$nextTick();
+  expect(drawn()).toEqual([true, true]);
   w.unmount();
 });
