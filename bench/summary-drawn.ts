@@ -110,7 +110,7 @@ export const summaryDrawn: Bench = {
       }
       // What the last run waited on: each file and request, from its start to its end, beside the paint.
       const timeline = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
       );
       console.log(`Navigation to the summary and chart painted on /?screen=ucenter, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (goal ${GOAL_MS} ms)`);
       console.log(`  the last run's files and requests (ms from navigation), painted at ${times[times.length - 1]!.toFixed(0)}:`);

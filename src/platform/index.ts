@@ -76,7 +76,7 @@ function shared() {
 function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOptions): Platform {
   // The dialogs' code comes just after the first screen, long before a request can time out, so the
   // network-error alert shows offline too; one asked for before it came is still carried.
-  const dialogs = deferredWebDialogs(() => import('./web/dialogs').then((m) => m.createWebDialogs()), firstScreenPainted);
+  const dialogs = deferredWebDialogs(() => import('./web/dialogs').then((m) => m.createWebDialogs), firstScreenPainted);
   return {
     ...shared(),
     // An in-page alert dies with its document, so the open ones go along to the next.

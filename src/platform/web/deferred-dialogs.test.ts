@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferredWebDialogs } from './deferred-dialogs';
-import type { WebDialogs } from './dialogs';
 
 const KEY = 'vorella.dialogs.carried';
 const messages = () => [...document.querySelectorAll('[role="alertdialog"] .vo-dialog__message')].map((m) => m.textContent);
@@ -18,9 +17,9 @@ async function nextDocument() {
   let arrive!: (ok: boolean) => void;
   let loads = 0;
   const load = () =>
-    new Promise<WebDialogs>((resolve, reject) => {
+    new Promise<typeof createWebDialogs>((resolve, reject) => {
       loads++;
-      arrive = (ok) => (ok ? resolve(createWebDialogs()) : reject(new Error('offline')));
+      arrive = (ok) => (ok ? resolve(createWebDialogs) : reject(new Error('offline')));
     });
   const dialogs = deferredWebDialogs(load, new Promise(() => {}));
   const settle = () => new Promise((r) => setTimeout(r));
@@ -51,12 +50,33 @@ describe('dialogs whose code comes later', () => {
       'asked while leaving',
     ]);
 
-    // The next document loads its code at once for them.
+    // The next document takes them at once, and loads its code for them.
     const next = await nextDocument();
+    expect(sessionStorage.getItem(KEY)).toBeNull();
     expect(next.loads()).toBe(1);
     next.arrive();
     await next.settle();
     expect(messages()).toEqual(['设备异常,请重新登录!', 'asked while leaving']);
+  });
+
+  it('carried alerts are not handed on again by a document left before its code came', async () => {
+    const d = await nextDocument();
+    void d.dialogs.alert('carried once', ' ', '关闭');
+    d.dialogs.carryOpen();
+    // The next document is left at once (not through the app, so nothing is carried).
+    await nextDocument();
+    await nextDocument();
+    expect(sessionStorage.getItem(KEY)).toBeNull();
+  });
+
+  it('alerts carried in while the code comes are shown once, with a document left through the app again', async () => {
+    sessionStorage.setItem(KEY, JSON.stringify([{ title: ' ', message: 'from before', button: '关闭' }]));
+    const d = await nextDocument();
+    d.dialogs.carryOpen();
+    expect(JSON.parse(sessionStorage.getItem(KEY) ?? '[]')).toHaveLength(1);
+    d.arrive();
+    await d.settle();
+    expect(messages()).toEqual(['from before']);
   });
 
   it('a load that fails shows nothing; the next dialog loads again', async () => {

@@ -1,5 +1,7 @@
 import { CARRY_KEY, readCarried, type Carried } from './carried';
-import type { WebDialogs } from './dialogs';
+import type { WebDialogOptions, WebDialogs } from './dialogs';
+
+type CreateDialogs = (options: WebDialogOptions) => WebDialogs;
 
 /**
  * The page's dialogs with their drawing code loaded once the first screen is shown, or at the
@@ -8,7 +10,7 @@ import type { WebDialogs } from './dialogs';
  * document like shown ones if this one is left first.
  */
 export function deferredWebDialogs(
-  load: () => Promise<WebDialogs>,
+  load: () => Promise<CreateDialogs>,
   soon: Promise<void>,
   storage: () => Storage | undefined = () => window.sessionStorage,
 ): WebDialogs {
@@ -19,10 +21,17 @@ export function deferredWebDialogs(
       return undefined;
     }
   };
+  // Taken at once, as a document that shows them would: a document left before the code has come
+  // must not hand them on again.
   const before = readCarried(store());
-  /** Alerts asked for before the code came and not handed to it, nor to the next document. */
+  try {
+    store()?.removeItem(CARRY_KEY);
+  } catch {
+    // Storage refused: there was nothing to take either.
+  }
+  /** Alerts asked for before the code came and not handed to it yet. */
   const waiting: Carried[] = [];
-  /** Alerts written for the next document before the code came: the code shows them from there. */
+  /** Of those, the ones written for the next document: the code gets them with the carried ones. */
   const written = new Set<Carried>();
   let carrying = false;
   let loaded: WebDialogs | undefined;
@@ -30,10 +39,10 @@ export function deferredWebDialogs(
   let loading: Promise<WebDialogs> | undefined;
   const impl = () =>
     (loading ??= load().then(
-      (dialogs) => {
-        loaded = dialogs;
-        if (carrying) dialogs.carryOpen();
-        return dialogs;
+      (create) => {
+        loaded = create({ carried: [...before, ...waiting.filter((d) => written.has(d))] });
+        if (carrying) loaded.carryOpen();
+        return loaded;
       },
       (e: unknown) => {
         // The next dialog tries again rather than keep a failed load for ever.
@@ -45,13 +54,12 @@ export function deferredWebDialogs(
   else void soon.then(impl).catch(() => {});
 
   function writeWaiting() {
-    const s = store();
-    if (!s) return;
     const open = [...before, ...waiting];
     waiting.forEach((d) => written.add(d));
     try {
-      if (open.length) s.setItem(CARRY_KEY, JSON.stringify(open));
-      else s.removeItem(CARRY_KEY);
+      const s = store();
+      if (open.length) s?.setItem(CARRY_KEY, JSON.stringify(open));
+      else s?.removeItem(CARRY_KEY);
     } catch {
       // Storage refused: the alerts end with this document, as they would without carrying.
     }
@@ -62,6 +70,7 @@ export function deferredWebDialogs(
     if (carrying) writeWaiting();
     return impl().then((dialogs) => {
       waiting.splice(waiting.indexOf(record), 1);
+      // A written one was shown with the carried ones.
       if (written.has(record)) return;
       return record.plain ? dialogs.plainAlert(record.message) : dialogs.alert(record.message, record.title, record.button);
     });

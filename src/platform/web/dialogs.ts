@@ -225,6 +225,8 @@ export interface WebDialogs extends DialogPort {
 export interface WebDialogOptions {
   /** Where carried alerts wait (the tab's session storage). */
   storage?: () => Storage | undefined;
+  /** The alerts to show at once, already taken from the storage; else those it holds are taken. */
+  carried?: readonly Carried[];
 }
 
 /**
@@ -235,7 +237,7 @@ export function createWebDialogs(options: WebDialogOptions = {}): WebDialogs {
   if (options.storage) storage = options.storage;
   const alert = (message: string, title: string, button: string, plain = false) =>
     show({ title, message, buttons: [button], plain }, true).then(() => undefined);
-  for (const d of takeCarried()) void alert(d.message, d.title, d.button, d.plain === true);
+  for (const d of options.carried ?? takeCarried()) void alert(d.message, d.title, d.button, d.plain === true);
   return {
     alert: (message, title, button) => alert(message, title, button),
     confirm: (message, title, buttons) => show({ title, message, buttons }, false),
