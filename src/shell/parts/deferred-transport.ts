@@ -3,6 +3,11 @@ import { addCardPageOf } from './settings';
 
 // A failed load of the code is a request without an answer, as the network's own failures are.
 const NO_ANSWER: RequestFailure = { status: 0, readyState: 0, kind: 'error' };
+/**
+ * A document being left cancels the loads it has under way; tried once more after this long, the
+ * load of a document that is going never reports a failure of its own.
+ */
+export const RETRY_LOAD_MS = 1000;
 
 /**
  * The transport with its code (the service's addresses, encodings and every answer's decoder)
@@ -16,11 +21,13 @@ export function deferredTransport(
 ): Transport {
   let loading: Promise<Transport> | undefined;
   const impl = () =>
-    (loading ??= load().catch((e: unknown) => {
-      // The next request tries again rather than keep a failed load for ever.
-      loading = undefined;
-      throw e;
-    }));
+    (loading ??= load()
+      .catch(() => new Promise<void>((resolve) => setTimeout(resolve, RETRY_LOAD_MS)).then(load))
+      .catch((e: unknown) => {
+        // The next request tries again rather than keep a failed load for ever.
+        loading = undefined;
+        throw e;
+      }));
   void soon.then(impl).catch(() => {});
   return {
     request(key, fields, onSuccess, onFailure) {

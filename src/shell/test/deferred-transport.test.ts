@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHttp } from '../../platform/memory';
-import { deferredTransport } from '../parts/deferred-transport';
+import { RETRY_LOAD_MS, deferredTransport } from '../parts/deferred-transport';
 import { createTransport, type RequestFailure, type Transport } from '../parts/transport';
 
 const BASE = 'https://svc.example/';
@@ -30,6 +30,8 @@ function deferred() {
   return { http, t, got, send, arrive: (ok: boolean) => arrive(ok), soon: () => soon(), loads: () => loads };
 }
 
+afterEach(() => vi.useRealTimers());
+
 describe('deferred transport', () => {
   it('sends nothing until its code has come, then the waiting requests in their order', async () => {
     const d = deferred();
@@ -41,17 +43,35 @@ describe('deferred transport', () => {
     expect(d.loads()).toBe(1);
   });
 
-  it('a load that fails is a request without an answer; the next request loads again', async () => {
+  it.each([
+    ['comes on its second try (a document being left cancels its loads)', [false, true], ['a'], 2],
+    ['fails twice: a request without an answer', [false, false], ['error'], 2],
+  ])('a load that %s', async (_, tries, got, loads) => {
+    vi.useFakeTimers();
+    const d = deferred();
+    const first = d.send('a');
+    for (const ok of tries) {
+      d.arrive(ok);
+      await vi.advanceTimersByTimeAsync(RETRY_LOAD_MS);
+    }
+    await first;
+    expect(d.got).toEqual(got);
+    expect(d.loads()).toBe(loads);
+  });
+
+  it('after a failed load, the next request loads again', async () => {
+    vi.useFakeTimers();
     const d = deferred();
     const first = d.send('a');
     d.arrive(false);
+    await vi.advanceTimersByTimeAsync(RETRY_LOAD_MS);
+    d.arrive(false);
     await first;
-    expect(d.got).toEqual(['error']);
     const second = d.send('b');
     d.arrive(true);
     await second;
     expect(d.got).toEqual(['error', 'b']);
-    expect(d.loads()).toBe(2);
+    expect(d.loads()).toBe(3);
   });
 
   it('loads its code once the first screen is shown, without a request', async () => {
