@@ -1,9 +1,8 @@
 import { createApp } from 'vue';
 import AppRoot from './shell/AppRoot.vue';
-import { createPlatform, firstScreenShown, keepAppFiles, whenFirstScreenShown, type Platform } from './platform';
+import { createPlatform, firstScreenShown, keepAppFiles, type Platform } from './platform';
 import { readSettings, withResolvedBase } from './shell/parts/settings';
 import { SHARED, createShared } from './shell/shared';
-import { deferredTransport } from './shell/parts/deferred-transport';
 import { AHEAD, screens } from './screens';
 import { afterNextFrame, whenIdle } from './shell/widgets/frames';
 import './shell/theme.css';
@@ -11,11 +10,7 @@ import './shell/theme.css';
 const settings = withResolvedBase(readSettings(), location.href);
 
 function start(platform: Platform) {
-  const shared = createShared(platform, settings, {
-    knownScreen: screens.known,
-    transport: (options) =>
-      deferredTransport(() => import('./shell/parts/transport').then((m) => m.createTransport(options)), options, whenFirstScreenShown()),
-  });
+  const shared = createShared(platform, settings, { knownScreen: screens.known });
 
   const screen = screens.known(shared.navigation.documentScreen) ? shared.navigation.documentScreen : 'index';
   // A signed-in document soon needs this device's id (the centre checks it with every summary): it

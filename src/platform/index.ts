@@ -45,10 +45,6 @@ export function firstScreenShown(): void {
   painted();
 }
 
-/** Comes once the first screen is painted, for code it does without that loads then. */
-export function whenFirstScreenShown(): Promise<void> {
-  return firstScreenPainted;
-}
 
 /** In a browser, registers the worker that keeps the app's files (a phone's shell has its files). */
 export function keepAppFiles(): void {

@@ -9,15 +9,13 @@ import { createNavigation, type Navigation } from './parts/navigation';
 import { createSession, type Session, type SessionUser } from './parts/session';
 import type { ResolvedSettings } from './parts/settings';
 import { createShare, type Share } from './parts/share';
-import type { Transport, TransportOptions } from './parts/transport';
+import { createTransport, type Transport } from './parts/transport';
 
 export { INCOMPLETE_ANSWER, NETWORK_ERROR } from './parts/failures';
 
 export interface SharedOptions {
   /** Whether a screen of this name exists in this build. */
   knownScreen(name: string): boolean;
-  /** Makes the transport: at once, or with its code loaded later (deferredTransport). */
-  transport(options: TransportOptions): Transport;
 }
 
 /** The shared module of one document: its parts (`shared.navigation.backTo`, `shared.dialogs.alert`). */
@@ -39,7 +37,7 @@ export function createShared(platform: Platform, settings: ResolvedSettings, opt
   const dialogs = createDialogs(platform.dialogs);
   const files = createFileStore(platform.files, dialogs.alert);
   const navigation = createNavigation({ page: platform.page, known: options.knownScreen, alert: dialogs.alert });
-  const transport = options.transport({
+  const transport = createTransport({
     http: platform.http,
     base: settings.serviceBase,
     timeoutMs: settings.requestTimeoutMs,

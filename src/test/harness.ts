@@ -3,7 +3,6 @@ import { createMemoryPlatform, jsonp, nextTask, type MemoryPlatformOptions, type
 import type { HttpHandler } from '../platform/memory/http';
 import { readSettings, withResolvedBase } from '../shell/parts/settings';
 import { createShared } from '../shell/shared';
-import { createTransport } from '../shell/parts/transport';
 import { knownScreen } from '../screens';
 
 export const BASE = 'https://svc.example/';
@@ -43,7 +42,7 @@ export function harness(options: MemoryPlatformOptions & { screen?: string; scri
       }),
   });
   const settings = withResolvedBase({ ...readSettings({}), serviceBase: BASE, promoPage: 'https://promo.example/', promoPicture: 'https://promo.example/p.png' }, href);
-  const shared = createShared(memory.platform, settings, { knownScreen, transport: createTransport });
+  const shared = createShared(memory.platform, settings, { knownScreen });
   return { ...memory, shared, script };
 }
 

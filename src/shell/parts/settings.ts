@@ -42,8 +42,3 @@ export function resolveBase(setting: string, pageHref: string): string {
   const base = new URL(setting || '.', pageHref).href;
   return base.endsWith('/') ? base : base + '/';
 }
-
-/** The add-card page a card is sent with: the operator's setting, else the service's own. */
-export function addCardPageOf(base: string, setting = ''): string {
-  return setting || `${base}tulsen/addcard`;
-}

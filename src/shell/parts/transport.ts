@@ -1,7 +1,6 @@
 import type { HttpPort, HttpResponse } from '../../platform/definitions';
 import { CALLBACK_PARAM, ENDPOINT_PATHS, type EndpointKey } from '../../contract/endpoints';
 import { ANSWER_DECODERS, type AnswerOf, type FieldsOf, type MappedKey } from '../../contract/map';
-import { addCardPageOf } from './settings';
 import { buildForm, buildQuery, parseJsonObject, parsePadded, type Answer, type Fields } from '../../contract/wire';
 
 /** Why a request failed, in the terms the add-card screen shows them. */
@@ -112,7 +111,7 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
   const aheadId = (key: MappedKey, fields: unknown) => `${key} ${JSON.stringify(fields)}`;
 
   return {
-    addCardPage: () => addCardPageOf(base, addCardPage),
+    addCardPage: () => addCardPage || `${base}tulsen/addcard`,
     request(key, fields, onSuccess, onFailure) {
       const id = aheadId(key, fields);
       const early = ahead.get(id);
