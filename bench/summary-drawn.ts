@@ -26,6 +26,24 @@ const WATCH_SUMMARY = `(() => {
   requestAnimationFrame(look);
 })();`;
 
+interface Profile {
+  nodes: { id: number; callFrame: { url: string; functionName: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** A CPU profile's sampled time by script file (the engine's own work by its kind), most first. */
+function selfTimeByFile(profile: Profile): [string, number][] {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const totals = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byNode.get(id);
+    const file = frame?.url ? new URL(frame.url).pathname : `(${frame?.functionName || 'program'})`;
+    totals.set(file, (totals.get(file) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
 /** A user whom a few friends have granted credit. */
 async function grantedUser(ctx: BenchContext) {
   const user = await ctx.register();
@@ -71,8 +89,16 @@ export const summaryDrawn: Bench = {
       // The login leads to the centre: once its summary shows, the session is in place.
       await page.locator('.summary b', { hasText: String(GRANTERS) }).first().waitFor({ timeout: 30_000 });
 
+      let profile: Profile | undefined;
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
+        // The last run is profiled: where the main thread's time goes before the paint.
+        const profiled = run === RUNS - 1;
+        if (profiled) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         await page.goto('/?screen=ucenter');
         await page
           .waitForFunction(() => (window as unknown as { __summaryPainted?: number }).__summaryPainted !== undefined, null, { timeout: 30_000 })
@@ -80,8 +106,21 @@ export const summaryDrawn: Bench = {
             throw new Error(`/?screen=ucenter did not show the summary within 30 s (${page.url()}): not logged in?`);
           });
         times.push(await page.evaluate(() => (window as unknown as { __summaryPainted: number }).__summaryPainted));
+        if (profiled) profile = (await cdp.send('Profiler.stop')).profile;
       }
+      // What the last run waited on: each file and request, from its start to its end, beside the paint.
+      const timeline = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+      );
       console.log(`Navigation to the summary and chart painted on /?screen=ucenter, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (goal ${GOAL_MS} ms)`);
+      console.log(`  the last run's files and requests (ms from navigation), painted at ${times[times.length - 1]!.toFixed(0)}:`);
+      for (const t of timeline.filter((t) => t.start <= times[times.length - 1]!)) {
+        console.log(`    ${t.start.toFixed(0).padStart(5)} → ${t.end.toFixed(0).padStart(5)}  ${t.name}`);
+      }
+      if (profile) {
+        console.log('  where the last run\'s main thread went (self time by file, up to the profile\'s end):');
+        for (const [file, time] of selfTimeByFile(profile).slice(0, 12)) console.log(`    ${ms(time).padStart(9)}  ${file}`);
+      }
       console.log(
         `  median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})` +
           `  runs: ${times.map((t) => t.toFixed(0)).join(' ')}`,

@@ -1,4 +1,6 @@
 import { createScreenLoader, type ScreenTable } from './shell/loader';
+import type { Shared } from './shell/shared';
+import { askSummaryAhead } from './centre/ahead';
 
 /** Every screen of this build by its page name. A name missing here is a screen still to come. */
 export const SCREENS: ScreenTable = {
@@ -56,6 +58,11 @@ export const SCREENS: ScreenTable = {
   new_credit: () => import('./credit/CreditNoticesScreen.vue'),
   /** The borrowing notices. */
   new_borrow: () => import('./borrowing/BorrowNoticesScreen.vue'),
+};
+
+/** What a screen asks the service for as it starts, sent while its code is still on the way. */
+export const AHEAD: Readonly<Record<string, (shared: Shared) => void>> = {
+  ucenter: askSummaryAhead,
 };
 
 export const screens = createScreenLoader(SCREENS);

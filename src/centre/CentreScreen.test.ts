@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
+import { jsonp } from '../platform/memory/http';
 import { harness, memoryStore, settle } from '../test/harness';
 import { mountWith } from '../test/mount';
 import CentreScreen from './CentreScreen.vue';
@@ -57,9 +58,15 @@ it('the settings panel is out of reach until it opens, holds the focus while ope
 it('the settings panel offers 深色模式 with the kept choice, and its sheet picks among three', async () => {
   const h = harness({ screen: 'ucenter', cookies: { mobileuid: '42', username: '李' }, store: memoryStore({ 'vorella.theme': 'light' }) });
   const w = mountWith(h, CentreScreen);
+  await w.find('button[aria-label="设置"]').trigger('click');
+  await settle();
   const entry = w.findAll('.entries button').find((b) => b.text().startsWith('深色模式'))!;
   expect(entry.text()).toBe('深色模式关闭');
   await entry.trigger('click');
+  // The sheet's code comes when it is first wanted.
+  await vi.dynamicImportSettled();
+  await settle();
+  await w.vm.$nextTick();
   const sheet = w.get('[role="dialog"][aria-label="深色模式"]');
   const radios = () => sheet.findAll('[role="radio"]');
   const checked = () => radios().map((b) => `${b.text()}:${b.attributes('aria-checked')}`);
@@ -69,5 +76,35 @@ it('the settings panel offers 深色模式 with the kept choice, and its sheet p
   expect(h.shared.theme.dark.value).toBe(true);
   expect(h.store.getItem('vorella.theme')).toBe('dark');
   expect(entry.text()).toBe('深色模式开启');
+  w.unmount();
+});
+
+it.each([
+  ['once the summary has been painted', false],
+  ['at once when the share panel is opened before it', true],
+])('what is out of sight is drawn %s', async (_, openShare) => {
+  vi.useFakeTimers();
+  // The summary stays out until the test lets it come.
+  let answer!: () => void;
+  const h = harness({
+    screen: 'ucenter',
+    cookies: { mobileuid: '42', username: '李' },
+    script: { mycenter: (req) => new Promise((resolve) => (answer = () => resolve(jsonp({ status: 1, deviceid: 'Android:dev-1' })(req)))) },
+  });
+  const w = mountWith(h, CentreScreen, { attachTo: document.body });
+  const drawn = () => [w.find('.entries').exists(), w.find('.logout').exists()];
+  await settle();
+  expect(drawn()).toEqual([false, false]);
+  if (openShare) await w.find('button[aria-label="分享"]').trigger('click');
+  else {
+    answer();
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      vi.advanceTimersByTime(100);
+    }
+  }
+  await settle();
+  await w.vm.$nextTick();
+  expect(drawn()).toEqual([true, true]);
   w.unmount();
 });

@@ -10,6 +10,7 @@ import { createSending } from '../shell/parts/sending';
 import { NETWORK_ERROR, type Shared } from '../shell/shared';
 import type { ShareEntry } from '../shell/parts/share';
 import type { ThemeChoice } from '../shell/parts/settings';
+import { summaryFields } from './ahead';
 import { CHART_CLASSES, chartBars, kilobytes, wholeYuan, type Bar } from './chart';
 
 export const DEVICE_MISMATCH = '设备异常,请重新登录!';
@@ -104,7 +105,7 @@ export function useCentre(shared: Shared) {
     };
     shared.transport.request(
       'centreSummary',
-      { mobileuid: user.uid },
+      summaryFields(user),
       (answer) =>
         void deviceId.then((id) => {
           // Signed in on another device: this one has lost the session, whatever the answer says.

@@ -1,21 +1,8 @@
-import type {
-  CameraPort,
-  ContactsPort,
-  DialogPort,
-  ExternalPort,
-  FilesPort,
-  HttpPort,
-  Platform,
-  PushPort,
-  RemindersPort,
-  SharePort,
-  StatusBarPort,
-} from './definitions';
+import type { CameraPort, ContactsPort, FilesPort, Platform, PushPort } from './definitions';
 import { lazyPort } from './lazy';
 import { createDevice } from './capacitor/device';
-import { createCapacitorPage } from './capacitor/page';
 import { createCookies } from './web/cookies';
-import { createWebDialogs } from './web/dialogs';
+import { deferredWebDialogs } from './web/deferred-dialogs';
 import { createWebExternal } from './web/external';
 import { createWebHttp } from './web/http';
 import { askNotices, noticeState } from './web/notices';
@@ -39,9 +26,13 @@ export interface PlatformOptions {
 const inNativeShell = () =>
   (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
 
-/** The facilities of the platform the app runs on: a phone's native shell or a browser. */
-export function createPlatform(options: PlatformOptions): Platform {
-  return inNativeShell() ? createNativePlatform() : createBrowserPlatform(options);
+/**
+ * The facilities of the platform the app runs on: a phone's native shell or a browser. A browser
+ * never fetches the phone's adapters; a phone has its files at hand, so waiting for them is short.
+ */
+export function createPlatform(options: PlatformOptions): Promise<Platform> {
+  if (!inNativeShell()) return Promise.resolve(createBrowserPlatform(options));
+  return import('./native').then((m) => m.createNativePlatform(shared()));
 }
 
 // Code the first screen does not draw with is fetched once it is painted, so it does not compete
@@ -54,6 +45,7 @@ const afterFirstScreen = <T>(load: () => Promise<T>) => () => firstScreenPainted
 export function firstScreenShown(): void {
   painted();
 }
+
 
 /** In a browser, registers the worker that keeps the app's files (a phone's shell has its files). */
 export function keepAppFiles(): void {
@@ -78,58 +70,10 @@ function shared() {
   };
 }
 
-function createNativePlatform(): Platform {
-  // Loaded on first use: a browser build never fetches them.
-  return {
-    ...shared(),
-    page: createCapacitorPage(),
-    http: lazyPort<HttpPort>(() => import('./capacitor/http').then((m) => m.createCapacitorHttp()), {
-      get: true,
-      postForm: true,
-    }),
-    dialogs: lazyPort<DialogPort>(() => import('./capacitor/dialogs').then((m) => m.createCapacitorDialogs()), {
-      alert: true,
-      confirm: true,
-      plainAlert: true,
-    }),
-    statusBar: lazyPort<StatusBarPort>(
-      () => import('./capacitor/status-bar').then((m) => m.createCapacitorStatusBar()),
-      { show: true, hide: true, setStyle: true },
-    ),
-    push: lazyPort<Omit<PushPort, 'setPoll' | 'listen'>>(() => import('./capacitor/push').then((m) => m.createCapacitorPush()), {
-      start: true,
-      registrationId: true,
-      onOpened: true,
-    }),
-    reminders: {
-      local: true,
-      ...lazyPort<Omit<RemindersPort, 'local' | 'notices' | 'askNotices'>>(() => import('./capacitor/reminders').then((m) => m.createCapacitorReminders()), {
-        schedule: true,
-        cancel: true,
-        onOpened: true,
-      }),
-    },
-    contacts: lazyPort<ContactsPort>(() => import('./capacitor/contacts').then((m) => m.createCapacitorContacts()), {
-      getAll: true,
-    }),
-    camera: lazyPort<CameraPort>(() => import('./capacitor/camera').then((m) => m.createCapacitorCamera()), {
-      getJpeg: true,
-    }),
-    external: lazyPort<ExternalPort>(() => import('./capacitor/external').then((m) => m.createCapacitorExternal()), {
-      openBrowser: true,
-      composeSms: true,
-    }),
-    share: lazyPort<SharePort>(() => import('./capacitor/share').then((m) => m.createCapacitorShare()), {
-      shareWebPage: true,
-      shareFile: true,
-    }),
-  };
-}
-
 function createBrowserPlatform({ serviceBase, requestTimeoutMs }: PlatformOptions): Platform {
-  // Dialogs stay in the main bundle: the network-error alert must show even when offline, and an
-  // alert asked for just before a document load must be there to be carried to the next.
-  const dialogs = createWebDialogs();
+  // The dialogs' code comes just after the first screen, long before a request can time out, so the
+  // network-error alert shows offline too; one asked for before it came is still carried.
+  const dialogs = deferredWebDialogs(() => import('./web/dialogs').then((m) => m.createWebDialogs), firstScreenPainted);
   return {
     ...shared(),
     // An in-page alert dies with its document, so the open ones go along to the next.

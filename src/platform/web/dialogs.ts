@@ -1,10 +1,9 @@
 import type { DialogPort } from '../definitions';
+import { CARRY_KEY, readCarried, type Carried } from './carried';
 import './dialogs.css';
 
 // In front of the screen framework's own popups, whose layers start at 2000.
 const BASE_LAYER = 10000;
-/** Where open alerts wait for the next document while one loads. */
-const CARRY_KEY = 'vorella.dialogs.carried';
 
 let layer = 0;
 let ids = 0;
@@ -15,9 +14,6 @@ interface DialogParts {
   buttons: readonly string[];
   plain?: boolean;
 }
-
-/** What an open dialog needs to be drawn again in the next document. */
-type Carried = Omit<DialogParts, 'buttons'> & { button: string };
 
 interface OpenDialog {
   root: HTMLElement;
@@ -57,14 +53,9 @@ function writeCarried() {
 function takeCarried(): Carried[] {
   try {
     const store = storage();
-    const text = store?.getItem(CARRY_KEY);
+    const carried = readCarried(store);
     store?.removeItem(CARRY_KEY);
-    const parsed: unknown = text ? JSON.parse(text) : [];
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (d): d is Carried =>
-        typeof d === 'object' && d !== null && typeof d.message === 'string' && typeof d.title === 'string' && typeof d.button === 'string',
-    );
+    return carried;
   } catch {
     return [];
   }
@@ -234,6 +225,8 @@ export interface WebDialogs extends DialogPort {
 export interface WebDialogOptions {
   /** Where carried alerts wait (the tab's session storage). */
   storage?: () => Storage | undefined;
+  /** The alerts to show at once, already taken from the storage; else those it holds are taken. */
+  carried?: readonly Carried[];
 }
 
 /**
@@ -244,7 +237,7 @@ export function createWebDialogs(options: WebDialogOptions = {}): WebDialogs {
   if (options.storage) storage = options.storage;
   const alert = (message: string, title: string, button: string, plain = false) =>
     show({ title, message, buttons: [button], plain }, true).then(() => undefined);
-  for (const d of takeCarried()) void alert(d.message, d.title, d.button, d.plain === true);
+  for (const d of options.carried ?? takeCarried()) void alert(d.message, d.title, d.button, d.plain === true);
   return {
     alert: (message, title, button) => alert(message, title, button),
     confirm: (message, title, buttons) => show({ title, message, buttons }, false),

@@ -31,10 +31,13 @@ export interface Transport {
    * its status. A body that is not one JSON object is a `parsererror` failure.
    */
   request<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
+  /**
+   * Sends a request a screen is known to start with before the screen has come: the next
+   * `request` for the same endpoint and fields takes its outcome instead of sending again.
+   */
+  askAhead<K extends MappedKey>(key: K, fields: FieldsOf<K>): void;
   /** Sends a form POST whose answer is plain JSON (the avatar upload). */
   postForm<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure): void;
-  /** The full address of an endpoint. */
-  address(key: EndpointKey): string;
   /** The operator's add-card page, sent with a card to add; the setting, else the service's own. */
   addCardPage(): string;
 }
@@ -89,21 +92,37 @@ export function createTransport({ http, base, timeoutMs, addCardPage = '', now =
     );
   }
 
+  function send<K extends MappedKey>(key: K, fields: FieldsOf<K>, onSuccess: OnSuccess<AnswerOf<K>>, onFailure?: OnFailure) {
+    const callback = callbackName();
+    outstanding.add(callback);
+    const url = `${address(key)}?${buildQuery(CALLBACK_PARAM, callback, fields as Fields, now())}`;
+    exchange(
+      key,
+      (signal) => http.get(url, signal),
+      (body) => parsePadded(body, callback),
+      onSuccess,
+      onFailure,
+      () => outstanding.delete(callback),
+    );
+  }
+
+  // Each outcome asked ahead is handed to one request only: a later one asks the service again.
+  const ahead = new Map<string, Promise<{ answer: unknown } | { failure: RequestFailure }>>();
+  const aheadId = (key: MappedKey, fields: unknown) => `${key} ${JSON.stringify(fields)}`;
+
   return {
-    address,
     addCardPage: () => addCardPage || `${base}tulsen/addcard`,
     request(key, fields, onSuccess, onFailure) {
-      const callback = callbackName();
-      outstanding.add(callback);
-      const url = `${address(key)}?${buildQuery(CALLBACK_PARAM, callback, fields as Fields, now())}`;
-      exchange(
-        key,
-        (signal) => http.get(url, signal),
-        (body) => parsePadded(body, callback),
-        onSuccess,
-        onFailure,
-        () => outstanding.delete(callback),
-      );
+      const id = aheadId(key, fields);
+      const early = ahead.get(id);
+      if (!early) return send(key, fields, onSuccess, onFailure);
+      ahead.delete(id);
+      void early.then((o) => ('answer' in o ? onSuccess(o.answer as AnswerOf<typeof key>) : onFailure?.(o.failure)));
+    },
+    askAhead(key, fields) {
+      const id = aheadId(key, fields);
+      if (ahead.has(id)) return;
+      ahead.set(id, new Promise((resolve) => send(key, fields, (answer) => resolve({ answer }), (failure) => resolve({ failure }))));
     },
     postForm(key, fields, onSuccess, onFailure) {
       const body = buildForm(fields as Fields);

@@ -94,4 +94,26 @@ describe('transport', () => {
     expect(ok).not.toHaveBeenCalled();
     expect(http.requests[0].query.map(([n]) => n)).toEqual(['pelkCallback', '_']);
   });
+  describe('asked ahead', () => {
+    it.each([
+      ['an answer', 200, { ok: { status: 1 } }],
+      ['a failure', 502, { failed: { status: 502, readyState: 4, kind: 'error' } }],
+    ])('%s goes to the first request of the same fields, sent once; the next request asks again', async (_, status, expected) => {
+      const { http, t } = transport((req) => ({ status, text: `${req.field('pelkCallback')}({"status":1})` }));
+      t.askAhead('addContacts', { mobileuid: '7', contact: '' });
+      t.askAhead('addContacts', { mobileuid: '7', contact: '' });
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      expect(await outcome(t, { mobileuid: '7' })).toEqual(expected);
+      expect(http.requests).toHaveLength(1);
+      await outcome(t, { mobileuid: '7' });
+      expect(http.requests).toHaveLength(2);
+    });
+
+    it('a request of other fields does not take it', async () => {
+      const { http, t } = transport((req) => ({ status: 200, text: `${req.field('pelkCallback')}({"n":"${req.field('mobileuid')}"})` }));
+      t.askAhead('addContacts', { mobileuid: '7', contact: '' });
+      expect(await outcome(t, { mobileuid: '8' })).toEqual({ ok: { n: '8' } });
+      expect(http.requests.map((r) => r.field('mobileuid'))).toEqual(['7', '8']);
+    });
+  });
 });
