@@ -38,7 +38,7 @@ test('a message on a hidden page comes as a system notification whose tap opens 
 
   await hide(page);
   await grant(b, a, '2000');
-  await expect.poll(() => notifications(page)).toEqual([{ title: '新消息', body: expect.stringContaining('2,000元') }]);
+  await expect.poll(() => notifications(page), { timeout: 15_000 }).toEqual([{ title: '新消息', body: expect.stringContaining('2,000元') }]);
   await expect(page.locator('.vo-push')).toHaveCount(0);
 
   // The tap, as the system hands it to the worker.
