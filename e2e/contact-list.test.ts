@@ -1,25 +1,10 @@
 import type { Page } from '@playwright/test';
-import { seedCreditCache, settled } from './support/app';
+import { addressBook, seedCreditCache, settled } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
 import { axeFindings } from './support/reach';
 import { signedInContext, type WindowName } from './support/walk';
 import { registerUser } from './support/wire';
 
-const LABELS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
-
-/** Six contacts under every letter and three under "#": far more rows than the window draws. */
-function addressBook() {
-  const list: Record<string, Array<Record<string, unknown>>> = {};
-  let id = 0;
-  for (const label of LABELS) {
-    const key = label.toLowerCase();
-    list[key] = Array.from({ length: label === '#' ? 3 : 6 }, (_, i) => {
-      id++;
-      return { id, truename: `${label === '#' ? '1' : label}友${i}`, phone: `139${String(id).padStart(8, '0')}`, amount: 0, firstword: key };
-    });
-  }
-  return list;
-}
 
 async function creditIn(browser: import('@playwright/test').Browser, service: Service, window: WindowName) {
   const user = await registerUser(service.baseURL, service.newPhone(), 'abc123');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { field, rowTakesTaps, seedCreditCache, settled } from './support/app';
+import { addressBook, field, LABELS, rowTakesTaps, seedCreditCache, settled } from './support/app';
 import { expect, test, type Service } from './support/fixtures';
 import { WINDOWS } from './support/walk';
 import { registerUser } from './support/wire';
@@ -9,21 +9,6 @@ const SIZES = [
   ['a 1280x800 desktop window', WINDOWS.desktop],
 ] as const;
 
-const LABELS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
-
-/** Six contacts under every letter and three under "#", none granted. */
-function addressBook() {
-  const list: Record<string, Array<Record<string, unknown>>> = {};
-  let id = 0;
-  for (const label of LABELS) {
-    const key = label.toLowerCase();
-    list[key] = Array.from({ length: label === '#' ? 3 : 6 }, (_, i) => {
-      id++;
-      return { id, truename: `${label === '#' ? '1' : label}友${i}`, phone: `139${String(id).padStart(8, '0')}`, amount: 0, firstword: key };
-    });
-  }
-  return list;
-}
 
 /** Signs in by clicks (a desktop has no touch), with the address book already in the cache. */
 async function creditScreen(page: Page, service: Service) {

@@ -136,3 +136,20 @@ export async function seedCreditCache(page: Page, contacts: unknown, uid?: strin
     { list: contacts, as: uid ?? null },
   );
 }
+
+/** The letter index's labels, in order. */
+export const LABELS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+
+/** Six contacts under every letter and three under "#", none granted: far more rows than a window draws. */
+export function addressBook() {
+  const list: Record<string, Array<Record<string, unknown>>> = {};
+  let id = 0;
+  for (const label of LABELS) {
+    const key = label.toLowerCase();
+    list[key] = Array.from({ length: label === '#' ? 3 : 6 }, (_, i) => {
+      id++;
+      return { id, truename: `${label === '#' ? '1' : label}友${i}`, phone: `139${String(id).padStart(8, '0')}`, amount: 0, firstword: key };
+    });
+  }
+  return list;
+}
