@@ -4,7 +4,7 @@ import { seedCreditCache } from '../e2e/support/app';
 import type { AddressBookContact } from '../src/platform/definitions';
 import type { ContactEntry, GroupedList } from '../src/credit/addressbook/lists';
 import { notUploaded, uploadBatches } from '../src/credit/addressbook/phones';
-import type { Bench } from './context';
+import type { Bench, Figure } from './context';
 import { arm, line, timed, type Timing } from './frames';
 import { median, ms } from './stats';
 
@@ -116,16 +116,18 @@ export async function timeJump(page: Page, cdp: CDPSession, label: number): Prom
 /** The machine's load, printed with the figures: other work on it moves them. */
 const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
 
-/** A median beside its goal, and whether it meets it. */
-function goal(label: string, times: number[], most: number) {
+/** A median beside its goal, and whether it meets it: printed, and a row of the summary. */
+function goal(label: string, times: number[], most: number): Figure {
   const m = median(times);
   console.log(`  ${label}: median ${ms(m)} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); goal at most ${ms(most)}: ${m <= most ? 'met' : 'not met'}`);
+  return { figure: label, value: ms(m), goal: `≤ ${ms(most)}`, met: m <= most };
 }
 
 /** A goal every run must meet: how many did. */
-function goalEvery(label: string, times: number[], most: number) {
+function goalEvery(label: string, times: number[], most: number): Figure {
   const over = times.filter((t) => t > most).length;
   console.log(`  ${label}: median ${ms(median(times))}, max ${ms(Math.max(...times))}; goal every run at most ${ms(most)}: ${over ? `${over} of ${times.length} over` : 'met'}`);
+  return { figure: label, value: `${over} of ${times.length} runs over`, goal: `every run ≤ ${ms(most)}`, met: over === 0 };
 }
 
 /** Draws, from the start of building the list's model to the frame painted, and from the navigation. */
@@ -148,6 +150,7 @@ async function timeDraws(page: Page): Promise<{ drawn: number[]; fromNavigation:
 export const creditList: Bench = {
   name: 'credit',
   async run(ctx) {
+    const figures: Figure[] = [];
     const context = await ctx.phoneContext();
     try {
       const page = await context.newPage();
@@ -160,7 +163,7 @@ export const creditList: Bench = {
         const uid = String(900000 + n);
         await seedCreditCache(page, groupedList(n), uid);
         const { drawn, fromNavigation } = await timeDraws(page);
-        goal(`credit screen at ${n.toLocaleString('en-US')} contacts, the list's model built and drawn`, drawn, most);
+        figures.push(goal(`credit screen at ${n.toLocaleString('en-US')} contacts, the list's model built and drawn`, drawn, most));
         line(`  the same from the navigation (page load, session and cache read included)`, fromNavigation);
         if (n !== 5000) continue;
         const naive: number[] = [];
@@ -168,11 +171,12 @@ export const creditList: Bench = {
         line(`the same ${n.toLocaleString('en-US')} contacts as one innerHTML string (a naive list), same run`, naive);
         const times = median(naive) / median(drawn);
         console.log(`  the list engine draws ${times.toFixed(1)} times faster than the naive list; goal at least 50: ${times >= 50 ? 'met' : 'not met'}`);
+        figures.push({ figure: `against a naive list of the same ${n.toLocaleString('en-US')} rows, same run`, value: `${times.toFixed(1)}x`, goal: '≥ 50x', met: times >= 50 });
 
         const terms = ['1', '13', 'li', 'wang', '王', '8', 'zh'];
         const searches: Timing[] = [];
         for (let round = 0; round < ROUNDS; round++) for (const term of terms) searches.push(await timeSearch(page, term));
-        goal(`search keystroke on ${n.toLocaleString('en-US')} contacts, input to painted`, searches.map((t) => t.felt), 16);
+        figures.push(goal(`search keystroke on ${n.toLocaleString('en-US')} contacts, input to painted`, searches.map((t) => t.felt), 16));
         line(`  the page's work`, searches.map((t) => t.work));
         // Back to the whole list, then jump around the letter index.
         await page.getByRole('button', { name: '清除搜索' }).tap();
@@ -181,7 +185,7 @@ export const creditList: Bench = {
         for (let round = 0; round < ROUNDS; round++) {
           for (const letter of [25, 11, 0, 22, 7, 26, 12]) jumps.push(await timeJump(page, cdp, letter));
         }
-        goalEvery(`letter-index jump on ${n.toLocaleString('en-US')}, input to painted`, jumps.map((t) => t.felt), 16);
+        figures.push(goalEvery(`letter-index jump on ${n.toLocaleString('en-US')}, input to painted`, jumps.map((t) => t.felt), 16));
         line(`  the page's work`, jumps.map((t) => t.work));
       }
       console.log(`  load average at the end ${load()}`);
@@ -207,5 +211,6 @@ export const creditList: Bench = {
     console.log(`Sync steps for 10,000 contacts (Node, full speed), ${RUNS} runs`);
     line('uploadBatches', joint);
     line('notUploaded against 5,000 cached', filter);
+    return figures;
   },
 };
