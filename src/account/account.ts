@@ -1,5 +1,5 @@
 import { effectScope, onScopeDispose, reactive, watch, type EffectScope } from 'vue';
-import { isOk } from '../contract/status';
+import { isOk } from '../contract/answers';
 import { cleanNumber, isSignedIn } from '../shell/parts/checks';
 import { codeButton, useCountdown, type CodeButton } from '../shell/parts/countdown';
 import { AboutOrigin } from '../shell/parts/navigation';

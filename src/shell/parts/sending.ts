@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isOk } from '../../contract/status';
+import { isOk } from '../../contract/answers';
 import type { AnswerOf, FieldsOf, MappedKey } from '../../contract/map';
 import type { Shared } from '../shared';
 import type { OnFailure, OnSuccess, Transport } from './transport';
