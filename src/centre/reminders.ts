@@ -1,15 +1,10 @@
 import { reactive } from 'vue';
-import { isOk } from '../contract/answers';
+import { REMIND_DAYS, remindDaysOf } from '../shell/parts/reminders';
 import { createSending } from '../shell/parts/sending';
 import type { Shared } from '../shell/shared';
 
 /** The choices of "还款提醒", in the order shown: days before a borrowing falls due, 0 for off. */
-export const REMINDER_CHOICES = [
-  { value: 1, label: '提前1天' },
-  { value: 3, label: '提前3天' },
-  { value: 7, label: '提前7天' },
-  { value: 0, label: '关闭' },
-] as const;
+export const REMINDER_CHOICES = REMIND_DAYS.map((value) => ({ value, label: value ? `提前${value}天` : '关闭' }));
 
 export const labelOf = (days: number | null) => REMINDER_CHOICES.find((c) => c.value === days)?.label ?? '';
 
@@ -27,8 +22,8 @@ export function createReminderSetting(shared: Shared) {
   });
 
   function take(answer: { status?: string | number; msg?: string; remind_days?: string | number }): boolean {
-    const days = Number(answer.remind_days);
-    if (!isOk(answer.status) || !REMINDER_CHOICES.some((c) => c.value === days)) {
+    const days = remindDaysOf(answer);
+    if (days === null) {
       shared.dialogs.alert(answer.msg || '还款提醒设置读取失败，请稍后再试');
       return false;
     }

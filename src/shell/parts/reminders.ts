@@ -1,9 +1,18 @@
+import { isOk } from '../../contract/answers';
 import type { MoneyinDetailAnswer, MyCollectAnswer } from '../../contract/money';
 import type { LocalReminder, NoticeState, RemindersPort } from '../../platform/definitions';
 import { DetailOrigin, type Navigation } from './navigation';
 import type { Transport } from './transport';
 
 export const REMINDER_TITLE = '还款提醒';
+/** The days ahead a user may be reminded, in the order offered; 0 is never. */
+export const REMIND_DAYS = [1, 3, 7, 0] as const;
+
+/** The days an answer of the reminder setting holds, or null when it holds none that is kept. */
+export function remindDaysOf(answer: { status?: unknown; remind_days?: unknown }): number | null {
+  const days = Number(answer.remind_days);
+  return isOk(answer.status) && (REMIND_DAYS as readonly number[]).includes(days) ? days : null;
+}
 /** The hour of the day, local time, a reminder comes at. */
 export const REMIND_HOUR = 9;
 /** The borrower code of a borrowing not yet due: the one kind a reminder is for. */
@@ -75,8 +84,8 @@ export function createReminders({ port, transport, navigation, uid, now = () => 
         'repaymentReminders',
         { mobileuid: uid() },
         (answer) => {
-          const value = Number(answer.remind_days);
-          if (String(answer.status) === '1' && Number.isInteger(value) && value >= 0) resolve(value);
+          const value = remindDaysOf(answer);
+          if (value !== null) resolve(value);
           else reject(new Error('no setting'));
         },
         () => reject(new Error('no answer')),
